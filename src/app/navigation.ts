@@ -1,0 +1,96 @@
+import type { Log } from '../platform/log/log';
+
+/** Lifecycle notices a page may implement. */
+export interface PageLifecycle {
+  ionViewDidLoad?(): void;
+  ionViewWillEnter?(): void;
+  ionViewWillLeave?(): void;
+}
+
+export interface PageInstance extends PageLifecycle {
+  readonly pageName: string;
+}
+
+/** Builds a page instance by its name; the app's page registry provides it. */
+export type PageFactory = (name: string) => PageInstance;
+
+/** What pages see of the navigation stack. */
+export interface Nav {
+  push(pageName: string): Promise<void>;
+  pop(): Promise<void>;
+  /** Pops every page above the named one. */
+  popTo(pageName: string): Promise<void>;
+  activeName(): string | undefined;
+  length(): number;
+}
+
+/**
+ * The one navigation stack. Requests are carried out one after another in the order they are
+ * made; a covered page keeps its instance and state. Notices: push → will-leave of the covered
+ * page, then did-load (once) and will-enter of the new one; pop → will-leave of the top page,
+ * then will-enter of the page beneath.
+ */
+export class NavStack implements Nav {
+  readonly pages: PageInstance[] = [];
+  private line: Promise<void> = Promise.resolve();
+  private listeners: (() => void)[] = [];
+
+  constructor(private readonly factory: PageFactory, private readonly log?: Log) {}
+
+  onChange(fn: () => void): void {
+    this.listeners.push(fn);
+  }
+
+  active(): PageInstance | undefined {
+    return this.pages.at(-1);
+  }
+
+  activeName(): string | undefined {
+    return this.active()?.pageName;
+  }
+
+  length(): number {
+    return this.pages.length;
+  }
+
+  push(pageName: string): Promise<void> {
+    return this.enqueue(() => {
+      this.active()?.ionViewWillLeave?.();
+      const page = this.factory(pageName);
+      this.pages.push(page);
+      page.ionViewDidLoad?.();
+      page.ionViewWillEnter?.();
+    });
+  }
+
+  pop(): Promise<void> {
+    return this.enqueue(() => this.popOne());
+  }
+
+  popTo(pageName: string): Promise<void> {
+    return this.enqueue(() => {
+      if (!this.pages.some((p) => p.pageName === pageName)) return;
+      while (this.activeName() !== pageName) this.popOne();
+    });
+  }
+
+  private popOne(): void {
+    if (this.pages.length <= 1) return;
+    this.active()!.ionViewWillLeave?.();
+    this.pages.pop();
+    this.active()?.ionViewWillEnter?.();
+  }
+
+  private enqueue(step: () => void): Promise<void> {
+    const run = this.line.then(() => {
+      try {
+        step();
+      } catch (e) {
+        this.log?.error('Error en la navegación', e);
+      }
+      for (const l of this.listeners) l();
+    });
+    this.line = run;
+    return run;
+  }
+}

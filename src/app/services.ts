@@ -1,0 +1,31 @@
+import type { DatabaseProvider } from '../providers/database/database';
+import type { ClipPlayer } from '../platform/audio/audio';
+import type { Clock } from '../platform/clock/clock';
+import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { Log } from '../platform/log/log';
+import type { Orientation } from '../platform/orientation/orientation';
+import type { Random } from '../platform/random/random';
+import type { Timers } from '../platform/timers/timers';
+import type { BackButtonRegistry } from './back-button';
+import type { Nav } from './navigation';
+
+/** Closing the application, as the platform allows it. */
+export interface AppControl {
+  exitApp(): void;
+}
+
+/** Everything a page may use, built once by the app and handed to every page. */
+export interface Services {
+  /** The one record store; obtained (and so created) by the start screen. */
+  store(): DatabaseProvider;
+  player: ClipPlayer;
+  timers: Timers;
+  random: Random;
+  clock: Clock;
+  dialogs: Dialogs;
+  orientation: Orientation;
+  log: Log;
+  nav: Nav;
+  back: BackButtonRegistry;
+  app: AppControl;
+}

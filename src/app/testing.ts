@@ -1,0 +1,88 @@
+import { FakeClipPlayer } from '../platform/audio/audio.fake';
+import { FakeClock } from '../platform/clock/clock.fake';
+import { FakeDialogs } from '../platform/dialogs/dialogs.fake';
+import { MemoryLog } from '../platform/log/log.fake';
+import { FakeOrientation } from '../platform/orientation/orientation.fake';
+import { SeededRandom } from '../platform/random/random.fake';
+import type { Random } from '../platform/random/random';
+import { FakeTimers } from '../platform/timers/timers.fake';
+import type { DatabaseProvider } from '../providers/database/database';
+import { createNodeDatabaseProvider } from '../providers/database/node';
+import { BackButtonRegistry } from './back-button';
+import { NavStack, type PageInstance } from './navigation';
+import type { Services } from './services';
+
+type PageClass = new (services: Services) => PageInstance;
+
+export interface TestKit {
+  services: Services;
+  store: DatabaseProvider;
+  nav: NavStack;
+  back: BackButtonRegistry;
+  timers: FakeTimers;
+  player: FakeClipPlayer;
+  dialogs: FakeDialogs;
+  clock: FakeClock;
+  log: MemoryLog;
+  orientation: FakeOrientation;
+  exited: { value: boolean };
+  /** Lets pending promise callbacks (store completions) run. */
+  flush(): Promise<void>;
+  /** Advances the fake clock by `ms`, letting completions run between timers. */
+  tick(ms: number): Promise<void>;
+  /** The back key: runs the registered action, or the framework's handling. */
+  pressBack(): Promise<void>;
+}
+
+/**
+ * Services for unit tests: fake timers, clip player, dialogs and clock, a seeded random
+ * source and the real store on an in-memory database. Pages named in `pages` are built for
+ * real; any other pushed name gets a placeholder instance, so tests can see what was pushed.
+ */
+export async function createTestKit(opts: { pages?: Record<string, PageClass>; random?: Random; store?: DatabaseProvider } = {}): Promise<TestKit> {
+  const timers = new FakeTimers();
+  const player = new FakeClipPlayer(() => timers.now);
+  const dialogs = new FakeDialogs();
+  const clock = new FakeClock();
+  const log = new MemoryLog();
+  const orientation = new FakeOrientation();
+  const back = new BackButtonRegistry();
+  const exited = { value: false };
+  const store = opts.store ?? (await createNodeDatabaseProvider(undefined, log));
+  const services = {
+    store: () => store,
+    player,
+    timers,
+    random: opts.random ?? new SeededRandom(7),
+    clock,
+    dialogs,
+    orientation,
+    log,
+    back,
+    app: { exitApp: () => { exited.value = true; } },
+  } as unknown as Services;
+  const nav = new NavStack((name) => {
+    const cls = opts.pages?.[name];
+    return cls ? new cls(services) : { pageName: name };
+  }, log);
+  services.nav = nav;
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  };
+  return {
+    services, store, nav, back, timers, player, dialogs, clock, log, orientation, exited, flush,
+    async tick(ms: number) {
+      for (let t = 0; t < ms; t += 50) {
+        timers.advance(Math.min(50, ms - t));
+        await flush();
+      }
+    },
+    async pressBack() {
+      const action = back.top();
+      if (action) action();
+      else if (nav.length() > 1) await nav.pop();
+      else exited.value = true;
+      await flush();
+    },
+  };
+}

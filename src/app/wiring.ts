@@ -1,0 +1,51 @@
+import { markRaw } from 'vue';
+import { DatabaseProvider } from '../providers/database/database';
+import type { ClipPlayer } from '../platform/audio/audio';
+import type { Clock } from '../platform/clock/clock';
+import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { Log } from '../platform/log/log';
+import type { Orientation } from '../platform/orientation/orientation';
+import type { Random } from '../platform/random/random';
+import type { SqlOpener } from '../platform/sqlite/sqlite';
+import type { Timers } from '../platform/timers/timers';
+import { BackButtonRegistry } from './back-button';
+import { NavStack } from './navigation';
+import type { PageEntry } from './pages';
+import type { AppControl, Services } from './services';
+
+export interface Platform {
+  sql: SqlOpener;
+  player: ClipPlayer;
+  timers: Timers;
+  random: Random;
+  clock: Clock;
+  dialogs: Dialogs;
+  orientation: Orientation;
+  log: Log;
+  app: AppControl;
+}
+
+/** Builds the services once; the store is created when first asked for (by the start screen). */
+export function createServices(platform: Platform, pages: Record<string, PageEntry>, onStore?: (s: DatabaseProvider) => void) {
+  let store: DatabaseProvider | undefined;
+  const back = new BackButtonRegistry();
+  const services: Services = markRaw({
+    ...platform,
+    back,
+    nav: undefined as unknown as NavStack,
+    store: () => {
+      if (!store) {
+        store = markRaw(new DatabaseProvider(platform.sql, platform.log));
+        onStore?.(store);
+      }
+      return store;
+    },
+  });
+  const nav = new NavStack((name) => {
+    const entry = pages[name];
+    if (!entry) throw new Error(`página desconocida: ${name}`);
+    return entry.create(services);
+  }, platform.log);
+  services.nav = nav;
+  return { services, nav, back };
+}

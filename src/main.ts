@@ -1,0 +1,89 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp, reactive } from 'vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import './theme.css';
+import App from './app/App.vue';
+import { pressBack } from './app/back-key';
+import { PAGES } from './app/pages';
+import { registerServiceWorker } from './app/pwa';
+import { showStoreFailure } from './app/store-failure';
+import { createServices } from './app/wiring';
+import { WebClipPlayer } from './platform/audio/audio.web';
+import { WebClock } from './platform/clock/clock.web';
+import { IonicDialogs } from './platform/dialogs/dialogs.web';
+import { ConsoleLog } from './platform/log/log.web';
+import { WebOrientation } from './platform/orientation/orientation.web';
+import { WebRandom } from './platform/random/random.web';
+import { WebSqlOpener } from './platform/sqlite/sqlite.web';
+import { WebTimers } from './platform/timers/timers.web';
+import { menuController } from '@ionic/vue';
+
+const closed = reactive({ value: false });
+const log = new ConsoleLog();
+const dialogs = new IonicDialogs();
+
+const { services, nav, back } = createServices(
+  {
+    sql: new WebSqlOpener(),
+    player: new WebClipPlayer(),
+    timers: new WebTimers(),
+    random: new WebRandom(),
+    clock: new WebClock(),
+    dialogs,
+    orientation: new WebOrientation(),
+    log,
+    app: {
+      // A browser lets a page close only windows it opened itself; where it refuses, the app
+      // shows its closed screen instead, so the back key on the first screens still ends it.
+      exitApp: () => {
+        closed.value = true;
+        window.close();
+      },
+    },
+  },
+  PAGES,
+  (store) => void store.ready.then(() => showStoreFailure(store, dialogs)),
+);
+
+const app = createApp(App, { nav, pages: PAGES, closed });
+app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, animated: !navigator.webdriver });
+app.config.errorHandler = (err) => log.error('Error no controlado', err);
+window.addEventListener('unhandledrejection', (ev) => log.error('Error no controlado', ev.reason));
+
+const back_ = () =>
+  void pressBack({
+    dialogs,
+    back,
+    nav,
+    app: services.app,
+    closeMenu: async () => {
+      if (!(await menuController.isOpen('principal'))) return false;
+      await menuController.close('principal');
+      return true;
+    },
+  });
+
+// The back key on the web: Escape, and the browser's or system's back gesture. A history
+// entry is kept above the app's own so that "back" never leaves the app by itself.
+window.addEventListener('keydown', (ev) => {
+  if (ev.key === 'Escape' && !closed.value) {
+    ev.preventDefault();
+    back_();
+  }
+});
+history.pushState({ uldra: true }, '');
+window.addEventListener('popstate', () => {
+  if (closed.value) return;
+  history.pushState({ uldra: true }, '');
+  back_();
+});
+
+app.mount('#app');
+void nav.push('Splash');
+registerServiceWorker(dialogs);

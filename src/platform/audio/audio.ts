@@ -1,0 +1,18 @@
+/** Outcome of a clip-player call. Failures are values: callers may ignore them. */
+export type ClipResult = { ok: true } | { ok: false; error: string };
+
+export const OK: ClipResult = { ok: true };
+export const fail = (error: string): ClipResult => ({ ok: false, error });
+
+/** Sound-clip player: clips are decoded ahead under ids the page chooses. */
+export interface ClipPlayer {
+  /** Loads the clip at `path` under `id`; settles when it is ready to play (the load notice). */
+  preload(id: string, path: string): Promise<ClipResult>;
+  /**
+   * Starts the clip. `onComplete` runs once when it has played to its end, and never when it
+   * was stopped or unloaded first. Playing an id that is already playing restarts it.
+   */
+  play(id: string, onComplete?: () => void): Promise<ClipResult>;
+  stop(id: string): Promise<ClipResult>;
+  unload(id: string): Promise<ClipResult>;
+}

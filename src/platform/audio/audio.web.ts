@@ -1,0 +1,99 @@
+import { fail, OK, type ClipPlayer, type ClipResult } from './audio';
+
+interface Clip {
+  loading: Promise<AudioBuffer | null>;
+  buffer: AudioBuffer | null;
+  source?: AudioBufferSourceNode;
+}
+
+/**
+ * Web Audio player over decoded buffers, so a preloaded clip starts on its tick without
+ * a load delay. Tablet browsers keep the audio context suspended until a tap; it is resumed
+ * on the first touch anywhere.
+ */
+export class WebClipPlayer implements ClipPlayer {
+  private ctx: AudioContext | undefined;
+  private readonly clips = new Map<string, Clip>();
+
+  constructor(private readonly baseUrl = import.meta.env.BASE_URL ?? '/') {
+    const resume = () => void this.context().resume().catch(() => undefined);
+    document.addEventListener('pointerdown', resume, { capture: true });
+    document.addEventListener('keydown', resume, { capture: true });
+  }
+
+  private context(): AudioContext {
+    this.ctx ??= new AudioContext({ latencyHint: 'interactive' });
+    return this.ctx;
+  }
+
+  preload(id: string, path: string): Promise<ClipResult> {
+    const old = this.clips.get(id);
+    if (old) this.halt(old);
+    const clip: Clip = { buffer: null, loading: Promise.resolve(null) };
+    clip.loading = fetch(this.baseUrl + path)
+      .then((r) => {
+        if (!r.ok) throw new Error(`${r.status} ${path}`);
+        return r.arrayBuffer();
+      })
+      .then((bytes) => this.context().decodeAudioData(bytes))
+      .then(
+        (buf) => {
+          clip.buffer = buf;
+          return buf;
+        },
+        () => null,
+      );
+    this.clips.set(id, clip);
+    return clip.loading.then((b) => (b ? OK : fail(`no se pudo cargar ${path}`)));
+  }
+
+  async play(id: string, onComplete?: () => void): Promise<ClipResult> {
+    const clip = this.clips.get(id);
+    if (!clip) return fail(`audio no cargado: ${id}`);
+    const buffer = clip.buffer ?? (await clip.loading);
+    // The clip may have been unloaded or replaced while it was still loading.
+    if (!buffer || this.clips.get(id) !== clip) return fail(`audio no disponible: ${id}`);
+    this.halt(clip);
+    const ctx = this.context();
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    source.connect(ctx.destination);
+    // onended also fires after stop(): only the source that is still current and was not
+    // stopped counts as having played to its end.
+    source.onended = () => {
+      if (clip.source !== source) return;
+      clip.source = undefined;
+      onComplete?.();
+    };
+    clip.source = source;
+    source.start();
+    return OK;
+  }
+
+  async stop(id: string): Promise<ClipResult> {
+    const clip = this.clips.get(id);
+    if (!clip) return fail(`audio no cargado: ${id}`);
+    this.halt(clip);
+    return OK;
+  }
+
+  async unload(id: string): Promise<ClipResult> {
+    const clip = this.clips.get(id);
+    if (!clip) return fail(`audio no cargado: ${id}`);
+    this.halt(clip);
+    this.clips.delete(id);
+    return OK;
+  }
+
+  private halt(clip: Clip): void {
+    const s = clip.source;
+    if (!s) return;
+    clip.source = undefined;
+    try {
+      s.stop();
+    } catch {
+      // never started
+    }
+    s.disconnect();
+  }
+}

@@ -1,0 +1,64 @@
+import type { Dialogs, LoadingOverlay } from './dialogs';
+
+export interface FakeConfirm {
+  title: string;
+  message: string;
+  answer(yes: boolean): void;
+}
+
+/** Records every dialog; tests answer confirmations and acknowledge message boxes. */
+export class FakeDialogs implements Dialogs {
+  readonly toasts: { message: string; durationMs: number }[] = [];
+  readonly confirms: FakeConfirm[] = [];
+  readonly messages: { text: string; ack(): void }[] = [];
+  readonly overlays: { text: string; open: boolean }[] = [];
+
+  confirm(title: string, message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      const c: FakeConfirm = {
+        title,
+        message,
+        answer: (yes) => {
+          this.confirms.splice(this.confirms.indexOf(c), 1);
+          resolve(yes);
+        },
+      };
+      this.confirms.push(c);
+    });
+  }
+
+  async toast(message: string, durationMs: number): Promise<void> {
+    this.toasts.push({ message, durationMs });
+  }
+
+  async loading(text: string): Promise<LoadingOverlay> {
+    const o = { text, open: true };
+    this.overlays.push(o);
+    return { dismiss: async () => { o.open = false; } };
+  }
+
+  message(text: string): Promise<void> {
+    return new Promise((resolve) => {
+      const m = { text, ack: () => { this.messages.splice(this.messages.indexOf(m), 1); resolve(); } };
+      this.messages.push(m);
+    });
+  }
+
+  get openOverlay(): boolean {
+    return this.overlays.some((o) => o.open);
+  }
+
+  async handleBack(): Promise<boolean> {
+    const c = this.confirms.at(-1);
+    if (c) {
+      c.answer(false);
+      return true;
+    }
+    const m = this.messages.at(-1);
+    if (m) {
+      m.ack();
+      return true;
+    }
+    return this.openOverlay;
+  }
+}

@@ -1,0 +1,20 @@
+export interface LoadingOverlay {
+  dismiss(): Promise<void>;
+}
+
+/** Dialogs the screens show. Every text given is shown as it stands. */
+export interface Dialogs {
+  /** Confirmation dialog with the buttons "No" (first, closes) and "Si" (second): true for "Si". */
+  confirm(title: string, message: string): Promise<boolean>;
+  /** A toast at the bottom of the screen. Settles when it is shown. */
+  toast(message: string, durationMs: number): Promise<void>;
+  /** A loading overlay that blocks the screen until dismissed. */
+  loading(text: string): Promise<LoadingOverlay>;
+  /** A modal message box with one acknowledge button; settles when it is dismissed. */
+  message(text: string): Promise<void>;
+  /**
+   * The back key while a dialog is open: closes a confirmation dialog as "No" or a message box
+   * as acknowledged. True when something was open (a loading overlay also counts, and stays).
+   */
+  handleBack(): Promise<boolean>;
+}

@@ -1,0 +1,46 @@
+import { alertController, loadingController, toastController } from '@ionic/vue';
+import type { Dialogs, LoadingOverlay } from './dialogs';
+
+/** Dialogs on Ionic's overlay controllers. */
+export class IonicDialogs implements Dialogs {
+  async confirm(title: string, message: string): Promise<boolean> {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async toast(message: string, durationMs: number): Promise<void> {
+    const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+    await toast.present();
+  }
+
+  async loading(text: string): Promise<LoadingOverlay> {
+    const overlay = await loadingController.create({ message: text });
+    await overlay.present();
+    return { dismiss: async () => { await overlay.dismiss(); } };
+  }
+
+  async message(text: string): Promise<void> {
+    const alert = await alertController.create({ message: text, backdropDismiss: false, buttons: ['Aceptar'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async handleBack(): Promise<boolean> {
+    const alert = await alertController.getTop();
+    if (alert) {
+      await alert.dismiss(undefined, 'cancel');
+      return true;
+    }
+    return (await loadingController.getTop()) !== undefined;
+  }
+}

@@ -1,0 +1,4 @@
+export interface Orientation {
+  lockLandscape(): Promise<void>;
+  unlock(): Promise<void>;
+}

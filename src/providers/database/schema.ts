@@ -1,0 +1,25 @@
+/** The six tables, created at every start only when they do not exist yet, in this order. */
+export const CREATE_TABLES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS offTerapist (
+    id INTEGER PRIMARY KEY AUTOINCREMENT, cedula TEXT, nombres TEXT, apellidos TEXT, edad INTEGER,
+    titulo TEXT, aniosExperticia INTEGER, areaTrabajo INTEGER, institucion TEXT, ciudad TEXT,
+    provincia TEXT, pais TEXT, email TEXT, password TEXT, isLogin INTEGER, uploadServer INTEGER)`,
+  `CREATE TABLE IF NOT EXISTS offPatient (
+    idPat INTEGER PRIMARY KEY AUTOINCREMENT, uploadServer INTEGER, nombres TEXT, apellidos TEXT,
+    cedula TEXT, fecNac TEXT, edad INTEGER, nivelEsco INTEGER, trasLeng INTEGER, trasFon INTEGER,
+    trasFlu INTEGER, trasComSoc INTEGER, trasComNe INTEGER, disFisica INTEGER, nivDisFisica TEXT,
+    disInte INTEGER, nivDisInte TEXT, disAud INTEGER, nivDisAud TEXT, tipDisAud TEXT,
+    disVisual INTEGER, nivDisVisual TEXT, observ TEXT, isDisability INTEGER, ciTerap TEXT)`,
+  `CREATE TABLE IF NOT EXISTS offTest (
+    idTest INTEGER PRIMARY KEY AUTOINCREMENT, uploadServer INTEGER, nombre TEXT, fecha_inicio TEXT,
+    fecha_fin TEXT, estado TEXT, idPatient INTEGER)`,
+  `CREATE TABLE IF NOT EXISTS offSesion (
+    idSession INTEGER PRIMARY KEY AUTOINCREMENT, uploadServer INTEGER, nombre TEXT, fechaIni TEXT,
+    tiempo TEXT, idTest INTEGER)`,
+  `CREATE TABLE IF NOT EXISTS offAnswer (
+    idAnswer INTEGER PRIMARY KEY AUTOINCREMENT, uploadServer INTEGER, respuesta TEXT, tiempo TEXT,
+    idSession INTEGER, idQuestion INTEGER)`,
+  `CREATE TABLE IF NOT EXISTS offQuestion (idQuestion INTEGER PRIMARY KEY, nombre TEXT, categoria TEXT)`,
+];
+
+export const CREATE_QUESTION_TABLE = CREATE_TABLES[5];

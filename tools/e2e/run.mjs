@@ -1,0 +1,33 @@
+// Builds the app, serves the production build on localhost and runs the browser tests in Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { findChromium } from './chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    '\nLas pruebas de navegador necesitan Chromium y no se encontró.\n' +
+      'Instálelo (Debian: apt-get install chromium) o indique su ruta en la variable CHROMIUM_PATH.\n',
+  );
+  process.exit(1);
+}
+
+const bin = (name) => new URL(`../../node_modules/.bin/${name}`, import.meta.url).pathname;
+const port = process.env.E2E_PORT ?? '4173';
+
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(bin('vite'), ['preview', '--port', port, '--strictPort'], { stdio: ['ignore', 'pipe', 'inherit'] });
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (d) => String(d).includes(port) && resolve());
+  server.on('exit', (code) => reject(new Error(`el servidor terminó (${code})`)));
+});
+
+const args = ['run', '--config', 'tests/e2e/vitest.config.ts', ...process.argv.slice(2)];
+const tests = spawn(bin('vitest'), args, {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_URL: `http://localhost:${port}/` },
+});
+const code = await new Promise((resolve) => tests.on('exit', resolve));
+server.kill();
+process.exit(code ?? 1);

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const ASSETS = path.resolve(import.meta.dirname, 'assets');
+
+/** Serves the asset pack at /assets in development and copies it into the build. */
+function assetPack(): Plugin {
+  return {
+    name: 'uldra-asset-pack',
+    configureServer(server) {
+      server.middlewares.use('/assets', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
+        const file = path.join(ASSETS, rel);
+        if (!file.startsWith(ASSETS + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next();
+        const type = { '.png': 'image/png', '.jpg': 'image/jpeg', '.mp3': 'audio/mpeg', '.md': 'text/markdown' }[path.extname(file)];
+        if (type) res.setHeader('Content-Type', type);
+        fs.createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      if (fs.existsSync(ASSETS)) fs.cpSync(ASSETS, path.join(options.dir ?? 'dist', 'assets'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    assetPack(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: null,
+      manifest: {
+        name: 'ULDRA',
+        short_name: 'ULDRA',
+        lang: 'es',
+        display: 'standalone',
+        orientation: 'landscape',
+        background_color: '#ffffff',
+        theme_color: '#3880ff',
+        icons: [{ src: 'assets/icon/ic_deteccion_sonidos.png', sizes: '256x256', type: 'image/png' }],
+      },
+      workbox: {
+        globDirectory: 'dist',
+        globPatterns: ['**/*.{js,css,html,wasm,mp3,png,jpg}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
+  build: { assetsDir: 'static', target: 'es2022' },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { port: 5173, strictPort: true },
+});
