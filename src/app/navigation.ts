@@ -22,6 +22,8 @@ export interface Nav {
   popTo(pageName: string): Promise<void>;
   activeName(): string | undefined;
   length(): number;
+  /** Whether a page of that name exists in this build. */
+  canPush(pageName: string): boolean;
 }
 
 /**
@@ -35,7 +37,15 @@ export class NavStack implements Nav {
   private line: Promise<void> = Promise.resolve();
   private listeners: (() => void)[] = [];
 
-  constructor(private readonly factory: PageFactory, private readonly log?: Log) {}
+  constructor(
+    private readonly factory: PageFactory,
+    private readonly log?: Log,
+    private readonly known: (pageName: string) => boolean = () => true,
+  ) {}
+
+  canPush(pageName: string): boolean {
+    return this.known(pageName);
+  }
 
   onChange(fn: () => void): void {
     this.listeners.push(fn);

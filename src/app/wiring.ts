@@ -45,7 +45,7 @@ export function createServices(platform: Platform, pages: Record<string, PageEnt
     const entry = pages[name];
     if (!entry) throw new Error(`página desconocida: ${name}`);
     return entry.create(services);
-  }, platform.log);
+  }, platform.log, (name) => name in pages);
   services.nav = nav;
   return { services, nav, back };
 }
