@@ -1,0 +1,1 @@
+export const buildPlates = () => ({ plates: [], placements: {} });
