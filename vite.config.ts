@@ -20,8 +20,14 @@ function assetPack(): Plugin {
         fs.createReadStream(file).pipe(res);
       });
     },
-    writeBundle(options) {
-      if (fs.existsSync(ASSETS)) fs.cpSync(ASSETS, path.join(options.dir ?? 'dist', 'assets'), { recursive: true });
+    // Emitted into the bundle (not copied afterwards) so the service worker precaches them.
+    generateBundle() {
+      if (!fs.existsSync(ASSETS)) return;
+      for (const rel of fs.readdirSync(ASSETS, { recursive: true }) as string[]) {
+        const file = path.join(ASSETS, rel);
+        if (!/\.(png|jpg|mp3)$/.test(rel) || !fs.statSync(file).isFile()) continue;
+        this.emitFile({ type: 'asset', fileName: `assets/${rel.split(path.sep).join('/')}`, source: fs.readFileSync(file) });
+      }
     },
   };
 }
@@ -44,7 +50,6 @@ export default defineConfig({
         icons: [{ src: 'assets/icon/ic_deteccion_sonidos.png', sizes: '256x256', type: 'image/png' }],
       },
       workbox: {
-        globDirectory: 'dist',
         globPatterns: ['**/*.{js,css,html,wasm,mp3,png,jpg}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
