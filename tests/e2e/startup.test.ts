@@ -41,4 +41,21 @@ describe('start-up', () => {
     expect(d.logs).not.toContain('se altero la base');
     await d.context.close();
   });
+
+  it('opens the side menu by a swipe from the left edge; choosing an entry only closes it', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    await passSplash(d);
+    const { mouse } = d.page;
+    await mouse.move(3, 400);
+    await mouse.down();
+    for (let x = 20; x <= 400; x += 20) await mouse.move(x, 400);
+    await mouse.up();
+    const menu = d.page.locator('ion-menu');
+    await menu.getByText('Menu').waitFor();
+    expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['Home', 'Módulo: Números Aleatorios', 'Cerrar Sesión']);
+    await menu.getByText('Cerrar Sesión').click();
+    await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(false);
+    await onPage(d.page, 'LoginPage');
+    await d.context.close();
+  });
 });
