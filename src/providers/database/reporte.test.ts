@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import type { DatabaseProvider } from './database';
+import { createNodeDatabaseProvider } from './node';
+
+type Raw = { query(sql: string, bind?: unknown[]): Promise<{ lastInsertRowid: number }> };
+const raw = (store: DatabaseProvider) => store as unknown as Raw;
+
+/** A store with the catalogue loaded and a helper to lay down tests, sessions and answers. */
+async function fixture() {
+  const store = await createNodeDatabaseProvider();
+  await store.verifyNumberQuestion();
+  await expect.poll(async () => (await store.getAllQuestion()).length).toBe(127);
+  const q = raw(store).query.bind(store);
+  const test = async (nombre: string, estado = 'Completado') =>
+    (await q('INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (0, ?, ?, ?, ?, 1)',
+      [nombre, '5/3/2024', '6/3/2024', estado])).lastInsertRowid;
+  const sesion = async (idTest: number, nombre: string) =>
+    (await q('INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)',
+      [nombre, '5/3/2024', '9:5', idTest])).lastInsertRowid;
+  const respuestas = async (idSession: number, rows: [idQuestion: number, respuesta: string, tiempo: string][]) => {
+    for (const [idQuestion, respuesta, tiempo] of rows)
+      await q('INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)',
+        [respuesta, tiempo, idSession, idQuestion]);
+  };
+  return { store, q, test, sesion, respuestas };
+}
+
+describe('report queries', () => {
+  it('nests sessions in opening order and answers in recording order, with catalogue text and category', async () => {
+    const f = await fixture();
+    const other = await f.test('Test 1');
+    await f.respuestas(await f.sesion(other, 'Sesion 1'), [[10, 'correcto', '1']]);
+    const id = await f.test('Test 2');
+    const s1 = await f.sesion(id, 'Sesion 1');
+    const s2 = await f.sesion(id, 'Sesion 2');
+    // Rhythm done before word identification: its rows come first although their ids are higher.
+    await f.respuestas(s1, [[87, 'correcto', '0'], [88, 'incorrecto', '0'], [52, 'no respondio', '0'], [53, 'correcto', '4']]);
+
+    const r = await f.store.reporteByTest(id);
+
+    expect(r).toMatchObject({ idTest: id, nombre: 'Test 2', fecha_inicio: '5/3/2024', fecha_fin: '6/3/2024', estado: 'Completado' });
+    expect(r.ltsSesion.map((s) => [s.idSession, s.nombre, s.fechaIni, s.tiempo])).toEqual([
+      [s1, 'Sesion 1', '5/3/2024', '9:5'],
+      [s2, 'Sesion 2', '5/3/2024', '9:5'],
+    ]);
+    expect(r.ltsSesion[0].ltsRequest.map((p) => [p.respuesta, p.tiempo, p.categoria])).toEqual([
+      ['correcto', '0', 'Ritmo'],
+      ['incorrecto', '0', 'Ritmo'],
+      ['no respondio', '0', 'Identificación de palabras'],
+      ['correcto', '4', 'Identificación de palabras'],
+    ]);
+    const catalogue = new Map((await f.store.getAllQuestion()).map((c) => [c.idQuestion, c.nombre]));
+    expect(r.ltsSesion[0].ltsRequest.map((p) => p.pregunta)).toEqual([87, 88, 52, 53].map((n) => catalogue.get(n)));
+    const ids = r.ltsSesion[0].ltsRequest.map((p) => p.idAnswer);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(r.ltsSesion[1].ltsRequest).toEqual([]);
+  });
+
+  it('gives an empty session list for a test without sessions', async () => {
+    const f = await fixture();
+    const id = await f.test('Test 1');
+    expect((await f.store.reporteByTest(id)).ltsSesion).toEqual([]);
+    expect(await f.store.reporteSesionByTest(id)).toEqual([]);
+  });
+
+  it('leaves out answers without a catalogue row and prints the catalogue text as it is now', async () => {
+    const f = await fixture();
+    const s = await f.sesion(await f.test('Test 1'), 'Sesion 1');
+    await f.respuestas(s, [[999, 'correcto', '1'], [110, 'correcto', '0'], [0, 'incorrecto', '2']]);
+    await f.q('UPDATE offQuestion SET nombre = ? WHERE idQuestion = 110', ['Texto corregido']);
+    expect((await f.store.reporteQuestionBySesion(s)).map((p) => [p.pregunta, p.categoria])).toEqual([['Texto corregido', 'Integracion Auditiva']]);
+  });
+
+  it('keeps the session order whatever order the answer queries complete in', async () => {
+    const f = await fixture();
+    const id = await f.test('Test 1');
+    const sessions = [await f.sesion(id, 'Sesion 1'), await f.sesion(id, 'Sesion 2'), await f.sesion(id, 'Sesion 3')];
+    for (const [i, s] of sessions.entries()) await f.respuestas(s, [[10 + i, 'correcto', String(i)]]);
+    // The first session's answers arrive last, the last session's first.
+    const original = f.store.reporteQuestionBySesion.bind(f.store);
+    const completed: number[] = [];
+    f.store.reporteQuestionBySesion = async (idSesion) => {
+      const rows = await original(idSesion);
+      await new Promise((r) => setTimeout(r, 10 * (sessions.length - sessions.indexOf(idSesion))));
+      completed.push(idSesion);
+      return rows;
+    };
+    const r = await f.store.reporteByTest(id);
+    expect(completed).toEqual([...sessions].reverse());
+    expect(r.ltsSesion.map((s) => [s.nombre, s.ltsRequest.map((p) => p.tiempo)])).toEqual([
+      ['Sesion 1', ['0']], ['Sesion 2', ['1']], ['Sesion 3', ['2']],
+    ]);
+  });
+
+  it.each([
+    ['no test has the id', async () => 12345, /no existe el test 12345/],
+    ['the sessions cannot be read', async (f: Awaited<ReturnType<typeof fixture>>) => {
+      const id = await f.test('Test 1');
+      await f.q('DROP TABLE offSesion');
+      return id;
+    }, /offSesion/],
+    ["a session's answers cannot be read", async (f: Awaited<ReturnType<typeof fixture>>) => {
+      const id = await f.test('Test 1');
+      await f.sesion(id, 'Sesion 1');
+      await f.q('DROP TABLE offAnswer');
+      return id;
+    }, /offAnswer/],
+  ])('fails with the store error, and hands over no record, when %s', async (_, prepare, message) => {
+    const f = await fixture();
+    const id = await prepare(f);
+    await expect(f.store.reporteByTest(id)).rejects.toMatchObject({ name: 'StoreError', message: expect.stringMatching(message) });
+  });
+});
