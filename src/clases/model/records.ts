@@ -77,3 +77,10 @@ export interface Respuesta {
   idQuestion: number;
   uploadServer: number;
 }
+
+/** States of a test, as stored in `estado`. */
+export const TEST_EN_PROGRESO = 'En progreso';
+export const TEST_COMPLETADO = 'Completado';
+
+/** An exercise's results as handed to the store: results, times and question ids, each comma-joined. */
+export type ListaRespuestas = [respuesta: string, tiempo: string, idQuestion: string];
