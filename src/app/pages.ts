@@ -1,6 +1,10 @@
 import type { Component } from 'vue';
 import { LoginPage } from '../pages/login/login';
 import LoginView from '../pages/login/login.vue';
+import { MenuPrincipal } from '../pages/menuPrincipal/menuPrincipal';
+import MenuPrincipalView from '../pages/menuPrincipal/menuPrincipal.vue';
+import { TestPaciente } from '../pages/pacientes/testPaciente/testPaciente';
+import TestPacienteView from '../pages/pacientes/testPaciente/testPaciente.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -15,4 +19,6 @@ export interface PageEntry {
 export const PAGES: Record<string, PageEntry> = {
   Splash: { create: (s) => new Splash(s), view: SplashView },
   LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
+  TestPaciente: { create: (s) => new TestPaciente(s), view: TestPacienteView },
+  MenuPrincipal: { create: (s) => new MenuPrincipal(s), view: MenuPrincipalView },
 };

@@ -1,0 +1,187 @@
+import { Page } from '../../app/page';
+import type { Services } from '../../app/services';
+import { formatDate, formatShortTime } from '../../platform/clock/clock';
+import { CATEGORIAS } from '../../providers/database/catalogo';
+
+type Flag = 'btnDeteccion' | 'btnDiscriminacion' | 'btnIdentificacion' | 'btnComprension' | 'btnMemoria' | 'btnRitmo' | 'btnFonetica' | 'btnIntegracion';
+
+/** One module button of the menu. */
+export interface Modulo {
+  /** The caption, one entry per line. */
+  titulo: string[];
+  imagen: string;
+  flag: Flag;
+  /** The page it opens. */
+  pagina: string;
+}
+
+const TITULO_DIALOGO = 'ULDRA SYSTEM';
+
+/**
+ * The evaluation menu of the selected test: opens a new session on every build, offers the
+ * eight modules with those already done in this test disabled, and leaves or finishes the
+ * evaluation, dropping the session when no exercise recorded into it.
+ */
+export class MenuPrincipal extends Page {
+  readonly pageName = 'MenuPrincipal';
+  btnDeteccion: boolean | undefined;
+  btnDiscriminacion: boolean | undefined;
+  btnIdentificacion: boolean | undefined;
+  btnComprension: boolean | undefined;
+  btnMemoria: boolean | undefined;
+  btnRitmo: boolean | undefined;
+  btnFonetica: boolean | undefined;
+  btnIntegracion: boolean | undefined;
+
+  /** The modules in screen order, in rows of three, three and two. */
+  readonly filas: Modulo[][] = [
+    [
+      { titulo: ['Detección', 'del sonido.'], imagen: 'assets/icon/ic_deteccion_sonidos.png', flag: 'btnDeteccion', pagina: 'DeteccionPage' },
+      { titulo: ['Discriminación', 'Auditiva.'], imagen: 'assets/icon/ic_discri_auditiva.png', flag: 'btnDiscriminacion', pagina: 'MenuDiscriminacion' },
+      { titulo: ['Identificación', 'de palabras.'], imagen: 'assets/icon/ic_identificacion_palabras.png', flag: 'btnIdentificacion', pagina: 'Identificacion' },
+    ],
+    [
+      { titulo: ['Comprensión auditiva.'], imagen: 'assets/icon/ic_comp_auditiva.png', flag: 'btnComprension', pagina: 'CuentoPage' },
+      { titulo: ['Memoria auditiva.'], imagen: 'assets/icon/ic_memoria_secuencial.png', flag: 'btnMemoria', pagina: 'NumRandomPage' },
+      { titulo: ['Secuencias Rítmicas'], imagen: 'assets/icon/ic_ritmo.png', flag: 'btnRitmo', pagina: 'SecuenciasPage' },
+    ],
+    [
+      { titulo: ['Discriminación Fonética'], imagen: 'assets/icon/ic_dis_fonetica.png', flag: 'btnFonetica', pagina: 'DisFonetica' },
+      { titulo: ['Integración Auiditiva'], imagen: 'assets/icon/ic_integracion_auditiva.png', flag: 'btnIntegracion', pagina: 'IntegracionAuditivaPage' },
+    ],
+  ];
+
+  /** Settles once the session of this entry is open and selected, or its opening has failed. */
+  private apertura: Promise<void>;
+  /** Whether this entry's session was opened and selected; only that session is ever dropped. */
+  private sesionAbierta = false;
+  /** True while a dialog of this menu is open or the menu is on its way out. */
+  private ocupado = false;
+
+  constructor(services: Services) {
+    super(services);
+    this.apertura = this.crearSesion();
+  }
+
+  ionViewDidLoad(): void {
+    this.checkModules();
+  }
+
+  ionViewWillEnter(): void {
+    this.checkModules();
+    this.initializeBackButtonCustomHandler();
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBack();
+  }
+
+  /** Opens "Sesion n + 1" of the selected test and selects it; each step waits for the one before. */
+  async crearSesion(): Promise<void> {
+    const store = this.services.store();
+    try {
+      const n = await store.countSesionbyTestPaciente();
+      const ahora = this.services.clock.now();
+      await store.crearSesion(`Sesion ${n + 1}`, formatDate(ahora), formatShortTime(ahora));
+      this.sesionAbierta = await store.getSesion();
+    } catch (e) {
+      this.services.log.error('Error al abrir la sesión', e);
+    }
+  }
+
+  /** Disables each module the selected test already holds answers of; a failed query leaves its button. */
+  checkModules(): void {
+    const store = this.services.store();
+    const set = (flag: Flag, check: Promise<boolean>) =>
+      check.then(
+        (hecho) => { this[flag] = hecho; },
+        (e) => this.services.log.error('Error al consultar el módulo', e),
+      );
+    void set('btnDeteccion', store.isAvaibleModule(CATEGORIAS.DETECCION));
+    void set('btnDiscriminacion', store.isAvaibleDisciminacion(CATEGORIAS.DISCRIMINACION_PATRON));
+    void set('btnIdentificacion', store.isAvaibleModule(CATEGORIAS.IDENTIFICACION));
+    void set('btnComprension', store.isAvaibleModule(CATEGORIAS.COMPRENSION));
+    void set('btnMemoria', store.isAvaibleModule(CATEGORIAS.MEMORIA));
+    void set('btnRitmo', store.isAvaibleModule(CATEGORIAS.RITMO));
+    void set('btnFonetica', store.isAvaibleModule(CATEGORIAS.FONETICA));
+    void set('btnIntegracion', store.isAvaibleModule(CATEGORIAS.INTEGRACION));
+  }
+
+  deshabilitado(m: Modulo): boolean {
+    return this[m.flag] === true;
+  }
+
+  /** A tap on a module: pushes its page, unless the module is done or its page is not in this build. */
+  abrir(m: Modulo): void {
+    if (this.deshabilitado(m) || this.ocupado || this.services.nav.activeName() !== this.pageName) return;
+    if (!this.services.nav.canPush(m.pagina)) {
+      this.services.log.info(`módulo sin página en esta versión: ${m.pagina}`);
+      return;
+    }
+    void this.services.nav.push(m.pagina);
+  }
+
+  private modulo(pagina: string): Modulo {
+    return this.filas.flat().find((m) => m.pagina === pagina)!;
+  }
+
+  irDeteccionSonidos(): void { this.abrir(this.modulo('DeteccionPage')); }
+  irDiscriminacionSonidos(): void { this.abrir(this.modulo('MenuDiscriminacion')); }
+  irIdentificacion(): void { this.abrir(this.modulo('Identificacion')); }
+  irComprensionAu(): void { this.abrir(this.modulo('CuentoPage')); }
+  irMemoriaAu(): void { this.abrir(this.modulo('NumRandomPage')); }
+  irRitmo(): void { this.abrir(this.modulo('SecuenciasPage')); }
+  irDiscriminacionFonetica(): void { this.abrir(this.modulo('DisFonetica')); }
+  irIntegracionAuditiva(): void { this.abrir(this.modulo('IntegracionAuditivaPage')); }
+
+  initializeBackButtonCustomHandler(): void {
+    this.registerBack(() => void this.goBack());
+  }
+
+  /** Back key: after "Si", drops the session if it stayed empty and leaves; the test stays in progress. */
+  async goBack(): Promise<void> {
+    if (this.services.nav.activeName() !== this.pageName || this.ocupado) return;
+    this.ocupado = true;
+    const si = await this.services.dialogs.confirm(TITULO_DIALOGO, 'Desea salir de la evaluación Actual?');
+    if (!si) {
+      this.ocupado = false;
+      return;
+    }
+    this.descartarSesion();
+    void this.services.nav.pop();
+  }
+
+  /** Header button: after "Si", marks the test "Completado" with today's date, then leaves. */
+  async finalizarTest(): Promise<void> {
+    if (this.services.nav.activeName() !== this.pageName || this.ocupado) return;
+    this.ocupado = true;
+    const si = await this.services.dialogs.confirm(TITULO_DIALOGO, 'Desea concluir la evaluacion Actual?');
+    if (!si) {
+      this.ocupado = false;
+      return;
+    }
+    try {
+      await this.services.store().finishTest(formatDate(this.services.clock.now()));
+    } catch (e) {
+      this.services.log.error('Error al concluir el test', e);
+      this.ocupado = false;
+      return;
+    }
+    this.descartarSesion();
+    void this.services.nav.pop();
+  }
+
+  /**
+   * Drops this entry's session if no exercise recorded into it. Not awaited by the caller; it
+   * waits for the opening, so it never acts on a session this menu did not open.
+   */
+  private descartarSesion(): void {
+    void this.apertura.then(() => {
+      if (!this.sesionAbierta) return;
+      return this.services.store().deleteSesion().then(
+        () => undefined,
+        (e) => this.services.log.error('Error al borrar la sesión', e),
+      );
+    });
+  }
+}

@@ -1,0 +1,112 @@
+import { Page } from '../../../app/page';
+import type { Services } from '../../../app/services';
+import { TEST_EN_PROGRESO, type Paciente, type Test } from '../../../clases/model/records';
+import { formatDate } from '../../../platform/clock/clock';
+
+/**
+ * The tests of the selected patient: lists them, starts a new one while none is in progress,
+ * opens the evaluation menu for the test in progress and the report for a finished one.
+ */
+export class TestPaciente extends Page {
+  readonly pageName = 'TestPaciente';
+  selectedPaciente: Paciente | undefined;
+  title: string;
+  ltsTest: Test[] = [];
+  selectedTest: Test | undefined;
+  /** True while "Crear Test" must be disabled: the patient has a test in progress. */
+  eneableBut: boolean | undefined;
+  /** True while a test is being created, so a second tap cannot create a second one. */
+  creando = false;
+  /** True from a tap on the test in progress until the screen shows again: one tap, one session. */
+  abriendo = false;
+
+  constructor(services: Services) {
+    super(services);
+    this.selectedPaciente = services.store().getPacienteSelected();
+    const p = this.selectedPaciente;
+    this.title = p ? `Paciente ${p.nombres ?? ''} ${p.apellidos ?? ''}` : 'Paciente';
+    this.listarTest();
+    this.checkTest();
+  }
+
+  get crearDeshabilitado(): boolean {
+    return this.eneableBut === true || this.creando;
+  }
+
+  ionViewWillEnter(): void {
+    this.abriendo = false;
+    this.listarTest();
+    this.checkTest();
+    this.initializeBackButtonCustomHandler();
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBack();
+  }
+
+  initializeBackButtonCustomHandler(): void {
+    this.registerBack(() => void this.services.nav.pop());
+  }
+
+  /** Reloads the list; a failure leaves it as it was. */
+  listarTest(): Promise<void> {
+    return this.services.store().getTestsByPaciente().then(
+      (tests) => { this.ltsTest = tests; },
+      (e) => this.services.log.error('Error al listar los tests', e),
+    );
+  }
+
+  /** Asks whether a test is in progress; a failure leaves the button as it was. */
+  checkTest(): Promise<void> {
+    return this.services.store().testInProgress().then(
+      (enProgreso) => { this.eneableBut = enProgreso; },
+      (e) => this.services.log.error('Error al consultar el test en progreso', e),
+    );
+  }
+
+  /** "Crear Test": the next test of the patient, numbered by counting its tests. */
+  async crearTest(): Promise<void> {
+    if (this.crearDeshabilitado) return;
+    this.creando = true;
+    const store = this.services.store();
+    const fecha = formatDate(this.services.clock.now());
+    const overlay = await this.services.dialogs.loading('Espere...');
+    try {
+      const n = await store.countTestByPaciente();
+      let creado: boolean;
+      try {
+        creado = await store.createTest(`Test ${n + 1}`, fecha, TEST_EN_PROGRESO);
+      } catch (e) {
+        // Whether the row was written is unknown: keep the button off rather than risk a second open test.
+        this.services.log.error('Error al crear el test', e);
+        creado = true;
+      }
+      this.eneableBut = creado;
+      if (creado) await this.listarTest();
+    } catch (e) {
+      this.services.log.error('Error al contar los tests', e);
+    } finally {
+      this.creando = false;
+      await overlay.dismiss();
+    }
+  }
+
+  /** A tap on a test: the evaluation menu for the test in progress, the report otherwise. */
+  onSelect(test: Test): void {
+    if (this.abriendo) return;
+    this.selectedTest = test;
+    this.services.store().setTestSelected(test);
+    if (test.estado === TEST_EN_PROGRESO) {
+      this.abriendo = true;
+      void this.services.nav.push('MenuPrincipal');
+      return;
+    }
+    // ---- completed test (any state other than exactly "En progreso"): the report
+    this.abrirReporte(test);
+  }
+
+  /** Builds and opens the report of a completed test. Not part of this build yet: only noted in the log. */
+  abrirReporte(test: Test): void {
+    this.services.log.info(`reporte del test ${test.idTest}: aún no disponible`);
+  }
+}
