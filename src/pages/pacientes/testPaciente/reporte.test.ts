@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import type { PreguntaReporte, TestReporte } from '../../../clases/reporte/reporte';
+import type { LocalDateTime } from '../../../platform/clock/clock';
+import { NodePdfMaker } from '../../../platform/pdf/pdf.node';
+import { pdfLines } from '../../../platform/pdf/pdf-text.node';
+import { columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte } from './reporte';
+
+const AHORA: LocalDateTime = { year: 2024, month: 3, day: 5, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
+const PACIENTE = { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' };
+
+const pregunta = (idAnswer: number, pregunta: string, respuesta: string, tiempo: string, categoria: string): PreguntaReporte =>
+  ({ idAnswer, pregunta, respuesta, tiempo, categoria });
+
+const REPORTE: TestReporte = {
+  idTest: 3, nombre: 'Test 2', fecha_inicio: '5/3/2024', fecha_fin: '6/3/2024', estado: 'Completado',
+  ltsSesion: [
+    {
+      idSession: 4, nombre: 'Sesion 1', tiempo: '9:5', fechaIni: '5/3/2024',
+      ltsRequest: [
+        pregunta(10, 'Reconoce el sonido del llanto', 'correcto', '2', 'DISCRIMINACIÓN AUDITIVA: Cuerpo'),
+        pregunta(11, 'Reconoce el sonido de los aplausos', 'no respondio', '0', 'DISCRIMINACIÓN AUDITIVA: Cuerpo'),
+      ],
+    },
+    { idSession: 7, nombre: 'Sesion 2', tiempo: '10:0', fechaIni: '6/3/2024', ltsRequest: [] },
+  ],
+};
+
+const c = (text: string) => ({ text, alignment: 'center' });
+const HEADER_ROW = [c('Pregunta'), c('Tiempo'), c('Respuesta'), c('Categoria')];
+
+describe('report document', () => {
+  it('lays out title, time line, patient block and one section with its table per session', () => {
+    expect(documentoReporte(REPORTE, PACIENTE, AHORA)).toEqual({
+      styles: {
+        header: { fontSize: 18, bold: true },
+        subheader: { fontSize: 14, bold: true, margin: [0, 15, 0, 0] },
+      },
+      content: [
+        { text: 'Reporte ULDRA System Test', style: 'header', alignment: 'center' },
+        { text: 'Fecha de reporte 14:03:09 GMT-0500 (hora de Ecuador)', alignment: 'right' },
+        {
+          text: ['Paciente: Ana Lucía Pérez Gómez\n', 'Test 2\n', 'Fecha de Inicio: 5/3/2024\n', 'Fecha de finalizacion: 6/3/2024\n', ''],
+          style: 'subheader',
+        },
+        [
+          { text: '', style: 'subheader' },
+          { text: 'Sesion 1', style: 'header', alignment: 'center' },
+          { text: 'Fecha de Sesion 5/3/2024', alignment: 'left' },
+          { text: '', style: 'subheader' },
+          {
+            table: {
+              headerRows: 1,
+              widths: ['45%', '15%', '15%', '25%'],
+              body: [
+                HEADER_ROW,
+                [{ text: 'Reconoce el sonido del llanto', alignment: 'left' }, c('2'), c('correcto'), c('DISCRIMINACIÓN AUDITIVA: Cuerpo')],
+                [{ text: 'Reconoce el sonido de los aplausos', alignment: 'left' }, c('0'), c('no respondio'), c('DISCRIMINACIÓN AUDITIVA: Cuerpo')],
+              ],
+            },
+          },
+        ],
+        [
+          { text: '', style: 'subheader' },
+          { text: 'Sesion 2', style: 'header', alignment: 'center' },
+          { text: 'Fecha de Sesion 6/3/2024', alignment: 'left' },
+          { text: '', style: 'subheader' },
+          { table: { headerRows: 1, widths: ['45%', '15%', '15%', '25%'], body: [HEADER_ROW] } },
+        ],
+      ],
+    });
+  });
+
+  it('has only the title, the time line and the patient block for a test without sessions', () => {
+    const doc = documentoReporte({ ...REPORTE, ltsSesion: [] }, PACIENTE, AHORA);
+    expect((doc.content as unknown[]).length).toBe(3);
+  });
+
+  it.each([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [9, 2],
+    [52, 13],
+  ])('cuts %i cells into %i rows of four, dropping an unclosed row', (cells, rows) => {
+    const data = Array.from({ length: cells }, (_, i) => ({ text: String(i) }));
+    const body = columnasTabla(data);
+    expect(body.length).toBe(rows);
+    expect(body.flat()).toEqual(data.slice(0, rows * 4));
+    expect(body.every((r) => r.length === 4)).toBe(true);
+  });
+
+  it.each([
+    [{ hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' }, 'Fecha de reporte 14:03:09 GMT-0500 (hora de Ecuador)'],
+    [{ hours: 0, minutes: 0, seconds: 0, offsetMinutes: 0, zoneName: 'tiempo universal coordinado' }, 'Fecha de reporte 00:00:00 GMT+0000 (tiempo universal coordinado)'],
+    [{ hours: 23, minutes: 59, seconds: 59, offsetMinutes: 330, zoneName: 'hora estándar de la India' }, 'Fecha de reporte 23:59:59 GMT+0530 (hora estándar de la India)'],
+    [{ hours: 7, minutes: 30, seconds: 5, offsetMinutes: -210, zoneName: 'hora de Terranova' }, 'Fecha de reporte 07:30:05 GMT-0330 (hora de Terranova)'],
+  ])('writes the time line %#', (t, line) => {
+    expect(lineaFechaReporte({ ...AHORA, ...t })).toBe(line);
+  });
+
+  it.each([
+    [{ nombres: 'A', apellidos: 'B' }, 'Test 2', 'Reporte_A_B_Test 2.pdf'],
+    [{ nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' }, 'Test 10', 'Reporte_Ana Lucía_Pérez Gómez_Test 10.pdf'],
+    [{ nombres: 'Ana/María', apellidos: '../..\\x' }, 'Test/1', 'Reporte_Ana-María_..-..-x_Test-1.pdf'],
+    [{ nombres: null, apellidos: 'B' }, 'Test 1', 'Reporte__B_Test 1.pdf'],
+  ])('names the file for %o and %s', (paciente, test, name) => {
+    expect(nombreReporte(paciente, test)).toBe(name);
+  });
+});
+
+describe('report document as pdfmake lays it out', () => {
+  it('prints every block and repeats the header row on each page a long table runs onto', async () => {
+    const largo = Array.from({ length: 60 }, (_, i) => pregunta(100 + i, `Pregunta número ${i + 1}`, i % 2 ? 'incorrecto' : 'correcto', String(i % 7), 'Ritmo'));
+    const reporte: TestReporte = { ...REPORTE, ltsSesion: [...REPORTE.ltsSesion, { idSession: 9, nombre: 'Sesion 3', tiempo: '11:0', fechaIni: '7/3/2024', ltsRequest: largo }] };
+    const bytes = await new NodePdfMaker().createPdf(documentoReporte(reporte, PACIENTE, AHORA)).getBytes();
+    expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
+
+    const { pages, pageWidth, lines } = await pdfLines(bytes);
+    const texts = lines.map((l) => l.text);
+    const header = 'Pregunta Tiempo Respuesta Categoria';
+
+    expect(texts.slice(0, 6)).toEqual([
+      'Reporte ULDRA System Test',
+      'Fecha de reporte 14:03:09 GMT-0500 (hora de Ecuador)',
+      'Paciente: Ana Lucía Pérez Gómez',
+      'Test 2',
+      'Fecha de Inicio: 5/3/2024',
+      'Fecha de finalizacion: 6/3/2024',
+    ]);
+    const title = lines[0];
+    expect(Math.abs((title.left + title.right) / 2 - pageWidth / 2)).toBeLessThan(2);
+    expect(lines[1].right).toBeGreaterThan(pageWidth - 45);
+
+    // Sessions in order, each with its date, then its table: header row first, one row per answer.
+    const order = [
+      'Sesion 1', 'Fecha de Sesion 5/3/2024', header,
+      'Reconoce el sonido del llanto 2 correcto DISCRIMINACIÓN', 'Reconoce el sonido de los aplausos 0 no DISCRIMINACIÓN', 'respondio AUDITIVA: Cuerpo',
+      'Sesion 2', 'Fecha de Sesion 6/3/2024', header,
+      'Sesion 3', 'Fecha de Sesion 7/3/2024', header, 'Pregunta número 1 0 correcto Ritmo',
+    ];
+    let from = 0;
+    for (const text of order) {
+      const i = texts.indexOf(text, from);
+      expect(i, text).toBeGreaterThanOrEqual(from);
+      from = i + 1;
+    }
+    // Session 2 has no answers: its header row is followed by the next session's name.
+    expect(texts[texts.indexOf('Fecha de Sesion 6/3/2024') + 2]).toBe('Sesion 3');
+
+    expect(pages).toBeGreaterThan(1);
+    const headers = lines.filter((l) => l.text === header);
+    expect(headers.map((l) => l.page)).toEqual([1, 1, 1, ...Array.from({ length: pages - 1 }, (_, i) => i + 2)]);
+    expect(lines.filter((l) => l.text.startsWith('Pregunta número ')).map((l) => l.text)).toEqual(
+      largo.map((p) => `${p.pregunta} ${p.tiempo} ${p.respuesta} Ritmo`));
+  });
+});

@@ -1,0 +1,12 @@
+/** Outcome of a file hand-over. Failures are values. */
+export type FileResult = { ok: true } | { ok: false; error: string };
+
+/** File writer and opener: how a finished document reaches the user. */
+export interface Files {
+  /**
+   * Writes `bytes` under `name` (a plain file name, no folders) where the user keeps documents,
+   * replacing a file of that name, and opens it in the viewer for `mediaType` where there is one.
+   * Completes ok once the file is written; whether a viewer opened is not reported.
+   */
+  writeAndOpen(name: string, bytes: Uint8Array, mediaType: string): Promise<FileResult>;
+}
