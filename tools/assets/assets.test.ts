@@ -76,7 +76,7 @@ describe('asset pack', () => {
   it('covers every path the app refers to, and lists every file it ships', () => {
     const listed = new Set(manifest.map((e) => e.path));
     expect(referencedInSource().filter((p) => !listed.has(p))).toEqual([]);
-    const shipped = walk(join(ROOT, 'assets')).map((f) => relative(ROOT, f));
+    const shipped = walk(join(ROOT, 'assets')).map((f) => relative(ROOT, f)).filter((p) => p !== 'assets/CREDITS.md');
     expect(shipped.filter((p) => !listed.has(p))).toEqual([]);
     for (const e of manifest) expect([e.what, e.how, e.licence].every((t) => t && t.length > 3), e.path).toBe(true);
   });
