@@ -1,8 +1,10 @@
 import { FakeClipPlayer } from '../platform/audio/audio.fake';
 import { FakeClock } from '../platform/clock/clock.fake';
 import { FakeDialogs } from '../platform/dialogs/dialogs.fake';
+import { FakeFiles } from '../platform/files/files.fake';
 import { MemoryLog } from '../platform/log/log.fake';
 import { FakeOrientation } from '../platform/orientation/orientation.fake';
+import { FakePdfMaker } from '../platform/pdf/pdf.fake';
 import { SeededRandom } from '../platform/random/random.fake';
 import type { Random } from '../platform/random/random';
 import { FakeTimers } from '../platform/timers/timers.fake';
@@ -25,6 +27,8 @@ export interface TestKit {
   clock: FakeClock;
   log: MemoryLog;
   orientation: FakeOrientation;
+  pdf: FakePdfMaker;
+  files: FakeFiles;
   exited: { value: boolean };
   /** Lets pending promise callbacks (store completions) run. */
   flush(): Promise<void>;
@@ -46,6 +50,8 @@ export async function createTestKit(opts: { pages?: Record<string, PageClass>; r
   const clock = new FakeClock();
   const log = new MemoryLog();
   const orientation = new FakeOrientation();
+  const pdf = new FakePdfMaker();
+  const files = new FakeFiles();
   const back = new BackButtonRegistry();
   const exited = { value: false };
   const store = opts.store ?? (await createNodeDatabaseProvider(undefined, log));
@@ -58,6 +64,8 @@ export async function createTestKit(opts: { pages?: Record<string, PageClass>; r
     dialogs,
     orientation,
     log,
+    pdf,
+    files,
     back,
     app: { exitApp: () => { exited.value = true; } },
   } as unknown as Services;
@@ -70,7 +78,7 @@ export async function createTestKit(opts: { pages?: Record<string, PageClass>; r
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
   return {
-    services, store, nav, back, timers, player, dialogs, clock, log, orientation, exited, flush,
+    services, store, nav, back, timers, player, dialogs, clock, log, orientation, pdf, files, exited, flush,
     async tick(ms: number) {
       for (let t = 0; t < ms; t += 50) {
         timers.advance(Math.min(50, ms - t));

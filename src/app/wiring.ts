@@ -3,8 +3,10 @@ import { DatabaseProvider } from '../providers/database/database';
 import type { ClipPlayer } from '../platform/audio/audio';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { Files } from '../platform/files/files';
 import type { Log } from '../platform/log/log';
 import type { Orientation } from '../platform/orientation/orientation';
+import type { PdfMaker } from '../platform/pdf/pdf';
 import type { Random } from '../platform/random/random';
 import type { SqlOpener } from '../platform/sqlite/sqlite';
 import type { Timers } from '../platform/timers/timers';
@@ -22,6 +24,8 @@ export interface Platform {
   dialogs: Dialogs;
   orientation: Orientation;
   log: Log;
+  pdf: PdfMaker;
+  files: Files;
   app: AppControl;
 }
 
