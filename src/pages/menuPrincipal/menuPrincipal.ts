@@ -55,7 +55,7 @@ export class MenuPrincipal extends Page {
   private apertura: Promise<void>;
   /** Whether this entry's session was opened and selected; only that session is ever dropped. */
   private sesionAbierta = false;
-  /** True while a dialog of this menu is open or the menu is on its way out. */
+  /** True while a dialog of this menu is open, a module's page is being pushed, or the menu is on its way out. */
   private ocupado = false;
 
   constructor(services: Services) {
@@ -68,6 +68,7 @@ export class MenuPrincipal extends Page {
   }
 
   ionViewWillEnter(): void {
+    this.ocupado = false;
     this.checkModules();
     this.initializeBackButtonCustomHandler();
   }
@@ -118,6 +119,7 @@ export class MenuPrincipal extends Page {
       this.services.log.info(`módulo sin página en esta versión: ${m.pagina}`);
       return;
     }
+    this.ocupado = true;
     void this.services.nav.push(m.pagina);
   }
 

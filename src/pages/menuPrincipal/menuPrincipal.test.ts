@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { createTestKit, type TestKit } from '../../app/testing';
+import { MemoryLog } from '../../platform/log/log.fake';
+import { handOff, paciente, range, sql, storeWithCatalog } from '../../providers/database/evaluaciones.fixtures';
+import { TestPaciente } from '../pacientes/testPaciente/testPaciente';
+import { MenuPrincipal } from './menuPrincipal';
+
+/** A patient with one test in progress, its tests screen shown over the patient list. */
+async function setup(): Promise<{ kit: TestKit; tests: TestPaciente; storeLog: MemoryLog }> {
+  const storeLog = new MemoryLog();
+  const kit = await createTestKit({ pages: { TestPaciente, MenuPrincipal }, store: await storeWithCatalog(storeLog) });
+  kit.store.setPacienteSelected(paciente(1));
+  await kit.store.createTest('Test 1', '1/3/2024', 'En progreso');
+  await kit.nav.push('ListarPaciente');
+  await kit.nav.push('TestPaciente');
+  await kit.flush();
+  return { kit, tests: kit.nav.active() as TestPaciente, storeLog };
+}
+
+/** Taps the test in progress; resolves with the menu once its session is open. */
+async function enter(kit: TestKit, tests: TestPaciente): Promise<MenuPrincipal> {
+  tests.onSelect(tests.ltsTest.find((t) => t.estado === 'En progreso')!);
+  await kit.flush();
+  return kit.nav.active() as MenuPrincipal;
+}
+
+/** Answers the open confirmation dialog, checking its texts. */
+async function answer(kit: TestKit, message: string, yes: boolean) {
+  expect(kit.dialogs.confirms.map((c) => [c.title, c.message])).toEqual([['ULDRA SYSTEM', message]]);
+  kit.dialogs.confirms[0].answer(yes);
+  await kit.flush();
+}
+
+const LEAVE = 'Desea salir de la evaluación Actual?';
+const FINISH = 'Desea concluir la evaluacion Actual?';
+const sessions = (kit: TestKit) => kit.store.getAllSesion().then((all) => all.map((s) => [s.nombre, s.fechaIni, s.tiempo]));
+
+describe('MenuPrincipal: sessions', () => {
+  it('opens "Sesion 1" with the date and short time, and drops it when left empty, twice over', async () => {
+    const { kit, tests, storeLog } = await setup();
+    kit.clock.set({ day: 5, month: 3, year: 2024, hours: 9, minutes: 5 });
+    await enter(kit, tests);
+    expect(await sessions(kit)).toEqual([['Sesion 1', '5/3/2024', '9:5']]);
+    expect(kit.store.getSesionSelected()?.nombre).toBe('Sesion 1');
+
+    await kit.pressBack();
+    await answer(kit, LEAVE, true);
+    expect(kit.nav.activeName()).toBe('TestPaciente');
+    kit.clock.set({ hours: 14, minutes: 30 });
+    await enter(kit, tests);
+    expect(await sessions(kit)).toEqual([['Sesion 1', '5/3/2024', '14:30']]);
+    await kit.pressBack();
+    await answer(kit, LEAVE, true);
+    expect(await sessions(kit)).toEqual([]);
+    expect(storeLog.lines.filter((l) => l === 'borro la sesion xq no tenia valores')).toHaveLength(2);
+    expect(tests.crearDeshabilitado).toBe(true);
+  });
+
+  it('keeps a session an exercise recorded into, so the next entry is "Sesion 2"', async () => {
+    const { kit, tests } = await setup();
+    await enter(kit, tests);
+    await kit.store.createAnswerBySesion(...handOff(range(87, 92)));
+    await kit.pressBack();
+    await answer(kit, LEAVE, true);
+    await enter(kit, tests);
+    expect((await sessions(kit)).map((s) => s[0])).toEqual(['Sesion 1', 'Sesion 2']);
+    expect(kit.store.getSesionSelected()?.nombre).toBe('Sesion 2');
+  });
+
+  it('"No" on either dialog changes nothing', async () => {
+    const { kit, tests } = await setup();
+    const menu = await enter(kit, tests);
+    await kit.pressBack();
+    await answer(kit, LEAVE, false);
+    void menu.finalizarTest();
+    await kit.flush();
+    await answer(kit, FINISH, false);
+    expect(kit.nav.activeName()).toBe('MenuPrincipal');
+    expect(await sessions(kit)).toHaveLength(1);
+    expect((await kit.store.getTestsByPaciente())[0].estado).toBe('En progreso');
+    // The back action is still the menu's own: the key asks again.
+    await kit.pressBack();
+    expect(kit.dialogs.confirms).toHaveLength(1);
+  });
+
+  it('finishes the test with today\'s date, drops the empty session and shows the test completed', async () => {
+    const { kit, tests } = await setup();
+    const menu = await enter(kit, tests);
+    kit.clock.set({ day: 20, month: 11, year: 2024 });
+    void menu.finalizarTest();
+    void menu.finalizarTest(); // a second tap opens no second dialog
+    await kit.flush();
+    await answer(kit, FINISH, true);
+    expect(kit.nav.pages.map((p) => p.pageName)).toEqual(['ListarPaciente', 'TestPaciente']);
+    expect(tests.ltsTest.map((t) => [t.nombre, t.estado, t.fecha_fin])).toEqual([['Test 1', 'Completado', '20/11/2024']]);
+    expect(tests.crearDeshabilitado).toBe(false);
+    expect(await sessions(kit)).toEqual([]);
+  });
+
+  it('stays open and keeps the test in progress when finishing fails', async () => {
+    const { kit, tests } = await setup();
+    const menu = await enter(kit, tests);
+    await sql(kit.store, "CREATE TRIGGER falla BEFORE UPDATE ON offTest BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    void menu.finalizarTest();
+    await kit.flush();
+    await answer(kit, FINISH, true);
+    expect(kit.nav.activeName()).toBe('MenuPrincipal');
+    expect(kit.log.lines.some((l) => l.includes('disco lleno'))).toBe(true);
+    expect(await sessions(kit)).toHaveLength(1);
+  });
+
+  it('when its session could not be opened, leaving drops no other session', async () => {
+    const { kit, tests } = await setup();
+    // An empty session of another test, left held, as after the app closed on a menu.
+    const other = { ...tests.ltsTest[0], idTest: 99 };
+    kit.store.setTestSelected(other);
+    await kit.store.crearSesion('Sesion 1', '1/3/2024', '8:0');
+    await kit.store.getSesion();
+    await sql(kit.store, "CREATE TRIGGER falla BEFORE INSERT ON offSesion BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    await enter(kit, tests);
+    expect(kit.nav.activeName()).toBe('MenuPrincipal');
+    await kit.pressBack();
+    await answer(kit, LEAVE, true);
+    kit.store.setTestSelected(other);
+    expect(await sessions(kit)).toEqual([['Sesion 1', '1/3/2024', '8:0']]);
+  });
+});
+
+describe('MenuPrincipal: modules', () => {
+  const flags = ['btnDeteccion', 'btnDiscriminacion', 'btnIdentificacion', 'btnComprension', 'btnMemoria', 'btnRitmo', 'btnFonetica', 'btnIntegracion'] as const;
+  const state = (menu: MenuPrincipal) => menu.filas.flat().map((m) => menu.deshabilitado(m));
+
+  it('shows the eight modules in rows of three, three and two, all enabled for a test without answers', async () => {
+    const { kit, tests } = await setup();
+    const menu = await enter(kit, tests);
+    expect(menu.filas.map((f) => f.map((m) => m.titulo.join(' ')))).toEqual([
+      ['Detección del sonido.', 'Discriminación Auditiva.', 'Identificación de palabras.'],
+      ['Comprensión auditiva.', 'Memoria auditiva.', 'Secuencias Rítmicas'],
+      ['Discriminación Fonética', 'Integración Auiditiva'],
+    ]);
+    expect(menu.filas.flat().map((m) => m.flag)).toEqual(flags);
+    expect(flags.map((f) => menu[f])).toEqual(Array(8).fill(false));
+  });
+
+  it.each([
+    ['detection', range(1, 9), 'btnDeteccion'],
+    ['all eight discrimination categories', range(10, 51), 'btnDiscriminacion'],
+    ['word identification', range(52, 63), 'btnIdentificacion'],
+    ['story questions', range(64, 74), 'btnComprension'],
+    ['auditory memory', range(75, 86), 'btnMemoria'],
+    ['rhythm', range(87, 92), 'btnRitmo'],
+    ['phonetic discrimination', range(93, 109), 'btnFonetica'],
+    ['auditory integration', range(110, 127), 'btnIntegracion'],
+    ['seven discrimination categories', range(10, 48), undefined],
+  ])('after an exercise of %s, disables exactly that module on return, also in the next session', async (_what, ids, flag) => {
+    const { kit, tests } = await setup();
+    const menu = await enter(kit, tests);
+    await kit.nav.push('Exercise');
+    await kit.store.createAnswerBySesion(...handOff(ids));
+    await kit.nav.pop();
+    await kit.flush();
+    const expected = flags.map((f) => f === flag);
+    expect(state(menu)).toEqual(expected);
+
+    await kit.pressBack();
+    await answer(kit, LEAVE, true);
+    expect(state(await enter(kit, tests))).toEqual(expected);
+  });
+
+  it('pushes a module\'s page on a tap, and nothing for a done module or one without a page in this build', async () => {
+    const { kit, tests } = await setup();
+    const menu = await enter(kit, tests);
+    kit.nav.canPush = (name) => name !== 'CuentoPage';
+    const [[deteccion], [comprension, , ritmo]] = menu.filas;
+    menu.abrir(comprension);
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('MenuPrincipal');
+
+    menu.irDeteccionSonidos();
+    menu.irDeteccionSonidos();
+    await kit.flush();
+    expect(kit.nav.pages.map((p) => p.pageName).slice(-2)).toEqual(['MenuPrincipal', 'DeteccionPage']);
+    await kit.nav.pop();
+    menu.irMemoriaAu();
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('NumRandomPage');
+    await kit.nav.pop();
+
+    await kit.store.createAnswerBySesion(...handOff(range(87, 92)));
+    menu.checkModules();
+    await kit.flush();
+    menu.abrir(ritmo);
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('MenuPrincipal');
+    expect(deteccion.pagina).toBe('DeteccionPage');
+  });
+
+  it('leaves a module\'s button as it was when its check fails', async () => {
+    const { kit, tests } = await setup();
+    const menu = await enter(kit, tests);
+    await kit.store.createAnswerBySesion(...handOff(range(1, 9)));
+    menu.checkModules();
+    await kit.flush();
+    await sql(kit.store, 'ALTER TABLE offQuestion RENAME TO roto');
+    await kit.nav.push('Exercise');
+    await kit.nav.pop();
+    await kit.flush();
+    expect(state(menu)).toEqual(flags.map((f) => f === 'btnDeteccion'));
+    expect(kit.log.lines.filter((l) => l.startsWith('ERROR Error al consultar el módulo'))).toHaveLength(8);
+  });
+});
