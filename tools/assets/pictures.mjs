@@ -169,11 +169,11 @@ const wide = [
   {
     path: 'assets/splash.png', kind: 'background', what: 'start screen: the name ULDRA, a child listening, an ear and sound waves', w: 1600, h: 1000,
     art: {
-      svg: soft + emoji('child', 300, 330, 360, 360) + emoji('ear', 690, 420, 150, 150) +
-        '<path d="M870 430 q45 65 0 130 M910 400 q70 95 0 190 M950 370 q95 125 0 250" stroke="#7e57c2" stroke-width="14" fill="none" stroke-linecap="round" opacity="0.8"/>' +
-        emoji('musical-note', 1010, 380, 90, 90) +
-        '<text x="1300" y="560" font-family="Comfortaa" font-weight="bold" font-size="190" text-anchor="middle" fill="#5e35b1">ULDRA</text>' +
-        '<text x="1300" y="640" font-family="Comfortaa" font-size="44" text-anchor="middle" fill="#7e57c2">Evaluación auditiva infantil</text>',
+      svg: soft + emoji('child', 140, 330, 340, 340) + emoji('ear', 500, 425, 140, 140) +
+        '<path d="M670 430 q45 65 0 130 M710 400 q70 95 0 190 M750 370 q95 125 0 250" stroke="#7e57c2" stroke-width="14" fill="none" stroke-linecap="round" opacity="0.8"/>' +
+        emoji('musical-note', 860, 250, 90, 90) +
+        '<text x="1190" y="560" font-family="Comfortaa" font-weight="bold" font-size="150" text-anchor="middle" fill="#5e35b1">ULDRA</text>' +
+        '<text x="1190" y="640" font-family="Comfortaa" font-size="40" text-anchor="middle" fill="#7e57c2">Evaluación auditiva infantil</text>',
       how: 'drawn, with Fluent "child", "ear", "musical-note" and the Comfortaa font',
       licence: `${FLUENT}; Comfortaa font OFL-1.1 (Debian fonts-comfortaa)`,
     },

@@ -51,7 +51,7 @@ const groups: [string, string[]][] = [
     ...['televisión', 'mariposa', 'elefante'].map((w) => `Identifica la palabra polisílaba: ${w}`),
   ]],
   [COMPRENSION, [
-    'Señala a Pedro, el niño del cuento',
+    'Señala a Tomás, el niño del cuento',
     'Señala la casa que tiene una ventana',
     'Señala el árbol pequeño que está cerca de la granja',
     'Señala el caballo que está detrás de la vaca sin manchas',
