@@ -1,7 +1,12 @@
+import type { TableCell } from 'pdfmake/interfaces';
+import { markRaw } from 'vue';
 import { Page } from '../../../app/page';
 import type { Services } from '../../../app/services';
 import { TEST_EN_PROGRESO, type Paciente, type Test } from '../../../clases/model/records';
+import type { TestReporte } from '../../../clases/reporte/reporte';
 import { formatDate } from '../../../platform/clock/clock';
+import type { PdfDocument } from '../../../platform/pdf/pdf';
+import { columnasTabla, documentoReporte, nombreReporte, REPORTE_MEDIA_TYPE } from './reporte';
 
 /**
  * The tests of the selected patient: lists them, starts a new one while none is in progress,
@@ -19,6 +24,10 @@ export class TestPaciente extends Page {
   creando = false;
   /** True from a tap on the test in progress until the screen shows again: one tap, one session. */
   abriendo = false;
+  /** The report document last built on this screen. */
+  pdfObj: PdfDocument | undefined;
+  /** True while a report is being built and handed over: one tap, one report. */
+  reportando = false;
 
   constructor(services: Services) {
     super(services);
@@ -102,11 +111,45 @@ export class TestPaciente extends Page {
       return;
     }
     // ---- completed test (any state other than exactly "En progreso"): the report
-    this.abrirReporte(test);
+    void this.abrirReporte(test);
   }
 
-  /** Builds and opens the report of a completed test. Not part of this build yet: only noted in the log. */
-  abrirReporte(test: Test): void {
-    this.services.log.info(`reporte del test ${test.idTest}: aún no disponible`);
+  /**
+   * Builds the report of a completed test and hands it to the user, under a loading overlay
+   * (a long test takes a moment). Failures are only logged; the screen does not change.
+   */
+  async abrirReporte(test: Test): Promise<void> {
+    if (this.reportando) return;
+    this.reportando = true;
+    const overlay = await this.services.dialogs.loading('Espere...');
+    try {
+      const reporte = await this.services.store().reporteByTest(test.idTest);
+      this.createPdf(reporte);
+      await this.downloadPdf(nombreReporte(this.selectedPaciente ?? { nombres: null, apellidos: null }, test.nombre));
+    } catch (e) {
+      this.services.log.error('Error al generar el reporte', e);
+    } finally {
+      this.reportando = false;
+      await overlay.dismiss();
+    }
+  }
+
+  /** Lays the report out for the held patient and keeps the document in `pdfObj`. */
+  createPdf(reporte: TestReporte): void {
+    const paciente = this.selectedPaciente ?? { nombres: null, apellidos: null };
+    // Kept raw: the document is handed on, never shown, and a long one holds thousands of cells.
+    this.pdfObj = markRaw(this.services.pdf.createPdf(documentoReporte(reporte, paciente, this.services.clock.now())));
+  }
+
+  /** Writes the document in `pdfObj` under `namepdf` and opens it; a failed write is only logged. */
+  async downloadPdf(namepdf: string): Promise<void> {
+    if (!this.pdfObj) return;
+    const bytes = await this.pdfObj.getBytes();
+    const written = await this.services.files.writeAndOpen(namepdf, bytes, REPORTE_MEDIA_TYPE);
+    if (!written.ok) this.services.log.error('Error al escribir el reporte', written.error);
+  }
+
+  columnasTabla(data: TableCell[]): TableCell[][] {
+    return columnasTabla(data);
   }
 }
