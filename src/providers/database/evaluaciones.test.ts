@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Test } from '../../clases/model/records';
 import { MemoryLog } from '../../platform/log/log.fake';
@@ -5,6 +8,8 @@ import { CATEGORIAS, CATEGORIAS_DISCRIMINACION } from './catalogo';
 import type { DatabaseProvider } from './database';
 import { handOff, paciente, range, sql, storeWithCatalog } from './evaluaciones.fixtures';
 import { createNodeDatabaseProvider } from './node';
+import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
+import { CREATE_TABLES } from './schema';
 
 
 /** Selects a patient, creates a test for it and opens a first session; returns the test. */
@@ -204,5 +209,20 @@ describe('module checks', () => {
     const checks = Object.values(CATEGORIAS).map((c) => store.isAvaibleModule(c));
     expect(await Promise.all([...checks, store.isAvaibleDisciminacion(CATEGORIAS.DISCRIMINACION_PATRON)])).toEqual(
       Array(checks.length + 1).fill(false));
+  });
+});
+
+describe('lookup indexes', () => {
+  it('are added to a database made without them, keeping its rows', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-')), 'offline.db');
+    const old = await new NodeSqlOpener(file).open();
+    for (const q of CREATE_TABLES.filter((q) => q.startsWith('CREATE TABLE'))) await old.query(q);
+    await old.query("INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, 'Sesion 1', '5/3/2024', '9:5', 4)");
+
+    const store = await createNodeDatabaseProvider(file);
+    const indexes = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+    expect(indexes.rows.map((r) => r.name)).toEqual(['offAnswer_idSession', 'offSesion_idTest']);
+    store.setTestSelected({ idTest: 4 } as Test);
+    expect((await store.getAllSesion()).map((s) => s.nombre)).toEqual(['Sesion 1']);
   });
 });

@@ -1,4 +1,4 @@
-/** The six tables, created at every start only when they do not exist yet, in this order. */
+/** The six tables, created at every start only when they do not exist yet, in this order, then their indexes. */
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS offTerapist (
     id INTEGER PRIMARY KEY AUTOINCREMENT, cedula TEXT, nombres TEXT, apellidos TEXT, edad INTEGER,
@@ -20,6 +20,11 @@ export const CREATE_TABLES: readonly string[] = [
     idAnswer INTEGER PRIMARY KEY AUTOINCREMENT, uploadServer INTEGER, respuesta TEXT, tiempo TEXT,
     idSession INTEGER, idQuestion INTEGER)`,
   `CREATE TABLE IF NOT EXISTS offQuestion (idQuestion INTEGER PRIMARY KEY, nombre TEXT, categoria TEXT)`,
+  // Lookup indexes, not constraints: a test's sessions and a session's answers are found without
+  // scanning every answer (the menus' module checks and the reports). IF NOT EXISTS adds them to
+  // databases made before them and leaves their rows as they are.
+  'CREATE INDEX IF NOT EXISTS offSesion_idTest ON offSesion (idTest)',
+  'CREATE INDEX IF NOT EXISTS offAnswer_idSession ON offAnswer (idSession)',
 ];
 
 export const CREATE_QUESTION_TABLE = CREATE_TABLES[5];
