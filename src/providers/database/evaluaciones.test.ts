@@ -127,15 +127,18 @@ describe('answer hand-off', () => {
   it('stores the example hand-off in list order and gives it back as the same three texts', async () => {
     const store = await storeWithCatalog();
     await testWithSession(store, 1);
-    await store.insertAnswerOff('correcto', '3', 1, 0);
     expect(await store.createAnswerBySesion('correcto,incorrecto,no respondio', '4,7,0', '10,11,12')).toBe(true);
-    const rows = await store.geAnswer();
-    expect(rows.slice(1)).toEqual([
-      { idAnswer: 2, respuesta: 'correcto', tiempo: '4', idSession: 1, idQuestion: 10, uploadServer: 0 },
-      { idAnswer: 3, respuesta: 'incorrecto', tiempo: '7', idSession: 1, idQuestion: 11, uploadServer: 0 },
-      { idAnswer: 4, respuesta: 'no respondio', tiempo: '0', idSession: 1, idQuestion: 12, uploadServer: 0 },
+    await store.crearSesion('Sesion 2', '6/3/2024', '10:0');
+    await store.getSesion();
+    await store.insertAnswerOff('correcto', '3', 1, 1);
+    expect(await store.geAnswer()).toEqual([
+      { idAnswer: 1, respuesta: 'correcto', tiempo: '4', idSession: 1, idQuestion: 10, uploadServer: 0 },
+      { idAnswer: 2, respuesta: 'incorrecto', tiempo: '7', idSession: 1, idQuestion: 11, uploadServer: 0 },
+      { idAnswer: 3, respuesta: 'no respondio', tiempo: '0', idSession: 1, idQuestion: 12, uploadServer: 0 },
+      { idAnswer: 4, respuesta: 'correcto', tiempo: '3', idSession: 2, idQuestion: 1, uploadServer: 1 },
     ]);
-    expect(await store.createListAnswerBySesion(1)).toEqual(['correcto,correcto,incorrecto,no respondio', '3,4,7,0', '1,10,11,12']);
+    expect(await store.createListAnswerBySesion(1)).toEqual(['correcto,incorrecto,no respondio', '4,7,0', '10,11,12']);
+    expect(await store.createListAnswerBySesion(2)).toEqual(['correcto', '3', '1']);
     expect(await store.createListAnswerBySesion(99)).toEqual(['', '', '']);
   });
 
