@@ -1,16 +1,30 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 
-/** Login screen. */
+const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Login screen. Building it starts the catalogue check and the restore of a login left open,
+ * which goes straight to the patient list.
+ */
 export class LoginPage extends Page {
   readonly pageName = 'LoginPage';
   user = '';
   password = '';
+  /** A login attempt is running: further taps on "Iniciar" wait for its answer. */
+  private ingresando = false;
 
   constructor(services: Services) {
     super(services);
     const store = services.store();
-    store.verifyNumberQuestion().catch((e) => services.log.error('Error al verificar el catálogo', e));
+    store.verifyNumberQuestion().catch((e) => services.log.error('Error al verificar el catálogo', motivo(e)));
+    store.checkLogin().then(
+      (abierta) => {
+        if (abierta) void this.services.nav.push('ListarPaciente');
+      },
+      (e) => services.log.error('Error al restaurar la sesión', motivo(e)),
+    );
+    this.contarTerapistas();
   }
 
   ionViewWillEnter(): void {
@@ -25,5 +39,35 @@ export class LoginPage extends Page {
     this.registerBack(() => {
       if (this.services.nav.activeName() === 'LoginPage') this.services.app.exitApp();
     });
+  }
+
+  /** The login attempt ("Iniciar"): the fields go to the store exactly as typed. */
+  async checkLogin(): Promise<void> {
+    if (this.ingresando) return;
+    this.ingresando = true;
+    try {
+      if (await this.services.store().login(this.user, this.password)) {
+        void this.services.dialogs.toast('Inicio de Sesion aprobado', 3000);
+        void this.services.nav.push('ListarPaciente');
+      }
+    } catch (e) {
+      this.services.log.error('Error al iniciar sesión', motivo(e));
+    } finally {
+      this.ingresando = false;
+    }
+  }
+
+  /** "Registrate Aquí": opens the registration form. */
+  register(): void {
+    this.contarTerapistas();
+    void this.services.nav.push('DatosTerapistaPage');
+  }
+
+  /** Logs how many therapists the device holds; never their e-mails or passwords. */
+  private contarTerapistas(): void {
+    this.services.store().getTerapist().then(
+      (lista) => this.services.log.info(`Terapistas registrados: ${lista.length}`),
+      (e) => this.services.log.error('Error al leer los terapistas', motivo(e)),
+    );
   }
 }

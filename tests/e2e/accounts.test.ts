@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { onPage, openDevice, useBrowser } from './fixtures';
+import { LoginScreen, restartApp, seeToast, toasts } from './models/login';
+
+const browser = useBrowser();
+
+const E = 'lucia.mora@correo.ec';
+const P = 'Oído-2024';
+
+describe('therapist accounts', () => {
+  it('registers, logs in with the same e-mail and password, and stays logged in across a reload', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let login = await LoginScreen.open(d);
+    expect(await login.values()).toEqual(['', '']);
+    await login.fill('antes@correo.ec', 'antes');
+
+    const form = await login.register();
+    expect(await form.labels()).toEqual([
+      'Número de Cédula', 'Nombres Completos', 'Apellidos Completos', 'Edad', 'Titulo Profesional', 'Años de Experticia',
+      'Área de Trabajo', 'Institución en la que trabaja', 'Ciudad', 'Provincia', 'País', 'Email', 'Password',
+    ]);
+    await form.fill({
+      cedula: '0104567890', nombres: 'Lucía', apellidos: 'Mora Vega', edad: '31', titulo: 'Lcda. en Fonoaudiología',
+      aniosExperticia: '6', areaTrabajo: 'Psicológica', institucion: 'CAL Cuenca', ciudad: 'Cuenca', provincia: 'Azuay',
+      pais: 'Ecuador', email: E, password: P,
+    });
+    login = await form.save();
+    await seeToast(d.page, 'Terapista Creado');
+    expect(await login.values()).toEqual(['antes@correo.ec', 'antes']);
+
+    const list = await login.login(E, P);
+    await seeToast(d.page, 'Inicio de Sesion aprobado');
+    expect(await list.greeting()).toBe('Bienvenido Lucía Mora Vega');
+
+    await restartApp(d);
+    await onPage(d.page, 'ListarPaciente');
+    expect(await list.greeting()).toBe('Bienvenido Lucía Mora Vega');
+    expect(await toasts(d.page)).not.toContain('Inicio de Sesion aprobado');
+    expect(d.logs.join('\n')).not.toContain(P);
+    expect(d.logs.join('\n')).not.toContain(E);
+    await d.context.close();
+  });
+
+  it('a wrong password (by the case of one letter) leaves both fields as typed and shows nothing', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let login = await LoginScreen.open(d);
+    login = await (await login.register()).fill({ email: E, password: P }).then((f) => f.save());
+    await seeToast(d.page, 'Terapista Creado');
+    await d.page.clock.runFor(2500);
+    await d.page.locator('ion-toast').waitFor({ state: 'detached' });
+
+    await login.fill(E, P.toLowerCase());
+    await login.tapIniciar();
+    // The refusal comes after the hash has been checked; give it ample time, then look.
+    await d.page.waitForTimeout(1500);
+    expect(await d.page.locator('[data-page="LoginPage"]').count()).toBe(1);
+    expect(await login.values()).toEqual([E, P.toLowerCase()]);
+    expect(await toasts(d.page)).toEqual([]);
+    expect(await d.page.locator('ion-alert').count()).toBe(0);
+
+    await login.fill(E.toUpperCase(), P);
+    await login.tapIniciar();
+    await d.page.waitForTimeout(1500);
+    expect(await login.values()).toEqual([E.toUpperCase(), P]);
+    expect(await d.page.locator('[data-page="LoginPage"]').count()).toBe(1);
+    await d.context.close();
+  });
+
+  it('the back arrow and the back key leave the form without storing anything', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    const login = await LoginScreen.open(d);
+
+    const byArrow = await login.register();
+    await byArrow.fill({ nombres: 'Flecha', email: 'flecha@correo.ec', password: 'uno', areaTrabajo: 'Lenguaje' });
+    await byArrow.back();
+    const byKey = await login.register();
+    expect(await byKey.field('Email').inputValue()).toBe('');
+    await byKey.fill({ nombres: 'Tecla', email: 'tecla@correo.ec', password: 'dos' });
+    await byKey.backKey();
+
+    // Each tap on "Registrate Aquí" logs how many therapists the device holds (once the
+    // catalogue loading of a first start, issued before, has run).
+    await login.register();
+    await expect.poll(() => d.logs.filter((l) => l.startsWith('Terapistas registrados:')).slice(-3), { timeout: 15000 })
+      .toEqual(['Terapistas registrados: 0', 'Terapistas registrados: 0', 'Terapistas registrados: 0']);
+    await d.context.close();
+  });
+});
