@@ -9,6 +9,18 @@ import { MenuPrincipal } from '../pages/menuPrincipal/menuPrincipal';
 import MenuPrincipalView from '../pages/menuPrincipal/menuPrincipal.vue';
 import { TestPaciente } from '../pages/pacientes/testPaciente/testPaciente';
 import TestPacienteView from '../pages/pacientes/testPaciente/testPaciente.vue';
+import { MenuDiscriminacion } from '../pages/disciminacionSonido/menu/menu';
+import MenuDiscriminacionView from '../pages/disciminacionSonido/menu/menu.vue';
+import { Cuerpo } from '../pages/disciminacionSonido/cuerpo/cuerpo';
+import { MedioAmbiente } from '../pages/disciminacionSonido/medioAmbiente/medioAmbiente';
+import { AnimalesDomesticos } from '../pages/disciminacionSonido/animalesDomesticos/animalesDomesticos';
+import { InstrumentosMusicales } from '../pages/disciminacionSonido/instrumentosMusicales/instrumentosMusicales';
+import { MediosTransporte } from '../pages/disciminacionSonido/mediosTransporte/mediosTransporte';
+import { Naturaleza } from '../pages/disciminacionSonido/naturaleza/naturaleza';
+import { SonidosLargoCorto } from '../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto';
+import { SonidosFuerteSuave } from '../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave';
+import SeisImagenesView from '../pages/ejercicio/seis-imagenes.vue';
+import DosImagenesView from '../pages/ejercicio/dos-imagenes.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -27,4 +39,13 @@ export const PAGES: Record<string, PageEntry> = {
   ListarPaciente: { create: (s) => new ListarPaciente(s), view: ListarPacienteView },
   TestPaciente: { create: (s) => new TestPaciente(s), view: TestPacienteView },
   MenuPrincipal: { create: (s) => new MenuPrincipal(s), view: MenuPrincipalView },
+  MenuDiscriminacion: { create: (s) => new MenuDiscriminacion(s), view: MenuDiscriminacionView },
+  Cuerpo: { create: (s) => new Cuerpo(s), view: SeisImagenesView },
+  MedioAmbiente: { create: (s) => new MedioAmbiente(s), view: SeisImagenesView },
+  AnimalesDomesticos: { create: (s) => new AnimalesDomesticos(s), view: SeisImagenesView },
+  InstrumentosMusicales: { create: (s) => new InstrumentosMusicales(s), view: SeisImagenesView },
+  MediosTransporte: { create: (s) => new MediosTransporte(s), view: SeisImagenesView },
+  Naturaleza: { create: (s) => new Naturaleza(s), view: SeisImagenesView },
+  SonidosLargoCorto: { create: (s) => new SonidosLargoCorto(s), view: DosImagenesView },
+  SonidosFuerteSuave: { create: (s) => new SonidosFuerteSuave(s), view: DosImagenesView },
 };

@@ -1,0 +1,201 @@
+import { Page } from '../../app/page';
+import type { Resultado } from '../../clases/model/question';
+import type { TimerHandle } from '../../platform/timers/timers';
+
+/** Display state of a picture: normal (80 % of its cell) or pressed (60 %). */
+export type Efecto = 'firstEfect' | 'secondEfect';
+
+/** A clip of an exercise: its id in the clip player and its asset path. */
+export interface Clip {
+  readonly id: string;
+  readonly path: string;
+}
+
+/**
+ * One cue of an exercise's timeline: the tick that finds the counter at `en` plays the clip the
+ * page names by `clip`. When that clip has played to its end, 'liberar' unloads it and 'abrir'
+ * opens the answer gate.
+ */
+export interface Paso<Rol extends string> {
+  readonly en: number;
+  readonly clip: Rol;
+  readonly alTerminar?: 'liberar' | 'abrir';
+}
+
+/** What the engine reads and writes of an item. */
+export interface ItemRespuesta {
+  readonly id: number;
+  req_correct: Resultado;
+  time: number;
+}
+
+/** How long the press effect shows on a tapped picture. */
+const EFECTO_MS = 150;
+
+/**
+ * A timed picture-choice exercise. One repeating one-second clock drives everything: each tick
+ * first plays what the timeline holds for the counter `segundos`, then adds one, and when the
+ * counter reaches the slot length `tiempoEspera` the item is over. A clip's completion opens the
+ * answer gate `isStartReq`; the first accepted tap closes it, records the result and the counter,
+ * and shortens the wait for the next item. After the last item the results go to the store in one
+ * hand-off and the page leaves.
+ *
+ * Subclasses set the values (slot, counter after an answer, time offset, starting counter) in
+ * their constructor, load their clips and start the clock there: a subclass's fields are only
+ * initialised once this constructor has returned.
+ */
+export abstract class Ejercicio<Rol extends string = string> extends Page {
+  segundos = 0;
+  tiempoEspera = 15;
+  pos = 0;
+  /** True while the clock runs; taps are ignored otherwise. */
+  ispause = false;
+  /** The answer gate. */
+  isStartReq = false;
+  timer: TimerHandle | undefined;
+  timerButton: TimerHandle | undefined;
+  /** Display state of each picture, by its place on the screen. */
+  efectos: Efecto[] = [];
+  /** The counter value an accepted answer sets; it decides how soon the next item starts. */
+  protected contadorTrasRespuesta = 13;
+  /** Seconds taken off the counter when an answer's time is recorded. */
+  protected desfaseTiempo = 0;
+  /** Set once the page leaves, so that a hand-off completing later pops nothing. */
+  private salido = false;
+
+  protected abstract readonly linea: readonly Paso<Rol>[];
+  /** Every clip the page loads. */
+  protected abstract clips(): readonly Clip[];
+  /** Ids of the item clips, which the end step releases. */
+  protected abstract clipsDeItems(): readonly string[];
+  /** Id of the clip that plays in `rol` for the current item. */
+  protected abstract clipDe(rol: Rol): string;
+  /** The items in list order, the order of the hand-off. */
+  protected abstract items(): readonly ItemRespuesta[];
+  /** The item being played. */
+  protected abstract actual(): ItemRespuesta;
+  /** Whether every item's slot is over. */
+  protected abstract terminado(): boolean;
+  /** The current item's slot has run out: move on to the next item. */
+  protected abstract finDeRanura(): void;
+
+  ionViewWillEnter(): void {
+    this.initializeBackButtonCustomHandler();
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBack();
+  }
+
+  initializeBackButtonCustomHandler(): void {
+    this.registerBack(() => this.goBack());
+  }
+
+  /** Loads clips without waiting: a clip that fails to load simply never plays. */
+  protected precargar(clips: readonly Clip[]): void {
+    for (const c of clips) void this.services.player.preload(c.id, c.path);
+  }
+
+  /** Starts the clock unless it runs; the first tick comes one second later. */
+  iniciarSecuencia(): void {
+    if (this.timer) return;
+    this.ispause = true;
+    this.timer = this.services.timers.every(1000, () => this.contadorSeg());
+  }
+
+  /** One clock tick. */
+  contadorSeg(): void {
+    if (this.terminado()) {
+      this.mostrarDatos();
+      return;
+    }
+    this.alContar();
+    this.segundos += 1;
+    if (this.segundos === this.tiempoEspera) this.finDeRanura();
+  }
+
+  /** Plays what the timeline holds for the counter's present value. */
+  protected alContar(): void {
+    for (const paso of this.linea) if (paso.en === this.segundos) this.reproducir(paso);
+  }
+
+  private reproducir(paso: Paso<Rol>): void {
+    const player = this.services.player;
+    const id = this.clipDe(paso.clip);
+    const item = this.pos;
+    void player.play(id, () => {
+      if (paso.alTerminar === 'liberar') void player.unload(id);
+      // A clip that outlasts its item's slot must not open the next item's gate.
+      else if (paso.alTerminar === 'abrir' && this.ispause && this.pos === item) this.isStartReq = true;
+    });
+  }
+
+  /**
+   * A tap on the picture in `celda`. Accepted only while the clock runs and the gate is open;
+   * the first accepted tap of an item closes the gate, so each item takes one answer.
+   */
+  protected responder(celda: number, acierta: () => boolean): void {
+    if (!this.ispause || !this.isStartReq) return;
+    this.isStartReq = false;
+    this.efecto(celda);
+    const item = this.actual();
+    item.req_correct = acierta() ? 'correcto' : 'incorrecto';
+    item.time = this.segundos - this.desfaseTiempo;
+    this.segundos = this.contadorTrasRespuesta;
+  }
+
+  /** Shrinks the tapped picture for 150 ms. */
+  private efecto(celda: number): void {
+    if (this.timerButton) {
+      this.timerButton.cancel();
+      this.efectos = this.efectos.map(() => 'firstEfect');
+    }
+    this.efectos[celda] = 'secondEfect';
+    this.timerButton = this.services.timers.after(EFECTO_MS, () => {
+      this.efectos[celda] = 'firstEfect';
+      this.timerButton = undefined;
+    });
+  }
+
+  /**
+   * End of the exercise: stops the clock, releases the item clips and hands every result to the
+   * store in list order; leaves when the store call completes, whatever its outcome.
+   */
+  mostrarDatos(): void {
+    this.segundos = 0;
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.ispause = false;
+    for (const id of this.clipsDeItems()) void this.services.player.unload(id);
+    const lista = this.items();
+    const respuesta = lista.map((q) => q.req_correct).join(',');
+    const tiempo = lista.map((q) => String(q.time)).join(',');
+    const idQuestion = lista.map((q) => String(q.id)).join(',');
+    void this.services
+      .store()
+      .createAnswerBySesion(respuesta, tiempo, idQuestion)
+      .catch((e: unknown) => this.services.log.error('Error al guardar las respuestas', e))
+      .then(() => this.goBack());
+  }
+
+  /**
+   * Leaves at once: stops the clock, stops and releases every clip (failures for clips already
+   * released are ignored) and pops the page. Whatever was answered and not yet handed off is
+   * discarded. A second call, such as a hand-off completing after the back key, does nothing.
+   */
+  goBack(): void {
+    if (this.salido) return;
+    this.salido = true;
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.timerButton?.cancel();
+    this.timerButton = undefined;
+    this.ispause = false;
+    this.isStartReq = false;
+    const player = this.services.player;
+    const clips = this.clips();
+    for (const c of clips) void player.stop(c.id);
+    for (const c of clips) void player.unload(c.id);
+    void this.services.nav.pop();
+  }
+}
