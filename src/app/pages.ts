@@ -5,6 +5,8 @@ import { DatosTerapistaPage } from '../pages/datos-terapista/datos-terapista';
 import DatosTerapistaView from '../pages/datos-terapista/datos-terapista.vue';
 import { ListarPaciente } from '../pages/pacientes/listarPaciente/listarPaciente';
 import ListarPacienteView from '../pages/pacientes/listarPaciente/listarPaciente.vue';
+import { DatosPacientePage } from '../pages/datos-paciente/datos-paciente';
+import DatosPacienteView from '../pages/datos-paciente/datos-paciente.vue';
 import { MenuPrincipal } from '../pages/menuPrincipal/menuPrincipal';
 import MenuPrincipalView from '../pages/menuPrincipal/menuPrincipal.vue';
 import { TestPaciente } from '../pages/pacientes/testPaciente/testPaciente';
@@ -37,6 +39,7 @@ export const PAGES: Record<string, PageEntry> = {
   LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
   DatosTerapistaPage: { create: (s) => new DatosTerapistaPage(s), view: DatosTerapistaView },
   ListarPaciente: { create: (s) => new ListarPaciente(s), view: ListarPacienteView },
+  DatosPacientePage: { create: (s) => new DatosPacientePage(s), view: DatosPacienteView },
   TestPaciente: { create: (s) => new TestPaciente(s), view: TestPacienteView },
   MenuPrincipal: { create: (s) => new MenuPrincipal(s), view: MenuPrincipalView },
   MenuDiscriminacion: { create: (s) => new MenuDiscriminacion(s), view: MenuDiscriminacionView },

@@ -20,6 +20,8 @@ export interface Terapista {
 
 /** Yes/no values of a patient are given back as they were stored. */
 export type YesNo = number | string | boolean | null;
+/** A yes/no value as the intake form hands it to the store: a check box state, or none. */
+export type YesNoInput = boolean | number | null | undefined;
 
 /** One element of a therapist's patient list. */
 export interface Paciente {

@@ -1,10 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-
-export interface Opcion {
-  codigo: string;
-  nombre: string;
-}
+import { numero, type Opcion } from './formulario';
 
 /** Areas of work: the select shows the name and yields the code. */
 export const AREAS_TRABAJO: readonly Opcion[] = [
@@ -13,13 +9,6 @@ export const AREAS_TRABAJO: readonly Opcion[] = [
   { codigo: '3', nombre: 'Pedagógica' },
   { codigo: '4', nombre: 'Estimulación' },
 ];
-
-/** A number input's value as a number; nothing typed stays no value. */
-export function numero(v: string | number | null | undefined): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /** Registration form of a therapist. Nothing is checked: every field is stored as typed. */
 export class DatosTerapistaPage extends Page {

@@ -1,3 +1,18 @@
+/** Helpers of the two registration forms (therapist and patient). */
+
+/** An option of a select over a code table: the name is shown, the code is the value. */
+export interface Opcion {
+  codigo: string;
+  nombre: string;
+}
+
+/** A number input's value as a number; nothing typed stays no value. */
+export function numero(v: string | number | null | undefined): number | undefined {
+  if (v === null || v === undefined || v === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /**
  * Keeps the field being typed in view above the on-screen keyboard. The forms call it on
  * `focusin`: once the keyboard has opened (the visible viewport shrinks) or after a short wait,

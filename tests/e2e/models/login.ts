@@ -48,6 +48,12 @@ export class LoginScreen {
     return new LoginScreen(d);
   }
 
+  /** The login screen is (or becomes) the active one. */
+  static async on(d: Device): Promise<LoginScreen> {
+    await onPage(d.page, 'LoginPage');
+    return new LoginScreen(d);
+  }
+
   usuario() {
     return this.page.getByLabel('Usuario', { exact: true });
   }

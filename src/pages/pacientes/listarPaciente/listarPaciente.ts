@@ -1,17 +1,94 @@
+import { toRaw } from 'vue';
 import { Page } from '../../../app/page';
 import type { Services } from '../../../app/services';
+import type { Paciente, Terapista } from '../../../clases/model/records';
 
-/** Home screen of a logged-in therapist. */
+const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Home screen of a logged-in therapist: the greeting, the therapist's patients (refreshed each
+ * time the screen shows), the way to the intake form and to a patient's tests. Its back key
+ * asks whether to log out.
+ */
 export class ListarPaciente extends Page {
   readonly pageName = 'ListarPaciente';
   title = '';
+  selectedTerapista: Terapista | undefined;
+  ltsPacientes: Paciente[] = [];
+  selectedPaciente: Paciente | undefined;
+  /** A push has been asked for and this screen has not shown again since: one tap, one screen. */
+  private saliendo = false;
+  /** The logout question is on screen: a second back key press does not ask twice. */
+  private preguntando = false;
 
   constructor(services: Services) {
     super(services);
   }
 
   ionViewDidLoad(): void {
-    const t = this.services.store().getTerapistaSelected();
+    void this.listarPacientes();
+    this.selectedTerapista = this.services.store().getTerapistaSelected();
+    const t = this.selectedTerapista;
     this.title = `Bienvenido ${t?.nombres ?? ''} ${t?.apellidos ?? ''}`;
+  }
+
+  ionViewWillEnter(): void {
+    this.saliendo = false;
+    void this.listarPacientes();
+    this.initializeBackButtonCustomHandler();
+  }
+
+  ionViewWillLeave(): void {
+    this.unregisterBack();
+  }
+
+  /** Replaces the list with the store's; a failure leaves it as it was. */
+  async listarPacientes(): Promise<void> {
+    try {
+      this.ltsPacientes = await this.services.store().ltsPatbyTer();
+    } catch (e) {
+      this.services.log.error('Error al listar los pacientes', motivo(e));
+    }
+  }
+
+  /** A tap on a patient: it becomes the selected patient and its tests open. */
+  onSelect(paciente: Paciente): void {
+    if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
+    this.saliendo = true;
+    this.selectedPaciente = paciente;
+    this.services.store().setPacienteSelected(toRaw(paciente));
+    this.ir('TestPaciente');
+  }
+
+  /** The add button: the intake form. */
+  irCrearPaciente(): void {
+    if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
+    this.saliendo = true;
+    this.ir('DatosPacientePage');
+  }
+
+  /** Pushes the screen; should the push not take place, taps work again. */
+  private ir(pageName: string): void {
+    void this.services.nav.push(pageName).then(() => {
+      if (this.services.nav.activeName() === this.pageName) this.saliendo = false;
+    });
+  }
+
+  initializeBackButtonCustomHandler(): void {
+    this.registerBack(() => {
+      if (this.services.nav.activeName() === this.pageName) void this.goBack();
+    });
+  }
+
+  /** Asks whether to log out; "Si" closes the login without waiting and returns to the login screen. */
+  async goBack(): Promise<void> {
+    if (this.preguntando) return;
+    this.preguntando = true;
+    const si = await this.services.dialogs.confirm('ULDRA SYSTEM', 'Desea cerrar Sesion?').finally(() => {
+      this.preguntando = false;
+    });
+    if (!si) return;
+    this.services.store().logout().catch((e) => this.services.log.error('Error al cerrar la sesión', motivo(e)));
+    if (this.services.nav.activeName() === this.pageName) void this.services.nav.pop();
   }
 }

@@ -1,0 +1,176 @@
+import { Page } from '../../app/page';
+import type { Services } from '../../app/services';
+import { numero, type Opcion } from '../datos-terapista/formulario';
+
+const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export const NIVELES_ESCOLARIZACION: readonly Opcion[] = [
+  { codigo: '1', nombre: 'Inicial' },
+  { codigo: '2', nombre: 'Preparatoria' },
+  { codigo: '3', nombre: 'Básica Elemental' },
+  { codigo: '4', nombre: 'Básica Media' },
+  { codigo: '5', nombre: 'Básica Superior' },
+  { codigo: '6', nombre: 'Bachillerato' },
+];
+export const NIVELES: readonly Opcion[] = [
+  { codigo: '1', nombre: 'Leve' },
+  { codigo: '2', nombre: 'Moderada' },
+  { codigo: '3', nombre: 'Severa' },
+  { codigo: '4', nombre: 'Profunda' },
+];
+export const NIVELES_VISUAL: readonly Opcion[] = [
+  { codigo: '5', nombre: 'Baja visión' },
+  { codigo: '6', nombre: 'Ceguera' },
+];
+export const TIPOS_AUDITIVA: readonly Opcion[] = [
+  { codigo: '1', nombre: 'Conductual' },
+  { codigo: '2', nombre: 'Neurosensorial' },
+  { codigo: '3', nombre: 'Mixta' },
+  { codigo: '4', nombre: 'Central' },
+];
+
+/** A language difficulty and its check box. */
+export interface CheckTrastorno {
+  id: string;
+  value: boolean;
+  label: string;
+}
+
+/** A disability, its check box and its level and type; "7" and "5" stand for none chosen. */
+export interface CheckDiscapacidad {
+  id: string;
+  value: boolean;
+  nivel: string;
+  tipo: string;
+  label: string;
+  /** The level options of its "Nivel" select. */
+  niveles: readonly Opcion[];
+  /** Whether it has a "Tipo" select (hearing only). */
+  conTipo: boolean;
+}
+
+/** DD/MM/YYYY of a YYYY-MM-DD date, as the date picker's button shows it. */
+export function fechaVisible(iso: string | undefined): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso ?? '');
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
+}
+
+/**
+ * Intake form of a new patient of the logged-in therapist. Nothing is checked: every value goes
+ * to the store as entered. The disability toggle changes nothing on screen.
+ */
+export class DatosPacientePage extends Page {
+  readonly pageName = 'DatosPacientePage';
+  readonly arrNivelEscolarizacion = NIVELES_ESCOLARIZACION;
+  readonly arrNivel = NIVELES;
+  readonly arrNivelVisual = NIVELES_VISUAL;
+  readonly arrTipo = TIPOS_AUDITIVA;
+
+  nombres: string | undefined;
+  apellidos: string | undefined;
+  cedula: string | undefined;
+  /** Birth date as YYYY-MM-DD; no value until a date is picked. */
+  fecNacimiento: string | undefined;
+  edad: string | number | undefined;
+  nivelEscolarizacion: string | undefined;
+  observaciones = '';
+  /** The disability toggle: no value until it is first touched. */
+  isDis: boolean | undefined;
+
+  arrCheckTrastornos: CheckTrastorno[] = [
+    { id: '1', value: false, label: 'Trastorno del Lenguaje' },
+    { id: '2', value: false, label: 'Trastorno fonológico' },
+    { id: '3', value: false, label: 'Trastorno de la fluidez (Tartamudeo)' },
+    { id: '4', value: false, label: 'Trastorno de la comunicación social' },
+    { id: '5', value: false, label: 'Trastorno de la comunicación no especificado' },
+  ];
+  arrCheckDisc: CheckDiscapacidad[] = [
+    { id: '1', value: false, nivel: '7', tipo: '5', label: 'Física', niveles: NIVELES, conTipo: false },
+    { id: '2', value: false, nivel: '7', tipo: '5', label: 'Intelectual', niveles: NIVELES, conTipo: false },
+    { id: '3', value: false, nivel: '7', tipo: '5', label: 'Auditiva', niveles: NIVELES, conTipo: true },
+    { id: '4', value: false, nivel: '7', tipo: '5', label: 'Visual', niveles: NIVELES_VISUAL, conTipo: false },
+  ];
+
+  /** Summaries built at the moment of saving. */
+  trasStr = '';
+  discStr = '';
+
+  /** The date picker is open. */
+  calendarioAbierto = false;
+  /** Latest birth date the picker offers: today. */
+  readonly fechaMaxima: string;
+  /** A save is running (the overlay covers the form). */
+  guardando = false;
+
+  constructor(services: Services) {
+    super(services);
+    const hoy = services.clock.now();
+    const dd = (n: number) => String(n).padStart(2, '0');
+    this.fechaMaxima = `${hoy.year}-${dd(hoy.month)}-${dd(hoy.day)}`;
+  }
+
+  /** The birth date as the picker's button shows it: DD/MM/YYYY, empty when none. */
+  get fechaTexto(): string {
+    return fechaVisible(this.fecNacimiento);
+  }
+
+  /** Accessible name of the picker's button: the label, and the date once one is picked. */
+  get etiquetaFecha(): string {
+    return this.fechaTexto ? `Fecha de nacimiento: ${this.fechaTexto}` : 'Fecha de nacimiento';
+  }
+
+  abrirCalendario(): void {
+    this.calendarioAbierto = true;
+  }
+
+  cerrarCalendario(): void {
+    this.calendarioAbierto = false;
+  }
+
+  /** The picker's value (an ISO date, possibly with a time) reduced to YYYY-MM-DD. */
+  elegirFecha(value: string | string[] | null | undefined): void {
+    const v = Array.isArray(value) ? value[0] : value;
+    const m = /^\d{4}-\d{2}-\d{2}/.exec(v ?? '');
+    this.fecNacimiento = m ? m[0] : undefined;
+  }
+
+  /** "Guardar": stores the patient; on success returns to the list, on failure keeps the form. */
+  async guardar(): Promise<void> {
+    if (this.guardando) return;
+    this.guardando = true;
+    const { dialogs, nav, log } = this.services;
+    const store = this.services.store();
+    this.trasStr = this.arrCheckTrastornos.filter((t) => t.value).map((t) => t.id).join(',') || 'ninguna';
+    this.discStr = this.arrCheckDisc.filter((d) => d.value).flatMap((d) => [d.id, d.nivel, d.tipo]).join(',');
+    store.getTerapist().then(
+      (lista) => log.info(`Terapistas registrados: ${lista.length}`),
+      (e) => log.error('Error al leer los terapistas', motivo(e)),
+    );
+    const [tl, tf, tfl, tcs, tne] = this.arrCheckTrastornos;
+    const [fis, int, aud, vis] = this.arrCheckDisc;
+    const overlay = await dialogs.loading('Espere...');
+    try {
+      await store.savePatient(
+        this.nombres, this.apellidos, this.cedula, this.fecNacimiento, numero(this.edad), this.nivelEscolarizacion,
+        tl.value, tf.value, tfl.value, tcs.value, tne.value,
+        fis.value, fis.nivel, int.value, int.nivel, aud.value, aud.nivel, aud.tipo, vis.value, vis.nivel,
+        this.observaciones, this.trasStr, this.discStr, this.isDis,
+      );
+      void dialogs.toast('Paciente Creado', 2000);
+      await overlay.dismiss();
+      if (nav.activeName() === this.pageName) void nav.pop();
+    } catch (e) {
+      log.error('Error al crear Paciente', motivo(e));
+      await overlay.dismiss();
+      void dialogs.toast('Error al crear Paciente', 2000);
+    } finally {
+      this.guardando = false;
+    }
+  }
+
+  /** Header back arrow: leaves without saving. */
+  goBack(): void {
+    if (this.guardando) return;
+    void this.services.nav.pop();
+  }
+}

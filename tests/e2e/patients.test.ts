@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { onPage, openDevice, useBrowser } from './fixtures';
+import { LoginScreen, registerAndLogin, restartApp, seeToast } from './models/login';
+import { addPatient, PacientesScreen } from './models/pacientes';
+
+const browser = useBrowser();
+
+const ANA = { nombres: 'Ana', apellidos: 'Ortiz', cedula: '0101010101', email: 'ana@correo.ec', password: 'ana-1' };
+const BETO = { nombres: 'Beto', apellidos: 'Sarmiento', cedula: '0202020202', email: 'beto@correo.ec', password: 'beto-2' };
+
+describe('patients', () => {
+  it('adds patients through the intake form; each shows at the end of the list', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let list = await registerAndLogin(d, ANA);
+    expect(await list.headerTitle()).toBe('Lista Niños');
+    expect(await list.greeting()).toBe('Bienvenido Ana Ortiz');
+    expect(await list.heading()).toBe('Lista Niños');
+    expect(await list.items()).toEqual([]);
+
+    const form = await list.add();
+    expect(await form.root.locator('ion-title').innerText()).toBe('Ingreso de datos del paciente');
+    await form.fill({
+      nombres: 'Mateo Andrés', apellidos: 'Vázquez Torres', cedula: '0105678901', edad: '8', nivelEscolar: 'Básica Elemental',
+      trastornos: ['Trastorno fonológico', 'Trastorno de la comunicación social'], toggle: 1,
+      discapacidades: { Física: { marcada: true, nivel: 'Severa' }, Auditiva: { marcada: true, nivel: 'Moderada', tipo: 'Neurosensorial' } },
+      observaciones: 'Usa audífono en el oído izquierdo.',
+    });
+    await form.pickDate('21/03/2015');
+    expect(await form.dateShown()).toBe('21/03/2015');
+    expect(await form.checkbox('Trastorno fonológico').isChecked()).toBe(true);
+    expect(await form.checkbox('Trastorno del Lenguaje').isChecked()).toBe(false);
+    expect(await form.shown('Nivel de escolarización')).toBe('Básica Elemental');
+    expect(await form.shown('Nivel', form.disability('Física'))).toBe('Severa');
+    expect(await form.shown('Tipo', form.disability('Auditiva'))).toBe('Neurosensorial');
+    // The toggle changes nothing on screen: every disability box and select stays usable.
+    expect(await form.disability('Visual').getByRole('checkbox', { name: 'Visual' }).isEnabled()).toBe(true);
+    expect(await form.shown('Nivel', form.disability('Visual'))).toBe('');
+    list = await form.save();
+    await seeToast(d.page, 'Paciente Creado');
+    await list.waitForCount(1);
+    expect(await list.items()).toEqual([['Mateo Andrés', 'Vázquez Torres']]);
+
+    // An untouched form is stored too: an item with two empty lines, after the first.
+    list = await addPatient(list);
+    await list.waitForCount(2);
+    expect(await list.items()).toEqual([['Mateo Andrés', 'Vázquez Torres'], ['', '']]);
+
+    // The patient's tests open on a tap, and the back key there returns to the list.
+    const tests = await list.open('Mateo Andrés');
+    expect(await tests.title()).toBe('Paciente Mateo Andrés Vázquez Torres');
+    await tests.backKey();
+    expect(await list.items()).toHaveLength(2);
+    await d.context.close();
+  });
+
+  it('the back arrow and the back key leave the intake form without storing anything', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let list = await registerAndLogin(d, ANA);
+    let form = await list.add();
+    await form.fill({ nombres: 'Flecha' });
+    list = await form.back();
+    form = await list.add();
+    expect(await form.field('Nombres Completos').inputValue()).toBe('');
+    await form.fill({ nombres: 'Tecla' });
+    list = await form.backKey();
+    await d.page.waitForTimeout(300);
+    expect(await list.items()).toEqual([]);
+    await d.context.close();
+  });
+
+  it('logs out through the back key: "No" keeps the login, "Si" ends it; each therapist sees only their own patients', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let list = await registerAndLogin(d, ANA);
+    list = await addPatient(list, { nombres: 'Lucía', apellidos: 'Andrade' });
+    await list.waitForCount(1);
+
+    list = await list.cancelLogout();
+    expect(await list.items()).toEqual([['Lucía', 'Andrade']]);
+    await restartApp(d);
+    list = await PacientesScreen.on(d);
+    expect(await list.greeting()).toBe('Bienvenido Ana Ortiz');
+
+    let login = await list.logout();
+    await restartApp(d);
+    login = await LoginScreen.on(d);
+    await d.page.waitForTimeout(500);
+    expect(await d.page.locator('[data-page="LoginPage"]').count()).toBe(1);
+    expect(await login.values()).toEqual(['', '']);
+
+    list = await registerAndLogin(d, BETO);
+    expect(await list.greeting()).toBe('Bienvenido Beto Sarmiento');
+    await d.page.waitForTimeout(300);
+    expect(await list.items()).toEqual([]);
+    list = await addPatient(list, { nombres: 'Pablo', apellidos: 'Cueva' });
+    await list.waitForCount(1);
+    expect(await list.items()).toEqual([['Pablo', 'Cueva']]);
+
+    login = await list.logout();
+    expect(await login.values()).toEqual([BETO.email, BETO.password]);
+    list = await login.login(ANA.email, ANA.password);
+    await list.waitForCount(1);
+    expect(await list.greeting()).toBe('Bienvenido Ana Ortiz');
+    expect(await list.items()).toEqual([['Lucía', 'Andrade']]);
+    await onPage(d.page, 'ListarPaciente');
+    await d.context.close();
+  });
+
+  it('keeps the field being typed in view when the on-screen keyboard takes the lower half', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    const list = await registerAndLogin(d, ANA);
+    const form = await list.add();
+    const obs = form.field('Observaciones');
+    await obs.click();
+    // The keyboard opening: the visible viewport shrinks to its upper part.
+    await d.page.setViewportSize({ width: 1280, height: 400 });
+    await d.page.clock.runFor(500);
+    await expect.poll(async () => {
+      const box = await obs.boundingBox();
+      return box !== null && box.y >= 56 && box.y + box.height <= 400;
+    }).toBe(true);
+    await d.context.close();
+  });
+});
