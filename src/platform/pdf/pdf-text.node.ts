@@ -30,7 +30,9 @@ export async function pdfLines(bytes: Uint8Array): Promise<{ pages: number; page
     for (const [top, row] of [...byRow].sort((a, b) => a[0] - b[0])) {
       row.sort((a, b) => a.x - b.x);
       const words = row.map((r) => r.s);
-      lines.push({ page: n, top, left: row[0].x, right: Math.max(...row.map((r) => r.x + r.w)), words, text: words.join(' ') });
+      // Runs that touch (a word broken after "/" or "-") join without a blank.
+      const text = row.map((r, i) => (i > 0 && r.x - (row[i - 1].x + row[i - 1].w) > 0.5 ? ' ' : '') + r.s).join('');
+      lines.push({ page: n, top, left: row[0].x, right: Math.max(...row.map((r) => r.x + r.w)), words, text });
     }
   }
   await doc.destroy();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import { backKey, type Device, onPage } from '../fixtures';
 import { MenuPrincipalScreen } from './menu-principal';
 
@@ -54,6 +54,18 @@ export class TestsPacienteScreen {
   async open(nombre: string): Promise<MenuPrincipalScreen> {
     await this.root.locator('ion-item', { has: this.page.getByRole('heading', { name: nombre, exact: true }) }).click();
     return MenuPrincipalScreen.on(this.d);
+  }
+
+  /**
+   * Taps a completed test: its report is built under a loading overlay and handed over as a
+   * download; the screen stays. Resolves with the download once the overlay has closed.
+   */
+  async report(nombre: string): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.root.locator('ion-item', { has: this.page.getByRole('heading', { name: nombre, exact: true }) }).click();
+    const d = await download;
+    await this.page.locator('ion-loading').waitFor({ state: 'detached' });
+    return d;
   }
 
   /** The back key: back to the patient list. */
