@@ -49,7 +49,7 @@ async function once() {
 }
 
 await once(); // warm-up: loads pdfmake and its fonts
-const runs = [];
+const runs: Awaited<ReturnType<typeof once>>[] = [];
 for (let i = 0; i < RUNS; i++) runs.push(await once());
 const median = (k: 'record' | 'pdf' | 'total') => runs.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
 console.log(
