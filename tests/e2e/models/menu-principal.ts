@@ -20,7 +20,8 @@ export class Confirmacion {
     return [
       await alert.locator('.alert-title').innerText(),
       await alert.locator('.alert-message').innerText(),
-      await alert.locator('button').allInnerTexts().then((b) => b.map((t) => t.trim())),
+      // textContent: the buttons are drawn in capitals, their text is not.
+      await alert.locator('button').allTextContents().then((b) => b.map((t) => t.trim())),
     ];
   }
 
@@ -59,6 +60,12 @@ export class MenuPrincipalScreen {
   async rows(): Promise<[string, boolean][][]> {
     return this.root.locator('tr').evaluateAll((rows) =>
       rows.map((r) => [...r.querySelectorAll('button')].map((b) => [b.innerText.replace(/\s*\n\s*/g, ' ').trim(), !b.disabled] as [string, boolean])));
+  }
+
+  /** Taps a module and waits for its page, known by its page name. */
+  async openModule(caption: (typeof MODULOS)[number], pageName: string): Promise<void> {
+    await this.module(caption).click();
+    await onPage(this.page, pageName);
   }
 
   /** The back key: the dialog asking whether to leave. */
