@@ -115,7 +115,10 @@ async function measure(size: number) {
   db.exec('DROP INDEX offAnswer_idSession');
   db.exec('DROP INDEX offSesion_idTest');
   const checksNoIndex = await median(() => Promise.all(MODULES.map((m) => store.isAvaibleModule(m))));
+  // Recreating them is what the first start after an update costs on an existing database.
+  const t1 = performance.now();
   for (const sql of CREATE_TABLES.filter((q) => q.startsWith('CREATE INDEX'))) db.exec(sql);
+  const indexMs = performance.now() - t1;
 
   const handOffStore = await median(async () => {
     if (!(await store.createAnswerBySesion(...HAND_OFF))) throw new Error('no se guardaron las respuestas');
@@ -143,7 +146,7 @@ async function measure(size: number) {
   });
 
   db.close();
-  return { size, answers, sessions, tests, seedMs, checksStore, checksEngine, checksNoIndex, handOffStore, handOffEngine, openStore, openEngine };
+  return { size, answers, sessions, tests, seedMs, indexMs, checksStore, checksEngine, checksNoIndex, handOffStore, handOffEngine, openStore, openEngine };
 }
 
 const ms = (v: number) => `${v.toFixed(3)} ms`.padStart(11);
@@ -160,7 +163,7 @@ for (const size of SIZES) {
   ] as const) {
     console.log(`  ${what.padEnd(26)} store ${ms(s)}  engine ${ms(e)}  overhead ×${(s / e).toFixed(2)}`);
   }
-  console.log(`  ${'checks without indexes'.padEnd(26)} store ${ms(r.checksNoIndex)}`);
+  console.log(`  ${'checks without indexes'.padEnd(26)} store ${ms(r.checksNoIndex)}   (adding the indexes: ${r.indexMs.toFixed(1)} ms)`);
 }
 const [small, , large] = results;
 console.log(
