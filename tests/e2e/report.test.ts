@@ -34,7 +34,8 @@ describe('test report', () => {
     for (let tries = 0; slots < 6; tries++) {
       await cell.click();
       if (await pressed.waitFor({ timeout: 100 }).then(() => true, () => false)) break;
-      if (tries % 20 === 19) {
+      // The gate opens when the clip has really played (audio time is not fast-forwarded).
+      if (tries % 60 === 59) {
         await page.clock.runFor(15000);
         slots++;
       }

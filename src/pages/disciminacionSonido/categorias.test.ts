@@ -166,7 +166,7 @@ describe('six-picture pages', () => {
     expect([kit.player.loaded.size, kit.timers.pending, kit.back.size]).toEqual([0, 0, 0]);
   });
 
-  it.each(SEIS.flatMap((c) => [9, 14].map((t) => ({ ...c, t }))))(
+  it.each(SEIS.flatMap((c) => [2, 9, 14].map((t) => ({ ...c, t }))))(
     '$nombre: a tap at counter $t records it, shows the press effect and moves the next clip up',
     async (c) => {
       const { kit, p } = await abrir<Seis>(c);
@@ -187,7 +187,7 @@ describe('six-picture pages', () => {
       const resultados = sinRespuesta(6);
       const tiempos = ceros(6);
       resultados[actual] = 'correcto';
-      tiempos[actual] = c.t - c.desfase;
+      tiempos[actual] = Math.max(0, c.t - c.desfase);
       expect(await guardado(kit)).toEqual(textos(resultados, tiempos, c.ids));
     },
   );

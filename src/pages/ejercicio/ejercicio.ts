@@ -140,7 +140,9 @@ export abstract class Ejercicio<Rol extends string = string> extends Page {
     this.efecto(celda);
     const item = this.actual();
     item.req_correct = acierta() ? 'correcto' : 'incorrecto';
-    item.time = this.segundos - this.desfaseTiempo;
+    // A page that discounts seconds from the counter never records a negative time: a short
+    // clip lets the child answer before the discounted seconds have passed.
+    item.time = Math.max(0, this.segundos - this.desfaseTiempo);
     this.segundos = this.contadorTrasRespuesta;
   }
 
