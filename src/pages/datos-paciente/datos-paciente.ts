@@ -1,6 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-import { numero, type Opcion } from '../datos-terapista/formulario';
+import { numero, type Opcion } from '../formulario/formulario';
 
 const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

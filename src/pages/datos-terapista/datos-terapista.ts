@@ -1,6 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-import { numero, type Opcion } from './formulario';
+import { numero, type Opcion } from '../formulario/formulario';
 
 /** Areas of work: the select shows the name and yields the code. */
 export const AREAS_TRABAJO: readonly Opcion[] = [
