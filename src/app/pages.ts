@@ -21,8 +21,7 @@ import { MediosTransporte } from '../pages/disciminacionSonido/mediosTransporte/
 import { Naturaleza } from '../pages/disciminacionSonido/naturaleza/naturaleza';
 import { SonidosLargoCorto } from '../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto';
 import { SonidosFuerteSuave } from '../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave';
-import SeisImagenesView from '../pages/ejercicio/seis-imagenes.vue';
-import DosImagenesView from '../pages/ejercicio/dos-imagenes.vue';
+import ImagenesView from '../pages/ejercicio/imagenes.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -43,12 +42,12 @@ export const PAGES: Record<string, PageEntry> = {
   TestPaciente: { create: (s) => new TestPaciente(s), view: TestPacienteView },
   MenuPrincipal: { create: (s) => new MenuPrincipal(s), view: MenuPrincipalView },
   MenuDiscriminacion: { create: (s) => new MenuDiscriminacion(s), view: MenuDiscriminacionView },
-  Cuerpo: { create: (s) => new Cuerpo(s), view: SeisImagenesView },
-  MedioAmbiente: { create: (s) => new MedioAmbiente(s), view: SeisImagenesView },
-  AnimalesDomesticos: { create: (s) => new AnimalesDomesticos(s), view: SeisImagenesView },
-  InstrumentosMusicales: { create: (s) => new InstrumentosMusicales(s), view: SeisImagenesView },
-  MediosTransporte: { create: (s) => new MediosTransporte(s), view: SeisImagenesView },
-  Naturaleza: { create: (s) => new Naturaleza(s), view: SeisImagenesView },
-  SonidosLargoCorto: { create: (s) => new SonidosLargoCorto(s), view: DosImagenesView },
-  SonidosFuerteSuave: { create: (s) => new SonidosFuerteSuave(s), view: DosImagenesView },
+  Cuerpo: { create: (s) => new Cuerpo(s), view: ImagenesView },
+  MedioAmbiente: { create: (s) => new MedioAmbiente(s), view: ImagenesView },
+  AnimalesDomesticos: { create: (s) => new AnimalesDomesticos(s), view: ImagenesView },
+  InstrumentosMusicales: { create: (s) => new InstrumentosMusicales(s), view: ImagenesView },
+  MediosTransporte: { create: (s) => new MediosTransporte(s), view: ImagenesView },
+  Naturaleza: { create: (s) => new Naturaleza(s), view: ImagenesView },
+  SonidosLargoCorto: { create: (s) => new SonidosLargoCorto(s), view: ImagenesView },
+  SonidosFuerteSuave: { create: (s) => new SonidosFuerteSuave(s), view: ImagenesView },
 };

@@ -1,6 +1,6 @@
 import type { Services } from '../../app/services';
 import { Question2 } from '../../clases/model/question';
-import { Ejercicio, type Clip, type Efecto, type Paso } from './ejercicio';
+import { Ejercicio, type Celda, type Clip, type Efecto, type Paso } from './ejercicio';
 
 /** One item of a two-picture page: its question, its two pictures and the sound of each. */
 export interface Par {
@@ -45,13 +45,6 @@ const LINEA: readonly Paso<Rol>[] = [
 ];
 
 /** One of the two pictures as the screen shows it. */
-export interface CeldaPar {
-  readonly opcion: 0 | 1;
-  readonly path: string;
-  readonly nombre: string;
-  readonly efecto: Efecto;
-}
-
 /**
  * Two pictures at a time: for each item a spoken question, then the sound of each picture, and
  * the child taps the picture that answers the question. Items play in list order.
@@ -90,6 +83,12 @@ export abstract class DosImagenes extends Ejercicio<Rol> {
     this.precargar(this.sonidos());
   }
 
+  readonly disposicion = 'par';
+
+  tocar(opcion: number): void {
+    this.registrarRespuesta(this.celdas[opcion].path, opcion as 0 | 1);
+  }
+
   /** A tap on one of the two pictures; only the option counts: 0 the left picture, 1 the right. */
   registrarRespuesta(_imagen: string, opcion: 0 | 1): void {
     this.responder(opcion, () => opcion === this.actual().opcion);
@@ -99,7 +98,7 @@ export abstract class DosImagenes extends Ejercicio<Rol> {
   get efectImg2(): Efecto { return this.efectos[1]; }
 
   /** The two pictures of the item at `imgpregunta`, left then right. */
-  get celdas(): CeldaPar[] {
+  get celdas(): Celda[] {
     const q = this.lista[this.imgpregunta];
     const p = this.def.pares[this.imgpregunta];
     return [

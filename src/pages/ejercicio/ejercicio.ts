@@ -29,6 +29,14 @@ export interface ItemRespuesta {
   time: number;
 }
 
+/** One picture on the exercise screen, in its place. */
+export interface Celda {
+  readonly opcion: number;
+  readonly path: string;
+  readonly nombre: string;
+  readonly efecto: Efecto;
+}
+
 /** How long the press effect shows on a tapped picture. */
 const EFECTO_MS = 150;
 
@@ -62,6 +70,15 @@ export abstract class Ejercicio<Rol extends string = string> extends Page {
   protected desfaseTiempo = 0;
   /** Set once the page leaves, so that a hand-off completing later pops nothing. */
   private salido = false;
+
+  /** The title on the navigation bar. */
+  abstract readonly titulo: string;
+  /** 'seis': two rows of three cells; 'par': one row of two half-width cells. */
+  abstract readonly disposicion: 'seis' | 'par';
+  /** The pictures on screen, in their places. */
+  abstract get celdas(): readonly Celda[];
+  /** A tap on the picture in place `opcion` of the screen. */
+  abstract tocar(opcion: number): void;
 
   protected abstract readonly linea: readonly Paso<Rol>[];
   /** Every clip the page loads. */

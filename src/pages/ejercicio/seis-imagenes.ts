@@ -1,6 +1,6 @@
 import type { Services } from '../../app/services';
 import { Question } from '../../clases/model/question';
-import { Ejercicio, type Clip, type Efecto, type Paso } from './ejercicio';
+import { Ejercicio, type Celda, type Clip, type Efecto, type Paso } from './ejercicio';
 
 /** One picture of a six-picture page, with its clip and its catalogue question. */
 export interface Imagen {
@@ -39,13 +39,6 @@ const LINEA: readonly Paso<Rol>[] = [
 ];
 
 /** A picture of the grid as the screen shows it. */
-export interface Celda {
-  readonly opcion: number;
-  readonly path: string;
-  readonly nombre: string;
-  readonly efecto: Efecto;
-}
-
 /**
  * Six pictures in a fixed grid; their clips play once each in a random order drawn when the
  * page is built, one slot of 15 ticks per item, and the child taps the picture of the sound.
@@ -95,6 +88,12 @@ export abstract class SeisImagenes extends Ejercicio<Rol> {
     }
     this.ltsSecSonidos = orden;
     this.isReadySec = true;
+  }
+
+  readonly disposicion = 'seis';
+
+  tocar(opcion: number): void {
+    this.registrarRespuesta(opcion);
   }
 
   /** A tap on the picture at list index `opcion`: right when it is the current item's own picture. */
