@@ -91,7 +91,7 @@ describe('asset pack', () => {
     } else {
       expect(png.width).toBe(png.height);
       expect(png.width).toBeGreaterThanOrEqual(256);
-      expect(png.width).toBeLessThanOrEqual(400);
+      expect(png.width).toBeLessThanOrEqual(512);
     }
   });
 

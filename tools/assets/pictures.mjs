@@ -46,7 +46,10 @@ const knock = {
   licence: FLUENT,
 };
 
-const ITEM = (path, what, art) => ({ path, kind: 'picture', what, art });
+// Pictures shown in the half-width cells of the two-picture screens are drawn larger so they
+// stay sharp at about 500 px on a landscape tablet.
+const WIDE_CELL = /\/(largovscorto|fuertevssuave)\/|\/discriminacionFonetica\//;
+const ITEM = (path, what, art) => ({ path, kind: 'picture', what, art, ...(WIDE_CELL.test(path) ? { size: 512 } : {}) });
 const ID = 'assets/imagenes/identificacion/';
 const FO = 'assets/imagenes/discriminacionFonetica/';
 const DI = 'assets/imagenes/discriminacion/';
