@@ -71,7 +71,8 @@ try {
     const page = await context.newPage();
     await page.goto(`${url}?carga=${carga}`);
     page.on('pageerror', (e) => console.error(`página (carga ${carga}): ${e.message}`));
-    await page.waitForFunction(() => (window as unknown as { medicion?: Medicion }).medicion?.fin, undefined, { timeout: (TICKS + 30) * 1000, polling: 1000 });
+    // Generous: the dev server may reload the page once while it optimises dependencies.
+    await page.waitForFunction(() => (window as unknown as { medicion?: Medicion }).medicion?.fin, undefined, { timeout: (2 * TICKS + 60) * 1000, polling: 1000 });
     // One more second, so the clocks beside it have their hundredth tick too.
     await page.waitForTimeout(1100);
     const m = await page.evaluate(() => (window as unknown as { medicion: Medicion }).medicion);
