@@ -16,7 +16,8 @@ export function runQuery(sqlite3: Sqlite3Static, db: Database, sql: string, bind
       returnValue: 'resultRows',
     }) as QueryResult['rows'];
     return {
-      rows: rows.map((r) => ({ ...r })),
+      // Fresh objects on every call: they are handed over as they are, without a copy.
+      rows,
       changes: db.changes(),
       lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
     };
