@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../platform/log/log.fake';
 import type { SqlOpener } from '../../platform/sqlite/sqlite';
+import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { CATALOGO } from './catalogo';
 import { DatabaseProvider } from './database';
 import { createNodeDatabaseProvider } from './node';
@@ -119,6 +120,43 @@ describe('question catalogue', () => {
     expect(log.lines).toContain('no se altero la base');
     expect(log.lines).not.toContain('se borro la tabla');
     expect((await store.getAllQuestion())[0].nombre).toBe('x');
+  });
+
+  it.each([
+    ['the drop', /^DROP TABLE offQuestion/, [5, 'x'], false],
+    ['the create', /^CREATE TABLE IF NOT EXISTS offQuestion/, undefined, true],
+  ])('when %s fails, the repair logs "Error" and stops; the caller still gets the count', async (_what, failing, left, dropped) => {
+    // The catalogue statement is refused only once the repair runs (the open issues the create too).
+    let repairing = false;
+    const opener: SqlOpener = {
+      open: async () => {
+        const conn = await new NodeSqlOpener().open();
+        return {
+          query: (sql, bind) => {
+            if (/^DROP TABLE offQuestion/.test(sql)) repairing = true;
+            return repairing && failing.test(sql) ? Promise.reject(new Error('sin permiso')) : conn.query(sql, bind);
+          },
+          transaction: (statements) => conn.transaction(statements),
+        };
+      },
+    };
+    const log = new MemoryLog();
+    const store = new DatabaseProvider(opener, log);
+    await store.ready;
+    const q = (store as unknown as { rows: (s: string, b?: unknown[]) => Promise<{ n: number; nombre: string }[]> }).rows.bind(store);
+    for (let i = 1; i <= 5; i++) await q('INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (?, ?, ?)', [i, 'x', 'y']);
+
+    expect(await store.verifyNumberQuestion()).toBe(5);
+    await settle();
+    expect(log.lines.some((l) => l.startsWith('ERROR Error') && l.includes('sin permiso'))).toBe(true);
+    expect(log.lines.includes('se borro la tabla')).toBe(dropped);
+    expect(log.lines).not.toContain('se cargaron las preguntas');
+    if (left) {
+      const [{ n }] = await q('SELECT COUNT(*) AS n FROM offQuestion');
+      expect([n, (await store.getAllQuestion())[0].nombre]).toEqual(left);
+    } else {
+      await expect(store.getAllQuestion()).rejects.toThrow(/no such table: offQuestion/);
+    }
   });
 
   it('holds the texts the report prints', () => {

@@ -108,6 +108,19 @@ describe('sessions of a test', () => {
     expect((await store.getAllSesion()).map((s) => s.nombre)).toEqual(['Sesion 1']);
   });
 
+  it('deleteSesion completes with false when the delete fails, and fails when the answers cannot be counted', async () => {
+    const log = new MemoryLog();
+    const store = await storeWithCatalog(log);
+    await testWithSession(store, 1);
+    await sql(store, "CREATE TRIGGER guarda BEFORE DELETE ON offSesion BEGIN SELECT RAISE(ABORT, 'disco protegido'); END");
+    expect(await store.deleteSesion()).toBe(false);
+    expect(log.lines).not.toContain('borro la sesion xq no tenia valores');
+    expect((await store.getAllSesion()).map((s) => s.nombre)).toEqual(['Sesion 1']);
+
+    await sql(store, 'DROP TABLE offAnswer');
+    await expect(store.deleteSesion()).rejects.toMatchObject({ name: 'StoreError', message: expect.stringMatching(/offAnswer/) });
+  });
+
   it.each([
     ['testInProgress', (s: DatabaseProvider) => s.testInProgress()],
     ['getTestsByPaciente', (s: DatabaseProvider) => s.getTestsByPaciente()],
