@@ -82,8 +82,11 @@ const DOS: (Comun & { sonido: string; slot: number; izquierda: string[] })[] = [
 
 const TODAS: Comun[] = [...SEIS, ...DOS];
 
-/** The page built over the discrimination menu, with a session held unless `sinSesion`. */
-async function abrir<P>(c: Comun, sinSesion = false): Promise<{ kit: TestKit; p: P }> {
+/**
+ * The page built over the discrimination menu, with a session held unless `sinSesion`; the clips
+ * preloaded under the ids in `sinCargar` fail to load.
+ */
+async function abrir<P>(c: Comun, sinSesion = false, sinCargar: string[] = []): Promise<{ kit: TestKit; p: P }> {
   const kit = await createTestKit({ pages: { [c.nombre]: c.cls } });
   if (!sinSesion) {
     kit.store.setPacienteSelected(paciente(1));
@@ -94,6 +97,11 @@ async function abrir<P>(c: Comun, sinSesion = false): Promise<{ kit: TestKit; p:
   }
   await kit.nav.push('MenuPrincipal');
   await kit.nav.push('MenuDiscriminacion');
+  const preload = kit.player.preload.bind(kit.player);
+  kit.player.preload = (id, path) => {
+    if (sinCargar.includes(id)) kit.player.failing.add(path);
+    return preload(id, path);
+  };
   await kit.nav.push(c.nombre);
   return { kit, p: kit.nav.active() as P };
 }
@@ -234,6 +242,18 @@ describe('six-picture pages', () => {
     const [resultados, tiempos] = (await guardado(kit)).map((t) => t.split(','));
     expect([resultados[primero], tiempos[primero]]).toEqual(['no respondio', '0']);
   });
+  it.each(SEIS)('$nombre: an item whose clip fails to load stays unanswered; a failed title clip changes nothing else', async (c) => {
+    const { kit, p } = await abrir<Seis>(c, false, [`${c.sonido}0`, c.titulo]);
+    // The child taps the picture of the item being played as often as it can.
+    await esperar(kit, () => {
+      if (p.pos < 6) p.registrarRespuesta(p.ltsSecSonidos[p.pos]);
+      return kit.nav.activeName() === 'MenuDiscriminacion';
+    });
+    const [resultados, tiempos] = (await guardado(kit)).map((t) => t.split(','));
+    expect([resultados[0], tiempos[0]]).toEqual(['no respondio', '0']);
+    expect(resultados.slice(1)).toEqual(Array(5).fill('correcto'));
+  });
+
   it.each(SEIS)('$nombre: hands off results, times and ids in list order whatever the play order', async (c) => {
     const { kit, p } = await abrir<Seis>(c);
     expect(p.ltsSecSonidos).not.toEqual([0, 1, 2, 3, 4, 5]);
@@ -262,13 +282,14 @@ describe('two-picture pages', () => {
       ...lista.flatMap((q, i) => [['preload', `${c.sonido}${i}1`, q.audio_1], ['preload', `${c.sonido}${i}2`, q.audio_2]]),
     ]);
 
-    // Each pair's pictures show from the end of the slot before it until its own slot ends.
+    // Each pair's pictures show from the end of the slot before it (tick 5 + slot × k) until its
+    // own slot ends; the first pair from the start.
     const mostradas: string[][] = [];
-    for (const k of [0, 1, 2]) {
-      await hasta(kit, 6 + c.slot * k + 0.5);
+    for (const s of [0.5, 4.5 + c.slot, 5.5 + c.slot, 4.5 + 2 * c.slot, 5.5 + 2 * c.slot]) {
+      await hasta(kit, s);
       mostradas.push(p.celdas.map((x) => x.path));
     }
-    expect(mostradas).toEqual(lista.map((q) => [q.imagen_1, q.imagen_2]));
+    expect(mostradas).toEqual([0, 0, 1, 1, 2].map((k) => [lista[k].imagen_1, lista[k].imagen_2]));
 
     await hasta(kit, c.fin - 0.25);
     expect(reproducidos(kit)).toEqual([
@@ -347,6 +368,15 @@ describe('two-picture pages', () => {
     await hasta(kit, c.fin);
     expect((await guardado(kit))[0].split(',')[0]).toBe('no respondio');
   });
+  it.each(DOS)('$nombre: an item whose second sound fails to load stays unanswered; other failed clips change nothing', async (c) => {
+    const { kit, p } = await abrir<Dos>(c, false, [`${c.sonido}02`, `${c.sonido}11`, 'pregunta2', c.titulo]);
+    await esperar(kit, () => {
+      p.registrarRespuesta(p.celdas[0].path, 0);
+      return kit.nav.activeName() === 'MenuDiscriminacion';
+    });
+    expect(await guardado(kit)).toEqual(textos(['no respondio', ...c.izquierda.slice(1)], [0, 13, 13], c.ids));
+  });
+
   it.each(DOS)('$nombre: the left picture is right where the item says so; results and times go in list order', async (c) => {
     const { kit, p } = await abrir<Dos>(c);
     for (const i of [0, 1, 2]) {
