@@ -4,6 +4,8 @@ interface Clip {
   loading: Promise<AudioBuffer | null>;
   buffer: AudioBuffer | null;
   source?: AudioBufferSourceNode;
+  /** Bumped by every play, stop and unload: a play still waiting for its load starts only if it is the latest call. */
+  turn: number;
 }
 
 /**
@@ -29,7 +31,7 @@ export class WebClipPlayer implements ClipPlayer {
   preload(id: string, path: string): Promise<ClipResult> {
     const old = this.clips.get(id);
     if (old) this.halt(old);
-    const clip: Clip = { buffer: null, loading: Promise.resolve(null) };
+    const clip: Clip = { buffer: null, loading: Promise.resolve(null), turn: 0 };
     clip.loading = fetch(this.baseUrl + path)
       .then((r) => {
         if (!r.ok) throw new Error(`${r.status} ${path}`);
@@ -50,9 +52,11 @@ export class WebClipPlayer implements ClipPlayer {
   async play(id: string, onComplete?: () => void): Promise<ClipResult> {
     const clip = this.clips.get(id);
     if (!clip) return fail(`audio no cargado: ${id}`);
+    const turn = ++clip.turn;
     const buffer = clip.buffer ?? (await clip.loading);
-    // The clip may have been unloaded or replaced while it was still loading.
+    // The clip may have been unloaded, replaced or stopped while it was still loading.
     if (!buffer || this.clips.get(id) !== clip) return fail(`audio no disponible: ${id}`);
+    if (clip.turn !== turn) return fail(`audio detenido antes de sonar: ${id}`);
     this.halt(clip);
     const ctx = this.context();
     const source = ctx.createBufferSource();
@@ -86,6 +90,7 @@ export class WebClipPlayer implements ClipPlayer {
   }
 
   private halt(clip: Clip): void {
+    clip.turn += 1;
     const s = clip.source;
     if (!s) return;
     clip.source = undefined;

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A minimal stand-in for the Web Audio graph: sources "end" when the test says so. */
+class FakeSource {
+  static started: FakeSource[] = [];
+  buffer: unknown;
+  onended: (() => void) | null = null;
+  connect() {}
+  disconnect() {}
+  start() {
+    FakeSource.started.push(this);
+  }
+  stop() {
+    // Like the browser: onended also fires for a stopped source.
+    queueMicrotask(() => this.onended?.());
+  }
+  end() {
+    this.onended?.();
+  }
+}
+
+class FakeAudioContext {
+  destination = {};
+  createBufferSource() {
+    return new FakeSource();
+  }
+  decodeAudioData(bytes: ArrayBuffer) {
+    return Promise.resolve({ bytes });
+  }
+  resume() {
+    return Promise.resolve();
+  }
+}
+
+let releaseFetch: (() => void)[] = [];
+
+beforeEach(() => {
+  FakeSource.started = [];
+  releaseFetch = [];
+  vi.stubGlobal('document', { addEventListener() {} });
+  vi.stubGlobal('AudioContext', FakeAudioContext);
+  vi.stubGlobal('fetch', (url: string) =>
+    new Promise((resolve) => {
+      const reply = () => resolve({ ok: !url.includes('falta'), status: url.includes('falta') ? 404 : 200, arrayBuffer: async () => new ArrayBuffer(8) });
+      if (url.includes('lento')) releaseFetch.push(reply);
+      else reply();
+    }));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function player() {
+  const { WebClipPlayer } = await import('./audio.web');
+  return new WebClipPlayer('/');
+}
+
+describe('web clip player', () => {
+  it('reports completion once for a clip that played to its end, and never for a stopped one', async () => {
+    const p = await player();
+    expect(await p.preload('a', 'assets/a.mp3')).toEqual({ ok: true });
+    const done = vi.fn();
+    await p.play('a', done);
+    FakeSource.started[0].end();
+    FakeSource.started[0].end();
+    expect(done).toHaveBeenCalledTimes(1);
+
+    const stopped = vi.fn();
+    await p.play('a', stopped);
+    await p.stop('a');
+    await settle();
+    expect(stopped).not.toHaveBeenCalled();
+
+    // Restarting a playing clip silences the first start's completion.
+    const first = vi.fn();
+    const second = vi.fn();
+    await p.play('a', first);
+    await p.play('a', second);
+    await settle();
+    FakeSource.started.at(-1)!.end();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('does not start a clip stopped or unloaded while it was still loading', async () => {
+    const p = await player();
+    void p.preload('s', 'assets/lento.mp3');
+    const played = p.play('s', () => undefined);
+    await p.stop('s');
+    releaseFetch.forEach((r) => r());
+    expect((await played).ok).toBe(false);
+    expect(FakeSource.started).toHaveLength(0);
+
+    void p.preload('u', 'assets/lento2.mp3');
+    const gone = p.play('u');
+    await p.unload('u');
+    releaseFetch.forEach((r) => r());
+    expect((await gone).ok).toBe(false);
+    expect(FakeSource.started).toHaveLength(0);
+  });
+
+  it('reports failures as values: a missing file, an unknown id', async () => {
+    const p = await player();
+    expect((await p.preload('x', 'assets/falta.mp3')).ok).toBe(false);
+    expect((await p.play('x')).ok).toBe(false);
+    expect((await p.play('nunca')).ok).toBe(false);
+    expect((await p.stop('nunca')).ok).toBe(false);
+    expect((await p.unload('nunca')).ok).toBe(false);
+  });
+});
