@@ -12,6 +12,8 @@ describe('therapist accounts', () => {
     const d = await openDevice(browser(), { fastClock: true });
     let login = await LoginScreen.open(d);
     expect(await login.values()).toEqual(['', '']);
+    // Button texts as drawn on screen, not upper-cased by the styling.
+    expect(await d.page.locator('[data-page="LoginPage"] ion-button').allInnerTexts()).toEqual(['Iniciar', 'Registrate Aquí']);
     await login.fill('antes@correo.ec', 'antes');
 
     const form = await login.register();
@@ -24,6 +26,7 @@ describe('therapist accounts', () => {
       aniosExperticia: '6', areaTrabajo: 'Psicológica', institucion: 'CAL Cuenca', ciudad: 'Cuenca', provincia: 'Azuay',
       pais: 'Ecuador', email: E, password: P,
     });
+    expect(await d.page.locator('[data-page="DatosTerapistaPage"] ion-content ion-button').allInnerTexts()).toEqual(['Guardar']);
     login = await form.save();
     await seeToast(d.page, 'Terapista Creado');
     expect(await login.values()).toEqual(['antes@correo.ec', 'antes']);

@@ -20,8 +20,8 @@ export class Confirmacion {
     return [
       await alert.locator('.alert-title').innerText(),
       await alert.locator('.alert-message').innerText(),
-      // textContent: the buttons are drawn in capitals, their text is not.
-      await alert.locator('button').allTextContents().then((b) => b.map((t) => t.trim())),
+      // As drawn: innerText carries any capitals that styling would add.
+      await alert.locator('button').allInnerTexts().then((b) => b.map((t) => t.trim())),
     ];
   }
 
