@@ -60,7 +60,7 @@ app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, animated
 app.config.errorHandler = (err) => log.error('Error no controlado', err);
 window.addEventListener('unhandledrejection', (ev) => log.error('Error no controlado', ev.reason));
 
-const back_ = () =>
+const pulsarAtras = () =>
   void pressBack({
     dialogs,
     back,
@@ -78,14 +78,14 @@ const back_ = () =>
 window.addEventListener('keydown', (ev) => {
   if (ev.key === 'Escape' && !closed.value) {
     ev.preventDefault();
-    back_();
+    pulsarAtras();
   }
 });
 history.pushState({ uldra: true }, '');
 window.addEventListener('popstate', () => {
   if (closed.value) return;
   history.pushState({ uldra: true }, '');
-  back_();
+  pulsarAtras();
 });
 
 app.mount('#app');
