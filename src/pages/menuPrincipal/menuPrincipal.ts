@@ -1,4 +1,4 @@
-import { Page } from '../../app/page';
+import { MenuModulos, type BotonMenu } from '../menu-modulos/menu-modulos';
 import type { Services } from '../../app/services';
 import { formatDate, formatShortTime } from '../../platform/clock/clock';
 import { CATEGORIAS } from '../../providers/database/catalogo';
@@ -6,14 +6,7 @@ import { CATEGORIAS } from '../../providers/database/catalogo';
 type Flag = 'btnDeteccion' | 'btnDiscriminacion' | 'btnIdentificacion' | 'btnComprension' | 'btnMemoria' | 'btnRitmo' | 'btnFonetica' | 'btnIntegracion';
 
 /** One module button of the menu. */
-export interface Modulo {
-  /** The caption, one entry per line. */
-  titulo: string[];
-  imagen: string;
-  flag: Flag;
-  /** The page it opens. */
-  pagina: string;
-}
+export type Modulo = BotonMenu<Flag>;
 
 const TITULO_DIALOGO = 'ULDRA SYSTEM';
 
@@ -22,7 +15,7 @@ const TITULO_DIALOGO = 'ULDRA SYSTEM';
  * eight modules with those already done in this test disabled, and leaves or finishes the
  * evaluation, dropping the session when no exercise recorded into it.
  */
-export class MenuPrincipal extends Page {
+export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
   readonly pageName = 'MenuPrincipal';
   btnDeteccion: boolean | undefined;
   btnDiscriminacion: boolean | undefined;
@@ -55,8 +48,6 @@ export class MenuPrincipal extends Page {
   private apertura: Promise<void>;
   /** Whether this entry's session was opened and selected; only that session is ever dropped. */
   private sesionAbierta = false;
-  /** True while a dialog of this menu is open, a module's page is being pushed, or the menu is on its way out. */
-  private ocupado = false;
 
   constructor(services: Services) {
     super(services);
@@ -65,16 +56,6 @@ export class MenuPrincipal extends Page {
 
   ionViewDidLoad(): void {
     this.checkModules();
-  }
-
-  ionViewWillEnter(): void {
-    this.ocupado = false;
-    this.checkModules();
-    this.initializeBackButtonCustomHandler();
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBack();
   }
 
   /** Opens "Sesion n + 1" of the selected test and selects it; each step waits for the one before. */
@@ -95,7 +76,7 @@ export class MenuPrincipal extends Page {
     const store = this.services.store();
     const set = (flag: Flag, check: Promise<boolean>) =>
       check.then(
-        (hecho) => { this[flag] = hecho; },
+        (hecho) => this.marcar(flag, hecho),
         (e) => this.services.log.error('Error al consultar el módulo', e),
       );
     void set('btnDeteccion', store.isAvaibleModule(CATEGORIAS.DETECCION));
@@ -108,33 +89,14 @@ export class MenuPrincipal extends Page {
     void set('btnIntegracion', store.isAvaibleModule(CATEGORIAS.INTEGRACION));
   }
 
-  deshabilitado(m: Modulo): boolean {
-    return this[m.flag] === true;
-  }
-
-  /** A tap on a module: pushes its page, unless the module is done or its page is not in this build. */
-  abrir(m: Modulo): void {
-    if (this.deshabilitado(m) || this.ocupado || this.services.nav.activeName() !== this.pageName) return;
-    if (!this.services.nav.canPush(m.pagina)) {
-      this.services.log.info(`módulo sin página en esta versión: ${m.pagina}`);
-      return;
-    }
-    this.ocupado = true;
-    void this.services.nav.push(m.pagina);
-  }
-
-  private modulo(pagina: string): Modulo {
-    return this.filas.flat().find((m) => m.pagina === pagina)!;
-  }
-
-  irDeteccionSonidos(): void { this.abrir(this.modulo('DeteccionPage')); }
-  irDiscriminacionSonidos(): void { this.abrir(this.modulo('MenuDiscriminacion')); }
-  irIdentificacion(): void { this.abrir(this.modulo('Identificacion')); }
-  irComprensionAu(): void { this.abrir(this.modulo('CuentoPage')); }
-  irMemoriaAu(): void { this.abrir(this.modulo('NumRandomPage')); }
-  irRitmo(): void { this.abrir(this.modulo('SecuenciasPage')); }
-  irDiscriminacionFonetica(): void { this.abrir(this.modulo('DisFonetica')); }
-  irIntegracionAuditiva(): void { this.abrir(this.modulo('IntegracionAuditivaPage')); }
+  irDeteccionSonidos(): void { this.abrirPagina('DeteccionPage'); }
+  irDiscriminacionSonidos(): void { this.abrirPagina('MenuDiscriminacion'); }
+  irIdentificacion(): void { this.abrirPagina('Identificacion'); }
+  irComprensionAu(): void { this.abrirPagina('CuentoPage'); }
+  irMemoriaAu(): void { this.abrirPagina('NumRandomPage'); }
+  irRitmo(): void { this.abrirPagina('SecuenciasPage'); }
+  irDiscriminacionFonetica(): void { this.abrirPagina('DisFonetica'); }
+  irIntegracionAuditiva(): void { this.abrirPagina('IntegracionAuditivaPage'); }
 
   initializeBackButtonCustomHandler(): void {
     this.registerBack(() => void this.goBack());

@@ -1,24 +1,18 @@
-import { Page } from '../../../app/page';
+import { MenuModulos, type BotonMenu } from '../../menu-modulos/menu-modulos';
 
 type Flag = 'btnCuerpo' | 'btnMedioAmbiente' | 'btnAnimales' | 'btnInstrumentos' | 'btnMediosTrans' | 'btnNaturaleza' | 'btnlarCor' | 'btnFueSua';
 
 /** One category button of the menu. */
-export interface Categoria {
-  /** The caption under the button, one entry per line. */
-  titulo: string[];
-  imagen: string;
+export interface Categoria extends BotonMenu<Flag> {
   /** The catalogue category whose answers disable the button. */
   categoria: string;
-  flag: Flag;
-  /** The exercise page it opens. */
-  pagina: string;
 }
 
 /**
  * The sound-discrimination menu: one button per category exercise, each disabled once the
  * selected test holds answers of its category, so that every category is done once per test.
  */
-export class MenuDiscriminacion extends Page {
+export class MenuDiscriminacion extends MenuModulos<Flag, Categoria> {
   readonly pageName = 'MenuDiscriminacion';
   btnCuerpo: boolean | undefined;
   btnMedioAmbiente: boolean | undefined;
@@ -47,19 +41,6 @@ export class MenuDiscriminacion extends Page {
     ],
   ];
 
-  /** True from a button's push until the menu shows again, so a double tap opens one exercise. */
-  private abriendo = false;
-
-  ionViewWillEnter(): void {
-    this.abriendo = false;
-    this.checkModules();
-    this.initializeBackButtonCustomHandler();
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBack();
-  }
-
   initializeBackButtonCustomHandler(): void {
     this.registerBack(() => void this.services.nav.pop());
   }
@@ -72,33 +53,18 @@ export class MenuDiscriminacion extends Page {
     const store = this.services.store();
     for (const c of this.filas.flat()) {
       store.isAvaibleModule(c.categoria).then(
-        (hecho) => { this[c.flag] = hecho; },
+        (hecho) => this.marcar(c.flag, hecho),
         (e: unknown) => this.services.log.error('Error al consultar el módulo', e),
       );
     }
   }
 
-  deshabilitado(c: Categoria): boolean {
-    return this[c.flag] === true;
-  }
-
-  /** A tap on a category: pushes its exercise unless the category is done. */
-  abrir(c: Categoria): void {
-    if (this.deshabilitado(c) || this.abriendo || this.services.nav.activeName() !== this.pageName) return;
-    this.abriendo = true;
-    void this.services.nav.push(c.pagina);
-  }
-
-  private categoria(pagina: string): Categoria {
-    return this.filas.flat().find((c) => c.pagina === pagina)!;
-  }
-
-  irSonCuerpo(): void { this.abrir(this.categoria('Cuerpo')); }
-  irSonMedioAmbiente(): void { this.abrir(this.categoria('MedioAmbiente')); }
-  irSonAnimalesDomesticos(): void { this.abrir(this.categoria('AnimalesDomesticos')); }
-  irSonInsMusicales(): void { this.abrir(this.categoria('InstrumentosMusicales')); }
-  irSonMedioTransporte(): void { this.abrir(this.categoria('MediosTransporte')); }
-  irSonNaturaleza(): void { this.abrir(this.categoria('Naturaleza')); }
-  irSonLarCor(): void { this.abrir(this.categoria('SonidosLargoCorto')); }
-  irSonFueSua(): void { this.abrir(this.categoria('SonidosFuerteSuave')); }
+  irSonCuerpo(): void { this.abrirPagina('Cuerpo'); }
+  irSonMedioAmbiente(): void { this.abrirPagina('MedioAmbiente'); }
+  irSonAnimalesDomesticos(): void { this.abrirPagina('AnimalesDomesticos'); }
+  irSonInsMusicales(): void { this.abrirPagina('InstrumentosMusicales'); }
+  irSonMedioTransporte(): void { this.abrirPagina('MediosTransporte'); }
+  irSonNaturaleza(): void { this.abrirPagina('Naturaleza'); }
+  irSonLarCor(): void { this.abrirPagina('SonidosLargoCorto'); }
+  irSonFueSua(): void { this.abrirPagina('SonidosFuerteSuave'); }
 }
