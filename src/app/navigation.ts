@@ -9,6 +9,8 @@ export interface PageLifecycle {
 
 export interface PageInstance extends PageLifecycle {
   readonly pageName: string;
+  /** True for exercise pages, which hold results not yet stored. */
+  readonly esEjercicio?: boolean;
 }
 
 /** Builds a page instance by its name; the app's page registry provides it. */

@@ -425,10 +425,37 @@ describe('every category page', () => {
     expect((await guardado(kit))[2]).toBe(c.ids.join(','));
   });
 
-  it.each([SEIS[0], DOS[0]])('$nombre: leaves all the same when the store cannot record', async (c) => {
+  it.each([SEIS[0], DOS[0]])('$nombre: a failed hand-off asks before anything is lost', async (c) => {
     const { kit } = await abrir(c, true);
     await hasta(kit, c.fin);
-    expect(pila(kit)).toEqual(['MenuPrincipal', 'MenuDiscriminacion']);
     expect(kit.log.lines.some((l) => l.startsWith('ERROR Error al guardar las respuestas'))).toBe(true);
+    // The page stays under the modal; the back key does not close it or leave.
+    expect(kit.dialogs.choices.map((d) => [d.message, ...d.buttons])).toEqual([['No se pudieron guardar las respuestas.', 'Reintentar', 'Salir sin guardar']]);
+    await kit.pressBack();
+    expect(pila(kit).at(-1)).toBe(c.nombre);
+    // A retry once a session is open stores the very results of the exercise, then leaves.
+    kit.store.setPacienteSelected(paciente(1));
+    await kit.store.createTest('Test 1', '5/3/2024', 'En progreso');
+    kit.store.setTestSelected((await kit.store.getTestsByPaciente())[0]);
+    await kit.store.crearSesion('Sesion 1', '5/3/2024', '9:5');
+    await kit.store.getSesion();
+    kit.dialogs.choices[0].pick('Reintentar');
+    await kit.flush();
+    expect(pila(kit)).toEqual(['MenuPrincipal', 'MenuDiscriminacion']);
+    expect((await guardado(kit))[2]).toBe(c.ids.join(','));
+    expect(kit.dialogs.choices).toEqual([]);
+  });
+
+  it('a failed hand-off is discarded only by "Salir sin guardar"', async () => {
+    const { kit } = await abrir(SEIS[0], true);
+    await hasta(kit, SEIS[0].fin);
+    kit.dialogs.choices[0].pick('Reintentar');
+    await kit.flush();
+    expect(kit.dialogs.choices.length).toBe(1);
+    expect(pila(kit).at(-1)).toBe('Cuerpo');
+    kit.dialogs.choices[0].pick('Salir sin guardar');
+    await kit.flush();
+    expect(pila(kit)).toEqual(['MenuPrincipal', 'MenuDiscriminacion']);
+    expect([kit.player.loaded.size, kit.timers.pending, kit.back.size]).toEqual([0, 0, 0]);
   });
 });

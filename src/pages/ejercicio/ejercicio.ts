@@ -1,15 +1,12 @@
-import { Page } from '../../app/page';
-import type { Resultado } from '../../clases/model/question';
 import type { TimerHandle } from '../../platform/timers/timers';
+import { EjercicioBase } from './base';
+import type { ItemRespuesta } from './entrega';
+
+export type { Clip } from './base';
+export type { ItemRespuesta } from './entrega';
 
 /** Display state of a picture: normal (80 % of its cell) or pressed (60 %). */
 export type Efecto = 'firstEfect' | 'secondEfect';
-
-/** A clip of an exercise: its id in the clip player and its asset path. */
-export interface Clip {
-  readonly id: string;
-  readonly path: string;
-}
 
 /**
  * One cue of an exercise's timeline: the tick that finds the counter at `en` plays the clip the
@@ -20,13 +17,6 @@ export interface Paso<Rol extends string> {
   readonly en: number;
   readonly clip: Rol;
   readonly alTerminar?: 'liberar' | 'abrir';
-}
-
-/** What the engine reads and writes of an item. */
-export interface ItemRespuesta {
-  readonly id: number;
-  req_correct: Resultado;
-  time: number;
 }
 
 /** One picture on the exercise screen, in its place. */
@@ -52,7 +42,7 @@ const EFECTO_MS = 150;
  * their constructor, load their clips and start the clock there: a subclass's fields are only
  * initialised once this constructor has returned.
  */
-export abstract class Ejercicio<Rol extends string = string> extends Page {
+export abstract class Ejercicio<Rol extends string = string> extends EjercicioBase {
   segundos = 0;
   tiempoEspera = 15;
   pos = 0;
@@ -68,8 +58,6 @@ export abstract class Ejercicio<Rol extends string = string> extends Page {
   protected contadorTrasRespuesta = 13;
   /** Seconds taken off the counter when an answer's time is recorded. */
   protected desfaseTiempo = 0;
-  /** Set once the page leaves, so that a hand-off completing later pops nothing. */
-  private salido = false;
 
   /** The title on the navigation bar. */
   abstract readonly titulo: string;
@@ -81,8 +69,6 @@ export abstract class Ejercicio<Rol extends string = string> extends Page {
   abstract tocar(opcion: number): void;
 
   protected abstract readonly linea: readonly Paso<Rol>[];
-  /** Every clip the page loads. */
-  protected abstract clips(): readonly Clip[];
   /** Ids of the item clips, which the end step releases. */
   protected abstract clipsDeItems(): readonly string[];
   /** Id of the clip that plays in `rol` for the current item. */
@@ -95,23 +81,6 @@ export abstract class Ejercicio<Rol extends string = string> extends Page {
   protected abstract terminado(): boolean;
   /** The current item's slot has run out: move on to the next item. */
   protected abstract finDeRanura(): void;
-
-  ionViewWillEnter(): void {
-    this.initializeBackButtonCustomHandler();
-  }
-
-  ionViewWillLeave(): void {
-    this.unregisterBack();
-  }
-
-  initializeBackButtonCustomHandler(): void {
-    this.registerBack(() => this.goBack());
-  }
-
-  /** Loads clips without waiting: a clip that fails to load simply never plays. */
-  protected precargar(clips: readonly Clip[]): void {
-    for (const c of clips) void this.services.player.preload(c.id, c.path);
-  }
 
   /** Starts the clock unless it runs; the first tick comes one second later. */
   iniciarSecuencia(): void {
@@ -178,43 +147,23 @@ export abstract class Ejercicio<Rol extends string = string> extends Page {
 
   /**
    * End of the exercise: stops the clock, releases the item clips and hands every result to the
-   * store in list order; leaves when the store call completes, whatever its outcome.
+   * store in list order; leaves once the rows are stored or the therapist chose to leave without
+   * them.
    */
   mostrarDatos(): void {
     this.segundos = 0;
-    this.timer?.cancel();
-    this.timer = undefined;
-    this.ispause = false;
+    this.detener();
     for (const id of this.clipsDeItems()) void this.services.player.unload(id);
-    const lista = this.items();
-    const respuesta = lista.map((q) => q.req_correct).join(',');
-    const tiempo = lista.map((q) => String(q.time)).join(',');
-    const idQuestion = lista.map((q) => String(q.id)).join(',');
-    void this.services
-      .store()
-      .createAnswerBySesion(respuesta, tiempo, idQuestion)
-      .catch((e: unknown) => this.services.log.error('Error al guardar las respuestas', e))
-      .then(() => this.goBack());
+    this.guardarRespuestas(this.items());
   }
 
-  /**
-   * Leaves at once: stops the clock, stops and releases every clip (failures for clips already
-   * released are ignored) and pops the page. Whatever was answered and not yet handed off is
-   * discarded. A second call, such as a hand-off completing after the back key, does nothing.
-   */
-  goBack(): void {
-    if (this.salido) return;
-    this.salido = true;
+  /** Stops the clock and the press effect and closes the gate. */
+  protected detener(): void {
     this.timer?.cancel();
     this.timer = undefined;
     this.timerButton?.cancel();
     this.timerButton = undefined;
     this.ispause = false;
     this.isStartReq = false;
-    const player = this.services.player;
-    const clips = this.clips();
-    for (const c of clips) void player.stop(c.id);
-    for (const c of clips) void player.unload(c.id);
-    void this.services.nav.pop();
   }
 }

@@ -6,11 +6,20 @@ export interface FakeConfirm {
   answer(yes: boolean): void;
 }
 
+export interface FakeChoice {
+  title: string;
+  message: string;
+  buttons: readonly string[];
+  /** Taps the button with this text. */
+  pick(button: string): void;
+}
+
 /** Records every dialog; tests answer confirmations and acknowledge message boxes. */
 export class FakeDialogs implements Dialogs {
   readonly toasts: { message: string; durationMs: number }[] = [];
   readonly confirms: FakeConfirm[] = [];
   readonly messages: { text: string; ack(): void }[] = [];
+  readonly choices: FakeChoice[] = [];
   readonly overlays: { text: string; open: boolean }[] = [];
 
   confirm(title: string, message: string): Promise<boolean> {
@@ -24,6 +33,23 @@ export class FakeDialogs implements Dialogs {
         },
       };
       this.confirms.push(c);
+    });
+  }
+
+  choose(title: string, message: string, buttons: readonly string[]): Promise<number> {
+    return new Promise((resolve) => {
+      const c: FakeChoice = {
+        title,
+        message,
+        buttons,
+        pick: (button) => {
+          const i = buttons.indexOf(button);
+          if (i < 0) throw new Error(`no hay botón ${button}`);
+          this.choices.splice(this.choices.indexOf(c), 1);
+          resolve(i);
+        },
+      };
+      this.choices.push(c);
     });
   }
 
@@ -59,6 +85,6 @@ export class FakeDialogs implements Dialogs {
       m.ack();
       return true;
     }
-    return this.openOverlay;
+    return this.openOverlay || this.choices.length > 0;
   }
 }

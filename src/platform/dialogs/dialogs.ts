@@ -10,11 +10,17 @@ export interface Dialogs {
   toast(message: string, durationMs: number): Promise<void>;
   /** A loading overlay that blocks the screen until dismissed. */
   loading(text: string): Promise<LoadingOverlay>;
+  /**
+   * A modal dialog offering `buttons` in order; settles with the index of the one tapped. The
+   * back key does not close it: the user must choose.
+   */
+  choose(title: string, message: string, buttons: readonly string[]): Promise<number>;
   /** A modal message box with one acknowledge button; settles when it is dismissed. */
   message(text: string): Promise<void>;
   /**
    * The back key while a dialog is open: closes a confirmation dialog as "No" or a message box
-   * as acknowledged. True when something was open (a loading overlay also counts, and stays).
+   * as acknowledged. True when something was open (a loading overlay and a choice also count,
+   * and stay).
    */
   handleBack(): Promise<boolean>;
 }

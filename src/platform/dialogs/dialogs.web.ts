@@ -3,6 +3,9 @@ import type { Dialogs, LoadingOverlay } from './dialogs';
 
 /** Dialogs on Ionic's overlay controllers. */
 export class IonicDialogs implements Dialogs {
+  /** Open choices: the back key leaves them open. */
+  private readonly choices = new WeakSet<HTMLIonAlertElement>();
+
   async confirm(title: string, message: string): Promise<boolean> {
     const alert = await alertController.create({
       header: title,
@@ -16,6 +19,19 @@ export class IonicDialogs implements Dialogs {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  async choose(title: string, message: string, buttons: readonly string[]): Promise<number> {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      backdropDismiss: false,
+      buttons: buttons.map((text, i) => ({ text, role: String(i) })),
+    });
+    this.choices.add(alert);
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return Number(role);
   }
 
   async toast(message: string, durationMs: number): Promise<void> {
@@ -38,7 +54,7 @@ export class IonicDialogs implements Dialogs {
   async handleBack(): Promise<boolean> {
     const alert = await alertController.getTop();
     if (alert) {
-      await alert.dismiss(undefined, 'cancel');
+      if (!this.choices.has(alert)) await alert.dismiss(undefined, 'cancel');
       return true;
     }
     return (await loadingController.getTop()) !== undefined;
