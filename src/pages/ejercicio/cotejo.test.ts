@@ -293,12 +293,16 @@ describe('rhythmic sequences', () => {
     expect([p.iSec, kit.timers.pending]).toEqual([0, 0]);
   });
 
-  it('plays the theme once loaded, then the instructions when the theme has ended', async () => {
-    const { kit } = await abrir<SecuenciasPage>('SecuenciasPage', SecuenciasPage);
+  it.each([
+    ['plays the instructions when the theme has ended', false, ['temaSec', 'instruccionesSec']],
+    ['starts no instructions once "Terminar Ejercicio" was pressed', true, ['temaSec']],
+  ])('plays the theme once loaded and %s', async (_, terminar, tocados) => {
+    const { kit, p } = await abrir<SecuenciasPage>('SecuenciasPage', SecuenciasPage);
     expect(kit.player.played()).toEqual(['temaSec']);
+    if (terminar) p.guardar();
     kit.player.finish('temaSec');
     await kit.flush();
-    expect(kit.player.played()).toEqual(['temaSec', 'instruccionesSec']);
+    expect(kit.player.played()).toEqual(tocados);
   });
 
   it('a pattern pressed while another plays is refused and stays playable; a pattern plays once', async () => {

@@ -38,20 +38,25 @@ export abstract class ListaCotejo extends EjercicioBase {
     return preguntas.map((p) => new Question(p.id, tipo, categoria, p.etiqueta, '', p.audio ?? '', 0));
   }
 
+  /** Whether the page still runs its own clips: not once it has left or its results are being saved. */
+  private get activa(): boolean {
+    return !this.salio && !this.entrega.iniciada;
+  }
+
   /**
-   * Loads `clip` and, once its load has settled, runs `luego` unless the page has left by
-   * then. A clip that failed to load simply does not play.
+   * Loads `clip` and, once its load has settled, runs `luego` if the page is still active then.
+   * A clip that failed to load simply does not play.
    */
   protected cargarY(clip: Clip, luego: () => void): Promise<void> {
     return this.services.player.preload(clip.id, clip.path).then(() => {
-      if (!this.salio) luego();
+      if (this.activa) luego();
     });
   }
 
-  /** Plays `id`; `alTerminar` runs when it has played to its end, unless the page has left. */
+  /** Plays `id`; `alTerminar` runs when it has played to its end, if the page is still active. */
   protected tocar(id: string, alTerminar?: () => void): void {
     void this.services.player.play(id, () => {
-      if (!this.salio) alTerminar?.();
+      if (this.activa) alTerminar?.();
     });
   }
 
