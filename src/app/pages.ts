@@ -21,6 +21,12 @@ import { MediosTransporte } from '../pages/disciminacionSonido/mediosTransporte/
 import { Naturaleza } from '../pages/disciminacionSonido/naturaleza/naturaleza';
 import { SonidosLargoCorto } from '../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto';
 import { SonidosFuerteSuave } from '../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave';
+import { DeteccionPage } from '../pages/deteccion/deteccion';
+import DeteccionView from '../pages/deteccion/deteccion.vue';
+import { SecuenciasPage } from '../pages/secuencias/secuencias';
+import SecuenciasView from '../pages/secuencias/secuencias.vue';
+import { IntegracionAuditivaPage } from '../pages/integracion-auditiva/integracion-auditiva';
+import IntegracionAuditivaView from '../pages/integracion-auditiva/integracion-auditiva.vue';
 import ImagenesView from '../pages/ejercicio/imagenes.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
@@ -50,4 +56,7 @@ export const PAGES: Record<string, PageEntry> = {
   Naturaleza: { create: (s) => new Naturaleza(s), view: ImagenesView },
   SonidosLargoCorto: { create: (s) => new SonidosLargoCorto(s), view: ImagenesView },
   SonidosFuerteSuave: { create: (s) => new SonidosFuerteSuave(s), view: ImagenesView },
+  DeteccionPage: { create: (s) => new DeteccionPage(s), view: DeteccionView },
+  SecuenciasPage: { create: (s) => new SecuenciasPage(s), view: SecuenciasView },
+  IntegracionAuditivaPage: { create: (s) => new IntegracionAuditivaPage(s), view: IntegracionAuditivaView },
 };

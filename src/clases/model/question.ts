@@ -39,3 +39,17 @@ export class Question2 {
     public time = 0,
   ) {}
 }
+
+/** One row of the auditory-integration checklist: the word shown, its clip and whether it is ticked. */
+export class AudioIntegracion {
+  constructor(
+    /** Row number, from 1. */
+    public id: number,
+    /** Ticked: the child identified the word. */
+    public valor: boolean,
+    /** Clip id of the word's recording. */
+    public audio: string,
+    /** The word shown. */
+    public name: string,
+  ) {}
+}

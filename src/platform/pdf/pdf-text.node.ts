@@ -7,6 +7,8 @@ export interface PdfLine {
   left: number;
   right: number;
   words: string[];
+  /** The runs of `words` with where each starts and how wide it is, in points. */
+  runs: { x: number; w: number; s: string }[];
   text: string;
 }
 
@@ -32,7 +34,7 @@ export async function pdfLines(bytes: Uint8Array): Promise<{ pages: number; page
       const words = row.map((r) => r.s);
       // Runs that touch (a word broken after "/" or "-") join without a blank.
       const text = row.map((r, i) => (i > 0 && r.x - (row[i - 1].x + row[i - 1].w) > 0.5 ? ' ' : '') + r.s).join('');
-      lines.push({ page: n, top, left: row[0].x, right: Math.max(...row.map((r) => r.x + r.w)), words, text });
+      lines.push({ page: n, top, left: row[0].x, right: Math.max(...row.map((r) => r.x + r.w)), words, runs: row, text });
     }
   }
   await doc.destroy();
