@@ -11,9 +11,15 @@ export interface ClipEvent {
 export interface PendingLoad {
   readonly id: string;
   readonly path: string;
+  /** The load completes: the clip is loaded, unless an unload or a newer preload of its id came first. */
+  complete(): void;
+  /** The load fails. */
+  fail(): void;
 }
 
-interface Load extends PendingLoad {
+interface Load {
+  readonly id: string;
+  readonly path: string;
   /** Bumped by every preload and unload of the id: only the latest load of an id registers it. */
   readonly turn: number;
   settle(result: ClipResult): void;
@@ -43,7 +49,12 @@ export class FakeClipPlayer implements ClipPlayer {
 
   /** Loads not settled yet, oldest first. */
   get pendingLoads(): PendingLoad[] {
-    return this.loads.map(({ id, path }) => ({ id, path }));
+    return this.loads.map((load) => ({
+      id: load.id,
+      path: load.path,
+      complete: () => this.take(load, true),
+      fail: () => this.take(load, false),
+    }));
   }
 
   preload(id: string, path: string): Promise<ClipResult> {
@@ -60,12 +71,12 @@ export class FakeClipPlayer implements ClipPlayer {
 
   /** The oldest pending load of `id` completes. Returns false if there is none. */
   completeLoad(id: string): boolean {
-    return this.take(id, true);
+    return this.take(this.loads.find((l) => l.id === id), true);
   }
 
   /** The oldest pending load of `id` fails. Returns false if there is none. */
   failLoad(id: string): boolean {
-    return this.take(id, false);
+    return this.take(this.loads.find((l) => l.id === id), false);
   }
 
   async play(id: string, onComplete?: () => void): Promise<ClipResult> {
@@ -111,10 +122,10 @@ export class FakeClipPlayer implements ClipPlayer {
     return this.loaded.has(id) || this.loads.some((l) => l.id === id && l.turn === this.turns.get(id));
   }
 
-  private take(id: string, ok: boolean): boolean {
-    const i = this.loads.findIndex((l) => l.id === id);
-    if (i < 0) return false;
-    const [load] = this.loads.splice(i, 1);
+  private take(load: Load | undefined, ok: boolean): boolean {
+    const i = load ? this.loads.indexOf(load) : -1;
+    if (!load || i < 0) return false;
+    this.loads.splice(i, 1);
     this.settle(load, ok);
     return true;
   }
