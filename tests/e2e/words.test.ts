@@ -35,6 +35,15 @@ async function evaluacion(d: Device): Promise<MenuPrincipalScreen> {
   return menu;
 }
 
+/** Lets the time run in quarter seconds until the pair `rotulo` shows `n` pictures; their names. */
+async function hastaVer(ejercicio: EjercicioScreen, rotulo: string, n: number): Promise<string[]> {
+  for (let i = 0; i < 200; i++) {
+    if ((await ejercicio.rotulo()) === rotulo && (await ejercicio.pictures()).length >= n) break;
+    await ejercicio.page.clock.runFor(250);
+  }
+  return ejercicio.pictures();
+}
+
 /** The module buttons that are enabled, by caption. */
 const habilitados = async (menu: MenuPrincipalScreen) => (await menu.rows()).flat().filter(([, on]) => on).map(([c]) => c);
 /** The file name of the `n`-th clip heard (1-based). */
@@ -86,10 +95,10 @@ describe('word identification and phonetic discrimination', () => {
     const esperado: string[] = Array(17).fill('no respondio');
     let oidos = 0;
     for (const [k, [rotulo, [w1, n1], [w2, n2]]] of PARES.entries()) {
-      oidos = await ejercicio.escuchar(new RegExp(`${FONETICA}${w1}\\.mp3$`), oidos);
-      expect([await ejercicio.rotulo(), await ejercicio.pictures()]).toEqual([rotulo, [n1]]);
-      oidos = await ejercicio.escuchar(new RegExp(`${FONETICA}${w2}\\.mp3$`), oidos);
-      expect(await ejercicio.pictures()).toEqual([n1, n2]);
+      // The pair's first picture shows with its first word, the second three ticks later.
+      expect(await hastaVer(ejercicio, rotulo, 1)).toEqual([n1]);
+      expect(await hastaVer(ejercicio, rotulo, 2)).toEqual([n1, n2]);
+      for (const w of [w1, w2]) oidos = await ejercicio.escuchar(new RegExp(`${FONETICA}${w}\\.mp3$`), oidos);
       oidos = await ejercicio.escuchar(/\/selecciona\.mp3$/, oidos);
       oidos = await ejercicio.escuchar(new RegExp(`${FONETICA}(${w1}|${w2})\\.mp3$`), oidos);
       const pedida = (await oido(d, oidos)) === w1 ? n1 : n2;
