@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGO } from '../../src/providers/database/catalogo';
 import { openDevice, useBrowser, type Device } from './fixtures';
-import { EjercicioScreen, escucharSonidos, sonidos } from './models/discriminacion';
-import { registerAndLogin } from './models/login';
+import { EjercicioScreen, sonidos } from './models/discriminacion';
+import { abrirEvaluacion } from './models/evaluacion';
 import { MODULOS, type MenuPrincipalScreen } from './models/menu-principal';
-import { addPatient } from './models/pacientes';
 import { filasReporte } from './models/reporte';
 
 const browser = useBrowser();
@@ -24,17 +23,6 @@ const PARES = [
 ] as const;
 const FONETICA = '/sonidos/discriminacionFonetica/';
 
-/** A therapist with one patient and a test in progress, its evaluation menu open. */
-async function evaluacion(d: Device): Promise<MenuPrincipalScreen> {
-  const list = await registerAndLogin(d, { nombres: 'Lucía', apellidos: 'Mora', email: 'lucia@correo.ec', password: 'clave-1' });
-  await addPatient(list, { nombres: 'Mateo', apellidos: 'Ríos Paz' });
-  await list.waitForCount(1);
-  const tests = await (await list.open('Mateo')).crearTest();
-  const menu = await tests.open('Test 1');
-  await escucharSonidos(d.page);
-  return menu;
-}
-
 /** Lets the time run in quarter seconds until the pair `rotulo` shows `n` pictures; their names. */
 async function hastaVer(ejercicio: EjercicioScreen, rotulo: string, n: number): Promise<string[]> {
   for (let i = 0; i < 200; i++) {
@@ -52,7 +40,7 @@ const oido = async (d: Device, n: number) => (await sonidos(d.page))[n - 1].url.
 describe('word identification and phonetic discrimination', () => {
   it('word identification: words answered by tapping on both screens, stored in the session, the module closed on return', async () => {
     const d = await openDevice(browser(), { fastClock: true });
-    const menu = await evaluacion(d);
+    const menu = await abrirEvaluacion(d);
     await menu.openModule('Identificación de palabras.', 'Identificacion');
     const ejercicio = new EjercicioScreen(d, 'Identificacion');
     expect(await ejercicio.title()).toBe('Identificación de Sonidos');
@@ -86,7 +74,7 @@ describe('word identification and phonetic discrimination', () => {
 
   it('phonetic discrimination: pictures shown as their words play, the asked word tapped, rows stored, the module closed on return', async () => {
     const d = await openDevice(browser(), { fastClock: true });
-    const menu = await evaluacion(d);
+    const menu = await abrirEvaluacion(d);
     await menu.openModule('Discriminación Fonética', 'DisFonetica');
     const ejercicio = new EjercicioScreen(d, 'DisFonetica');
     expect([await ejercicio.title(), await ejercicio.rotulo(), await ejercicio.pictures()]).toEqual(['Discriminación Fonetica', 'P - V', []]);
