@@ -27,6 +27,8 @@ import { SecuenciasPage } from '../pages/secuencias/secuencias';
 import SecuenciasView from '../pages/secuencias/secuencias.vue';
 import { IntegracionAuditivaPage } from '../pages/integracion-auditiva/integracion-auditiva';
 import IntegracionAuditivaView from '../pages/integracion-auditiva/integracion-auditiva.vue';
+import { Identificacion } from '../pages/identificacion/identificacion';
+import { DisFonetica } from '../pages/discriminacionFonetica/discriminacionFonetica';
 import ImagenesView from '../pages/ejercicio/imagenes.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
@@ -59,4 +61,6 @@ export const PAGES: Record<string, PageEntry> = {
   DeteccionPage: { create: (s) => new DeteccionPage(s), view: DeteccionView },
   SecuenciasPage: { create: (s) => new SecuenciasPage(s), view: SecuenciasView },
   IntegracionAuditivaPage: { create: (s) => new IntegracionAuditivaPage(s), view: IntegracionAuditivaView },
+  Identificacion: { create: (s) => new Identificacion(s), view: ImagenesView },
+  DisFonetica: { create: (s) => new DisFonetica(s), view: ImagenesView },
 };

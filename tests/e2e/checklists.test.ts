@@ -1,25 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CATALOGO } from '../../src/providers/database/catalogo';
-import { openDevice, useBrowser, type Device } from './fixtures';
+import { openDevice, useBrowser } from './fixtures';
 import { DeteccionScreen, IntegracionScreen, SecuenciasScreen } from './models/cotejo';
-import { escucharSonidos, sonidos } from './models/discriminacion';
-import { registerAndLogin } from './models/login';
+import { sonidos } from './models/discriminacion';
+import { abrirEvaluacion } from './models/evaluacion';
 import type { MenuPrincipalScreen } from './models/menu-principal';
-import { addPatient } from './models/pacientes';
 import { filasReporte } from './models/reporte';
 
 const browser = useBrowser();
-
-/** A new patient's first test, its evaluation menu open and every clip the app starts noted. */
-async function evaluacion(d: Device): Promise<MenuPrincipalScreen> {
-  const list = await registerAndLogin(d, { nombres: 'Lucía', apellidos: 'Mora', email: 'lucia@correo.ec', password: 'clave-1' });
-  await addPatient(list, { nombres: 'Mateo', apellidos: 'Ríos Paz' });
-  await list.waitForCount(1);
-  const tests = await (await list.open('Mateo')).crearTest();
-  const menu = await tests.open('Test 1');
-  await escucharSonidos(d.page);
-  return menu;
-}
 
 /** Finishes the test and reads its report back: the rows of its one session as [question, time, result, category]. */
 async function filas(menu: MenuPrincipalScreen): Promise<string[][]> {
@@ -44,7 +32,7 @@ const PALABRAS = ['Botella', 'Caballo', 'Camisa', 'Caracol', 'Chupete', 'Cocodri
 describe('therapist checklists', () => {
   it('sound detection: sounds played from the chooser, "1 m" and "Derecha" ticked, one double-tapped save', async () => {
     const d = await openDevice(browser(), { fastClock: true });
-    let menu = await evaluacion(d);
+    let menu = await abrirEvaluacion(d);
     const det = await DeteccionScreen.from(menu);
     expect(await det.title()).toBe('Detección del Sonido');
     await det.heard(/\/deteccion\/tema\.mp3$/);
@@ -74,7 +62,7 @@ describe('therapist checklists', () => {
 
   it('rhythmic sequences: patterns beep on the clock, a press during a playback is refused, judged ones stored', async () => {
     const d = await openDevice(browser(), { fastClock: true });
-    let menu = await evaluacion(d);
+    let menu = await abrirEvaluacion(d);
     const sec = await SecuenciasScreen.from(menu);
     expect(await sec.title()).toBe('Secuencias Rítmicas');
     await sec.heard(/\/secuencias\/tema\.mp3$/);
@@ -106,7 +94,7 @@ describe('therapist checklists', () => {
 
   it('auditory integration: words played and stopped on their rows, "Jirafa" and "Muñeca" ticked', async () => {
     const d = await openDevice(browser(), { fastClock: true });
-    let menu = await evaluacion(d);
+    let menu = await abrirEvaluacion(d);
     const int = await IntegracionScreen.from(menu);
     expect(await int.title()).toBe('Integración Auditiva');
     await int.heard(/\/integracion\/tituloModulo\.mp3$/);

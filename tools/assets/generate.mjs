@@ -2,7 +2,9 @@
 // Rebuilds the whole asset pack under assets/ and writes tools/assets/manifest.json
 // (every asset: path, kind, what it shows or says, how it was made, licence) and
 // tools/assets/placements.json (the bounding box of every object placed on the story plates).
-// Usage: node tools/assets/generate.mjs [sounds|pictures|plates ...]   (default: everything)
+// Usage: node tools/assets/generate.mjs [sounds|pictures|plates ...] [asset path ...]
+//   (default: every stage; asset paths, such as assets/imagenes/identificacion/sol.png, limit
+//   the sounds and pictures stages to those files)
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -11,8 +13,12 @@ import { clips, buildClip } from './sounds.mjs';
 import { pictures, buildPicture } from './pictures.mjs';
 import { buildPlates } from './plates.mjs';
 
-const stages = process.argv.slice(2);
-const wants = (s) => stages.length === 0 || stages.includes(s);
+const args = process.argv.slice(2);
+const only = args.filter((a) => a.startsWith('assets/'));
+const stages = args.filter((a) => !a.startsWith('assets/'));
+// Asset paths alone name clips or pictures: the plates are left as they are.
+const wants = (s) => (stages.length === 0 ? only.length === 0 || s !== 'plates' : stages.includes(s));
+const chosen = (path) => only.length === 0 || only.includes(path);
 const manifestPath = join(ROOT, 'tools/assets/manifest.json');
 const previous = existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : [];
 const entries = new Map(previous.map((e) => [e.path, e]));
@@ -24,6 +30,7 @@ const { LAMINAS } = await tsImport('../../src/pages/cuento-preg/laminas.ts', imp
 try {
   if (wants('sounds')) {
     clips(TEXTOS_CUENTO).forEach((clip, i) => {
+      if (!chosen(clip.path)) return;
       const { how, licence } = buildClip(clip, i);
       record({ path: clip.path, kind: clip.kind, what: clip.what, how, licence, ...(clip.standIn ? { standIn: clip.standIn } : {}) });
       process.stdout.write('.');
@@ -32,6 +39,7 @@ try {
   }
   if (wants('pictures')) {
     for (const pic of pictures()) {
+      if (!chosen(pic.path)) continue;
       const { how, licence } = buildPicture(pic);
       record({ path: pic.path, kind: pic.kind, what: pic.what, how, licence });
     }

@@ -34,6 +34,13 @@ const drawn = {
     <path d="M255 95 L150 150 L150 265 L255 210 Z" fill="#f4a93b"/><path d="M150 40 L255 95 L255 210 L150 265 L45 210 L45 95 Z M150 150 L150 265 M45 95 L150 150 L255 95" fill="none" stroke="#8a4b00" stroke-width="5" stroke-linejoin="round"/>`, 'a yellow cube'),
   tube: D(`<rect x="40" y="115" width="220" height="70" fill="#9aa7b4"/><ellipse cx="260" cy="150" rx="18" ry="35" fill="#6b7783"/>
     <ellipse cx="40" cy="150" rx="18" ry="35" fill="#c3ccd5"/><ellipse cx="40" cy="150" rx="9" ry="22" fill="#3c4650"/><rect x="40" y="123" width="220" height="12" fill="#c3ccd5"/>`, 'a metal tube (pipe)'),
+  claw: D(`<path d="M128 14 L172 14 L168 132 L132 132 Z" fill="#f4b740"/>
+    <path d="M135 40 h30 M135 64 h30 M135 88 h30 M135 112 h30" stroke="#c98a1b" stroke-width="5" stroke-linecap="round"/>
+    <path d="M150 140 L84 200 M150 140 L150 214 M150 140 L216 200" stroke="#f4b740" stroke-width="34" stroke-linecap="round"/>
+    <circle cx="150" cy="142" r="32" fill="#f4b740"/>
+    <path d="M68 190 Q42 236 72 276 Q70 238 100 212 Z" fill="#2b2b2b"/>
+    <path d="M134 212 Q128 258 156 292 Q154 254 168 218 Z" fill="#2b2b2b"/>
+    <path d="M200 212 Q230 238 228 276 Q258 236 232 190 Z" fill="#2b2b2b"/>`, 'the claw of a bird of prey: a scaly leg and three toes with long black talons'),
   grille: D(`<rect x="40" y="50" width="220" height="200" rx="6" fill="none" stroke="#3b3f45" stroke-width="14"/>
     ${[85, 130, 175, 220].map((x) => `<rect x="${x - 6}" y="50" width="12" height="200" fill="#3b3f45"/><circle cx="${x}" cy="45" r="12" fill="#3b3f45"/>`).join('')}
     <rect x="40" y="145" width="220" height="12" fill="#3b3f45"/>`, 'an iron grille (bars)'),
@@ -43,6 +50,23 @@ const knock = {
   svg: emoji('door', 40, 20, 220, 260) + emoji('oncoming-fist', 150, 110, 120, 120) +
     `<path d="M150 95 l-20 -20 M140 120 l-28 -6 M160 80 l-6 -28" stroke="#e67e22" stroke-width="8" stroke-linecap="round"/>`,
   how: 'Fluent Emoji Flat "door" and "oncoming-fist" with drawn knock marks',
+  licence: FLUENT,
+};
+
+// A word shown by an emoji with a few drawn strokes that make its meaning plain.
+const cough = {
+  svg: emoji('tired-face', 10, 60, 190, 190) +
+    `<g fill="#eef3f7" stroke="#9fb3c4" stroke-width="5"><circle cx="232" cy="178" r="22"/><circle cx="258" cy="160" r="18"/>
+      <circle cx="262" cy="196" r="17"/><circle cx="276" cy="118" r="12"/><circle cx="282" cy="236" r="11"/></g>
+    <path d="M205 140 l18 -14 M210 215 l18 12" stroke="#9fb3c4" stroke-width="6" stroke-linecap="round"/>`,
+  how: 'Fluent Emoji Flat "tired-face" with drawn puffs of a cough',
+  licence: FLUENT,
+};
+const letGo = {
+  svg: emoji('palm-down-hand', 45, 0, 210, 170) +
+    `<path d="M150 178 v18 M122 184 v14 M178 184 v14" stroke="#8aa" stroke-width="7" stroke-linecap="round"/>
+    <circle cx="150" cy="250" r="42" fill="#e74c3c"/><path d="M122 232 Q150 214 178 232" stroke="#fff" stroke-width="7" fill="none" opacity="0.6"/>`,
+  how: 'Fluent Emoji Flat "palm-down-hand" with a drawn ball falling from it',
   licence: FLUENT,
 };
 
@@ -112,15 +136,15 @@ const items = [
   ...[
     ['pela', 'a peeled banana (pela: peels)', E('banana')], ['vela', 'a candle', E('candle')], ['papa', 'a potato', E('potato')],
     ['mapa', 'a world map', E('world-map')], ['cabello', 'a woman with long curly hair', E('woman-curly-hair')], ['camello', 'a camel', E('two-hump-camel')],
-    ['garra', 'an eagle showing its claws', E('eagle')], ['jarra', 'a water jug', drawn.jug], ['coma', 'a comma sign', drawn.comma],
+    ['garra', 'the claw of a bird of prey', drawn.claw], ['jarra', 'a water jug', drawn.jug], ['coma', 'a comma sign', drawn.comma],
     ['goma', 'a rubber eraser', drawn.eraser], ['aqui', 'a hand pointing down: here', E('backhand-index-pointing-down')], ['aji', 'a chili pepper', E('hot-pepper')],
     ['lata', 'a tin can', E('canned-food')], ['rata', 'a rat', E('rat')], ['dama', 'a lady (princess)', E('princess')], ['gama', 'a deer (fallow deer)', E('deer')],
     ['tubo', 'a metal tube', drawn.tube], ['cubo', 'a cube', drawn.cube], ['forro', 'a book with a decorated cover', E('notebook-with-decorative-cover')],
     ['zorro', 'a fox', E('fox')], ['fiesta', 'a party popper', E('party-popper')], ['siesta', 'a person sleeping in bed: a nap', E('person-in-bed')],
     ['casa', 'a house', E('house')], ['caza', 'a bow and arrow: hunting', E('bow-and-arrow')], ['ama', 'a woman feeding a baby', E('woman-feeding-baby')],
     ['ana', 'a girl (Ana)', E('girl')], ['una', 'the number one', E('keycap-1')], ['uña', 'a painted fingernail', E('nail-polish')],
-    ['deja', 'a hand letting go, palm down', E('palm-down-hand')], ['reja', 'an iron grille', drawn.grille], ['sancho', 'a man (Sancho)', E('man')],
-    ['chancho', 'a pig', E('pig')], ['dos', 'the number two', E('keycap-2')], ['tos', 'a face coughing into a mask', E('face-with-medical-mask')],
+    ['deja', 'a hand letting go of a ball, which falls', letGo], ['reja', 'an iron grille', drawn.grille], ['sancho', 'a man (Sancho)', E('man')],
+    ['chancho', 'a pig', E('pig')], ['dos', 'the number two', E('keycap-2')], ['tos', 'a face coughing out puffs of air', cough],
   ].map(([w, what, art]) => ITEM(`${FO}${w}.png`, what, art)),
 ];
 

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PageInstance } from '../../app/navigation';
-import type { Services } from '../../app/services';
-import { createTestKit, type TestKit } from '../../app/testing';
 import type { Question, Question2 } from '../../clases/model/question';
 import { CATALOGO } from '../../providers/database/catalogo';
-import { paciente, range } from '../../providers/database/evaluaciones.fixtures';
+import { abrirSesion, abrirEjercicio, ceros, esperar, guardado, hasta, pila, reproducidos, sinEfecto, sinRespuesta, textos, type PageClass } from '../ejercicio/ejercicio.fixtures';
+import { range } from '../../providers/database/evaluaciones.fixtures';
 import type { DosImagenes } from '../ejercicio/dos-imagenes';
 import type { SeisImagenes } from '../ejercicio/seis-imagenes';
 import { AnimalesDomesticos } from './animalesDomesticos/animalesDomesticos';
@@ -16,7 +14,6 @@ import { Naturaleza } from './naturaleza/naturaleza';
 import { SonidosFuerteSuave } from './sonidosFuerteSuave/sonidosFuerteSuave';
 import { SonidosLargoCorto } from './sonidosLargoCorto/sonidosLargoCorto';
 
-type PageClass = new (s: Services) => PageInstance;
 type Seis = SeisImagenes & Record<string, unknown>;
 type Dos = DosImagenes & Record<string, unknown>;
 const esSeis = (p: Seis | Dos): p is Seis => 'ltsSecSonidos' in p;
@@ -86,62 +83,8 @@ const TODAS: Comun[] = [...SEIS, ...DOS];
  * The page built over the discrimination menu, with a session held unless `sinSesion`; the clips
  * preloaded under the ids in `sinCargar` fail to load.
  */
-async function abrir<P>(c: Comun, sinSesion = false, sinCargar: string[] = []): Promise<{ kit: TestKit; p: P }> {
-  const kit = await createTestKit({ pages: { [c.nombre]: c.cls } });
-  if (!sinSesion) {
-    kit.store.setPacienteSelected(paciente(1));
-    await kit.store.createTest('Test 1', '5/3/2024', 'En progreso');
-    kit.store.setTestSelected((await kit.store.getTestsByPaciente())[0]);
-    await kit.store.crearSesion('Sesion 1', '5/3/2024', '9:5');
-    await kit.store.getSesion();
-  }
-  await kit.nav.push('MenuPrincipal');
-  await kit.nav.push('MenuDiscriminacion');
-  const preload = kit.player.preload.bind(kit.player);
-  kit.player.preload = (id, path) => {
-    if (sinCargar.includes(id)) kit.player.failing.add(path);
-    return preload(id, path);
-  };
-  await kit.nav.push(c.nombre);
-  return { kit, p: kit.nav.active() as P };
-}
-
-/** Ends every playing clip that started at least `ms` ago, as a real clip of that length would. */
-function terminarClips(kit: TestKit, ms = 500): void {
-  for (const id of [...kit.player.playing.keys()]) {
-    const inicio = kit.player.events.findLast((e) => e.op === 'play' && e.id === id)!.at;
-    if (kit.timers.now - inicio >= ms) kit.player.finish(id);
-  }
-}
-
-/** Advances to `s` seconds after the page was built; clips last half a second unless `sinFin`. */
-async function hasta(kit: TestKit, s: number, sinFin = false): Promise<void> {
-  while (kit.timers.now < s * 1000) {
-    await kit.tick(Math.min(250, s * 1000 - kit.timers.now));
-    if (!sinFin) terminarClips(kit);
-  }
-}
-
-/** Advances in quarter seconds, clips lasting half a second, until `cond` holds. */
-async function esperar(kit: TestKit, cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 1200 && !cond(); i++) {
-    await kit.tick(250);
-    terminarClips(kit);
-  }
-  expect(cond()).toBe(true);
-}
-
-const reproducidos = (kit: TestKit, desde = 0) =>
-  kit.player.events.filter((e) => e.op === 'play' && e.at >= desde).map((e) => [e.at / 1000, e.id]);
-const guardado = (kit: TestKit) => kit.store.createListAnswerBySesion(kit.store.getSesionSelected()!.idSession);
-const textos = (resultados: string[], tiempos: number[], ids: number[]) => [resultados.join(','), tiempos.join(','), ids.join(',')];
-const sinRespuesta = (n: number) => Array<string>(n).fill('no respondio');
-const ceros = (n: number) => Array<number>(n).fill(0);
-const pila = (kit: TestKit) => kit.nav.pages.map((p) => p.pageName);
-const sinEfecto = (p: { efectos: string[]; timerButton: unknown }) => {
-  expect(p.efectos.every((e) => e === 'firstEfect')).toBe(true);
-  expect(p.timerButton).toBeUndefined();
-};
+const abrir = <P>(c: Comun, sinSesion = false, sinCargar: string[] = []) =>
+  abrirEjercicio<P>(c.nombre, c.cls, { sobre: ['MenuPrincipal', 'MenuDiscriminacion'], sinSesion, sinCargar });
 
 describe('six-picture pages', () => {
   it.each(SEIS)('$nombre: loads its clips, plays them on their ticks and, unanswered, hands off at tick 100', async (c) => {
@@ -434,11 +377,7 @@ describe('every category page', () => {
     await kit.pressBack();
     expect(pila(kit).at(-1)).toBe(c.nombre);
     // A retry once a session is open stores the very results of the exercise, then leaves.
-    kit.store.setPacienteSelected(paciente(1));
-    await kit.store.createTest('Test 1', '5/3/2024', 'En progreso');
-    kit.store.setTestSelected((await kit.store.getTestsByPaciente())[0]);
-    await kit.store.crearSesion('Sesion 1', '5/3/2024', '9:5');
-    await kit.store.getSesion();
+    await abrirSesion(kit);
     kit.dialogs.choices[0].pick('Reintentar');
     await kit.flush();
     expect(pila(kit)).toEqual(['MenuPrincipal', 'MenuDiscriminacion']);

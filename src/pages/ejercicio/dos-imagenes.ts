@@ -102,8 +102,8 @@ export abstract class DosImagenes extends Ejercicio<Rol> {
     const q = this.lista[this.imgpregunta];
     const p = this.def.pares[this.imgpregunta];
     return [
-      { opcion: 0, path: q.imagen_1, nombre: p.nombre_1, efecto: this.efectos[0] },
-      { opcion: 1, path: q.imagen_2, nombre: p.nombre_2, efecto: this.efectos[1] },
+      { opcion: 0, path: q.imagen_1, nombre: p.nombre_1, efecto: this.efectos[0], visible: true },
+      { opcion: 1, path: q.imagen_2, nombre: p.nombre_2, efecto: this.efectos[1], visible: true },
     ];
   }
 
@@ -122,20 +122,20 @@ export abstract class DosImagenes extends Ejercicio<Rol> {
     return [this.def.clipTitulo, ...this.preguntas(), ...this.sonidos()];
   }
 
-  protected clipsDeItems(): readonly string[] {
+  protected clipsAlFinal(): readonly string[] {
     return this.sonidos().map((c) => c.id);
   }
 
-  protected clipDe(rol: Rol): string {
+  protected clipDe(rol: Rol): Clip {
     switch (rol) {
       case 'titulo':
-        return this.def.clipTitulo.id;
+        return this.def.clipTitulo;
       case 'pregunta':
-        return `pregunta${this.pos}`;
+        return this.preguntas()[this.pos];
       case 'sonido1':
-        return `${this.def.sonido}${this.pos}1`;
+        return this.sonidos()[2 * this.pos];
       case 'sonido2':
-        return `${this.def.sonido}${this.pos}2`;
+        return this.sonidos()[2 * this.pos + 1];
     }
   }
 

@@ -1,5 +1,5 @@
 import type { TimerHandle } from '../../platform/timers/timers';
-import { EjercicioBase } from './base';
+import { EjercicioBase, type Clip } from './base';
 import type { ItemRespuesta } from './entrega';
 
 export type { Clip } from './base';
@@ -8,15 +8,27 @@ export type { ItemRespuesta } from './entrega';
 /** Display state of a picture: normal (80 % of its cell) or pressed (60 %). */
 export type Efecto = 'firstEfect' | 'secondEfect';
 
+/** What a clip does when it has played to its end: 'liberar' unloads it, 'abrir' opens the answer gate. */
+export type AlTerminar = 'liberar' | 'abrir';
+
 /**
- * One cue of an exercise's timeline: the tick that finds the counter at `en` plays the clip the
- * page names by `clip`. When that clip has played to its end, 'liberar' unloads it and 'abrir'
- * opens the answer gate.
+ * A clip of the timeline and what follows it. A clip loaded on demand (`cargar`) is loaded just
+ * before it plays, plays once its load has completed and is unloaded after it has played; one
+ * that fails to load never plays. `luego` is the cue that starts when this clip has played to
+ * its end, a chain driven by completion and load notices rather than by ticks.
  */
-export interface Paso<Rol extends string> {
-  readonly en: number;
+export interface Cue<Rol extends string> {
   readonly clip: Rol;
-  readonly alTerminar?: 'liberar' | 'abrir';
+  readonly alTerminar?: AlTerminar;
+  readonly cargar?: boolean;
+  /** Place of the picture shown from this cue until the item's slot ends. */
+  readonly mostrar?: number;
+  readonly luego?: Cue<Rol>;
+}
+
+/** One cue of an exercise's timeline: the tick that finds the counter at `en` starts it. */
+export interface Paso<Rol extends string> extends Cue<Rol> {
+  readonly en: number;
 }
 
 /** One picture on the exercise screen, in its place. */
@@ -25,6 +37,8 @@ export interface Celda {
   readonly path: string;
   readonly nombre: string;
   readonly efecto: Efecto;
+  /** False while the picture is hidden: its place stays, empty and untappable. */
+  readonly visible: boolean;
 }
 
 /** How long the press effect shows on a tapped picture. */
@@ -54,6 +68,13 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
   timerButton: TimerHandle | undefined;
   /** Display state of each picture, by its place on the screen. */
   efectos: Efecto[] = [];
+  /**
+   * Whether each picture shows, by its place; pages whose cues show pictures start them hidden
+   * and hide them again when a slot ends.
+   */
+  visibles: boolean[] = [];
+  /** Slots ended so far: a notice for an earlier slot must not act on the current one. */
+  protected ranura = 0;
   /** The counter value an accepted answer sets; it decides how soon the next item starts. */
   protected contadorTrasRespuesta = 13;
   /** Seconds taken off the counter when an answer's time is recorded. */
@@ -61,6 +82,10 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
 
   /** The title on the navigation bar. */
   abstract readonly titulo: string;
+  /** A line shown above the pictures, if any. */
+  get rotulo(): string | undefined {
+    return undefined;
+  }
   /** 'seis': two rows of three cells; 'par': one row of two half-width cells. */
   abstract readonly disposicion: 'seis' | 'par';
   /** The pictures on screen, in their places. */
@@ -69,10 +94,10 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
   abstract tocar(opcion: number): void;
 
   protected abstract readonly linea: readonly Paso<Rol>[];
-  /** Ids of the item clips, which the end step releases. */
-  protected abstract clipsDeItems(): readonly string[];
-  /** Id of the clip that plays in `rol` for the current item. */
-  protected abstract clipDe(rol: Rol): string;
+  /** Ids of the clips the end step releases. */
+  protected abstract clipsAlFinal(): readonly string[];
+  /** The clip that plays in `rol` for the current item: its id, and the path a cue that loads on demand loads. */
+  protected abstract clipDe(rol: Rol): Clip;
   /** The items in list order, the order of the hand-off. */
   protected abstract items(): readonly ItemRespuesta[];
   /** The item being played. */
@@ -97,22 +122,45 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
     }
     this.alContar();
     this.segundos += 1;
-    if (this.segundos === this.tiempoEspera) this.finDeRanura();
+    if (this.segundos === this.tiempoEspera) {
+      this.ranura += 1;
+      this.finDeRanura();
+    }
   }
 
-  /** Plays what the timeline holds for the counter's present value. */
+  /** Starts what the timeline holds for the counter's present value. */
   protected alContar(): void {
-    for (const paso of this.linea) if (paso.en === this.segundos) this.reproducir(paso);
+    for (const paso of this.linea) if (paso.en === this.segundos) this.iniciar(paso, this.ranura);
   }
 
-  private reproducir(paso: Paso<Rol>): void {
+  /** Whether the slot `ranura` is still the current one and the clock runs. */
+  private vigente(ranura: number): boolean {
+    return this.ispause && this.ranura === ranura;
+  }
+
+  /** Starts `cue` for the slot `ranura`: shows its picture, then loads (if on demand) and plays its clip. */
+  private iniciar(cue: Cue<Rol>, ranura: number): void {
+    if (cue.mostrar !== undefined) this.visibles[cue.mostrar] = true;
+    const { id, path } = this.clipDe(cue.clip);
+    if (!cue.cargar) {
+      this.reproducir(cue, id, ranura);
+      return;
+    }
+    void this.services.player.preload(id, path).then((r) => {
+      // A load that completes after the slot ended or the page left must not start: the id may
+      // already hold the next slot's clip, or another visit's.
+      if (r.ok && this.vigente(ranura)) this.reproducir(cue, id, ranura);
+    });
+  }
+
+  private reproducir(cue: Cue<Rol>, id: string, ranura: number): void {
     const player = this.services.player;
-    const id = this.clipDe(paso.clip);
-    const item = this.pos;
     void player.play(id, () => {
-      if (paso.alTerminar === 'liberar') void player.unload(id);
-      // A clip that outlasts its item's slot must not open the next item's gate.
-      else if (paso.alTerminar === 'abrir' && this.ispause && this.pos === item) this.isStartReq = true;
+      if (cue.cargar || cue.alTerminar === 'liberar') void player.unload(id);
+      // A clip that outlasts its item's slot must not open the next item's gate nor start its chain.
+      if (!this.vigente(ranura)) return;
+      if (cue.alTerminar === 'abrir') this.isStartReq = true;
+      if (cue.luego) this.iniciar(cue.luego, ranura);
     });
   }
 
@@ -146,14 +194,14 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
   }
 
   /**
-   * End of the exercise: stops the clock, releases the item clips and hands every result to the
+   * End of the exercise: stops the clock, releases the clips it no longer needs and hands every result to the
    * store in list order; leaves once the rows are stored or the therapist chose to leave without
    * them.
    */
   mostrarDatos(): void {
     this.segundos = 0;
     this.detener();
-    for (const id of this.clipsDeItems()) void this.services.player.unload(id);
+    for (const id of this.clipsAlFinal()) void this.services.player.unload(id);
     this.guardarRespuestas(this.items());
   }
 

@@ -7,23 +7,76 @@ export interface ClipEvent {
   path?: string;
 }
 
+/** A load the test has not settled yet (only while `holdLoads` is set). */
+export interface PendingLoad {
+  readonly id: string;
+  readonly path: string;
+  /** The load completes: the clip is loaded, unless an unload or a newer preload of its id came first. */
+  complete(): void;
+  /** The load fails. */
+  fail(): void;
+}
+
+interface Load {
+  readonly id: string;
+  readonly path: string;
+  /** Bumped by every preload and unload of the id: only the latest load of an id registers it. */
+  readonly turn: number;
+  settle(result: ClipResult): void;
+}
+
 /**
  * Player for tests: clips "finish" when the test says so (`finish`). Paths listed in
- * `failing` fail to load. `now` stamps each event, usually with the fake timers' time.
+ * `failing` fail to load. Loads complete at once, or, while `holdLoads` is set, when the test
+ * settles them (`completeLoad`, `failLoad`). `now` stamps each event, usually with the fake
+ * timers' time.
+ *
+ * Like the web player, an id counts as held from its preload on: stopping or unloading it while
+ * its load is pending succeeds, and a load overtaken by an unload or a newer preload of the same
+ * id still reports success to its caller but leaves nothing loaded.
  */
 export class FakeClipPlayer implements ClipPlayer {
   readonly events: ClipEvent[] = [];
   readonly loaded = new Map<string, string>();
   readonly playing = new Map<string, (() => void) | undefined>();
   readonly failing = new Set<string>();
+  /** While true, every preload waits until the test settles it. */
+  holdLoads = false;
+  private readonly loads: Load[] = [];
+  private readonly turns = new Map<string, number>();
 
   constructor(private readonly now: () => number = () => 0) {}
 
-  async preload(id: string, path: string): Promise<ClipResult> {
+  /** Loads not settled yet, oldest first. */
+  get pendingLoads(): PendingLoad[] {
+    return this.loads.map((load) => ({
+      id: load.id,
+      path: load.path,
+      complete: () => this.take(load, true),
+      fail: () => this.take(load, false),
+    }));
+  }
+
+  preload(id: string, path: string): Promise<ClipResult> {
     this.log('preload', id, path);
-    if (this.failing.has(path)) return fail(`no se pudo cargar ${path}`);
-    this.loaded.set(id, path);
-    return OK;
+    const turn = this.bump(id);
+    this.loaded.delete(id);
+    this.playing.delete(id);
+    return new Promise((settle) => {
+      const load: Load = { id, path, turn, settle };
+      if (this.holdLoads) this.loads.push(load);
+      else this.settle(load, true);
+    });
+  }
+
+  /** The oldest pending load of `id` completes. Returns false if there is none. */
+  completeLoad(id: string): boolean {
+    return this.take(this.loads.find((l) => l.id === id), true);
+  }
+
+  /** The oldest pending load of `id` fails. Returns false if there is none. */
+  failLoad(id: string): boolean {
+    return this.take(this.loads.find((l) => l.id === id), false);
   }
 
   async play(id: string, onComplete?: () => void): Promise<ClipResult> {
@@ -34,15 +87,16 @@ export class FakeClipPlayer implements ClipPlayer {
   }
 
   async stop(id: string): Promise<ClipResult> {
-    if (!this.loaded.has(id)) return fail(`audio no cargado: ${id}`);
+    if (!this.held(id)) return fail(`audio no cargado: ${id}`);
     this.log('stop', id);
     this.playing.delete(id);
     return OK;
   }
 
   async unload(id: string): Promise<ClipResult> {
-    if (!this.loaded.has(id)) return fail(`audio no cargado: ${id}`);
+    if (!this.held(id)) return fail(`audio no cargado: ${id}`);
     this.log('unload', id);
+    this.bump(id);
     this.playing.delete(id);
     this.loaded.delete(id);
     return OK;
@@ -61,6 +115,34 @@ export class FakeClipPlayer implements ClipPlayer {
   /** Ids played, in order. */
   played(): string[] {
     return this.events.filter((e) => e.op === 'play').map((e) => e.id);
+  }
+
+  /** Loaded, or its latest load still pending. */
+  private held(id: string): boolean {
+    return this.loaded.has(id) || this.loads.some((l) => l.id === id && l.turn === this.turns.get(id));
+  }
+
+  private take(load: Load | undefined, ok: boolean): boolean {
+    const i = load ? this.loads.indexOf(load) : -1;
+    if (!load || i < 0) return false;
+    this.loads.splice(i, 1);
+    this.settle(load, ok);
+    return true;
+  }
+
+  private settle(load: Load, ok: boolean): void {
+    if (!ok || this.failing.has(load.path)) {
+      load.settle(fail(`no se pudo cargar ${load.path}`));
+      return;
+    }
+    if (this.turns.get(load.id) === load.turn) this.loaded.set(load.id, load.path);
+    load.settle(OK);
+  }
+
+  private bump(id: string): number {
+    const turn = (this.turns.get(id) ?? 0) + 1;
+    this.turns.set(id, turn);
+    return turn;
   }
 
   private log(op: ClipEvent['op'], id: string, path?: string): void {

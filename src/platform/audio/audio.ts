@@ -6,7 +6,12 @@ export const fail = (error: string): ClipResult => ({ ok: false, error });
 
 /** Sound-clip player: clips are decoded ahead under ids the page chooses. */
 export interface ClipPlayer {
-  /** Loads the clip at `path` under `id`; settles when it is ready to play (the load notice). */
+  /**
+   * Loads the clip at `path` under `id`; settles when it is ready to play (the load notice), or
+   * with a failure. A load overtaken by an unload or a newer preload of the same id may still
+   * settle with success: a caller that reuses an id checks that the load is still the one it
+   * wants before playing it.
+   */
   preload(id: string, path: string): Promise<ClipResult>;
   /**
    * Starts the clip. `onComplete` runs once when it has played to its end, and never when it

@@ -115,9 +115,20 @@ export class EjercicioScreen {
     throw new Error(`no se escuchó ${archivo}`);
   }
 
+  /** The line above the pictures (the phonetic pair's label). */
+  rotulo(): Promise<string> {
+    return this.root.locator('.rotulo').innerText();
+  }
+
+  /** Lets the time run until the exercise has left. */
+  async runUntilLeft(): Promise<void> {
+    for (let i = 0; i < 300 && (await this.root.count()) > 0; i++) await this.page.clock.runFor(1000);
+    expect(await this.root.count()).toBe(0);
+  }
+
   /** Lets the time run until the exercise has left; back on the discrimination menu. */
   async waitForEnd(): Promise<MenuDiscriminacionScreen> {
-    for (let i = 0; i < 300 && (await this.root.count()) > 0; i++) await this.page.clock.runFor(1000);
+    await this.runUntilLeft();
     return MenuDiscriminacionScreen.on(this.d);
   }
 }
