@@ -30,6 +30,10 @@ import IntegracionAuditivaView from '../pages/integracion-auditiva/integracion-a
 import { Identificacion } from '../pages/identificacion/identificacion';
 import { DisFonetica } from '../pages/discriminacionFonetica/discriminacionFonetica';
 import ImagenesView from '../pages/ejercicio/imagenes.vue';
+import { CuentoPage } from '../pages/cuento/cuento';
+import CuentoView from '../pages/cuento/cuento.vue';
+import { CuentoPregPage } from '../pages/cuento-preg/cuento-preg';
+import CuentoPregView from '../pages/cuento-preg/cuento-preg.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -63,4 +67,6 @@ export const PAGES: Record<string, PageEntry> = {
   IntegracionAuditivaPage: { create: (s) => new IntegracionAuditivaPage(s), view: IntegracionAuditivaView },
   Identificacion: { create: (s) => new Identificacion(s), view: ImagenesView },
   DisFonetica: { create: (s) => new DisFonetica(s), view: ImagenesView },
+  CuentoPage: { create: (s) => new CuentoPage(s), view: CuentoView },
+  CuentoPregPage: { create: (s) => new CuentoPregPage(s), view: CuentoPregView },
 };
