@@ -18,10 +18,12 @@ import { WebClipPlayer } from './platform/audio/audio.web';
 import { WebClock } from './platform/clock/clock.web';
 import { IonicDialogs } from './platform/dialogs/dialogs.web';
 import { WebFiles } from './platform/files/files.web';
+import { FetchHttpClient } from './platform/http/http.web';
 import { ConsoleLog } from './platform/log/log.web';
 import { WebOrientation } from './platform/orientation/orientation.web';
 import { WebPdfMaker } from './platform/pdf/pdf.web';
 import { WebRandom } from './platform/random/random.web';
+import { LocalStorageSettings } from './platform/settings/settings.web';
 import { WebSqlOpener } from './platform/sqlite/sqlite.web';
 import { WebTimers } from './platform/timers/timers.web';
 import { menuController } from '@ionic/vue';
@@ -42,6 +44,8 @@ const { services, nav, back } = createServices(
     log,
     pdf: new WebPdfMaker(),
     files: new WebFiles(),
+    http: new FetchHttpClient(),
+    settings: new LocalStorageSettings(),
     app: {
       // A browser lets a page close only windows it opened itself; where it refuses, the app
       // shows its closed screen instead, so the back key on the first screens still ends it.

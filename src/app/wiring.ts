@@ -4,12 +4,15 @@ import type { ClipPlayer } from '../platform/audio/audio';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { Files } from '../platform/files/files';
+import type { HttpClient } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { PdfMaker } from '../platform/pdf/pdf';
 import type { Random } from '../platform/random/random';
+import type { Settings } from '../platform/settings/settings';
 import type { SqlOpener } from '../platform/sqlite/sqlite';
 import type { Timers } from '../platform/timers/timers';
+import { UserServiceProvider } from '../providers/user-service/user-service';
 import { BackButtonRegistry } from './back-button';
 import { NavStack } from './navigation';
 import type { PageEntry } from './pages';
@@ -27,6 +30,9 @@ export interface Platform {
   pdf: PdfMaker;
   files: Files;
   app: AppControl;
+  /** The evaluation server's transport and the device settings that address it; without them the store cannot upload. */
+  http?: HttpClient;
+  settings?: Settings;
 }
 
 /** Builds the services once; the store is created when first asked for (by the start screen). */
@@ -40,6 +46,7 @@ export function createServices(platform: Platform, pages: Record<string, PageEnt
     store: () => {
       if (!store) {
         store = markRaw(new DatabaseProvider(platform.sql, platform.log));
+        if (platform.http && platform.settings) store.setUserService(new UserServiceProvider(platform.http, platform.settings));
         onStore?.(store);
       }
       return store;

@@ -1,5 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
+import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
 import { numero, type Opcion } from '../formulario/formulario';
 
 const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -140,8 +141,8 @@ export class DatosPacientePage extends Page {
     this.guardando = true;
     const { dialogs, nav, log } = this.services;
     const store = this.services.store();
-    this.trasStr = this.arrCheckTrastornos.filter((t) => t.value).map((t) => t.id).join(',') || 'ninguna';
-    this.discStr = this.arrCheckDisc.filter((d) => d.value).flatMap((d) => [d.id, d.nivel, d.tipo]).join(',');
+    this.trasStr = resumenTrastornos(this.arrCheckTrastornos);
+    this.discStr = resumenDiscapacidades(this.arrCheckDisc);
     store.getTerapist().then(
       (lista) => log.info(`Terapistas registrados: ${lista.length}`),
       (e) => log.error('Error al leer los terapistas', motivo(e)),

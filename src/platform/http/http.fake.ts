@@ -1,0 +1,34 @@
+import { HttpError, type HttpClient } from './http';
+
+export interface FakeRequest {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+}
+
+/**
+ * An HTTP client for tests: records every request in order and answers each with `reply`
+ * (a value, a promise, or a thrown error that becomes the request's failure).
+ */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: FakeRequest[] = [];
+
+  constructor(public reply: (req: FakeRequest) => unknown = () => true) {}
+
+  get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
+    const req = { url, headers: { ...headers } };
+    this.requests.push(req);
+    try {
+      return Promise.resolve(this.reply(req));
+    } catch (e) {
+      return Promise.reject(e instanceof HttpError ? e : new HttpError(String(e)));
+    }
+  }
+
+  /** The query of each request: path after the API root, and its parameters decoded in order. */
+  get sent(): { path: string; params: [string, string][] }[] {
+    return this.requests.map((r) => {
+      const u = new URL(r.url);
+      return { path: u.pathname.replace(/^\/uldraServer\/uldraRest\//, ''), params: [...u.searchParams] };
+    });
+  }
+}
