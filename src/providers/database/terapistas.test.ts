@@ -170,6 +170,7 @@ describe('login, restore and logout', () => {
     await register(first, 'b@correo.ec', 'dos', '2', 'Beatriz');
     expect(await first.checkLogin()).toBe(false);
     expect(await first.login('b@correo.ec', 'dos')).toBe(true);
+    await first.close();
 
     const second = await openStore(file);
     expect(second.getTerapistaSelected()).toBeUndefined();
@@ -180,6 +181,7 @@ describe('login, restore and logout', () => {
     await second.logout();
     expect(second.getTerapistaSelected()).toBe(held);
     expect((await rowsOf(second)).map((r) => r.isLogin)).toEqual([0, 0]);
+    await second.close();
 
     const third = await openStore(file);
     expect(await third.checkLogin()).toBe(false);
