@@ -128,7 +128,7 @@ describe('DatosPacientePage', () => {
     ['0', undefined],
     [' 18 ', undefined],
     ['', undefined],
-  ])('the age %j is %s', async (edad, error) => {
+  ])('the age %j: message %j', async (edad, error) => {
     const { kit, store, form } = await setup();
     form.edad = edad;
     await form.guardar();

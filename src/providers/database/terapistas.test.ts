@@ -110,7 +110,7 @@ describe('login, restore and logout', () => {
     ['an accented domain typed on both sides', 'ana@correó.ec', 'ana@correó.ec', 'Secreta1', true],
     ['an accented domain, with a blank, against its punycode', ' ana@correó.ec', 'ana@xn--corre-4ta.ec ', 'Secreta1', true],
     ['an accented name part is not the unaccented one', 'anà@correo.ec', 'ana@correo.ec', 'Secreta1', false],
-  ])('%s → %s', async (_case, registered, email, pass, granted) => {
+  ])('%s', async (_case, registered, email, pass, granted) => {
     const s = await openStore();
     await register(s, registered, 'Secreta1');
     const typed = pass === '<hash>' ? String((await rowsOf(s))[0].password) : pass;
@@ -276,7 +276,7 @@ describe('re-hashing at login', () => {
     ['fewer iterations than new hashes get', 400, true],
     ['as many', 1000, false],
     ['more', 5000, false],
-  ])('a hash with %s is %s replaced at the next granted login, and still logs in', async (_c, iterations, replaced) => {
+  ])('a hash with %s iterations (%i) is replaced at the next granted login: %s; it still logs in', async (_c, iterations, replaced) => {
     const s = await openStore();
     const old = await hashPassword('Secreta1', iterations);
     await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('1', 'ana@correo.ec', ?, 0, 1)", [old]);
