@@ -101,14 +101,14 @@ describe('therapist accounts', () => {
       await form.fill({ nombres: 'Otra', edad: 'abc', aniosExperticia: '2.5', email: 'otra@correo.ec', password: 'otra' });
       await form.tapGuardar();
       await expect.poll(() => form.error('Número de Cédula')).toBe('Escriba el número de cédula.');
-      expect(await form.error('Edad')).toBe('Escriba un número entero de 18 a 99.');
-      expect(await form.error('Años de Experticia')).toBe('Escriba un número entero de 0 a 80.');
+      await expect.poll(() => form.error('Edad')).toBe('Escriba un número entero de 18 a 99.');
+      await expect.poll(() => form.error('Años de Experticia')).toBe('Escriba un número entero de 0 a 80.');
       // The first marked field is brought into view from the "Guardar" button at the bottom.
       await expect.poll(() => inView(d.page, form.field('Número de Cédula'))).toBe(true);
       await d.page.screenshot({ path: `${SHOTS}/registro-errores-${size.width}.png` });
 
       await form.fill({ cedula: ' 0104567890 ', edad: '30', aniosExperticia: '3' });
-      expect(await form.error('Edad')).toBe('');
+      await expect.poll(() => form.error('Edad')).toBe('');
       await form.tapGuardar();
       await expect.poll(() => form.error('Número de Cédula')).toBe('Ya existe un terapista con esa cédula');
       expect(await form.error('Edad')).toBe('');

@@ -82,7 +82,8 @@ export async function openDevice(b: Browser, opts: { fastClock?: boolean } = {})
 export async function fieldError(page: Page, input: Locator): Promise<string> {
   if ((await input.getAttribute('aria-invalid')) !== 'true') return '';
   const id = await input.getAttribute('aria-describedby');
-  return id ? (await page.locator(`[id="${id}"]`).innerText()).trim() : '';
+  const text = id ? await page.locator(`[id="${id}"]`).evaluateAll((els) => els.map((e) => e.textContent ?? '').join('')) : '';
+  return text.trim();
 }
 
 /** Whether the element lies wholly within the visible part of the screen. */

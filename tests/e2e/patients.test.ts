@@ -64,7 +64,7 @@ describe('patients', () => {
 
     for (const typed of ['abc', '--1', '2.5', '19']) {
       await form.field('Edad').fill(typed);
-      expect(await form.error('Edad')).toBe('');
+      await expect.poll(() => form.error('Edad')).toBe('');
       await form.root.getByRole('button', { name: 'Guardar' }).click();
       await expect.poll(() => form.error('Edad')).toBe('Escriba un número entero de 0 a 18.');
       await expect.poll(() => inView(d.page, form.field('Edad'))).toBe(true);
@@ -75,7 +75,7 @@ describe('patients', () => {
     }
     expect(await d.page.locator('ion-loading').count()).toBe(0);
     await form.field('Edad').fill('6');
-    expect(await form.error('Edad')).toBe('');
+    await expect.poll(() => form.error('Edad')).toBe('');
     await form.field('Nombres Completos').fill('Lía');
     list = await form.save();
     await list.waitForCount(1);
