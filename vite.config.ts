@@ -7,11 +7,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 const ASSETS = path.resolve(import.meta.dirname, 'assets');
 
 /**
- * Where the built app may connect besides its own origin: the evaluation server's origin
- * (`http://host:8080`), and any other, as a space-separated list in the build setting
- * `ULDRA_CONNECT_SRC`. The app's own files, clips and pictures come from 'self'.
+ * Where the built app may connect besides its own origin: the evaluation server at its default
+ * address, and the origins in the build setting `ULDRA_CONNECT_SRC` (space-separated, such as
+ * `https://servidor.clinica.ec:8080`). The policy is fixed when the app is built: a server
+ * address set later on the device must be one of these. The app's own files come from 'self'.
  */
-const CONNECT_SRC = (process.env.ULDRA_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean);
+const CONNECT_SRC = [
+  // SERVIDOR_POR_DEFECTO on PUERTO_SERVIDOR of src/providers/user-service/user-service.ts.
+  'https://localhost:8080',
+  ...(process.env.ULDRA_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
+];
 
 /**
  * The built app's Content-Security-Policy. Scripts and workers only from the app's origin, no

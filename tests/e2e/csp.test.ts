@@ -19,7 +19,8 @@ describe('content security policy', () => {
     expect(p.get('default-src')).toEqual(["'self'"]);
     expect(p.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(p.get('worker-src')).toEqual(["'self'"]);
-    expect(p.get('connect-src')?.[0]).toBe("'self'");
+    // Its own origin and the evaluation server at its default address.
+    expect(p.get('connect-src')).toEqual(["'self'", 'https://localhost:8080']);
     expect(p.get('object-src')).toEqual(["'none'"]);
     expect(p.get('base-uri')).toEqual(["'self'"]);
     expect([...p.values()].flat()).not.toContain("'unsafe-eval'");

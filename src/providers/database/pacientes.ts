@@ -3,12 +3,13 @@ import { StoreError } from './core';
 import { normalizarCedula, TerapistasStore } from './terapistas';
 
 /**
- * The therapist that owns an identity number: the first registered with it. Registration now
- * refuses a taken number, so this is the only one; of rows that shared a number before that,
- * or had none, only the earliest owns the patients filed under it. Binds: the number (blanks
- * around it aside, none as the empty text) as ?1 and the held therapist's `id` as ?2.
+ * Whether the held therapist owns its identity number: no account registered before it (lower
+ * `id`) has the same one. Registration now refuses a taken number, so every account owns its
+ * own; of accounts that shared a number before that, or had none, only the earliest owns the
+ * patients filed under it. Binds: the number (blanks around it aside, none as the empty text)
+ * as ?1 and the held therapist's `id` as ?2.
  */
-const ES_TITULAR = "?2 = (SELECT MIN(id) FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?1)";
+const ES_TITULAR = "NOT EXISTS (SELECT 1 FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?1 AND id < ?2)";
 
 /** Patient records of the held therapist. */
 export class PacientesStore extends TerapistasStore {
