@@ -6,6 +6,62 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const ASSETS = path.resolve(import.meta.dirname, 'assets');
 
+/**
+ * Where the built app may connect besides its own origin: the evaluation server at its default
+ * address, and the origins in the build setting `ULDRA_CONNECT_SRC` (space-separated, such as
+ * `https://servidor.clinica.ec:8080`). The policy is fixed when the app is built: a server
+ * address set later on the device must be one of these. The app's own files come from 'self'.
+ */
+const CONNECT_SRC = [
+  // SERVIDOR_POR_DEFECTO on PUERTO_SERVIDOR of src/providers/user-service/user-service.ts.
+  'https://localhost:8080',
+  ...(process.env.ULDRA_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
+];
+
+/**
+ * The built app's Content-Security-Policy. Scripts and workers only from the app's origin, no
+ * inline or evaluated script; 'wasm-unsafe-eval' lets the SQLite engine compile its WebAssembly
+ * (in its worker, which takes the policy from the server's header where one is sent).
+ * Styles allow 'unsafe-inline': Ionic's components write their styles into style elements and
+ * style attributes at run time, and that cannot run script. Pictures and clips also come as
+ * blob: and data: URLs (the icons are inline SVG data, the report is handed over as a blob).
+ */
+export function contentSecurityPolicy(connect: readonly string[] = CONNECT_SRC): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src ${["'self'", ...connect].join(' ')}`,
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * Puts the policy into the built index.html, right after the character set and before anything
+ * it governs (the development server, with its live reload, has none).
+ */
+function securityPolicy(): Plugin {
+  const charset = '<meta charset="utf-8" />';
+  return {
+    name: 'uldra-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(charset)) throw new Error(`index.html debe tener ${charset}`);
+        return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy()}" />`);
+      },
+    },
+  };
+}
+
 /** Serves the asset pack at /assets in development and copies it into the build. */
 function assetPack(): Plugin {
   return {
@@ -36,6 +92,7 @@ export default defineConfig({
   plugins: [
     vue(),
     assetPack(),
+    securityPolicy(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
@@ -60,4 +117,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { port: 5173, strictPort: true },
+  // The served build sends the policy as a header too, so it also holds inside the workers
+  // (a meta tag only reaches the page); a production server should send the same header.
+  preview: { headers: { 'Content-Security-Policy': contentSecurityPolicy() } },
 });

@@ -12,7 +12,7 @@ import App from './app/App.vue';
 import { pressBack } from './app/back-key';
 import { PAGES } from './app/pages';
 import { registerServiceWorker } from './app/pwa';
-import { showStoreFailure } from './app/store-failure';
+import { openElsewhere, showStoreFailure } from './app/store-failure';
 import { createServices } from './app/wiring';
 import { WebClipPlayer } from './platform/audio/audio.web';
 import { WebClock } from './platform/clock/clock.web';
@@ -29,6 +29,8 @@ import { WebTimers } from './platform/timers/timers.web';
 import { menuController } from '@ionic/vue';
 
 const closed = reactive({ value: false });
+/** The database is open in another tab: this one shows only the screen that says so. */
+const elsewhere = reactive({ value: false });
 const log = new ConsoleLog();
 const dialogs = new IonicDialogs();
 
@@ -56,10 +58,14 @@ const { services, nav, back } = createServices(
     },
   },
   PAGES,
-  (store) => void store.ready.then(() => showStoreFailure(store, dialogs)),
+  (store) =>
+    void store.ready.then(() => {
+      if (openElsewhere(store)) elsewhere.value = true;
+      else showStoreFailure(store, dialogs);
+    }),
 );
 
-const app = createApp(App, { nav, pages: PAGES, closed });
+const app = createApp(App, { nav, pages: PAGES, closed, elsewhere });
 app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, animated: !navigator.webdriver });
 app.config.errorHandler = (err) => log.error('Error no controlado', err);
 window.addEventListener('unhandledrejection', (ev) => log.error('Error no controlado', ev.reason));
@@ -80,7 +86,7 @@ const pulsarAtras = () =>
 // The back key on the web: Escape, and the browser's or system's back gesture. A history
 // entry is kept above the app's own so that "back" never leaves the app by itself.
 window.addEventListener('keydown', (ev) => {
-  if (ev.key === 'Escape' && !closed.value) {
+  if (ev.key === 'Escape' && !closed.value && !elsewhere.value) {
     ev.preventDefault();
     pulsarAtras();
   }
@@ -89,6 +95,7 @@ history.pushState({ uldra: true }, '');
 window.addEventListener('popstate', () => {
   if (closed.value) return;
   history.pushState({ uldra: true }, '');
+  if (elsewhere.value) return;
   pulsarAtras();
 });
 

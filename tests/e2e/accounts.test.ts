@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onPage, openDevice, useBrowser } from './fixtures';
+import { inView, onPage, openDevice, SHOTS, useBrowser } from './fixtures';
 import { LoginScreen, restartApp, seeToast, toasts } from './models/login';
 
 const browser = useBrowser();
@@ -29,7 +29,8 @@ describe('therapist accounts', () => {
     expect(await d.page.locator('[data-page="DatosTerapistaPage"] ion-content ion-button').allInnerTexts()).toEqual(['Guardar']);
     login = await form.save();
     await seeToast(d.page, 'Terapista Creado');
-    expect(await login.values()).toEqual(['antes@correo.ec', 'antes']);
+    // The user name typed before stays; no password waits on the screen.
+    expect(await login.values()).toEqual(['antes@correo.ec', '']);
 
     const list = await login.login(E, P);
     await seeToast(d.page, 'Inicio de Sesion aprobado');
@@ -47,7 +48,7 @@ describe('therapist accounts', () => {
   it('a wrong password (by the case of one letter) leaves both fields as typed and shows nothing', async () => {
     const d = await openDevice(browser(), { fastClock: true });
     let login = await LoginScreen.open(d);
-    login = await (await login.register()).fill({ email: E, password: P }).then((f) => f.save());
+    login = await (await login.register()).fill({ cedula: '0104567890', email: E, password: P }).then((f) => f.save());
     await seeToast(d.page, 'Terapista Creado');
     await d.page.clock.runFor(2500);
     await d.page.locator('ion-toast').waitFor({ state: 'detached' });
@@ -66,6 +67,58 @@ describe('therapist accounts', () => {
     await d.page.waitForTimeout(1500);
     expect(await login.values()).toEqual([E.toUpperCase(), P]);
     expect(await d.page.locator('[data-page="LoginPage"]').count()).toBe(1);
+    await d.context.close();
+  });
+
+  it('an accented domain and a trailing blank log in however they are typed; logout leaves no password to reuse', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let login = await LoginScreen.open(d);
+    // As a tablet keyboard leaves it: a blank after the suggested word.
+    login = await (await login.register()).fill({ cedula: '0104567890', nombres: 'Ana', apellidos: 'Mora', email: 'ana@correó.ec ', password: P }).then((f) => f.save());
+    let list = await login.login('ana@correó.ec ', P);
+    login = await list.logout();
+    // Nothing is left for one tap on "Iniciar" to log the therapist back in with.
+    expect(await login.values()).toEqual(['ana@correó.ec ', '']);
+
+    list = await login.login('ana@correó.ec', P);
+    login = await list.logout();
+    list = await login.login('ana@xn--corre-4ta.ec', P);
+    expect(await list.greeting()).toBe('Bienvenido Ana Mora');
+    expect(d.logs.join('\n')).not.toContain(P);
+    await d.context.close();
+  });
+
+  it('marks a missing or taken cedula and bad ages with a short message and stores nothing', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let login = await LoginScreen.open(d);
+    login = await (await login.register()).fill({ cedula: '0104567890', email: E, password: P }).then((f) => f.save());
+    await d.page.clock.runFor(2500);
+    await d.page.locator('ion-toast').waitFor({ state: 'detached' });
+
+    for (const size of [{ width: 1024, height: 600 }, { width: 1280, height: 800 }]) {
+      await d.page.setViewportSize(size);
+      const form = await login.register();
+      await form.fill({ nombres: 'Otra', edad: 'abc', aniosExperticia: '2.5', email: 'otra@correo.ec', password: 'otra' });
+      await form.tapGuardar();
+      await expect.poll(() => form.error('Número de Cédula')).toBe('Escriba el número de cédula.');
+      await expect.poll(() => form.error('Edad')).toBe('Escriba un número entero de 18 a 99.');
+      await expect.poll(() => form.error('Años de Experticia')).toBe('Escriba un número entero de 0 a 80.');
+      // The first marked field is brought into view from the "Guardar" button at the bottom.
+      await expect.poll(() => inView(d.page, form.field('Número de Cédula'))).toBe(true);
+      await d.page.screenshot({ path: `${SHOTS}/registro-errores-${size.width}.png` });
+
+      await form.fill({ cedula: ' 0104567890 ', edad: '30', aniosExperticia: '3' });
+      await expect.poll(() => form.error('Edad')).toBe('');
+      await form.tapGuardar();
+      await expect.poll(() => form.error('Número de Cédula')).toBe('Ya existe un terapista con esa cédula');
+      expect(await form.error('Edad')).toBe('');
+      await expect.poll(() => inView(d.page, form.field('Número de Cédula'))).toBe(true);
+      expect(await d.page.locator('ion-loading').count()).toBe(0);
+      await d.page.screenshot({ path: `${SHOTS}/registro-cedula-${size.width}.png` });
+      login = await form.back();
+    }
+    await login.register();
+    await expect.poll(() => d.logs.filter((l) => l.startsWith('Terapistas registrados:')).at(-1)).toBe('Terapistas registrados: 1');
     await d.context.close();
   });
 

@@ -1,12 +1,49 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export const URL = process.env.E2E_URL ?? 'http://localhost:4173/';
 
+/** Where the tests leave their screenshots, to be looked at. */
+export const SHOTS = process.env.E2E_SHOTS ?? path.join(os.tmpdir(), 'uldra-e2e-shots');
+fs.mkdirSync(SHOTS, { recursive: true });
+
 let browser: Browser | undefined;
 
-/** One browser per test file; each test gets a fresh context, so a fresh device with an empty database. */
+/**
+ * Everything the Content-Security-Policy refused on the devices of the running test: the
+ * browser's own console reports (pages and their workers) and the pages' violation events.
+ */
+const violations: string[] = [];
+const CSP_REPORT = /Content Security Policy|securitypolicyviolation/i;
+
+/** The refusals collected so far in this test. */
+export function violationsSoFar(): string[] {
+  return [...violations];
+}
+
+/** The refusals collected so far, taken out of the after-test check (for a test that provokes some). */
+export function takeViolations(): string[] {
+  return violations.splice(0);
+}
+
+function watchPolicy(page: Page): void {
+  page.on('console', (m) => {
+    if (CSP_REPORT.test(m.text())) violations.push(`${m.worker() ? 'worker ' : ''}${m.text()}`);
+  });
+}
+
+/**
+ * One browser per test file; each test gets a fresh context, so a fresh device with an empty
+ * database. After each test, nothing may have been refused by the app's security policy: every
+ * journey (screens, database and PDF workers, the report, the sounds) runs under it.
+ */
 export function useBrowser(): () => Browser {
+  afterEach(() => {
+    expect(violations.splice(0)).toEqual([]);
+  });
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH,
@@ -28,12 +65,32 @@ export interface Device {
 /** A tablet in landscape with the app opened; console lines are collected in `logs`. */
 export async function openDevice(b: Browser, opts: { fastClock?: boolean } = {}): Promise<Device> {
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil' });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`securitypolicyviolation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
+  });
+  context.on('page', watchPolicy);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   if (opts.fastClock) await page.clock.install();
   await page.goto(URL);
   return { context, page, logs };
+}
+
+/** The message of an input marked invalid: the text its description points to; empty when not marked. */
+export async function fieldError(page: Page, input: Locator): Promise<string> {
+  if ((await input.getAttribute('aria-invalid')) !== 'true') return '';
+  const id = await input.getAttribute('aria-describedby');
+  const text = id ? await page.locator(`[id="${id}"]`).evaluateAll((els) => els.map((e) => e.textContent ?? '').join('')) : '';
+  return text.trim();
+}
+
+/** Whether the element lies wholly within the visible part of the screen. */
+export async function inView(page: Page, el: Locator): Promise<boolean> {
+  const box = await el.boundingBox();
+  const size = page.viewportSize();
+  return !!box && !!size && box.y >= 0 && box.y + box.height <= size.height;
 }
 
 /** Waits until the named page is the active one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onPage, openDevice, useBrowser } from './fixtures';
+import { inView, onPage, openDevice, SHOTS, useBrowser } from './fixtures';
 import { LoginScreen, registerAndLogin, restartApp, seeToast } from './models/login';
 import { addPatient, PacientesScreen } from './models/pacientes';
 
@@ -53,6 +53,36 @@ describe('patients', () => {
     await d.context.close();
   });
 
+  it('the birth date fills in the age, still editable; an age that is not 0 to 18 is marked and nothing is stored', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    let list = await registerAndLogin(d, ANA);
+    const form = await list.add();
+    const hoy = await d.page.evaluate(() => { const t = new Date(); return [t.getFullYear(), t.getMonth() + 1, t.getDate()]; });
+    // Born on this day and month seven years ago (the 28th for a 29 February): seven today.
+    await form.pickDate(`${Math.min(hoy[2], 28)}/${hoy[1]}/${hoy[0] - 7}`);
+    expect(await form.field('Edad').inputValue()).toBe('7');
+
+    for (const typed of ['abc', '--1', '2.5', '19']) {
+      await form.field('Edad').fill(typed);
+      await expect.poll(() => form.error('Edad')).toBe('');
+      await form.root.getByRole('button', { name: 'Guardar' }).click();
+      await expect.poll(() => form.error('Edad')).toBe('Escriba un número entero de 0 a 18.');
+      await expect.poll(() => inView(d.page, form.field('Edad'))).toBe(true);
+    }
+    for (const size of [{ width: 1024, height: 600 }, { width: 1280, height: 800 }]) {
+      await d.page.setViewportSize(size);
+      await d.page.screenshot({ path: `${SHOTS}/paciente-edad-${size.width}.png` });
+    }
+    expect(await d.page.locator('ion-loading').count()).toBe(0);
+    await form.field('Edad').fill('6');
+    await expect.poll(() => form.error('Edad')).toBe('');
+    await form.field('Nombres Completos').fill('Lía');
+    list = await form.save();
+    await list.waitForCount(1);
+    expect(await list.items()).toEqual([['Lía', '']]);
+    await d.context.close();
+  });
+
   it('the back arrow and the back key leave the intake form without storing anything', async () => {
     const d = await openDevice(browser(), { fastClock: true });
     let list = await registerAndLogin(d, ANA);
@@ -96,7 +126,7 @@ describe('patients', () => {
     expect(await list.items()).toEqual([['Pablo', 'Cueva']]);
 
     login = await list.logout();
-    expect(await login.values()).toEqual([BETO.email, BETO.password]);
+    expect(await login.values()).toEqual([BETO.email, '']);
     list = await login.login(ANA.email, ANA.password);
     await list.waitForCount(1);
     expect(await list.greeting()).toBe('Bienvenido Ana Ortiz');

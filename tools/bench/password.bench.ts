@@ -1,7 +1,7 @@
-// Cost of the therapist password hash (PBKDF2-SHA-256, production work factor) and of a login
-// through the store: the hash is what a registration and a login pay. The factor is chosen for
-// about a quarter of a second on a tablet, whose CPU runs it some 2-3 times slower than a
-// desktop-class machine; a figure far below ~100 ms here means the factor should go up.
+// Cost of the therapist password hash (PBKDF2-SHA-256, production work factor: OWASP's 600,000
+// iterations) and of a login through the store: the hash is what a registration and a login pay.
+// A tablet's CPU runs it some 2-3 times slower than a desktop-class machine. A login for an
+// unknown e-mail pays one hash too (against a dummy), so its time must match a refused one.
 // Run: npx tsx tools/bench/password.bench.ts  (or npm run bench -- password)
 import { MemoryLog } from '../../src/platform/log/log.fake';
 import { NodeSqlOpener } from '../../src/platform/sqlite/sqlite.node.js';

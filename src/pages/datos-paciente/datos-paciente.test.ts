@@ -118,6 +118,59 @@ describe('DatosPacientePage', () => {
     expect(await rows(store)).toEqual([]);
   });
 
+  it.each([
+    ['abc', 'Escriba un número entero de 0 a 18.'],
+    ['--1', 'Escriba un número entero de 0 a 18.'],
+    ['2.5', 'Escriba un número entero de 0 a 18.'],
+    ['-1', 'Escriba un número entero de 0 a 18.'],
+    ['19', 'Escriba un número entero de 0 a 18.'],
+    ['999', 'Escriba un número entero de 0 a 18.'],
+    ['0', undefined],
+    [' 18 ', undefined],
+    ['', undefined],
+  ])('the age %j: message %j', async (edad, error) => {
+    const { kit, store, form } = await setup();
+    form.edad = edad;
+    await form.guardar();
+    await kit.flush();
+    expect(form.errores.edad).toBe(error);
+    if (error) {
+      expect([kit.dialogs.overlays, await rows(store), kit.nav.activeName()]).toEqual([[], [], 'DatosPacientePage']);
+      form.edad = '7';
+      form.editado();
+      expect(form.errores).toEqual({});
+    } else {
+      expect((await rows(store))[0].edad).toBe(edad.trim() === '' ? null : Number(edad));
+    }
+  });
+
+  it.each([
+    ['2015-03-05', '9'],
+    ['2015-03-06', '8'],
+    ['2015-02-06', '9'],
+    ['2024-03-05', '0'],
+    ['2016-02-29', '8'],
+    ['2005-03-05', '19'],
+  ])('a birth date %s picked on 5/3/2024 fills in the age %s', async (fecha, edad) => {
+    const { form } = await setup();
+    form.edad = '3';
+    form.elegirFecha(`${fecha}T10:00:00`);
+    expect(form.edad).toBe(edad);
+  });
+
+  it('the age filled in from the birth date stays editable, and the edited age is stored', async () => {
+    const { kit, store, form } = await setup();
+    form.edad = 'x';
+    await form.guardar();
+    expect(form.errores.edad).toBeDefined();
+    form.elegirFecha('2018-01-10');
+    expect([form.edad, form.errores]).toEqual(['6', {}]);
+    form.edad = '5';
+    await form.guardar();
+    await kit.flush();
+    expect((await rows(store))[0]).toMatchObject({ fecNac: '2018-01-10', edad: 5 });
+  });
+
   it('shows picked dates as DD/MM/YYYY and offers no date after today', async () => {
     const { form } = await setup();
     expect(form.fechaMaxima).toBe('2024-03-05');

@@ -1,7 +1,7 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
-import { numero, type Opcion } from '../formulario/formulario';
+import { EDAD_PACIENTE, edadCumplida, entero, type Opcion } from '../formulario/formulario';
 
 const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -57,8 +57,10 @@ export function fechaVisible(iso: string | undefined): string {
 }
 
 /**
- * Intake form of a new patient of the logged-in therapist. Nothing is checked: every value goes
- * to the store as entered. The disability toggle changes nothing on screen.
+ * Intake form of a new patient of the logged-in therapist. The age takes a whole number from 0
+ * to 18 (the field is marked with a short message otherwise and nothing is saved) and is filled
+ * in from the birth date when one is picked, still editable; every other value goes to the
+ * store as entered. The disability toggle changes nothing on screen.
  */
 export class DatosPacientePage extends Page {
   readonly pageName = 'DatosPacientePage';
@@ -102,6 +104,8 @@ export class DatosPacientePage extends Page {
   readonly fechaMaxima: string;
   /** A save is running (the overlay covers the form). */
   guardando = false;
+  /** The message under the age field that stopped the last save; cleared as it is edited. */
+  errores: { edad?: string } = {};
 
   constructor(services: Services) {
     super(services);
@@ -133,11 +137,24 @@ export class DatosPacientePage extends Page {
     const v = Array.isArray(value) ? value[0] : value;
     const m = /^\d{4}-\d{2}-\d{2}/.exec(v ?? '');
     this.fecNacimiento = m ? m[0] : undefined;
+    const anios = edadCumplida(this.fecNacimiento, this.services.clock.now());
+    if (anios !== undefined) {
+      this.edad = String(anios);
+      this.errores = {};
+    }
+  }
+
+  /** The age is being edited: its message goes until the next save. */
+  editado(): void {
+    if (this.errores.edad) this.errores = {};
   }
 
   /** "Guardar": stores the patient; on success returns to the list, on failure keeps the form. */
   async guardar(): Promise<void> {
     if (this.guardando) return;
+    const edad = entero(this.edad, EDAD_PACIENTE);
+    this.errores = edad.error ? { edad: edad.error } : {};
+    if (edad.error) return;
     this.guardando = true;
     const { dialogs, nav, log } = this.services;
     const store = this.services.store();
@@ -152,7 +169,7 @@ export class DatosPacientePage extends Page {
     const overlay = await dialogs.loading('Espere...');
     try {
       await store.savePatient(
-        this.nombres, this.apellidos, this.cedula, this.fecNacimiento, numero(this.edad), this.nivelEscolarizacion,
+        this.nombres, this.apellidos, this.cedula, this.fecNacimiento, edad.valor, this.nivelEscolarizacion,
         tl.value, tf.value, tfl.value, tcs.value, tne.value,
         fis.value, fis.nivel, int.value, int.nivel, aud.value, aud.nivel, aud.tipo, vis.value, vis.nivel,
         this.observaciones, this.trasStr, this.discStr, this.isDis,

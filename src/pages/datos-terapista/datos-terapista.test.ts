@@ -23,7 +23,7 @@ const rows = (s: DatabaseProvider) =>
   (s as unknown as { rows: (sql: string) => Promise<Record<string, unknown>[]> }).rows('SELECT * FROM offTerapist');
 
 describe('DatosTerapistaPage', () => {
-  it('saves what was typed under the overlay, toasts "Terapista Creado" and returns to the login as it was', async () => {
+  it('saves what was typed under the overlay, toasts "Terapista Creado", forgets the password and returns to the login', async () => {
     const { kit, store, login, form } = await setup();
     Object.assign(form, {
       cedula: '0102030405', nombres: 'Ana María', apellidos: 'Pérez', edad: '34', titulo: 'Lcda.', aniosExperticia: '8',
@@ -34,31 +34,87 @@ describe('DatosTerapistaPage', () => {
     expect(kit.dialogs.overlays).toEqual([{ text: 'Enviando al servidor...', open: false }]);
     expect(kit.dialogs.toasts).toEqual([{ message: 'Terapista Creado', durationMs: 2000 }]);
     expect(kit.nav.activeName()).toBe('LoginPage');
-    expect([login.user, login.password]).toEqual(['antes@correo.ec', 'antes']);
+    // The login keeps the user name typed before; neither screen holds a password any more.
+    expect([login.user, login.password]).toEqual(['antes@correo.ec', '']);
+    expect(form.password).toBeUndefined();
     const [row] = await rows(store);
     expect(row).toMatchObject({ cedula: '0102030405', edad: 34, aniosExperticia: 8, areaTrabajo: 2, email: 'ana@correo.ec', isLogin: 0, uploadServer: 1 });
     expect(await store.login('ana@correo.ec', 'P4ss')).toBe(true);
   });
 
-  it('an untouched form is stored as a therapist with no data', async () => {
+  it('an untouched form is refused with the cedula marked; with only a cedula it is stored with no other data', async () => {
     const { kit, store, form } = await setup();
     await form.guardar();
     await kit.flush();
+    expect(form.errores).toEqual({ cedula: 'Escriba el número de cédula.' });
+    expect([kit.dialogs.overlays, kit.dialogs.toasts, kit.nav.activeName()]).toEqual([[], [], 'DatosTerapistaPage']);
+    expect(await rows(store)).toEqual([]);
+
+    form.cedula = '  ';
+    await form.guardar();
+    expect(form.errores).toEqual({ cedula: 'Escriba el número de cédula.' });
+    form.cedula = '0102030405';
+    form.editado('cedula');
+    expect(form.errores).toEqual({});
+    await form.guardar();
+    await kit.flush();
     expect(kit.dialogs.toasts.map((t) => t.message)).toEqual(['Terapista Creado']);
-    expect(await rows(store)).toMatchObject([{ cedula: null, nombres: null, edad: null, areaTrabajo: null, email: null, password: null }]);
+    expect(await rows(store)).toMatchObject([{ cedula: '0102030405', nombres: null, edad: null, areaTrabajo: null, email: null, password: null }]);
+  });
+
+  it('refuses a cedula already registered, saying so under the field, and stores nothing', async () => {
+    const { kit, store, form } = await setup();
+    await store.saveTerapist('0102030405', 'Ana', 'P', null, null, null, null, null, null, null, null, 'ana@correo.ec', 'uno', 0);
+    Object.assign(form, { cedula: ' 0102030405 ', nombres: 'Otra', email: 'otra@correo.ec', password: 'dos' });
+    await form.guardar();
+    await kit.flush();
+    expect(form.errores).toEqual({ cedula: 'Ya existe un terapista con esa cédula' });
+    expect([kit.dialogs.overlays, kit.dialogs.toasts, kit.nav.activeName()]).toEqual([[], [], 'DatosTerapistaPage']);
+    expect((await rows(store)).map((r) => r.nombres)).toEqual(['Ana']);
+    // Correcting it saves.
+    form.cedula = '0102030406';
+    form.editado('cedula');
+    await form.guardar();
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('LoginPage');
+    expect((await rows(store)).map((r) => r.nombres)).toEqual(['Ana', 'Otra']);
+  });
+
+  it.each([
+    ['abc', 'x', 'Escriba un número entero de 18 a 99.', 'Escriba un número entero de 0 a 80.'],
+    ['--1', '-1', 'Escriba un número entero de 18 a 99.', 'Escriba un número entero de 0 a 80.'],
+    ['2.5', '2.5', 'Escriba un número entero de 18 a 99.', 'Escriba un número entero de 0 a 80.'],
+    ['17', '81', 'Escriba un número entero de 18 a 99.', 'Escriba un número entero de 0 a 80.'],
+    ['999', '1e1', 'Escriba un número entero de 18 a 99.', 'Escriba un número entero de 0 a 80.'],
+    ['100', ' 0 ', 'Escriba un número entero de 18 a 99.', undefined],
+    ['18', '80', undefined, undefined],
+    [' 99 ', '', undefined, undefined],
+  ])('age %j and years %j: messages %j and %j', async (edad, anios, errEdad, errAnios) => {
+    const { kit, store, form } = await setup();
+    Object.assign(form, { cedula: '0102030405', edad, aniosExperticia: anios });
+    await form.guardar();
+    await kit.flush();
+    const esperado = Object.fromEntries(Object.entries({ edad: errEdad, aniosExperticia: errAnios }).filter(([, v]) => v));
+    expect(form.errores).toEqual(esperado);
+    const stored = await rows(store);
+    if (errEdad || errAnios) {
+      expect(stored).toEqual([]);
+      expect(kit.dialogs.overlays).toEqual([]);
+    } else {
+      expect(stored).toMatchObject([{ edad: Number(edad), aniosExperticia: anios.trim() === '' ? null : Number(anios) }]);
+    }
   });
 
   it('a failed save closes the overlay, toasts "Error al crear Terapista" and keeps the form as typed', async () => {
     const { kit, store, form } = await setup();
     await (store as unknown as { query: (s: string) => Promise<unknown> }).query('DROP TABLE offTerapist');
-    form.email = 'ana@correo.ec';
-    form.password = 'P4ss';
+    Object.assign(form, { cedula: '0102030405', email: 'ana@correo.ec', password: 'P4ss' });
     await form.guardar();
     await kit.flush();
     expect(kit.dialogs.openOverlay).toBe(false);
     expect(kit.dialogs.toasts).toEqual([{ message: 'Error al crear Terapista', durationMs: 2000 }]);
     expect(kit.nav.activeName()).toBe('DatosTerapistaPage');
-    expect([form.email, form.password]).toEqual(['ana@correo.ec', 'P4ss']);
+    expect([form.cedula, form.email, form.password, form.errores]).toEqual(['0102030405', 'ana@correo.ec', 'P4ss', {}]);
     expect(kit.log.lines.join('\n')).not.toMatch(/P4ss|ana@correo/);
   });
 

@@ -1,6 +1,12 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-import { numero, type Opcion } from '../formulario/formulario';
+import { CEDULA_REPETIDA, normalizarCedula } from '../../providers/database/terapistas';
+import { ANIOS_EXPERTICIA, EDAD_TERAPISTA, entero, type Opcion } from '../formulario/formulario';
+
+const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The fields checked before saving. */
+export type CampoTerapista = 'cedula' | 'edad' | 'aniosExperticia';
 
 /** Areas of work: the select shows the name and yields the code. */
 export const AREAS_TRABAJO: readonly Opcion[] = [
@@ -10,7 +16,12 @@ export const AREAS_TRABAJO: readonly Opcion[] = [
   { codigo: '4', nombre: 'Estimulación' },
 ];
 
-/** Registration form of a therapist. Nothing is checked: every field is stored as typed. */
+/**
+ * Registration form of a therapist. The identity number is required and must not be
+ * registered yet (patients belong to their therapist by it); age and years of experience take
+ * whole numbers in their range. A field that fails is marked with a short message and nothing
+ * is saved; the other fields are stored as typed.
+ */
 export class DatosTerapistaPage extends Page {
   readonly pageName = 'DatosTerapistaPage';
   readonly arrAreaTrabajo = AREAS_TRABAJO;
@@ -31,29 +42,69 @@ export class DatosTerapistaPage extends Page {
 
   /** A save is running (the overlay covers the form). */
   guardando = false;
+  /** The message under each field that stopped the last save; cleared as the field is edited. */
+  errores: Partial<Record<CampoTerapista, string>> = {};
 
   constructor(services: Services) {
     super(services);
   }
 
-  /** "Guardar": stores the therapist, then returns to the login screen; a failure keeps the form. */
+  /**
+   * "Guardar": checks the fields, stores the therapist, then returns to the login screen with
+   * the password no longer held; a refused or failed save keeps the form as typed.
+   */
   async guardar(): Promise<void> {
     if (this.guardando) return;
+    const edad = entero(this.edad, EDAD_TERAPISTA);
+    const anios = entero(this.aniosExperticia, ANIOS_EXPERTICIA);
+    const errores: Partial<Record<CampoTerapista, string>> = {};
+    if (!normalizarCedula(this.cedula)) errores.cedula = 'Escriba el número de cédula.';
+    if (edad.error) errores.edad = edad.error;
+    if (anios.error) errores.aniosExperticia = anios.error;
+    this.errores = errores;
+    if (Object.keys(errores).length > 0) return;
+
     this.guardando = true;
-    const { dialogs, nav } = this.services;
+    try {
+      await this.registrar(edad.valor, anios.valor);
+    } finally {
+      this.guardando = false;
+    }
+  }
+
+  private async registrar(edad: number | undefined, aniosExp: number | undefined): Promise<void> {
+    const { dialogs, nav, log } = this.services;
+    const store = this.services.store();
+    try {
+      if (await store.existeCedula(this.cedula)) {
+        this.errores = { cedula: CEDULA_REPETIDA };
+        return;
+      }
+    } catch (e) {
+      // The save below meets the same failure and reports it.
+      log.error('Error al buscar la cédula', motivo(e));
+    }
     const overlay = await dialogs.loading('Enviando al servidor...');
-    const ok = await this.services.store().saveTerapist(
-      this.cedula, this.nombres, this.apellidos, numero(this.edad), this.titulo, numero(this.aniosExperticia),
+    const ok = await store.saveTerapist(
+      this.cedula, this.nombres, this.apellidos, edad, this.titulo, aniosExp,
       this.areaTrabajo, this.institucion, this.ciudad, this.provincia, this.pais, this.email, this.password, 0,
     );
     await overlay.dismiss();
-    this.guardando = false;
     if (ok) {
+      this.password = undefined;
       void dialogs.toast('Terapista Creado', 2000);
       if (nav.activeName() === this.pageName) void nav.pop();
     } else {
       void dialogs.toast('Error al crear Terapista', 2000);
     }
+  }
+
+  /** The field is being edited: its message goes until the next save. */
+  editado(campo: CampoTerapista): void {
+    if (!this.errores[campo]) return;
+    const resto = { ...this.errores };
+    delete resto[campo];
+    this.errores = resto;
   }
 
   /** Header back arrow: leaves without saving. */

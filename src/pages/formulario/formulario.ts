@@ -1,3 +1,6 @@
+import { nextTick } from 'vue';
+import type { LocalDateTime } from '../../platform/clock/clock';
+
 /** Helpers of the two registration forms (therapist and patient). */
 
 /** An option of a select over a code table: the name is shown, the code is the value. */
@@ -6,11 +9,44 @@ export interface Opcion {
   nombre: string;
 }
 
-/** A number input's value as a number; nothing typed stays no value. */
-export function numero(v: string | number | null | undefined): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
+/** The whole numbers a field takes, both ends included. */
+export interface Rango {
+  min: number;
+  max: number;
+}
+
+export const EDAD_PACIENTE: Rango = { min: 0, max: 18 };
+export const EDAD_TERAPISTA: Rango = { min: 18, max: 99 };
+export const ANIOS_EXPERTICIA: Rango = { min: 0, max: 80 };
+
+/**
+ * What was typed into a field of whole numbers: its value, or the short message shown under
+ * the field when it is not a whole number of the range ("abc", "--1", "2.5", "-1", "999").
+ * Nothing typed is no value and no message (the field may stay empty).
+ */
+export function entero(v: string | number | null | undefined, r: Rango): { valor?: number; error?: string } {
+  const t = v === null || v === undefined ? '' : String(v).trim();
+  if (t === '') return {};
+  const n = /^\d{1,3}$/.test(t) ? Number(t) : NaN;
+  if (!(n >= r.min && n <= r.max)) return { error: `Escriba un número entero de ${r.min} a ${r.max}.` };
+  return { valor: n };
+}
+
+/** Whole years from a YYYY-MM-DD birth date to `hoy`; nothing for a malformed or future date. */
+export function edadCumplida(fecha: string | undefined, hoy: LocalDateTime): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha ?? '');
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const antesDelCumple = hoy.month < mo || (hoy.month === mo && hoy.day < d);
+  const anios = hoy.year - y - (antesDelCumple ? 1 : 0);
+  return anios >= 0 ? anios : undefined;
+}
+
+/** "Guardar" of a form: runs the save, then brings the first field it marked invalid into view. */
+export async function guardarMostrandoError(guardar: () => Promise<void>, raiz: Element | null | undefined): Promise<void> {
+  await guardar();
+  await nextTick();
+  raiz?.querySelector('.ion-invalid')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
 }
 
 /**

@@ -59,6 +59,27 @@ describe('LoginPage', () => {
     expect(logged).not.toMatch(/Clave-1|clave-1|ana@correo/);
   });
 
+  it('holds no password once a login is granted, nor when the screen shows again; the user name stays', async () => {
+    const { kit, login } = await setup(ana);
+    // Back from the registration form.
+    login.user = 'ana@correo.ec';
+    login.password = 'escrita antes';
+    login.register();
+    await kit.flush();
+    await kit.pressBack();
+    expect([login.user, login.password]).toEqual(['ana@correo.ec', '']);
+
+    // A granted login, then a logout (the patient list pops back to this screen).
+    login.password = 'Clave-1';
+    await login.checkLogin();
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('ListarPaciente');
+    expect(login.password).toBe('');
+    await kit.nav.pop();
+    await kit.flush();
+    expect([login.user, login.password]).toEqual(['ana@correo.ec', '']);
+  });
+
   it('a store failure is only logged', async () => {
     const { kit, store, login } = await setup();
     vi.spyOn(store, 'login').mockRejectedValue(new Error('disco lleno'));

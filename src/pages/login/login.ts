@@ -5,7 +5,9 @@ const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Login screen. Building it starts the catalogue check and the restore of a login left open,
- * which goes straight to the patient list.
+ * which goes straight to the patient list. The password is not kept once it has been used or
+ * the screen is left: after a granted login, and whenever the screen shows again (after a
+ * logout or the registration form), the field is empty; the user name stays.
  */
 export class LoginPage extends Page {
   readonly pageName = 'LoginPage';
@@ -13,6 +15,8 @@ export class LoginPage extends Page {
   password = '';
   /** A login attempt is running: further taps on "Iniciar" wait for its answer. */
   private ingresando = false;
+  /** The screen has shown once: a later will-enter is a return to it. */
+  private mostrada = false;
 
   constructor(services: Services) {
     super(services);
@@ -28,6 +32,10 @@ export class LoginPage extends Page {
   }
 
   ionViewWillEnter(): void {
+    // Back from the patient list (a logout) or the registration form: on a shared tablet the
+    // password typed before must not log anyone in again with one tap.
+    if (this.mostrada) this.password = '';
+    this.mostrada = true;
     this.initializeBackButtonCustomHandler();
   }
 
@@ -41,12 +49,13 @@ export class LoginPage extends Page {
     });
   }
 
-  /** The login attempt ("Iniciar"): the fields go to the store exactly as typed. */
+  /** The login attempt ("Iniciar"): the fields go to the store as typed (it puts the e-mail in its one form). */
   async checkLogin(): Promise<void> {
     if (this.ingresando) return;
     this.ingresando = true;
     try {
       if (await this.services.store().login(this.user, this.password)) {
+        this.password = '';
         void this.services.dialogs.toast('Inicio de Sesion aprobado', 3000);
         void this.services.nav.push('ListarPaciente');
       }

@@ -1,7 +1,101 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runQuery, runTransaction } from './engine';
-import type { Bind, QueryResult, SqlConnection, SqlOpener, Statement } from './sqlite';
+import { SqlError, type Bind, type QueryResult, type SqlConnection, type SqlOpener, type Statement } from './sqlite';
+
+/** The file is held by another connection, in this process or another one. */
+export class FileBusyError extends SqlError {
+  readonly code = 'busy';
+}
+
+/** Database files held by a connection of this process (absolute paths). */
+const held = new Set<string>();
+/** Lock files this process made, removed when it exits however it exits short of a kill. */
+const locks = new Set<string>();
+process.once('exit', () => {
+  for (const lock of locks) releaseLock(lock);
+});
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes `<file>.lock`, created exclusively and holding this process's id, or fails with
+ * `FileBusyError` while a live process holds it. A lock left by a process that is gone (killed)
+ * is taken over: it is first moved aside, and given back if another process took it over first.
+ */
+function takeLock(file: string): string {
+  const lock = `${file}.lock`;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      const fd = fs.openSync(lock, 'wx');
+      try {
+        fs.writeSync(fd, String(process.pid));
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      locks.add(lock);
+      return lock;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    const owner = readOwner(lock);
+    if (owner === undefined) continue;
+    // A lock just being written has no id yet: only an old empty one counts as left behind.
+    const young = owner === 0 && Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 5000;
+    if (young || (owner > 0 && alive(owner))) {
+      throw new FileBusyError(`la base de datos ${path.basename(file)} ya está abierta por otro proceso (${owner || 'iniciando'})`);
+    }
+    const aside = `${lock}.${process.pid}.${Date.now()}`;
+    try {
+      fs.renameSync(lock, aside);
+    } catch {
+      continue;
+    }
+    if (readOwner(aside) !== owner) {
+      try {
+        fs.linkSync(aside, lock);
+      } catch {
+        // the lock is held again by then; the next attempt finds it
+      }
+    }
+    fs.rmSync(aside, { force: true });
+  }
+  throw new FileBusyError(`no se pudo tomar la base de datos ${path.basename(file)}`);
+}
+
+/** The process id written in a lock file: 0 when empty or unreadable as one, nothing when it is gone. */
+function readOwner(lock: string): number | undefined {
+  try {
+    const n = Number(fs.readFileSync(lock, 'utf8').trim());
+    return Number.isInteger(n) && n > 0 ? n : 0;
+  } catch {
+    return undefined;
+  }
+}
+
+function releaseLock(lock: string): void {
+  locks.delete(lock);
+  if (readOwner(lock) === process.pid) fs.rmSync(lock, { force: true });
+}
+
+/** Temporary images left by writers that are gone (a kill between write and rename). */
+function removeStaleTemps(file: string): void {
+  const dir = path.dirname(file);
+  const prefix = `${path.basename(file)}.tmp-`;
+  for (const name of fs.readdirSync(dir)) {
+    const pid = Number(name.slice(prefix.length));
+    if (name.startsWith(prefix) && Number.isInteger(pid) && !alive(pid)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
 
 let engine: Promise<Sqlite3Static> | undefined;
 function loadEngine(): Promise<Sqlite3Static> {
@@ -13,33 +107,60 @@ function loadEngine(): Promise<Sqlite3Static> {
  * The same SQLite engine in Node. Without a file name the database lives in memory; with one,
  * the database image is read from the file at open and written back after every change, so a
  * test can reopen "the same file" as the tablet does after a restart.
+ *
+ * A file has one connection at a time: a second open, in this process or another, fails with
+ * `FileBusyError` until the first is closed (or its process has ended). Each write replaces
+ * the file whole and atomically (a synced temporary file renamed over it), so a process killed
+ * at any moment leaves either the image before the change or the one after it.
  */
 export class NodeSqlOpener implements SqlOpener {
-  constructor(private readonly file?: string) {}
+  private readonly file: string | undefined;
+
+  constructor(file?: string) {
+    this.file = file === undefined ? undefined : path.resolve(file);
+  }
 
   async open(): Promise<SqlConnection> {
     const sqlite3 = await loadEngine();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    if (this.file && fs.existsSync(this.file)) {
-      const bytes = new Uint8Array(fs.readFileSync(this.file));
-      const p = sqlite3.wasm.allocFromTypedArray(bytes);
-      const rc = sqlite3.capi.sqlite3_deserialize(
-        db.pointer!, 'main', p, bytes.length, bytes.length,
-        sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-      );
-      db.checkRc(rc);
+    const file = this.file;
+    if (!file) return new NodeSqlConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    if (held.has(file)) throw new FileBusyError(`la base de datos ${path.basename(file)} ya está abierta en este proceso`);
+    const lock = takeLock(file);
+    held.add(file);
+    try {
+      removeStaleTemps(file);
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      if (fs.existsSync(file)) {
+        const bytes = new Uint8Array(fs.readFileSync(file));
+        const p = sqlite3.wasm.allocFromTypedArray(bytes);
+        const rc = sqlite3.capi.sqlite3_deserialize(
+          db.pointer!, 'main', p, bytes.length, bytes.length,
+          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+        );
+        db.checkRc(rc);
+      }
+      return new NodeSqlConnection(sqlite3, db, { file, lock });
+    } catch (e) {
+      held.delete(file);
+      releaseLock(lock);
+      throw e;
     }
-    return new NodeSqlConnection(sqlite3, db, this.file);
   }
 }
 
 export class NodeSqlConnection implements SqlConnection {
   private last: Promise<unknown> = Promise.resolve();
+  private closed = false;
 
-  constructor(private readonly sqlite3: Sqlite3Static, private readonly db: Database, private readonly file?: string) {}
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    private readonly on?: { file: string; lock: string },
+  ) {}
 
   query(sql: string, bind?: Bind): Promise<QueryResult> {
     return this.enqueue(() => {
+      this.ensureOpen();
       const r = runQuery(this.sqlite3, this.db, sql, bind);
       if (!/^\s*select/i.test(sql)) this.persist();
       return r;
@@ -48,9 +169,23 @@ export class NodeSqlConnection implements SqlConnection {
 
   transaction(statements: readonly Statement[]): Promise<QueryResult[]> {
     return this.enqueue(() => {
+      this.ensureOpen();
       const r = runTransaction(this.sqlite3, this.db, statements);
       this.persist();
       return r;
+    });
+  }
+
+  /** Closes the database once the calls made before have run, and lets the file go. */
+  close(): Promise<void> {
+    return this.enqueue(() => {
+      if (this.closed) return;
+      this.closed = true;
+      this.db.close();
+      if (this.on) {
+        held.delete(this.on.file);
+        releaseLock(this.on.lock);
+      }
     });
   }
 
@@ -61,8 +196,30 @@ export class NodeSqlConnection implements SqlConnection {
     return p;
   }
 
+  private ensureOpen(): void {
+    if (this.closed) throw new SqlError('la base de datos está cerrada');
+  }
+
+  /** Replaces the file with the current image: written and synced aside, then renamed over it. */
   private persist(): void {
-    if (!this.file) return;
-    fs.writeFileSync(this.file, this.sqlite3.capi.sqlite3_js_db_export(this.db));
+    if (!this.on) return;
+    const { file } = this.on;
+    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    const tmp = `${file}.tmp-${process.pid}`;
+    const fd = fs.openSync(tmp, 'w');
+    try {
+      for (let off = 0; off < bytes.length; ) off += fs.writeSync(fd, bytes, off, bytes.length - off);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, file);
+    // The rename itself survives a power cut only once the folder is synced.
+    const dir = fs.openSync(path.dirname(file), 'r');
+    try {
+      fs.fsyncSync(dir);
+    } finally {
+      fs.closeSync(dir);
+    }
   }
 }

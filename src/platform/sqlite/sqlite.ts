@@ -24,6 +24,8 @@ export interface SqlConnection {
   query(sql: string, bind?: Bind): Promise<QueryResult>;
   /** Runs the statements in one transaction: either all of them take effect or none does. */
   transaction(statements: readonly Statement[]): Promise<QueryResult[]>;
+  /** Closes the connection after the calls made before it (where the platform ends a run this way). */
+  close?(): Promise<void>;
 }
 
 export interface SqlOpener {

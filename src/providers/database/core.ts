@@ -61,6 +61,17 @@ export class StoreCore {
     );
   }
 
+  /**
+   * Ends the connection once the statements issued before have run (Node tools and tests that
+   * restart on the same file); every later operation fails as on a store that is not open.
+   */
+  async close(): Promise<void> {
+    await this.ready;
+    const conn = this.conn;
+    this.conn = undefined;
+    await conn?.close?.();
+  }
+
   // ---------------------------------------------------------------- connection helpers
 
   protected query(sql: string, bind?: Bind): Promise<QueryResult> {

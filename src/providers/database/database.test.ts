@@ -63,6 +63,7 @@ describe('record store: opening and schema', () => {
     const first = await createNodeDatabaseProvider(file);
     await first.verifyNumberQuestion();
     await settle();
+    await first.close();
     const log = new MemoryLog();
     const second = await createNodeDatabaseProvider(file, log);
     expect(await second.verifyNumberQuestion()).toBe(127);

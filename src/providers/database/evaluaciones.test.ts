@@ -234,6 +234,7 @@ describe('lookup indexes', () => {
     const old = await new NodeSqlOpener(file).open();
     for (const q of CREATE_TABLES.filter((q) => q.startsWith('CREATE TABLE'))) await old.query(q);
     await old.query("INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, 'Sesion 1', '5/3/2024', '9:5', 4)");
+    await old.close!();
 
     const store = await createNodeDatabaseProvider(file);
     const indexes = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");

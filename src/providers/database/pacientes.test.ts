@@ -3,6 +3,7 @@ import type { YesNoInput } from '../../clases/model/records';
 import { MemoryLog } from '../../platform/log/log.fake';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { DatabaseProvider } from './database';
+import { hashPassword } from './password';
 
 async function openStore() {
   const store = new DatabaseProvider(new NodeSqlOpener(), new MemoryLog(), undefined, { passwordIterations: 1000 });
@@ -70,7 +71,7 @@ describe('patient records', () => {
     await loginAs(s, 'B');
     await s.savePatient(...form({ nombres: 'Beto 1' }));
     await s.savePatient(...form({ nombres: 'Beto 1' }));
-    await loginAs(s, 'A', 'otra@correo.ec');
+    await s.login('A@correo.ec', 'clave');
     await s.savePatient(...form({ nombres: 'Ana 2' }));
     expect((await s.ltsPatbyTer()).map((p) => [p.id, p.nombres])).toEqual([[1, 'Ana 1'], [4, 'Ana 2']]);
     await s.login('B@correo.ec', 'clave');
@@ -79,17 +80,59 @@ describe('patient records', () => {
     expect(await s.ltsPatbyTer()).toEqual([]);
   });
 
-  it('a therapist registered without a cedula still sees the patients saved while logged in', async () => {
-    const s = await openStore();
-    await loginAs(s, undefined, 'sin@correo.ec');
-    await s.savePatient(...form());
-    expect((await s.ltsPatbyTer()).map((p) => p.ciTerapist)).toEqual([null]);
+  describe('accounts registered before cedulas were required and unique', () => {
+    /**
+     * Rows as such registrations left them, in this order: two accounts with one cedula, two
+     * without any (NULL, empty), one with the first cedula padded; a patient filed under each.
+     */
+    async function legacy() {
+      const s = await openStore();
+      const hash = await hashPassword('clave', 1000);
+      for (const [ci, email] of [['0101', 'ana'], ['0101', 'beto'], [null, 'caro'], ['', 'dora'], [' 0101 ', 'eva']]) {
+        await raw(s).query('INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES (?, ?, ?, 0, 1)', [ci, `${email}@correo.ec`, hash]);
+      }
+      for (const [ci, n] of [['0101', 'Uno'], [null, 'Dos'], ['', 'Tres'], ['0101', 'Cuatro']]) {
+        await raw(s).query('INSERT INTO offPatient (nombres, ciTerap, uploadServer) VALUES (?, ?, 0)', [n, ci]);
+      }
+      return s;
+    }
+
+    it.each([
+      ['the first account of a shared cedula owns its patients', 'ana', true, ['Uno', 'Cuatro']],
+      ['a later account with that cedula sees none of them', 'beto', false, []],
+      ['so does one with the same cedula padded with blanks', 'eva', false, []],
+      ['the first account without a cedula owns the patients filed without one', 'caro', true, ['Dos', 'Tres']],
+      ['a later account without a cedula sees none of them', 'dora', false, []],
+    ])('%s', async (_c, who, titular, pacientes) => {
+      const s = await legacy();
+      expect(await s.login(`${who}@correo.ec`, 'clave')).toBe(true);
+      expect(await s.terapistaTitular()).toBe(titular);
+      expect((await s.ltsPatbyTer()).map((p) => p.nombres)).toEqual(pacientes);
+    });
+
+    it('an account that does not own its cedula cannot file a patient under it; the owner can', async () => {
+      const s = await legacy();
+      await s.login('beto@correo.ec', 'clave');
+      await expect(s.savePatient(...form({ nombres: 'Intruso' }))).rejects.toThrow(/misma cédula/);
+      await s.login('dora@correo.ec', 'clave');
+      await expect(s.savePatient(...form({ nombres: 'Intruso' }))).rejects.toThrow(/misma cédula/);
+      expect((await patientRows(s)).map((r) => r.nombres)).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro']);
+
+      await s.login('caro@correo.ec', 'clave');
+      await s.savePatient(...form({ nombres: 'Cinco' }));
+      await s.login('ana@correo.ec', 'clave');
+      await s.savePatient(...form({ nombres: 'Seis' }));
+      expect((await s.ltsPatbyTer()).map((p) => p.nombres)).toEqual(['Uno', 'Cuatro', 'Seis']);
+      await s.login('caro@correo.ec', 'clave');
+      expect((await s.ltsPatbyTer()).map((p) => [p.nombres, p.ciTerapist])).toEqual([['Dos', null], ['Tres', ''], ['Cinco', null]]);
+    });
   });
 
   it('fails to save or list without a logged-in therapist, and fails the save when the insert fails', async () => {
     const s = await openStore();
     await expect(s.savePatient(...form())).rejects.toThrow(/terapista/);
     await expect(s.ltsPatbyTer()).rejects.toThrow(/terapista/);
+    await expect(s.terapistaTitular()).rejects.toThrow(/terapista/);
     await loginAs(s, '1');
     await raw(s).query('DROP TABLE offPatient');
     await expect(s.savePatient(...form())).rejects.toThrow(/offPatient/);

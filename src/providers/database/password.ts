@@ -7,8 +7,11 @@
  * an older or a test work factor keep verifying after the setting changes.
  */
 
-/** Work factor: about a quarter of a second on a tablet (see `npm run bench`). */
-export const PBKDF2_ITERATIONS = 310_000;
+/**
+ * Work factor of new hashes: OWASP's figure for PBKDF2-SHA-256 (see `npm run bench -- password`
+ * for what one costs). Rows hashed with fewer iterations are re-hashed at their next login.
+ */
+export const PBKDF2_ITERATIONS = 600_000;
 
 const SCHEME = 'pbkdf2-sha256';
 const SALT_BYTES = 16;
@@ -50,6 +53,31 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+/** The parts of a stored text of this form, or nothing for anything else. */
+function parse(stored: string | null | undefined): { iterations: number; salt: Uint8Array; hash: Uint8Array } | undefined {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9]\d{0,9}$/.test(parts[1])) return undefined;
+  const salt = fromBase64(parts[2]);
+  const hash = fromBase64(parts[3]);
+  if (!salt || !hash || salt.length === 0 || hash.length * 8 !== HASH_BITS) return undefined;
+  return { iterations: Number(parts[1]), salt, hash };
+}
+
+/** The work factor a stored text was made with; nothing when it is not a stored hash. */
+export function hashIterations(stored: string | null | undefined): number | undefined {
+  return parse(stored)?.iterations;
+}
+
+/**
+ * A well-formed stored text that no password matches (its hash is all zero bytes): verifying
+ * against it costs what a real verification with `iterations` costs, so a login for an unknown
+ * e-mail takes as long as one for a known e-mail.
+ */
+export function dummyHash(iterations = PBKDF2_ITERATIONS): string {
+  const zeros = new Uint8Array(HASH_BITS / 8);
+  return `${SCHEME}$${iterations}$${toBase64(new Uint8Array(SALT_BYTES).fill(0x5a))}$${toBase64(zeros)}`;
+}
+
 /** The stored text for `password`, with a new random salt. */
 export async function hashPassword(password: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
   if (!Number.isInteger(iterations) || iterations < 1) throw new Error('factor de trabajo no válido');
@@ -63,11 +91,7 @@ export async function hashPassword(password: string, iterations = PBKDF2_ITERATI
  * this form (empty, clear text, damaged) never matches.
  */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = (stored ?? '').split('$');
-  if (parts.length !== 4 || parts[0] !== SCHEME || !/^[1-9]\d{0,9}$/.test(parts[1])) return false;
-  const iterations = Number(parts[1]);
-  const salt = fromBase64(parts[2]);
-  const expected = fromBase64(parts[3]);
-  if (!salt || !expected || salt.length === 0 || expected.length * 8 !== HASH_BITS) return false;
-  return sameBytes(await derive(password, salt, iterations), expected);
+  const h = parse(stored);
+  if (!h) return false;
+  return sameBytes(await derive(password, h.salt, h.iterations), h.hash);
 }

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLog } from '../../platform/log/log.fake';
 import type { SqlOpener } from '../../platform/sqlite/sqlite';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { DatabaseProvider } from './database';
-import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from './password';
+import { dummyHash, hashPassword, PBKDF2_ITERATIONS, verifyPassword } from './password';
+import { normalizarEmail } from './terapistas';
 
 /** A store with a low work factor, so hashing does not slow the tests down. */
 async function openStore(file?: string, log = new MemoryLog(), opener: SqlOpener = new NodeSqlOpener(file)) {
@@ -41,8 +42,8 @@ describe('therapist registration', () => {
 
   it('never keeps the typed password: the column holds a salted hash that differs per row', async () => {
     const s = await openStore();
-    await register(s, 'a@x.ec', 'Secreta1');
-    await register(s, 'b@x.ec', 'Secreta1');
+    await register(s, 'a@x.ec', 'Secreta1', '1');
+    await register(s, 'b@x.ec', 'Secreta1', '2');
     const rows = await rowsOf(s);
     for (const r of rows) {
       expect(r.password).not.toContain('Secreta1');
@@ -53,15 +54,36 @@ describe('therapist registration', () => {
     expect(t.password).toBe(rows[0].password);
   });
 
-  it('stores an untouched form as a row of NULLs and registers duplicates twice', async () => {
+  it('stores a form with only the cedula as a row of NULLs, the cedula without surrounding blanks', async () => {
     const s = await openStore();
     const u = undefined;
-    expect(await s.saveTerapist(u, u, u, u, u, u, u, u, u, u, u, u, u, 0)).toBe(true);
-    expect(await register(s, 'a@x.ec', 'p')).toBe(true);
-    expect(await register(s, 'a@x.ec', 'p')).toBe(true);
-    const rows = await rowsOf(s);
-    expect(rows).toHaveLength(3);
-    expect(rows[0]).toMatchObject({ cedula: null, nombres: null, edad: null, areaTrabajo: null, email: null, password: null, isLogin: 0, uploadServer: 1 });
+    expect(await s.saveTerapist(' 0102030405 ', u, u, u, u, u, u, u, u, u, u, u, u, 0)).toBe(true);
+    expect(await rowsOf(s)).toMatchObject([{
+      cedula: '0102030405', nombres: null, edad: null, areaTrabajo: null, email: null, password: null, isLogin: 0, uploadServer: 1,
+    }]);
+  });
+
+  it.each([
+    ['no cedula', undefined, 'falta la cédula'],
+    ['an empty cedula', '', 'falta la cédula'],
+    ['a cedula of blanks', '   ', 'falta la cédula'],
+    ['a cedula already registered', '0102030405', 'Ya existe un terapista con esa cédula'],
+    ['the same cedula with blanks around it', ' 0102030405\t', 'Ya existe un terapista con esa cédula'],
+  ])('refuses %s: completes with false, stores nothing and logs why', async (_c, cedula, why) => {
+    const log = new MemoryLog();
+    const s = await openStore(undefined, log);
+    expect(await register(s, 'ana@correo.ec', 'uno', '0102030405')).toBe(true);
+    expect(await s.saveTerapist(cedula, 'Otra', 'P', 30, null, null, '2', null, null, null, null, 'otra@correo.ec', 'dos', 0)).toBe(false);
+    expect((await rowsOf(s)).map((r) => r.email)).toEqual(['ana@correo.ec']);
+    expect(log.lines.some((l) => l.includes('Error al crear Terapista') && l.includes(why))).toBe(true);
+    expect(log.lines.join('\n')).not.toMatch(/otra@correo|dos/);
+  });
+
+  it('existeCedula tells whether a cedula is registered, blanks around it aside', async () => {
+    const s = await openStore();
+    await register(s, 'ana@correo.ec', 'uno', '0102030405');
+    expect(await Promise.all(['0102030405', ' 0102030405 ', '0102030406', '', undefined].map((c) => s.existeCedula(c))))
+      .toEqual([true, true, false, false, false]);
   });
 
   it('completes with false and logs no credentials when the insert fails', async () => {
@@ -76,25 +98,46 @@ describe('therapist registration', () => {
 
 describe('login, restore and logout', () => {
   it.each([
-    ['the exact e-mail and password', 'ana@correo.ec', 'Secreta1', true],
-    ['a password differing only in case', 'ana@correo.ec', 'secreta1', false],
-    ['an e-mail differing only in case', 'Ana@correo.ec', 'Secreta1', false],
-    ['the password with a blank added', 'ana@correo.ec', 'Secreta1 ', false],
-    ['an unknown e-mail', 'otra@correo.ec', 'Secreta1', false],
-    ['the stored hash typed as the password', 'ana@correo.ec', '<hash>', false],
-  ])('%s → %s', async (_case, email, pass, granted) => {
+    ['the exact e-mail and password', 'ana@correo.ec', 'ana@correo.ec', 'Secreta1', true],
+    ['a password differing only in case', 'ana@correo.ec', 'ana@correo.ec', 'secreta1', false],
+    ['an e-mail differing in the case of its name', 'ana@correo.ec', 'Ana@correo.ec', 'Secreta1', false],
+    ['an e-mail differing in the case of its domain', 'ana@correo.ec', 'ana@Correo.EC', 'Secreta1', true],
+    ['the password with a blank added', 'ana@correo.ec', 'ana@correo.ec', 'Secreta1 ', false],
+    ['an unknown e-mail', 'ana@correo.ec', 'otra@correo.ec', 'Secreta1', false],
+    ['the stored hash typed as the password', 'ana@correo.ec', 'ana@correo.ec', '<hash>', false],
+    ['a blank after the e-mail at login', 'ana@correo.ec', 'ana@correo.ec ', 'Secreta1', true],
+    ['a blank after the e-mail at registration', 'ana@correo.ec ', 'ana@correo.ec', 'Secreta1', true],
+    ['an accented domain typed on both sides', 'ana@correó.ec', 'ana@correó.ec', 'Secreta1', true],
+    ['an accented domain, with a blank, against its punycode', ' ana@correó.ec', 'ana@xn--corre-4ta.ec ', 'Secreta1', true],
+    ['an accented name part is not the unaccented one', 'anà@correo.ec', 'ana@correo.ec', 'Secreta1', false],
+  ])('%s', async (_case, registered, email, pass, granted) => {
     const s = await openStore();
-    await register(s, 'ana@correo.ec', 'Secreta1');
+    await register(s, registered, 'Secreta1');
     const typed = pass === '<hash>' ? String((await rowsOf(s))[0].password) : pass;
     expect(await s.login(email, typed)).toBe(granted);
-    expect(s.getTerapistaSelected()?.email ?? null).toBe(granted ? 'ana@correo.ec' : null);
+    expect(s.getTerapistaSelected()?.email ?? null).toBe(granted ? normalizarEmail(registered) : null);
+  });
+
+  it('stores the e-mail in its one form and matches rows stored before in another form of it', async () => {
+    const s = await openStore();
+    await register(s, '  Ana@Correó.EC ', 'uno', '1');
+    expect((await rowsOf(s))[0].email).toBe('Ana@xn--corre-4ta.ec');
+    // A row registered through the browser's e-mail input, which turned the domain into punycode
+    // by itself, and one kept as typed.
+    const hash = await hashPassword('dos', 1000);
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('2', 'eva@xn--corre-4ta.ec', ?, 0, 1)", [hash]);
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('3', 'luz@correó.ec ', ?, 0, 1)", [hash]);
+    expect(await s.login('Ana@correó.ec', 'uno')).toBe(true);
+    expect(await s.login('eva@correó.ec ', 'dos')).toBe(true);
+    expect(await s.login('luz@xn--corre-4ta.ec', 'dos')).toBe(true);
+    expect(s.getTerapistaSelected()?.cedula).toBe('3');
   });
 
   it('a therapist registered without a password can never log in, not even with an empty one', async () => {
     const s = await openStore();
-    await register(s, 'ana@correo.ec', undefined);
+    await register(s, 'ana@correo.ec', undefined, '1');
     expect(await s.login('ana@correo.ec', '')).toBe(false);
-    await register(s, 'eva@correo.ec', '');
+    await register(s, 'eva@correo.ec', '', '2');
     expect(await s.login('eva@correo.ec', '')).toBe(true);
   });
 
@@ -127,6 +170,7 @@ describe('login, restore and logout', () => {
     await register(first, 'b@correo.ec', 'dos', '2', 'Beatriz');
     expect(await first.checkLogin()).toBe(false);
     expect(await first.login('b@correo.ec', 'dos')).toBe(true);
+    await first.close();
 
     const second = await openStore(file);
     expect(second.getTerapistaSelected()).toBeUndefined();
@@ -137,6 +181,7 @@ describe('login, restore and logout', () => {
     await second.logout();
     expect(second.getTerapistaSelected()).toBe(held);
     expect((await rowsOf(second)).map((r) => r.isLogin)).toEqual([0, 0]);
+    await second.close();
 
     const third = await openStore(file);
     expect(await third.checkLogin()).toBe(false);
@@ -154,9 +199,10 @@ describe('login, restore and logout', () => {
 describe('server flag and patients present', () => {
   it('updateTerapistServer marks every row of that cedula; checkEmptyDataTerapist tells whether patients exist', async () => {
     const s = await openStore();
-    await s.insertTerapistOff('7', 'A', null, null, null, null, null, null, null, null, null, 'a@x', 'p', 0, 0);
-    await s.insertTerapistOff('7', 'B', null, null, null, null, null, null, null, null, null, 'b@x', 'p', 0, 0);
-    await s.insertTerapistOff('8', 'C', null, null, null, null, null, null, null, null, null, 'c@x', 'p', 0, 0);
+    // Two rows sharing a cedula, as registrations made before cedulas were unique left them.
+    for (const [ci, n] of [['7', 'A'], ['7', 'B'], ['8', 'C']]) {
+      await raw(s).query('INSERT INTO offTerapist (cedula, nombres, uploadServer) VALUES (?, ?, 0)', [ci, n]);
+    }
     await s.updateTerapistServer('7');
     expect((await rowsOf(s)).map((r) => r.uploadServer)).toEqual([1, 1, 0]);
 
@@ -184,8 +230,80 @@ describe('password hashes', () => {
     const low = await hashPassword('clave', 1500);
     expect(low.split('$')[1]).toBe('1500');
     expect(await verifyPassword('clave', low)).toBe(true);
-    expect(PBKDF2_ITERATIONS).toBeGreaterThanOrEqual(100_000);
+    expect(PBKDF2_ITERATIONS).toBe(600_000);
     const prod = await hashPassword('clave');
-    expect(prod.split('$')[1]).toBe(String(PBKDF2_ITERATIONS));
+    expect(prod.split('$')[1]).toBe('600000');
+    expect(await verifyPassword('clave', prod)).toBe(true);
+  });
+
+  it('the dummy hash is well formed, carries the work factor asked for and matches no password', async () => {
+    const d = dummyHash(1200);
+    expect(d).toMatch(/^pbkdf2-sha256\$1200\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    for (const p of ['', 'clave', d]) expect(await verifyPassword(p, d)).toBe(false);
+  });
+});
+
+describe('login work: the time taken tells nothing', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The PBKDF2 iterations of every key derivation during `run`. */
+  async function derivations(run: () => Promise<unknown>): Promise<number[]> {
+    const spy = vi.spyOn(crypto.subtle, 'deriveBits');
+    await run();
+    const its = spy.mock.calls.map((c) => (c[0] as Pbkdf2Params).iterations);
+    spy.mockRestore();
+    return its;
+  }
+
+  it.each([
+    ['a known e-mail, right password', 'ana@correo.ec', 'Secreta1'],
+    ['a known e-mail, wrong password', 'ana@correo.ec', 'otra'],
+    ['an unknown e-mail', 'nadie@correo.ec', 'Secreta1'],
+    ['an empty e-mail', '', ''],
+    ['a row without a password', 'sin@correo.ec', ''],
+    ['a row with a damaged hash', 'rota@correo.ec', 'x'],
+  ])('%s costs one full hash', async (_c, email, pass) => {
+    const s = await openStore();
+    await register(s, 'ana@correo.ec', 'Secreta1', '1');
+    await register(s, 'sin@correo.ec', undefined, '2');
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password) VALUES ('3', 'rota@correo.ec', 'pbkdf2-sha256$1000$xx')");
+    expect(await derivations(() => s.login(email, pass))).toEqual([1000]);
+  });
+});
+
+describe('re-hashing at login', () => {
+  it.each([
+    ['fewer iterations than new hashes get', 400, true],
+    ['as many', 1000, false],
+    ['more', 5000, false],
+  ])('a hash with %s iterations (%i) is replaced at the next granted login: %s; it still logs in', async (_c, iterations, replaced) => {
+    const s = await openStore();
+    const old = await hashPassword('Secreta1', iterations);
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('1', 'ana@correo.ec', ?, 0, 1)", [old]);
+    expect(await s.login('ana@correo.ec', 'otra')).toBe(false);
+    expect((await rowsOf(s))[0].password).toBe(old);
+
+    expect(await s.login('ana@correo.ec', 'Secreta1')).toBe(true);
+    const now = String((await rowsOf(s))[0].password);
+    expect(now !== old).toBe(replaced);
+    expect(now.split('$')[1]).toBe(String(replaced ? 1000 : iterations));
+    expect(s.getTerapistaSelected()?.password).toBe(now);
+    expect(await verifyPassword('Secreta1', now)).toBe(true);
+    expect(await s.login('ana@correo.ec', 'Secreta1')).toBe(true);
+  });
+
+  it('a failed re-hash keeps the old hash, still grants the login and is logged', async () => {
+    const log = new MemoryLog();
+    const s = await openStore(undefined, log);
+    const old = await hashPassword('Secreta1', 400);
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('1', 'ana@correo.ec', ?, 0, 1)", [old]);
+    // The verification derives as usual; the new hash's derivation fails.
+    const real = crypto.subtle.deriveBits.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'deriveBits').mockImplementationOnce(real).mockRejectedValueOnce(new Error('sin memoria'));
+    expect(await s.login('ana@correo.ec', 'Secreta1')).toBe(true);
+    vi.restoreAllMocks();
+    expect((await rowsOf(s))[0].password).toBe(old);
+    expect(log.lines.some((l) => l.includes('Error al renovar la contraseña') && l.includes('sin memoria'))).toBe(true);
+    expect(log.lines.join('\n')).not.toContain('Secreta1');
   });
 });

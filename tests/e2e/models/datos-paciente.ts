@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { backKey, type Device, onPage } from '../fixtures';
+import { backKey, type Device, fieldError, onPage } from '../fixtures';
 import { PacientesScreen } from './pacientes';
 
 export type Trastorno =
@@ -49,6 +49,11 @@ export class DatosPacienteScreen {
 
   field(label: string): Locator {
     return this.root.getByLabel(label, { exact: true });
+  }
+
+  /** The message shown under a field marked invalid (its accessible description); empty when it is not marked. */
+  async error(label: string): Promise<string> {
+    return fieldError(this.page, this.field(label));
   }
 
   checkbox(label: string): Locator {

@@ -97,13 +97,17 @@ export class LoginScreen {
   }
 }
 
+let cedulas = 0;
+
 /**
  * On a device showing the start or the login screen: registers a therapist with these data
- * (e-mail and password are required), logs in with them and returns the patient list.
+ * (e-mail and password are required; without a cedula, a new one is made up), logs in
+ * with them and returns the patient list.
  */
 export async function registerAndLogin(d: Device, t: TerapistaData & { email: string; password: string }): Promise<PacientesScreen> {
   if (await d.page.locator('[data-page="Splash"]').count()) await startApp(d);
   await onPage(d.page, 'LoginPage');
-  const login = await (await new LoginScreen(d).register()).fill(t).then((r) => r.save());
+  const cedula = t.cedula ?? String(1_700_000_000 + cedulas++);
+  const login = await (await new LoginScreen(d).register()).fill({ ...t, cedula }).then((r) => r.save());
   return login.login(t.email, t.password);
 }

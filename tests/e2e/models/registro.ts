@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { backKey, type Device, onPage } from '../fixtures';
+import { backKey, type Device, fieldError, onPage } from '../fixtures';
 import { LoginScreen } from './login';
 
 export type AreaTrabajo = 'Lenguaje' | 'Psicológica' | 'Pedagógica' | 'Estimulación';
@@ -48,6 +48,11 @@ export class RegistroScreen {
     return this.page.getByLabel(label, { exact: true });
   }
 
+  /** The message shown under a field marked invalid (its accessible description); empty when it is not marked. */
+  async error(label: string): Promise<string> {
+    return fieldError(this.page, this.field(label));
+  }
+
   /** Labels of the inputs, top to bottom. */
   labels(): Promise<string[]> {
     return this.page.locator('[data-page="DatosTerapistaPage"] ion-item').evaluateAll((items) =>
@@ -71,9 +76,14 @@ export class RegistroScreen {
 
   /** "Guardar": stores the therapist and returns to the login screen. */
   async save(): Promise<LoginScreen> {
-    await this.page.getByRole('button', { name: 'Guardar' }).click();
+    await this.tapGuardar();
     await onPage(this.page, 'LoginPage');
     return new LoginScreen(this.d);
+  }
+
+  /** Taps "Guardar" and stays (for a refused save). */
+  async tapGuardar(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Guardar' }).click();
   }
 
   /** The header's back arrow. */

@@ -68,7 +68,7 @@ describe('ListarPaciente', () => {
     expect(kit.nav.activeName()).toBe('DatosPacientePage');
   });
 
-  it('the back key asks "Desea cerrar Sesion?": "No" keeps the login, "Si" logs out and shows the login as typed', async () => {
+  it('the back key asks "Desea cerrar Sesion?": "No" keeps the login, "Si" logs out and shows the login without the password', async () => {
     const { kit, store, login } = await setup('a');
     // Covered and uncovered once: still exactly one action, the dialog.
     kit.nav.push('TestPaciente');
@@ -88,8 +88,30 @@ describe('ListarPaciente', () => {
     kit.dialogs.confirms[0].answer(true);
     await kit.flush();
     expect(kit.nav.activeName()).toBe('LoginPage');
-    expect([login.user, login.password]).toEqual(['a@correo.ec', 'a']);
+    expect([login.user, login.password]).toEqual(['a@correo.ec', '']);
     expect(await store.checkLogin()).toBe(false);
+  });
+
+  it('an account that shares its cedula with an earlier one is told so, lists nothing and cannot add patients', async () => {
+    const { kit, store, list } = await setup('a');
+    expect(list.cuentaCompartida).toBe(false);
+    // A row left by a registration made before cedulas were unique.
+    const hash = (await (store as unknown as { rows: (s: string) => Promise<{ password: string }[]> })
+      .rows("SELECT password FROM offTerapist WHERE email = 'a@correo.ec'"))[0].password;
+    await (store as unknown as { query: (s: string, b: unknown[]) => Promise<unknown> })
+      .query("INSERT INTO offTerapist (cedula, nombres, email, password, isLogin, uploadServer) VALUES ('A', 'Copia', 'c@correo.ec', ?, 0, 1)", [hash]);
+    await kit.nav.pop();
+    const login = kit.nav.active() as LoginPage;
+    login.user = 'c@correo.ec';
+    login.password = 'a';
+    await login.checkLogin();
+    await kit.flush();
+    const copia = kit.nav.active() as ListarPaciente;
+    expect(copia).not.toBe(list);
+    expect([copia.title, copia.cuentaCompartida, names(copia)]).toEqual(['Bienvenido Copia ', true, []]);
+    copia.irCrearPaciente();
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('ListarPaciente');
   });
 
   it('a failed patient query leaves the list as it was', async () => {

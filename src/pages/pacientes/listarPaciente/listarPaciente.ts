@@ -16,6 +16,11 @@ export class ListarPaciente extends Page {
   selectedTerapista: Terapista | undefined;
   ltsPacientes: Paciente[] = [];
   selectedPaciente: Paciente | undefined;
+  /**
+   * The therapist's account does not own its identity number (another registered earlier with
+   * the same one, or also without one): it has no patients and cannot add any, and is told so.
+   */
+  cuentaCompartida = false;
   /** A push has been asked for and this screen has not shown again since: one tap, one screen. */
   private saliendo = false;
   /** The logout question is on screen: a second back key press does not ask twice. */
@@ -27,6 +32,12 @@ export class ListarPaciente extends Page {
 
   ionViewDidLoad(): void {
     void this.listarPacientes();
+    this.services.store().terapistaTitular().then(
+      (titular) => {
+        this.cuentaCompartida = !titular;
+      },
+      (e) => this.services.log.error('Error al verificar la cédula del terapista', motivo(e)),
+    );
     this.selectedTerapista = this.services.store().getTerapistaSelected();
     const t = this.selectedTerapista;
     this.title = `Bienvenido ${t?.nombres ?? ''} ${t?.apellidos ?? ''}`;
@@ -62,7 +73,7 @@ export class ListarPaciente extends Page {
 
   /** The add button: the intake form. */
   irCrearPaciente(): void {
-    if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
+    if (this.cuentaCompartida || this.saliendo || this.services.nav.activeName() !== this.pageName) return;
     this.saliendo = true;
     this.ir('DatosPacientePage');
   }
