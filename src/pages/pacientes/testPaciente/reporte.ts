@@ -124,6 +124,11 @@ export function seccionResumen(filas: readonly FilaResumen[]): Content {
  * except that path separators become "-": the file always lands in the documents folder itself.
  */
 export function nombreReporte(paciente: PacienteReporte, nombreTest: string): string {
+  return nombreArchivo('Reporte', paciente, nombreTest, 'pdf');
+}
+
+/** prefix + "_" + names + "_" + surnames + "_" + test name + "." + extension, path separators as "-". */
+export function nombreArchivo(prefijo: string, paciente: PacienteReporte, nombreTest: string, extension: string): string {
   const parte = (v: unknown) => texto(v).replace(/[/\\]/g, '-');
-  return `Reporte_${parte(paciente.nombres)}_${parte(paciente.apellidos)}_${parte(nombreTest)}.pdf`;
+  return `${prefijo}_${parte(paciente.nombres)}_${parte(paciente.apellidos)}_${parte(nombreTest)}.${extension}`;
 }
