@@ -34,6 +34,8 @@ import { CuentoPage } from '../pages/cuento/cuento';
 import CuentoView from '../pages/cuento/cuento.vue';
 import { CuentoPregPage } from '../pages/cuento-preg/cuento-preg';
 import CuentoPregView from '../pages/cuento-preg/cuento-preg.vue';
+import { ProgresoPage } from '../pages/progreso/progreso';
+import ProgresoView from '../pages/progreso/progreso.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -69,4 +71,5 @@ export const PAGES: Record<string, PageEntry> = {
   DisFonetica: { create: (s) => new DisFonetica(s), view: ImagenesView },
   CuentoPage: { create: (s) => new CuentoPage(s), view: CuentoView },
   CuentoPregPage: { create: (s) => new CuentoPregPage(s), view: CuentoPregView },
+  ProgresoPage: { create: (s) => new ProgresoPage(s), view: ProgresoView },
 };

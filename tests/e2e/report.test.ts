@@ -77,8 +77,8 @@ describe('test report', () => {
     const cells = rows.map((i, n) => texts[i].slice(CUERPO[n].length + 1));
     expect(cells.filter((c) => c === '0 no DISCRIMINACIÓN')).toHaveLength(5);
     expect(cells.filter((c) => /^\d+ (correcto|incorrecto) DISCRIMINACIÓN$/.test(c))).toHaveLength(1);
-    // The last row's second line ends the document.
-    expect(texts.slice(rows[5] + 1)).toEqual([expect.stringMatching(/^(respondio )?AUDITIVA: Cuerpo$/)]);
+    // The last row's second line ends the sessions; the summary's page follows.
+    expect(texts.slice(rows[5] + 1, texts.indexOf('Resumen'))).toEqual([expect.stringMatching(/^(respondio )?AUDITIVA: Cuerpo$/)]);
 
     // Tapping again builds the report anew under the same name.
     const again = await tests.report('Test 1');

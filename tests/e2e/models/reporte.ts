@@ -28,6 +28,8 @@ export async function filasReporte(download: Download): Promise<FilaReporte[]> {
   const columna = (x: number) => Math.max(0, bordes.findLastIndex((b) => x >= b));
   const filas: string[][][] = [];
   for (const l of lines.slice(inicio + 1)) {
+    // The summary page that closes the report is not part of the sessions' tables.
+    if (l.text === 'Resumen') break;
     if (l.text === ENCABEZADO) continue;
     const celdas: string[][] = [[], [], [], []];
     for (const r of l.runs) celdas[columna(r.x)].push(r.s);

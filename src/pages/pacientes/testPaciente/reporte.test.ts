@@ -3,7 +3,8 @@ import type { PreguntaReporte, TestReporte } from '../../../clases/reporte/repor
 import type { LocalDateTime } from '../../../platform/clock/clock';
 import { NodePdfMaker } from '../../../platform/pdf/pdf.node';
 import { pdfLines } from '../../../platform/pdf/pdf-text.node';
-import { columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte } from './reporte';
+import { resumenTest } from '../../../clases/reporte/resumen';
+import { columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte, seccionResumen } from './reporte';
 
 const AHORA: LocalDateTime = { year: 2024, month: 3, day: 5, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
 const PACIENTE = { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' };
@@ -29,8 +30,11 @@ const c = (text: string) => ({ text, alignment: 'center' });
 const HEADER_ROW = [c('Pregunta'), c('Tiempo'), c('Respuesta'), c('Categoria')];
 
 describe('report document', () => {
-  it('lays out title, time line, patient block and one section with its table per session', () => {
-    expect(documentoReporte(REPORTE, PACIENTE, AHORA)).toEqual({
+  it('lays out title, time line, patient block and one section with its table per session, then the summary', () => {
+    const doc = documentoReporte(REPORTE, PACIENTE, AHORA);
+    const content = doc.content as unknown[];
+    expect(content.at(-1)).toEqual(seccionResumen(resumenTest(REPORTE)));
+    expect({ ...doc, content: content.slice(0, -1) }).toEqual({
       styles: {
         header: { fontSize: 18, bold: true },
         subheader: { fontSize: 14, bold: true, margin: [0, 15, 0, 0] },
@@ -70,9 +74,9 @@ describe('report document', () => {
     });
   });
 
-  it('has only the title, the time line and the patient block for a test without sessions', () => {
+  it('has only the title, the time line, the patient block and the summary for a test without sessions', () => {
     const doc = documentoReporte({ ...REPORTE, ltsSesion: [] }, PACIENTE, AHORA);
-    expect((doc.content as unknown[]).length).toBe(3);
+    expect((doc.content as unknown[]).length).toBe(4);
   });
 
   it.each([
@@ -147,10 +151,74 @@ describe('report document as pdfmake lays it out', () => {
     // Session 2 has no answers: its header row is followed by the next session's name.
     expect(texts[texts.indexOf('Fecha de Sesion 6/3/2024') + 2]).toBe('Sesion 3');
 
-    expect(pages).toBeGreaterThan(1);
+    expect(pages).toBeGreaterThan(2);
+    // The sessions' pages; the summary's page of its own is the last.
     const headers = lines.filter((l) => l.text === header);
-    expect(headers.map((l) => l.page)).toEqual([1, 1, 1, ...Array.from({ length: pages - 1 }, (_, i) => i + 2)]);
+    expect(headers.map((l) => l.page)).toEqual([1, 1, 1, ...Array.from({ length: pages - 2 }, (_, i) => i + 2)]);
+    expect(lines.find((l) => l.text === 'Resumen')?.page).toBe(pages);
     expect(lines.filter((l) => l.text.startsWith('Pregunta número ')).map((l) => l.text)).toEqual(
       largo.map((p) => `${p.pregunta} ${p.tiempo} ${p.respuesta} Ritmo`));
+  });
+});
+
+describe('the summary that closes the report', () => {
+  const r = (categoria: string, ...respuestas: string[]) => respuestas.map((respuesta, i) => pregunta(i, `p${i}`, respuesta, '0', categoria));
+  // Two sessions: detection, two discrimination categories and rhythm; nothing else evaluated.
+  const TEST: TestReporte = {
+    ...REPORTE,
+    ltsSesion: [
+      { ...REPORTE.ltsSesion[0], ltsRequest: [...r('Detección del sonido', 'correcto', 'correcto', 'incorrecto'), ...r('DISCRIMINACIÓN AUDITIVA: Cuerpo', 'correcto', 'no respondio')] },
+      { ...REPORTE.ltsSesion[1], ltsRequest: [...r('DISCRIMINACIÓN AUDITIVA: Animales', 'incorrecto', 'correcto', 'correcto', 'correcto'), ...r('Ritmo', 'no respondio')] },
+    ],
+  };
+
+  it('counts each module over every session, discrimination also per category, and the share correct', () => {
+    const filas = resumenTest(TEST).map((f) => [f.nivel ? `  ${f.nombre}` : f.nombre, f.correcto, f.incorrecto, f.noRespondio, f.porcentaje]);
+    expect(filas).toEqual([
+      ['Detección del sonido', 2, 1, 0, 67],
+      ['Discriminación auditiva', 4, 1, 1, 67],
+      ['  Cuerpo', 1, 0, 1, 50],
+      ['  Medio Ambiente', 0, 0, 0, null],
+      ['  Animales', 3, 1, 0, 75],
+      ['  Instrumentos Musicales', 0, 0, 0, null],
+      ['  Medios de transporte', 0, 0, 0, null],
+      ['  Naturaleza', 0, 0, 0, null],
+      ['  Sonidos largos vs Sonidos cortos', 0, 0, 0, null],
+      ['  Sonidos Fuertes vs Sonidos debiles', 0, 0, 0, null],
+      ['Identificación de palabras', 0, 0, 0, null],
+      ['Comprensión auditiva', 0, 0, 0, null],
+      ['Memoria auditiva', 0, 0, 0, null],
+      ['Secuencias rítmicas', 0, 0, 1, 0],
+      ['Discriminación fonética', 0, 0, 0, null],
+      ['Integración auditiva', 0, 0, 0, null],
+    ]);
+  });
+
+  it('reads back from the PDF on a page of its own, modules not evaluated listed as such', async () => {
+    const bytes = await new NodePdfMaker().createPdf(documentoReporte(TEST, PACIENTE, AHORA)).getBytes();
+    const { pages, lines } = await pdfLines(bytes);
+    const resumen = lines.filter((l) => l.page === pages).map((l) => l.text);
+    expect(pages).toBe(2);
+    expect(lines.filter((l) => l.page < pages).map((l) => l.text)).not.toContain('Resumen');
+    expect(resumen).toEqual([
+      'Resumen',
+      'Módulo Correcto Incorrecto No respondio % correcto',
+      'Detección del sonido 2 1 0 67 %',
+      'Discriminación auditiva 4 1 1 67 %',
+      'Cuerpo 1 0 1 50 %',
+      'Medio Ambiente No evaluado',
+      'Animales 3 1 0 75 %',
+      'Instrumentos Musicales No evaluado',
+      'Medios de transporte No evaluado',
+      'Naturaleza No evaluado',
+      'Sonidos largos vs Sonidos cortos No evaluado',
+      'Sonidos Fuertes vs Sonidos debiles No evaluado',
+      'Identificación de palabras No evaluado',
+      'Comprensión auditiva No evaluado',
+      'Memoria auditiva No evaluado',
+      'Secuencias rítmicas 0 0 1 0 %',
+      'Discriminación fonética No evaluado',
+      'Integración auditiva No evaluado',
+    ]);
   });
 });

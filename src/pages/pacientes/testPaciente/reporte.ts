@@ -1,5 +1,6 @@
 import type { Content, StyleDictionary, TableCell } from 'pdfmake/interfaces';
 import type { TestReporte } from '../../../clases/reporte/reporte';
+import { resumenTest, type FilaResumen } from '../../../clases/reporte/resumen';
 import type { LocalDateTime } from '../../../platform/clock/clock';
 import type { DocumentDescription } from '../../../platform/pdf/pdf';
 
@@ -86,7 +87,36 @@ export function documentoReporte(reporte: TestReporte, paciente: PacienteReporte
       { table: { headerRows: 1, widths: ANCHOS_TABLA, body: columnasTabla(celdas) } },
     ]);
   }
+  content.push(seccionResumen(resumenTest(reporte)));
   return { content, styles: ESTILOS_REPORTE };
+}
+
+/** Widths of the summary table's columns: module, three counts, share correct. */
+export const ANCHOS_RESUMEN = ['*', 'auto', 'auto', 'auto', 'auto'];
+
+const ENCABEZADO_RESUMEN = ['Módulo', 'Correcto', 'Incorrecto', 'No respondio', '% correcto'];
+
+/**
+ * The summary that closes the report, on a page of its own: per module of the evaluation menu
+ * (and per category of the discrimination module) the answers of every session by result and the
+ * share correct; a module without answers in this test reads "No evaluado".
+ */
+export function seccionResumen(filas: readonly FilaResumen[]): Content {
+  const body: TableCell[][] = [ENCABEZADO_RESUMEN.map((t) => ({ text: t, alignment: 'center' }))];
+  for (const f of filas) {
+    const nombre: TableCell = { text: f.nombre, alignment: 'left', bold: f.nivel === 0, margin: [f.nivel * 12, 0, 0, 0] };
+    if (f.porcentaje === null) {
+      body.push([nombre, { text: 'No evaluado', alignment: 'center', colSpan: 4 }, '', '', '']);
+    } else {
+      const n = (v: number): TableCell => ({ text: String(v), alignment: 'center' });
+      body.push([nombre, n(f.correcto), n(f.incorrecto), n(f.noRespondio), { text: `${f.porcentaje} %`, alignment: 'center' }]);
+    }
+  }
+  return [
+    { text: 'Resumen', style: 'header', alignment: 'center', pageBreak: 'before' },
+    { text: '', style: 'subheader' },
+    { table: { headerRows: 1, widths: ANCHOS_RESUMEN, body } },
+  ];
 }
 
 /**
@@ -94,6 +124,11 @@ export function documentoReporte(reporte: TestReporte, paciente: PacienteReporte
  * except that path separators become "-": the file always lands in the documents folder itself.
  */
 export function nombreReporte(paciente: PacienteReporte, nombreTest: string): string {
+  return nombreArchivo('Reporte', paciente, nombreTest, 'pdf');
+}
+
+/** prefix + "_" + names + "_" + surnames + "_" + test name + "." + extension, path separators as "-". */
+export function nombreArchivo(prefijo: string, paciente: PacienteReporte, nombreTest: string, extension: string): string {
   const parte = (v: unknown) => texto(v).replace(/[/\\]/g, '-');
-  return `Reporte_${parte(paciente.nombres)}_${parte(paciente.apellidos)}_${parte(nombreTest)}.pdf`;
+  return `${prefijo}_${parte(paciente.nombres)}_${parte(paciente.apellidos)}_${parte(nombreTest)}.${extension}`;
 }

@@ -100,6 +100,13 @@ export class TestPaciente extends Page {
     }
   }
 
+  /** The header's chart button: the patient's progress across completed tests. */
+  verProgreso(): void {
+    if (this.abriendo || this.services.nav.activeName() !== this.pageName) return;
+    this.abriendo = true;
+    void this.services.nav.push('ProgresoPage');
+  }
+
   /** A tap on a test: the evaluation menu for the test in progress, the report otherwise. */
   onSelect(test: Test): void {
     if (this.abriendo) return;

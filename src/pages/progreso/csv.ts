@@ -1,0 +1,27 @@
+import Papa from 'papaparse';
+import { moduloDe } from '../../clases/reporte/resumen';
+import type { FilaResultado } from '../../providers/database/resultados';
+
+export const CSV_MEDIA_TYPE = 'text/csv';
+
+const ENCABEZADO = ['Cédula', 'Test', 'Sesión', 'Fecha', 'Hora', 'Módulo', 'Categoría', 'Id pregunta', 'Pregunta', 'Resultado', 'Tiempo (s)'];
+
+/**
+ * Values a spreadsheet would take for a formula. The library's own pattern misses a value with a
+ * line break after the sign, so the first character alone decides.
+ */
+const FORMULA = /^[=+\-@\t\r]/;
+
+/**
+ * The results of a test as a CSV file a Spanish spreadsheet opens as it stands: UTF-8 with a
+ * byte-order mark, ";" between values, every value quoted, a value that would start a formula
+ * prefixed with "'", one row per answer in recording order.
+ */
+export function csvResultados(filas: readonly FilaResultado[]): Uint8Array {
+  const data = filas.map((f) => [
+    f.cedula ?? '', f.test, f.sesion, f.fecha, f.hora, f.categoria ? (moduloDe(f.categoria)?.nombre ?? '') : '',
+    f.categoria ?? '', String(f.idQuestion), f.pregunta ?? '', f.respuesta, f.tiempo,
+  ]);
+  const texto = Papa.unparse({ fields: ENCABEZADO, data }, { delimiter: ';', quotes: true, newline: '\r\n', escapeFormulae: FORMULA });
+  return new TextEncoder().encode(`\uFEFF${texto}\r\n`);
+}
