@@ -79,13 +79,20 @@ describe('report queries', () => {
     // The first session's answers arrive last, the last session's first.
     const original = f.store.reporteQuestionBySesion.bind(f.store);
     const completed: number[] = [];
+    const held = new Map<number, () => void>();
     f.store.reporteQuestionBySesion = async (idSesion) => {
       const rows = await original(idSesion);
-      await new Promise((r) => setTimeout(r, 10 * (sessions.length - sessions.indexOf(idSesion))));
+      await new Promise<void>((r) => held.set(idSesion, r));
       completed.push(idSesion);
       return rows;
     };
-    const r = await f.store.reporteByTest(id);
+    const pending = f.store.reporteByTest(id);
+    while (held.size < sessions.length) await new Promise((r) => setTimeout(r, 1));
+    for (const s of [...sessions].reverse()) {
+      held.get(s)!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    const r = await pending;
     expect(completed).toEqual([...sessions].reverse());
     expect(r.ltsSesion.map((s) => [s.nombre, s.ltsRequest.map((p) => p.tiempo)])).toEqual([
       ['Sesion 1', ['0']], ['Sesion 2', ['1']], ['Sesion 3', ['2']],
