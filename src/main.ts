@@ -26,17 +26,20 @@ import { WebRandom } from './platform/random/random.web';
 import { LocalStorageSettings } from './platform/settings/settings.web';
 import { WebSqlOpener } from './platform/sqlite/sqlite.web';
 import { WebTimers } from './platform/timers/timers.web';
+import { DocumentVisibility } from './platform/visibility/visibility.web';
 import { menuController } from '@ionic/vue';
 
 const closed = reactive({ value: false });
 const log = new ConsoleLog();
 const dialogs = new IonicDialogs();
+// A hidden app stands still: its timers and its clips wait until it shows again.
+const visibility = new DocumentVisibility();
 
 const { services, nav, back } = createServices(
   {
     sql: new WebSqlOpener(),
-    player: new WebClipPlayer(),
-    timers: new WebTimers(),
+    player: new WebClipPlayer(visibility),
+    timers: new WebTimers(visibility),
     random: new WebRandom(),
     clock: new WebClock(),
     dialogs,

@@ -46,6 +46,23 @@ export async function backKey(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
+/**
+ * Hides the app as a locked screen or a tab in the background does (the page's visibility goes
+ * to "hidden" and `visibilitychange` fires), or shows it again.
+ */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    if (h) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Gets past the start screen: fast-forwards its six seconds when the clock is installed. */
 export async function passSplash(d: Device): Promise<void> {
   await onPage(d.page, 'Splash');
