@@ -97,4 +97,4 @@ window.addEventListener('popstate', () => {
 
 app.mount('#app');
 void nav.push('Splash');
-registerServiceWorker(dialogs);
+registerServiceWorker(dialogs, nav);
