@@ -58,6 +58,8 @@ export default defineConfig({
   // An offline app loaded once from the service worker: one large Ionic chunk costs nothing later.
   build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The workers' libraries (pdfmake) are prepared with the app's when the dev server starts:
+  // found only on the first report, they would make the server reload the page mid-session.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.worker.ts'], exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { port: 5173, strictPort: true },
 });
