@@ -12,6 +12,8 @@ function assetPack(): Plugin {
     name: 'uldra-asset-pack',
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
+        // A query (`?import`, `?url`) asks for the module that names the file: Vite makes it.
+        if ((req.url ?? '').includes('?')) return next();
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
         const file = path.join(ASSETS, rel);
         if (!file.startsWith(ASSETS + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next();
