@@ -68,6 +68,8 @@ function assetPack(): Plugin {
     name: 'uldra-asset-pack',
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
+        // A query (`?import`, `?url`) asks for the module that names the file: Vite makes it.
+        if ((req.url ?? '').includes('?')) return next();
         const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
         const file = path.join(ASSETS, rel);
         if (!file.startsWith(ASSETS + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next();
@@ -115,7 +117,9 @@ export default defineConfig({
   // An offline app loaded once from the service worker: one large Ionic chunk costs nothing later.
   build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 2000 },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The workers' libraries (pdfmake) are prepared with the app's when the dev server starts:
+  // found only on the first report, they would make the server reload the page mid-session.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.worker.ts'], exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { port: 5173, strictPort: true },
   // The served build sends the policy as a header too, so it also holds inside the workers
   // (a meta tag only reaches the page); a production server should send the same header.

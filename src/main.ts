@@ -26,6 +26,7 @@ import { WebRandom } from './platform/random/random.web';
 import { LocalStorageSettings } from './platform/settings/settings.web';
 import { WebSqlOpener } from './platform/sqlite/sqlite.web';
 import { WebTimers } from './platform/timers/timers.web';
+import { DocumentVisibility } from './platform/visibility/visibility.web';
 import { menuController } from '@ionic/vue';
 
 const closed = reactive({ value: false });
@@ -33,12 +34,14 @@ const closed = reactive({ value: false });
 const elsewhere = reactive({ value: false });
 const log = new ConsoleLog();
 const dialogs = new IonicDialogs();
+// A hidden app stands still: its timers and its clips wait until it shows again.
+const visibility = new DocumentVisibility();
 
 const { services, nav, back } = createServices(
   {
     sql: new WebSqlOpener(),
-    player: new WebClipPlayer(),
-    timers: new WebTimers(),
+    player: new WebClipPlayer(visibility),
+    timers: new WebTimers(visibility),
     random: new WebRandom(),
     clock: new WebClock(),
     dialogs,
@@ -101,4 +104,4 @@ window.addEventListener('popstate', () => {
 
 app.mount('#app');
 void nav.push('Splash');
-registerServiceWorker(dialogs);
+registerServiceWorker(dialogs, nav);

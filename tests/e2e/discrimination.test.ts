@@ -2,8 +2,8 @@ import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { CATALOGO } from '../../src/providers/database/catalogo';
-import { openDevice, useBrowser } from './fixtures';
-import { CATEGORIAS, escucharSonidos, MenuDiscriminacionScreen, type Categoria } from './models/discriminacion';
+import { openDevice, setHidden, useBrowser } from './fixtures';
+import { CATEGORIAS, escucharSonidos, estadoAudio, MenuDiscriminacionScreen, sonidos, type Categoria } from './models/discriminacion';
 import { registerAndLogin } from './models/login';
 import { addPatient } from './models/pacientes';
 
@@ -85,5 +85,58 @@ describe('sound discrimination', () => {
     const larCorFilas = celdas(CATALOGO[45].nombre);
     expect(larCorFilas.map(([, r]) => r)).toEqual(['correcto', 'correcto', 'incorrecto']);
     expect(larCorFilas.every(([t]) => Number(t) >= 13 && Number(t) < 20)).toBe(true);
+  });
+
+  it('hidden mid-item (screen locked, app in the background), an exercise stands still and goes on where it stood', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    const list = await registerAndLogin(d, { nombres: 'Lucía', apellidos: 'Mora', email: 'lucia@correo.ec', password: 'clave-1' });
+    await addPatient(list, { nombres: 'Mateo', apellidos: 'Ríos Paz' });
+    await list.waitForCount(1);
+    const tests = await (await list.open('Mateo')).crearTest();
+    const menu = await MenuDiscriminacionScreen.from(await tests.open('Test 1'));
+    await escucharSonidos(d.page);
+    const cuerpo = await menu.open('Sonidos del Cuerpo');
+    const imagenDe = async (n: number) => {
+      const { url } = (await sonidos(d.page))[n - 1];
+      return CUERPO.find(([, clip]) => url.endsWith(`/${clip}`))![0];
+    };
+    const esperado: string[] = Array(6).fill('no respondio');
+    const marcar = async (n: number) => {
+      const imagen = await imagenDe(n);
+      await cuerpo.tap(imagen);
+      await expect.poll(() => cuerpo.pressed()).toEqual([imagen]);
+      esperado[CUERPO.findIndex(([nombre]) => nombre === imagen)] = 'correcto';
+    };
+
+    // First item: its clip has played and the child is about to answer when the app hides for a
+    // minute; no clip starts meanwhile, and the answer counts once the app shows again.
+    const inicios = async (desde: number) => (await sonidos(d.page)).slice(desde).filter((s) => s.evento === 'start');
+    let oidos = await cuerpo.escuchar(ITEM_CUERPO, 0);
+    await setHidden(d.page, true);
+    await d.page.clock.runFor(60_000);
+    expect(await inicios(oidos)).toEqual([]);
+    await setHidden(d.page, false);
+    await marcar(oidos);
+
+    // Second item: the app hides while its clip plays; the clip waits (the audio is suspended)
+    // and plays on when the app shows, and the child answers it.
+    oidos = await cuerpo.empieza(ITEM_CUERPO, oidos);
+    await setHidden(d.page, true);
+    await expect.poll(() => estadoAudio(d.page)).toBe('suspended');
+    await d.page.clock.runFor(60_000);
+    expect(await inicios(oidos)).toEqual([]);
+    await setHidden(d.page, false);
+    await expect.poll(() => estadoAudio(d.page)).toBe('running');
+    await cuerpo.termina(oidos);
+    await marcar(oidos);
+
+    // The others run out unanswered; both answers are stored, each with the seconds the child took.
+    const done = await (await (await cuerpo.waitForEnd()).backKey()).finish();
+    const download = await done.report('Test 1');
+    const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
+    const filas = CATALOGO.slice(9, 15).map((q) => /^(\d+) (correcto|incorrecto|no)\b/.exec(texts.find((t) => t.startsWith(`${q.nombre} `))!.slice(q.nombre.length + 1))!.slice(1));
+    expect(filas.map(([, r]) => r)).toEqual(esperado.map((r) => r.split(' ')[0]));
+    filas.forEach(([t], i) => expect(esperado[i] === 'correcto' ? Number(t) > 0 && Number(t) < 15 : t === '0').toBe(true));
+    await d.context.close();
   });
 });

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,8 +63,11 @@ export interface Device {
   logs: string[];
 }
 
-/** A tablet in landscape with the app opened; console lines are collected in `logs`. */
-export async function openDevice(b: Browser, opts: { fastClock?: boolean } = {}): Promise<Device> {
+/**
+ * A tablet in landscape with the app opened (from `url`, the served build unless given);
+ * console lines are collected in `logs`.
+ */
+export async function openDevice(b: Browser, opts: { fastClock?: boolean; url?: string } = {}): Promise<Device> {
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil' });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) =>
@@ -74,7 +78,7 @@ export async function openDevice(b: Browser, opts: { fastClock?: boolean } = {})
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   if (opts.fastClock) await page.clock.install();
-  await page.goto(URL);
+  await page.goto(opts.url ?? URL);
   return { context, page, logs };
 }
 
@@ -103,11 +107,50 @@ export async function backKey(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
+/**
+ * Hides the app as a locked screen or a tab in the background does (the page's visibility goes
+ * to "hidden" and `visibilitychange` fires), or shows it again.
+ */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    if (h) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    } else {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      delete (document as { hidden?: unknown }).hidden;
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/**
+ * How long a test waits for the store to open: after a reload it may wait some seconds for the
+ * page before to let go of the database.
+ */
+export const OPEN_TIMEOUT_MS = 20000;
+
 /** Gets past the start screen: fast-forwards its six seconds when the clock is installed. */
 export async function passSplash(d: Device): Promise<void> {
   await onPage(d.page, 'Splash');
   // The six real seconds give the store time to open; a fast-forwarded clock must wait for it.
-  await expect.poll(() => d.logs.some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD'))).toBe(true);
+  await expect.poll(() => d.logs.some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS }).toBe(true);
   await d.page.clock.runFor(6100).catch(() => undefined);
   await onPage(d.page, 'LoginPage');
+}
+
+/**
+ * Keeps every core busy, as on a slow tablet: one spinning process per core, each ending by
+ * itself after `ms` and killed by the platform a little later at the latest. `stop()` kills them.
+ */
+export function busyCores(ms: number): { stop(): void } {
+  const spinners: ChildProcess[] = [];
+  for (let i = 0; i < os.availableParallelism(); i++) {
+    spinners.push(spawn(process.execPath, ['-e', `const end = Date.now() + ${ms}; while (Date.now() < end);`], {
+      stdio: 'ignore',
+      timeout: ms + 5000,
+      killSignal: 'SIGKILL',
+    }));
+  }
+  return { stop: () => spinners.forEach((p) => p.kill('SIGKILL')) };
 }

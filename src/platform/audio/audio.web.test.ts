@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeVisibility } from '../visibility/visibility.fake';
 
 /** A minimal stand-in for the Web Audio graph: sources "end" when the test says so. */
 class FakeSource {
@@ -20,7 +21,12 @@ class FakeSource {
 }
 
 class FakeAudioContext {
+  static last: FakeAudioContext | undefined;
+  state: 'running' | 'suspended' = 'running';
   destination = {};
+  constructor() {
+    FakeAudioContext.last = this;
+  }
   createBufferSource() {
     return new FakeSource();
   }
@@ -28,15 +34,23 @@ class FakeAudioContext {
     return Promise.resolve({ bytes });
   }
   resume() {
+    this.state = 'running';
+    return Promise.resolve();
+  }
+  suspend() {
+    this.state = 'suspended';
     return Promise.resolve();
   }
 }
 
 let releaseFetch: (() => void)[] = [];
+let visibility: FakeVisibility;
 
 beforeEach(() => {
   FakeSource.started = [];
+  FakeAudioContext.last = undefined;
   releaseFetch = [];
+  visibility = new FakeVisibility();
   vi.stubGlobal('document', { addEventListener() {} });
   vi.stubGlobal('AudioContext', FakeAudioContext);
   vi.stubGlobal('fetch', (url: string) =>
@@ -52,7 +66,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function player() {
   const { WebClipPlayer } = await import('./audio.web');
-  return new WebClipPlayer('/');
+  return new WebClipPlayer(visibility, '/');
 }
 
 describe('web clip player', () => {
@@ -105,5 +119,17 @@ describe('web clip player', () => {
     expect((await p.play('nunca')).ok).toBe(false);
     expect((await p.stop('nunca')).ok).toBe(false);
     expect((await p.unload('nunca')).ok).toBe(false);
+  });
+
+  it('suspends the audio context while the app is hidden, also one made then, and resumes it when the app shows', async () => {
+    const p = await player();
+    visibility.hide();
+    await p.preload('a', 'assets/a.mp3');
+    const ctx = FakeAudioContext.last!;
+    expect(ctx.state).toBe('suspended');
+    visibility.show();
+    expect(ctx.state).toBe('running');
+    visibility.hide();
+    expect(ctx.state).toBe('suspended');
   });
 });

@@ -1,3 +1,5 @@
+import type { Visibility } from '../visibility/visibility';
+import { DocumentVisibility } from '../visibility/visibility.web';
 import { fail, OK, type ClipPlayer, type ClipResult } from './audio';
 
 interface Clip {
@@ -11,20 +13,35 @@ interface Clip {
 /**
  * Web Audio player over decoded buffers, so a preloaded clip starts on its tick without
  * a load delay. Tablet browsers keep the audio context suspended until a tap; it is resumed
- * on the first touch anywhere.
+ * on the first touch anywhere. While the app is hidden the context is suspended, so a clip
+ * that was playing pauses where it stood and goes on when the app shows again, in step with
+ * the app's timers.
  */
 export class WebClipPlayer implements ClipPlayer {
   private ctx: AudioContext | undefined;
   private readonly clips = new Map<string, Clip>();
 
-  constructor(private readonly baseUrl = import.meta.env.BASE_URL ?? '/') {
-    const resume = () => void this.context().resume().catch(() => undefined);
+  constructor(
+    private readonly visibility: Visibility = new DocumentVisibility(),
+    private readonly baseUrl = import.meta.env.BASE_URL ?? '/',
+  ) {
+    const resume = () => {
+      if (!visibility.hidden) void this.context().resume().catch(() => undefined);
+    };
     document.addEventListener('pointerdown', resume, { capture: true });
     document.addEventListener('keydown', resume, { capture: true });
+    visibility.onChange(() => {
+      if (!this.ctx) return;
+      if (visibility.hidden) void this.ctx.suspend().catch(() => undefined);
+      else resume();
+    });
   }
 
   private context(): AudioContext {
-    this.ctx ??= new AudioContext({ latencyHint: 'interactive' });
+    if (!this.ctx) {
+      this.ctx = new AudioContext({ latencyHint: 'interactive' });
+      if (this.visibility.hidden) void this.ctx.suspend().catch(() => undefined);
+    }
     return this.ctx;
   }
 

@@ -2,11 +2,15 @@ export interface TimerHandle {
   cancel(): void;
 }
 
-/** Timers on the application thread. */
+/**
+ * Timers on the application thread. Their time runs only while the app is visible: a hidden
+ * app's timers wait and resume with the time they had left.
+ */
 export interface Timers {
   /**
-   * Calls `fn` every `periodMs`. Tick n is scheduled n × periodMs after the start on a
-   * monotonic clock, so a late tick does not push the later ones back.
+   * Calls `fn` every `periodMs`. Tick n is scheduled n × periodMs after the start, so a late
+   * tick does not push the later ones back; ticks missed while the thread was blocked are
+   * dropped, never run back to back.
    */
   every(periodMs: number, fn: () => void): TimerHandle;
   /** Calls `fn` once after `ms`. */

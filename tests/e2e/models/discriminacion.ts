@@ -103,16 +103,25 @@ export class EjercicioScreen {
    * time until it has played to its end. Returns the number of starts heard up to that clip.
    */
   async escuchar(archivo: RegExp, desde: number): Promise<number> {
+    const n = await this.empieza(archivo, desde);
+    await this.termina(n);
+    return n;
+  }
+
+  /** As `escuchar`, without waiting for the clip to end. */
+  async empieza(archivo: RegExp, desde: number): Promise<number> {
     for (let i = 0; i < 120; i++) {
-      const oidos = await sonidos(this.page);
-      const k = oidos.findIndex((s, j) => j >= desde && s.evento === 'start' && archivo.test(s.url));
-      if (k >= 0) {
-        await expect.poll(() => sonidos(this.page).then((all) => all.slice(k + 1).some((s) => s.evento === 'ended' && s.url === oidos[k].url)), { timeout: 15000 }).toBe(true);
-        return k + 1;
-      }
+      const k = (await sonidos(this.page)).findIndex((s, j) => j >= desde && s.evento === 'start' && archivo.test(s.url));
+      if (k >= 0) return k + 1;
       await this.page.clock.runFor(500);
     }
     throw new Error(`no se escuchó ${archivo}`);
+  }
+
+  /** Waits in real time until the `n`-th start heard has played to its end. */
+  async termina(n: number): Promise<void> {
+    const { url } = (await sonidos(this.page))[n - 1];
+    await expect.poll(() => sonidos(this.page).then((all) => all.slice(n).some((s) => s.evento === 'ended' && s.url === url)), { timeout: 15000 }).toBe(true);
   }
 
   /** The line above the pictures (the phonetic pair's label). */
@@ -145,7 +154,7 @@ export interface Sonido {
  */
 export async function escucharSonidos(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { sonidos: Sonido[] };
+    const w = window as unknown as { sonidos: Sonido[]; contextoAudio?: BaseAudioContext };
     if (w.sonidos) return;
     w.sonidos = [];
     const deBytes = new WeakMap<ArrayBuffer, string>();
@@ -167,6 +176,7 @@ export async function escucharSonidos(page: Page): Promise<void> {
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
       const url = (this.buffer && deAudio.get(this.buffer)) ?? '';
+      w.contextoAudio = this.context;
       w.sonidos.push({ url, evento: 'start' });
       this.addEventListener('ended', () => w.sonidos.push({ url, evento: 'ended' }));
       start.apply(this, args);
@@ -176,4 +186,9 @@ export async function escucharSonidos(page: Page): Promise<void> {
 
 export function sonidos(page: Page): Promise<Sonido[]> {
   return page.evaluate(() => (window as unknown as { sonidos: Sonido[] }).sonidos);
+}
+
+/** The state of the audio context of the clips heard ('running', 'suspended'). */
+export function estadoAudio(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as unknown as { contextoAudio?: BaseAudioContext }).contextoAudio?.state);
 }

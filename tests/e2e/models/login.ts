@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backKey, type Device, onPage } from '../fixtures';
+import { backKey, type Device, OPEN_TIMEOUT_MS, onPage } from '../fixtures';
 import { PacientesScreen } from './pacientes';
 import { RegistroScreen, type TerapistaData } from './registro';
 
@@ -21,7 +21,7 @@ export async function seeToast(page: Page, text: string): Promise<void> {
  */
 export async function startApp(d: Device, from = 0): Promise<void> {
   await onPage(d.page, 'Splash');
-  await expect.poll(() => d.logs.slice(from).some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD'))).toBe(true);
+  await expect.poll(() => d.logs.slice(from).some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS }).toBe(true);
   await d.page.clock.runFor(6100).catch(() => undefined);
   await d.page.locator('[data-page="LoginPage"], [data-page="ListarPaciente"]').first().waitFor();
 }
