@@ -179,7 +179,8 @@ export class StoreCore {
   getTestSelected(): Test | undefined {
     return this.testSelected;
   }
-  setSesionSelected(s: Sesion): void {
+  /** Nothing (`undefined`) lets the held session go, so no answer can be written into it. */
+  setSesionSelected(s: Sesion | undefined): void {
     this.sesionSelected = s;
   }
   getSesionSelected(): Sesion | undefined {
