@@ -39,7 +39,7 @@ const visibility = new DocumentVisibility();
 
 const { services, nav, back } = createServices(
   {
-    sql: new WebSqlOpener(),
+    sql: new WebSqlOpener({ onRetry: (e, ms) => log.info(`BD ocupada (${e.code}): nuevo intento en ${ms} ms`) }),
     player: new WebClipPlayer(visibility),
     timers: new WebTimers(visibility),
     random: new WebRandom(),
@@ -61,11 +61,13 @@ const { services, nav, back } = createServices(
     },
   },
   PAGES,
-  (store) =>
+  (store) => {
     void store.ready.then(() => {
       if (openElsewhere(store)) elsewhere.value = true;
       else showStoreFailure(store, dialogs);
-    }),
+    });
+    void store.lost.then(() => showStoreFailure(store, dialogs));
+  },
 );
 
 const app = createApp(App, { nav, pages: PAGES, closed, elsewhere });

@@ -3,6 +3,7 @@ import type { HttpClient } from '../../src/platform/http/http';
 import { FetchHttpClient } from '../../src/platform/http/http.web';
 import { MemorySettings } from '../../src/platform/settings/settings.fake';
 import type { DatabaseProvider } from '../../src/providers/database/database';
+import { storeWithCatalog } from '../../src/providers/database/evaluaciones.fixtures';
 import { createNodeDatabaseProvider } from '../../src/providers/database/node';
 import { SETTING_SERVIDOR, SETTING_TOKEN, UserServiceProvider } from '../../src/providers/user-service/user-service';
 import type { Database } from '../src/db';
@@ -25,7 +26,8 @@ function transport(base: string, urls: string[]): HttpClient {
 
 /** A therapist not yet on the server, logged in, with two patients, their tests, sessions and answers. */
 async function tabletWithRecords(): Promise<DatabaseProvider> {
-  const store = await createNodeDatabaseProvider();
+  // With the catalogue loaded, as after the login screen's check: answers are kept only for its questions.
+  const store = await storeWithCatalog();
   await store.insertTerapistOff('0102030405', 'Ana', 'Pérez', 34, 'Lic. Terapia de Lenguaje', 8, '1', 'CEDIA', 'Cuenca', 'Azuay',
     'Ecuador', 'ana@clinica.ec', 'clave de Ana', 0, 0);
   expect(await store.login('ana@clinica.ec', 'clave de Ana')).toBe(true);

@@ -9,6 +9,7 @@ import { SeededRandom } from '../platform/random/random.fake';
 import type { Random } from '../platform/random/random';
 import { FakeTimers } from '../platform/timers/timers.fake';
 import type { DatabaseProvider } from '../providers/database/database';
+import { storeWithCatalog } from '../providers/database/evaluaciones.fixtures';
 import { createNodeDatabaseProvider } from '../providers/database/node';
 import { BackButtonRegistry } from './back-button';
 import { NavStack, type PageInstance } from './navigation';
@@ -40,10 +41,13 @@ export interface TestKit {
 
 /**
  * Services for unit tests: fake timers, clip player, dialogs and clock, a seeded random
- * source and the real store on an in-memory database. Pages named in `pages` are built for
+ * source and the real store on an in-memory database (`catalogo`: with the question catalogue
+ * loaded, as after the login screen's check). Pages named in `pages` are built for
  * real; any other pushed name gets a placeholder instance, so tests can see what was pushed.
  */
-export async function createTestKit(opts: { pages?: Record<string, PageClass>; random?: Random; store?: DatabaseProvider } = {}): Promise<TestKit> {
+export async function createTestKit(
+  opts: { pages?: Record<string, PageClass>; random?: Random; store?: DatabaseProvider; catalogo?: boolean } = {},
+): Promise<TestKit> {
   const timers = new FakeTimers();
   const player = new FakeClipPlayer(() => timers.now);
   const dialogs = new FakeDialogs();
@@ -54,7 +58,7 @@ export async function createTestKit(opts: { pages?: Record<string, PageClass>; r
   const files = new FakeFiles();
   const back = new BackButtonRegistry();
   const exited = { value: false };
-  const store = opts.store ?? (await createNodeDatabaseProvider(undefined, log));
+  const store = opts.store ?? (opts.catalogo ? await storeWithCatalog(log) : await createNodeDatabaseProvider(undefined, log));
   const services = {
     store: () => store,
     player,

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Worker } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 
 export const URL = process.env.E2E_URL ?? 'http://localhost:4173/';
@@ -64,11 +64,16 @@ export interface Device {
 }
 
 /**
+/**
  * A tablet in landscape with the app opened (from `url`, the served build unless given);
- * console lines are collected in `logs`.
+ * console lines are collected in `logs`. `serviceWorkers: 'block'` keeps the app from
+ * installing itself, so a test can show another page of the same origin.
  */
-export async function openDevice(b: Browser, opts: { fastClock?: boolean; url?: string } = {}): Promise<Device> {
-  const context = await b.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil' });
+export async function openDevice(b: Browser, opts: { fastClock?: boolean; url?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Device> {
+  const context = await b.newContext({
+    viewport: { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+  });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) =>
       console.error(`securitypolicyviolation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
@@ -129,6 +134,12 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
  * page before to let go of the database.
  */
 export const OPEN_TIMEOUT_MS = 20000;
+
+/** The page's database worker. */
+export async function dbWorker(page: Page): Promise<Worker> {
+  await expect.poll(() => page.workers().some((w) => w.url().includes('db.worker'))).toBe(true);
+  return page.workers().find((w) => w.url().includes('db.worker'))!;
+}
 
 /** Gets past the start screen: fast-forwards its six seconds when the clock is installed. */
 export async function passSplash(d: Device): Promise<void> {

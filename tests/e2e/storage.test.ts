@@ -1,7 +1,50 @@
 import { describe, expect, it } from 'vitest';
-import { onPage, openDevice, passSplash, SHOTS, URL, useBrowser } from './fixtures';
+import { busyCores, dbWorker, type Device, OPEN_TIMEOUT_MS, onPage, openDevice, passSplash, SHOTS, URL, useBrowser } from './fixtures';
+import { LoginScreen, seeToast } from './models/login';
 
 const browser = useBrowser();
+
+/** Waits for this start's open to finish; true when the database opened. */
+async function opened(d: Device, from: number): Promise<boolean> {
+  const done = () => d.logs.slice(from).find((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD'));
+  await expect.poll(done, { timeout: OPEN_TIMEOUT_MS }).toBeTruthy();
+  return done()!.includes('Se accedió a la BD');
+}
+
+/** Shows another page of the same origin, without the app (on a device whose app is not installed). */
+async function showBlank(d: Device): Promise<void> {
+  await d.page.route(`${URL}vacio`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>vacío</title>' }));
+  await d.page.goto(`${URL}vacio`);
+}
+
+/** The bytes of `offline.db` in the device's private storage, as a hex digest; null when absent. */
+async function storedFile(d: Device, change?: string): Promise<string | null> {
+  // No worker of the app holds the file on that page.
+  await showBlank(d);
+  let result: string | null | undefined;
+  await expect.poll(async () => {
+    result = await d.page.evaluate(async (text) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle('.uldra-pool')).getDirectoryHandle('.opaque');
+      for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+        const file = await handle.getFile();
+        const name = new TextDecoder().decode(await file.slice(0, 11).arrayBuffer());
+        if (name !== '/offline.db') continue;
+        if (text) {
+          // Over the file's own header, right after the storage's 4096-byte slot header.
+          const w = await handle.createWritable({ keepExistingData: true });
+          await w.write({ type: 'write', position: 4096, data: new TextEncoder().encode(text) });
+          await w.close();
+        }
+        const bytes = await (await handle.getFile()).arrayBuffer();
+        return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }
+      return null;
+    }, change).catch(() => undefined); // the app's worker may still hold the file for a moment
+    return result !== undefined;
+  }, { timeout: OPEN_TIMEOUT_MS }).toBe(true);
+  return result ?? null;
+}
 
 describe('storage on the device', () => {
   it('a second tab shows only that the app is open elsewhere, and "Reintentar" opens it once the first is closed', async () => {
@@ -31,6 +74,106 @@ describe('storage on the device', () => {
     }, { timeout: 20000 }).toBe(true);
     await second.clock.runFor(6100);
     await onPage(second, 'LoginPage');
+    await d.context.close();
+  });
+
+  it('opens the database on each of 30 reloads in a row with every core busy, the start screen showing meanwhile', async () => {
+    const load = busyCores(150000);
+    try {
+      const d = await openDevice(browser());
+      for (let i = 0; i < 30; i++) {
+        const from = d.logs.length;
+        await onPage(d.page, 'Splash');
+        expect(await opened(d, from), `reload ${i}: ${d.logs.slice(from).join(' | ')}`).toBe(true);
+        // The page goes away while its worker is still at work, as a long statement keeps it.
+        const worker = await dbWorker(d.page);
+        void worker.evaluate(() => { const end = Date.now() + 500; while (Date.now() < end); }).catch(() => undefined);
+        await d.page.reload();
+      }
+      expect(await opened(d, 0)).toBe(true);
+      expect(d.logs.filter((l) => l.includes('Error en la BD'))).toEqual([]);
+      // The reloads did meet the page before still holding the database, and waited for it.
+      expect(d.logs.some((l) => l.startsWith('BD ocupada'))).toBe(true);
+      await d.context.close();
+    } finally {
+      load.stop();
+    }
+  });
+
+  it('waits while the storage is still held by a page that has not let it go, then opens', async () => {
+    const d = await openDevice(browser(), { serviceWorkers: 'block' });
+    expect(await opened(d, 0)).toBe(true);
+    // A worker of another page takes every file of the storage (not the app's lock) for two seconds.
+    await showBlank(d);
+    await d.page.evaluate(async (ms) => {
+      const hold = async (ms: number) => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await (await root.getDirectoryHandle('.uldra-pool')).getDirectoryHandle('.opaque');
+        const files: FileSystemFileHandle[] = [];
+        for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) files.push(h);
+        for (let attempt = 0; ; attempt++) {
+          const held: { close(): void }[] = [];
+          try {
+            for (const f of files) held.push(await (f as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }).createSyncAccessHandle());
+          } catch (e) {
+            // The app's worker of the page before may still hold them for a moment.
+            held.forEach((h) => h.close());
+            if (attempt > 100) throw e;
+            await new Promise((r) => setTimeout(r, 100));
+            continue;
+          }
+          postMessage('held');
+          setTimeout(() => held.forEach((h) => h.close()), ms);
+          return;
+        }
+      };
+      const worker = new Worker(window.URL.createObjectURL(new Blob([`(${hold.toString()})(${ms})`], { type: 'text/javascript' })));
+      await new Promise<void>((resolve, reject) => {
+        worker.onmessage = () => resolve();
+        worker.onerror = (e) => reject(new Error(e.message));
+      });
+    }, 2000);
+
+    const app = await d.context.newPage();
+    const logs: string[] = [];
+    app.on('console', (m) => logs.push(m.text()));
+    await app.goto(URL);
+    await expect.poll(() => logs.find((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS })
+      .toBe('*Se accedió a la BD*');
+    expect(logs.some((l) => l.startsWith('BD ocupada (held)'))).toBe(true);
+    await d.context.close();
+  });
+
+  it('leaves a damaged offline.db untouched, keeps the store closed and says so', async () => {
+    const d = await openDevice(browser(), { serviceWorkers: 'block' });
+    expect(await opened(d, 0)).toBe(true);
+    const damaged = await storedFile(d, 'esto no es una base de datos');
+    expect(damaged).not.toBeNull();
+
+    const from = d.logs.length;
+    await d.page.goto(URL);
+    expect(await opened(d, from)).toBe(false);
+    await d.page.getByText('La base de datos del dispositivo está dañada').waitFor();
+    await d.page.getByRole('button', { name: 'Aceptar' }).click();
+    await onPage(d.page, 'LoginPage');
+    expect(await storedFile(d)).toBe(damaged);
+    await d.context.close();
+  });
+
+  it('when the database worker ends, says so, and a save fails instead of waiting for good', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    const login = await LoginScreen.open(d);
+    const form = await (await login.register()).fill({ cedula: '0104567890', email: 'ana@correo.ec', password: 'clave-1' });
+    await (await dbWorker(d.page)).evaluate(() => self.close());
+    await d.page.getByText('La base de datos del dispositivo dejó de responder').waitFor();
+    await d.page.getByRole('button', { name: 'Aceptar' }).click();
+    await d.page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await d.page.getByRole('button', { name: 'Guardar' }).click();
+    await seeToast(d.page, 'Error al crear Terapista');
+    await d.page.locator('ion-loading').waitFor({ state: 'detached' });
+    await onPage(d.page, 'DatosTerapistaPage');
+    expect(await form.field('Email').inputValue()).toBe('ana@correo.ec');
     await d.context.close();
   });
 

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createTestKit } from '../../app/testing';
 import { MemoryLog } from '../../platform/log/log.fake';
+import type { SqlOpener } from '../../platform/sqlite/sqlite';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
+import { WebSqlOpener } from '../../platform/sqlite/sqlite.web';
+import { FakeDbWorker } from '../../platform/sqlite/worker.fake';
 import { DatabaseProvider } from '../../providers/database/database';
 import { ListarPaciente } from '../pacientes/listarPaciente/listarPaciente';
 import { DatosPacientePage, fechaVisible } from './datos-paciente';
 
-async function setup() {
-  const store = new DatabaseProvider(new NodeSqlOpener(), new MemoryLog(), undefined, { passwordIterations: 1000 });
+async function setup(opener: SqlOpener = new NodeSqlOpener()) {
+  const store = new DatabaseProvider(opener, new MemoryLog(), undefined, { passwordIterations: 1000 });
   await store.ready;
   await store.saveTerapist('0102030405', 'Ana', 'Pérez', 30, null, null, '1', null, null, null, null, 'a@correo.ec', 'a', 0);
   await store.login('a@correo.ec', 'a');
@@ -101,6 +104,22 @@ describe('DatosPacientePage', () => {
     await kit.flush();
     expect(kit.nav.activeName()).toBe('ListarPaciente');
     expect((await rows(store)).map((r) => r.nombres)).toEqual(['Mateo']);
+  });
+
+  it('when the database worker stops during the save, the overlay closes and the form stays as typed', async () => {
+    const worker = new FakeDbWorker();
+    const { kit, form } = await setup(new WebSqlOpener({ createWorker: () => worker }));
+    form.nombres = 'Mateo';
+    worker.holding = true;
+    const saving = form.guardar();
+    await kit.flush();
+    expect(kit.dialogs.overlays).toEqual([{ text: 'Espere...', open: true }]);
+    worker.crash();
+    await saving;
+    await kit.flush();
+    expect(kit.dialogs.openOverlay).toBe(false);
+    expect(kit.dialogs.toasts).toEqual([{ message: 'Error al crear Paciente', durationMs: 2000 }]);
+    expect([kit.nav.activeName(), form.nombres]).toEqual(['DatosPacientePage', 'Mateo']);
   });
 
   it('the back arrow and the back key leave without saving; a new form starts empty', async () => {

@@ -22,7 +22,8 @@ export interface Apertura {
 
 /** The page built over its menus, with a session held unless `sinSesion`. */
 export async function abrirEjercicio<P>(nombre: string, cls: PageClass, a: Apertura): Promise<{ kit: TestKit; p: P }> {
-  const kit = await createTestKit({ pages: { [nombre]: cls }, random: a.random });
+  // With the catalogue loaded: the store keeps only answers to questions it holds.
+  const kit = await createTestKit({ pages: { [nombre]: cls }, random: a.random, catalogo: true });
   if (!a.sinSesion) await abrirSesion(kit);
   for (const menu of a.sobre) await kit.nav.push(menu);
   const sinCargar = a.sinCargar ?? [];

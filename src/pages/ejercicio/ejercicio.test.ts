@@ -10,11 +10,12 @@ afterEach(() => vi.unstubAllGlobals());
 
 /** The body-sounds exercise on the web timers, over the browser's timeouts of a fake event loop. */
 async function abrir() {
+  // The store is made (and its catalogue loaded) on the real timers, before they are replaced.
+  const kit = await createTestKit({ pages: { Cuerpo }, catalogo: true });
   const loop = new FakeEventLoop();
   vi.stubGlobal('setTimeout', loop.setTimeout);
   vi.stubGlobal('clearTimeout', loop.clearTimeout);
   const visibility = new FakeVisibility();
-  const kit = await createTestKit({ pages: { Cuerpo } });
   kit.services.timers = new WebTimers(visibility, loop.now);
   kit.store.setPacienteSelected(paciente(1));
   await kit.store.createTest('Test 1', '5/3/2024', 'En progreso');

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createTestKit, type TestKit } from '../../app/testing';
+import type { Sesion } from '../../clases/model/records';
 import { MemoryLog } from '../../platform/log/log.fake';
 import { handOff, paciente, range, sql, storeWithCatalog } from '../../providers/database/evaluaciones.fixtures';
 import { TestPaciente } from '../pacientes/testPaciente/testPaciente';
-import { MenuPrincipal } from './menuPrincipal';
+import { MenuPrincipal, TEXTO_SIN_SESION } from './menuPrincipal';
 
 /** A patient with one test in progress, its tests screen shown over the patient list. */
 async function setup(): Promise<{ kit: TestKit; tests: TestPaciente; storeLog: MemoryLog }> {
@@ -106,7 +107,15 @@ describe('MenuPrincipal: sessions', () => {
     await answer(kit, FINISH, true);
     expect(kit.nav.activeName()).toBe('MenuPrincipal');
     expect(kit.log.lines.some((l) => l.includes('disco lleno'))).toBe(true);
+    expect(kit.dialogs.messages.map((m) => m.text)).toEqual(['No se pudo concluir la evaluación. Inténtelo de nuevo.']);
     expect(await sessions(kit)).toHaveLength(1);
+    // It can be tried again once the box is closed.
+    kit.dialogs.messages[0].ack();
+    await sql(kit.store, 'DROP TRIGGER falla');
+    void menu.finalizarTest();
+    await kit.flush();
+    await answer(kit, FINISH, true);
+    expect(kit.nav.activeName()).toBe('TestPaciente');
   });
 
   it('when its session could not be opened, leaving drops no other session', async () => {
@@ -123,6 +132,78 @@ describe('MenuPrincipal: sessions', () => {
     await answer(kit, LEAVE, true);
     kit.store.setTestSelected(other);
     expect(await sessions(kit)).toEqual([['Sesion 1', '1/3/2024', '8:0']]);
+  });
+});
+
+describe('MenuPrincipal: a session that cannot be opened', () => {
+  type Store = TestKit['store'];
+  /** A session of another patient's test, left selected, as after an earlier evaluation. */
+  async function otherSession(kit: TestKit, tests: TestPaciente) {
+    kit.store.setTestSelected({ ...tests.ltsTest[0], idTest: 99 });
+    await kit.store.crearSesion('Sesion 1', '1/3/2024', '8:0');
+    await kit.store.getSesion();
+    kit.store.setTestSelected(tests.ltsTest[0]);
+    return kit.store.getSesionSelected()!;
+  }
+
+  it.each<[string, (store: Store, other: Sesion) => void]>([
+    ['the count fails', (store) => { store.countSesionbyTestPaciente = () => Promise.reject(new Error('disco lleno')); }],
+    ['the insert fails', (store) => { store.crearSesion = () => Promise.reject(new Error('disco lleno')); }],
+    ['the selection fails', (store) => { store.getSesion = () => Promise.reject(new Error('disco lleno')); }],
+    ['the selection finds no session', (store) => { store.getSesion = async () => false; }],
+    ['the selection finds another test\'s session', (store, other) => {
+      store.getSesion = async () => {
+        store.setSesionSelected(other);
+        return true;
+      };
+    }],
+  ])('when %s: no session is held, the menu says so, runs no module and stores no hand-off', async (_what, breakIt) => {
+    const { kit, tests } = await setup();
+    const other = await otherSession(kit, tests);
+    const real = { count: kit.store.countSesionbyTestPaciente, crear: kit.store.crearSesion, get: kit.store.getSesion };
+    breakIt(kit.store, other);
+    const menu = await enter(kit, tests);
+    expect(kit.store.getSesionSelected()).toBeUndefined();
+    expect(menu.estadoSesion).toBe('fallida');
+    expect(kit.dialogs.messages.map((m) => m.text)).toEqual([TEXTO_SIN_SESION]);
+    expect(kit.log.lines.some((l) => l.startsWith('ERROR Error al abrir la sesión'))).toBe(true);
+    expect(menu.filas.flat().map((m) => menu.deshabilitado(m))).toEqual(Array(8).fill(true));
+    menu.irDeteccionSonidos();
+    menu.abrir(menu.filas[1][2]);
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('MenuPrincipal');
+    // An exercise that got this far anyway has its hand-off refused: nothing lands in the other session.
+    expect(await kit.store.createAnswerBySesion(...handOff(range(87, 92)))).toBe(false);
+    expect(await kit.store.createListAnswerBySesion(other.idSession)).toEqual(['', '', '']);
+
+    kit.dialogs.messages[0].ack();
+    await kit.pressBack();
+    await answer(kit, LEAVE, true);
+    Object.assign(kit.store, { countSesionbyTestPaciente: real.count, crearSesion: real.crear, getSesion: real.get });
+    const again = await enter(kit, tests);
+    expect([again.estadoSesion, kit.store.getSesionSelected()?.idTest]).toEqual(['abierta', tests.ltsTest[0].idTest]);
+    expect(again.filas.flat().some((m) => again.deshabilitado(m))).toBe(false);
+  });
+
+  it.each([
+    ['opens, the module runs once', true, 'DeteccionPage'],
+    ['cannot be opened, nothing runs', false, 'MenuPrincipal'],
+  ])('a double tap while the session is being opened waits for it: when it %s', async (_what, opens, shown) => {
+    const { kit, tests } = await setup();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const count = kit.store.countSesionbyTestPaciente.bind(kit.store);
+    kit.store.countSesionbyTestPaciente = () => held.then(() => (opens ? count() : Promise.reject(new Error('disco lleno'))));
+    const menu = await enter(kit, tests);
+    expect(menu.estadoSesion).toBe('abriendo');
+    menu.irDeteccionSonidos();
+    menu.irDeteccionSonidos();
+    await kit.flush();
+    expect(kit.nav.activeName()).toBe('MenuPrincipal');
+    release();
+    await kit.flush();
+    expect(kit.nav.pages.map((p) => p.pageName).filter((n) => n === 'DeteccionPage')).toHaveLength(opens ? 1 : 0);
+    expect(kit.nav.activeName()).toBe(shown);
   });
 });
 

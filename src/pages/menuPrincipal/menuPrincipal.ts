@@ -9,6 +9,8 @@ type Flag = 'btnDeteccion' | 'btnDiscriminacion' | 'btnIdentificacion' | 'btnCom
 export type Modulo = BotonMenu<Flag>;
 
 const TITULO_DIALOGO = 'ULDRA SYSTEM';
+/** Said, in a message box and on the menu, when the session of an entry could not be opened. */
+export const TEXTO_SIN_SESION = 'No se pudo abrir la sesión. Salga de la evaluación y vuelva a entrar para intentarlo de nuevo.';
 
 /**
  * The evaluation menu of the selected test: opens a new session on every build, offers the
@@ -46,8 +48,11 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
 
   /** Settles once the session of this entry is open and selected, or its opening has failed. */
   private apertura: Promise<void>;
-  /** Whether this entry's session was opened and selected; only that session is ever dropped. */
-  private sesionAbierta = false;
+  /**
+   * The session of this entry: being opened, open and selected (only that session is ever
+   * dropped), or failed, when no session is selected and no module runs.
+   */
+  estadoSesion: 'abriendo' | 'abierta' | 'fallida' = 'abriendo';
 
   constructor(services: Services) {
     super(services);
@@ -58,17 +63,44 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
     this.checkModules();
   }
 
-  /** Opens "Sesion n + 1" of the selected test and selects it; each step waits for the one before. */
+  /**
+   * Opens "Sesion n + 1" of the selected test and selects it; each step waits for the one before.
+   * The session selected before is let go first, so no exercise can write into it: when the
+   * opening fails, no session is selected, the menu says so and runs no module.
+   */
   async crearSesion(): Promise<void> {
     const store = this.services.store();
+    store.setSesionSelected(undefined);
     try {
       const n = await store.countSesionbyTestPaciente();
       const ahora = this.services.clock.now();
       await store.crearSesion(`Sesion ${n + 1}`, formatDate(ahora), formatShortTime(ahora));
-      this.sesionAbierta = await store.getSesion();
+      if (!(await store.getSesion())) throw new Error('no se encontró la sesión creada');
+      const idTest = store.getTestSelected()?.idTest;
+      if (store.getSesionSelected()?.idTest !== idTest) throw new Error(`la sesión seleccionada no es del test ${idTest}`);
+      this.estadoSesion = 'abierta';
     } catch (e) {
       this.services.log.error('Error al abrir la sesión', e);
+      store.setSesionSelected(undefined);
+      this.estadoSesion = 'fallida';
+      void this.services.dialogs.message(TEXTO_SIN_SESION);
     }
+  }
+
+  /** A module runs only in this entry's session: none while it could not be opened. */
+  override deshabilitado(b: Modulo): boolean {
+    return this.estadoSesion === 'fallida' || super.deshabilitado(b);
+  }
+
+  /** A tap while the session is still being opened waits for it, and opens nothing if it fails. */
+  override abrir(b: Modulo): void {
+    if (this.estadoSesion === 'abriendo') {
+      void this.apertura.then(() => {
+        if (this.estadoSesion === 'abierta') super.abrir(b);
+      });
+      return;
+    }
+    if (this.estadoSesion === 'abierta') super.abrir(b);
   }
 
   /** Disables each module the selected test already holds answers of; a failed query leaves its button. */
@@ -129,6 +161,7 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
     } catch (e) {
       this.services.log.error('Error al concluir el test', e);
       this.ocupado = false;
+      void this.services.dialogs.message('No se pudo concluir la evaluación. Inténtelo de nuevo.');
       return;
     }
     this.descartarSesion();
@@ -141,7 +174,7 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
    */
   private descartarSesion(): void {
     void this.apertura.then(() => {
-      if (!this.sesionAbierta) return;
+      if (this.estadoSesion !== 'abierta') return;
       return this.services.store().deleteSesion().then(
         () => undefined,
         (e) => this.services.log.error('Error al borrar la sesión', e),

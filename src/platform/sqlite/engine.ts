@@ -29,7 +29,13 @@ export function runQuery(sqlite3: Sqlite3Static, db: Database, sql: string, bind
 export function runTransaction(sqlite3: Sqlite3Static, db: Database, statements: readonly Statement[]): QueryResult[] {
   runQuery(sqlite3, db, 'BEGIN');
   try {
-    const out = statements.map((s) => runQuery(sqlite3, db, s.sql, s.bind));
+    const out = statements.map((s, i) => {
+      const r = runQuery(sqlite3, db, s.sql, s.bind);
+      if (s.expectChanges !== undefined && r.changes !== s.expectChanges) {
+        throw new SqlError(`la sentencia ${i + 1} cambió ${r.changes} filas en vez de ${s.expectChanges}`);
+      }
+      return r;
+    });
     runQuery(sqlite3, db, 'COMMIT');
     return out;
   } catch (e) {

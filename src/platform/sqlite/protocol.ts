@@ -1,4 +1,10 @@
-import type { Bind, QueryResult, Statement } from './sqlite';
+import type { Bind, OpenFailure, QueryResult, Statement } from './sqlite';
+
+/**
+ * The lock the database worker holds for as long as it lives: a second tab cannot take it, and
+ * the page is granted it once the worker has ended.
+ */
+export const LOCK_NAME = 'uldra-offline-db';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
@@ -8,4 +14,4 @@ export type WorkerRequest =
 
 export type WorkerResponse =
   | { id: number; ok: true; result?: QueryResult | QueryResult[] }
-  | { id: number; ok: false; error: string; code?: 'busy' | 'unsupported' | 'failed' };
+  | { id: number; ok: false; error: string; code?: OpenFailure };

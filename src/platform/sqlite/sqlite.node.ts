@@ -162,7 +162,8 @@ export class NodeSqlConnection implements SqlConnection {
     return this.enqueue(() => {
       this.ensureOpen();
       const r = runQuery(this.sqlite3, this.db, sql, bind);
-      if (!/^\s*select/i.test(sql)) this.persist();
+      // Reads (queries and the checks the store makes) leave the file exactly as it was.
+      if (!/^\s*(select|pragma)\b/i.test(sql)) this.persist();
       return r;
     });
   }

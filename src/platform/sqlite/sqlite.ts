@@ -6,6 +6,11 @@ export type Row = Record<string, SqlValue>;
 export interface Statement {
   sql: string;
   bind?: Bind;
+  /**
+   * In a transaction: the number of rows this statement must change. Any other count fails the
+   * statement, so the whole transaction is rolled back.
+   */
+  expectChanges?: number;
 }
 
 export interface QueryResult {
@@ -26,6 +31,11 @@ export interface SqlConnection {
   transaction(statements: readonly Statement[]): Promise<QueryResult[]>;
   /** Closes the connection after the calls made before it (where the platform ends a run this way). */
   close?(): Promise<void>;
+  /**
+   * Settles with the reason once the connection can run nothing more (its engine stopped).
+   * Every call pending then, and every later one, fails. Absent where that cannot happen.
+   */
+  readonly lost?: Promise<Error>;
 }
 
 export interface SqlOpener {
@@ -37,6 +47,22 @@ export class SqlError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SqlError';
+  }
+}
+
+/**
+ * Why a database could not be opened or stopped working, for the message the user sees:
+ * `busy` another tab holds it; `held` its storage is still held (by a page that has not finished
+ * closing); `unsupported` the browser offers no private storage; `full` no storage space left;
+ * `damaged` the file is not a sound database; `lost` the engine stopped after the open;
+ * `failed` anything else.
+ */
+export type OpenFailure = 'busy' | 'held' | 'unsupported' | 'full' | 'damaged' | 'lost' | 'failed';
+
+export class OpenError extends SqlError {
+  constructor(message: string, readonly code: OpenFailure) {
+    super(message);
+    this.name = 'OpenError';
   }
 }
 

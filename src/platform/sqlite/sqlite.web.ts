@@ -1,50 +1,127 @@
-import type { WorkerRequest, WorkerResponse } from './protocol';
-import { checkBind, SqlError, type Bind, type QueryResult, type SqlConnection, type SqlOpener, type Statement } from './sqlite';
+import { LOCK_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
+import {
+  checkBind, OpenError, SqlError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement,
+} from './sqlite';
 
-/** Why the database could not be opened, for the message the user sees. */
-export class OpenError extends SqlError {
-  constructor(message: string, readonly code: 'busy' | 'unsupported' | 'failed') {
-    super(message);
-  }
+export { OpenError } from './sqlite';
+
+/** What the opener needs of the database worker (a test hands in a fake one). */
+export interface DbWorker {
+  postMessage(msg: WorkerRequest): void;
+  terminate(): void;
+  onmessage: ((ev: { data: WorkerResponse }) => void) | null;
+  onerror: ((ev: { message?: string }) => void) | null;
+  onmessageerror: ((ev: unknown) => void) | null;
 }
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+export interface WebSqlOptions {
+  createWorker?: () => DbWorker;
+  /** Settles after `ms`: the pause between two open attempts. */
+  wait?: (ms: number) => Promise<void>;
+  /** How long, in pauses summed, to keep trying while another page still holds the database. */
+  retryForMs?: number;
+  /** Settles once the worker has ended; given the worker's lock, which the page is granted then. */
+  workerEnded?: () => Promise<void>;
+  /** Told of each failed attempt that will be tried again, and after how long. */
+  onRetry?: (cause: OpenError, pauseMs: number) => void;
+}
 
-/** SQLite in a dedicated worker on the OPFS SAH-pool storage, so `offline.db` survives restarts. */
+/** Failures that go away once another page lets go of the database: on a reload, the page being unloaded. */
+const RETRIED: ReadonlySet<OpenFailure> = new Set(['busy', 'held']);
+const FIRST_PAUSE_MS = 50;
+const LONGEST_PAUSE_MS = 1000;
+
+const defaults: Required<WebSqlOptions> = {
+  createWorker: () => new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' }) as unknown as DbWorker,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  retryForMs: 10000,
+  workerEnded: () =>
+    typeof navigator !== 'undefined' && 'locks' in navigator
+      ? navigator.locks.request(LOCK_NAME, () => undefined).then(() => undefined)
+      : new Promise<void>(() => {}),
+  onRetry: () => undefined,
+};
+
+/**
+ * SQLite in a dedicated worker on the OPFS SAH-pool storage, so `offline.db` survives restarts.
+ * Only one connection per origin can hold the storage. On a reload the page being unloaded may
+ * still hold it for a few seconds, so the open is tried again, with growing pauses, while the
+ * lock or the storage is taken, before it is reported as failed.
+ */
 export class WebSqlOpener implements SqlOpener {
+  private readonly opts: Required<WebSqlOptions>;
+
+  constructor(opts: WebSqlOptions = {}) {
+    this.opts = { ...defaults, ...opts };
+  }
+
   async open(filename: string): Promise<SqlConnection> {
-    const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-    const conn = new WebSqlConnection(worker);
-    await conn.send({ kind: 'open', filename });
+    const conn = new WebSqlConnection(this.opts.createWorker());
+    let waited = 0;
+    let pause = FIRST_PAUSE_MS;
+    for (;;) {
+      try {
+        await conn.send({ kind: 'open', filename });
+        break;
+      } catch (e) {
+        if (!(e instanceof OpenError && RETRIED.has(e.code)) || waited >= this.opts.retryForMs) {
+          conn.end(e instanceof Error ? e : new SqlError(String(e)));
+          throw e;
+        }
+        this.opts.onRetry(e, pause);
+        await this.opts.wait(pause);
+        waited += pause;
+        pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
+      }
+    }
+    conn.opened = true;
+    void this.opts.workerEnded().then(() => conn.end(new OpenError('el proceso de la base de datos terminó', 'lost')));
     return conn;
   }
 }
 
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; open: boolean };
+
 class WebSqlConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Why the worker can run nothing more, once it cannot. */
+  private ended: Error | undefined;
+  private settleLost!: (e: Error) => void;
+  readonly lost = new Promise<Error>((resolve) => (this.settleLost = resolve));
+  /** Set once the open has succeeded: a stop after it is a lost connection. */
+  opened = false;
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
+  constructor(private readonly worker: DbWorker) {
+    worker.onmessage = (ev) => {
       const res = ev.data;
       const p = this.pending.get(res.id);
       if (!p) return;
       this.pending.delete(res.id);
       if (res.ok) p.resolve(res.result);
-      else p.reject(new OpenError(res.error, res.code ?? 'failed'));
+      else p.reject(p.open ? new OpenError(res.error, res.code ?? 'failed') : new SqlError(res.error));
     };
-    worker.onerror = (ev) => {
-      const err = new OpenError(ev.message || 'el proceso de la base de datos se detuvo', 'failed');
-      for (const p of this.pending.values()) p.reject(err);
-      this.pending.clear();
-    };
+    worker.onerror = (ev) => this.end(new OpenError(ev.message || 'el proceso de la base de datos falló', this.opened ? 'lost' : 'failed'));
+    // A reply that cannot be read would leave its call waiting for good.
+    worker.onmessageerror = () => this.end(new OpenError('respuesta ilegible del proceso de la base de datos', this.opened ? 'lost' : 'failed'));
+  }
+
+  /** Stops the worker: every pending call, and every later one, fails with `reason`. */
+  end(reason: Error): void {
+    if (this.ended) return;
+    this.ended = reason;
+    this.worker.terminate();
+    for (const p of this.pending.values()) p.reject(reason);
+    this.pending.clear();
+    this.settleLost(reason);
   }
 
   send(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<unknown> {
+    if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...req, id });
+      this.pending.set(id, { resolve, reject, open: req.kind === 'open' });
+      this.worker.postMessage({ ...req, id } as WorkerRequest);
     });
   }
 
@@ -63,7 +140,10 @@ class WebSqlConnection implements SqlConnection {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.send({ kind: 'transaction', statements: statements.map((s) => ({ sql: s.sql, bind: s.bind ? [...s.bind] : undefined })) }) as Promise<QueryResult[]>;
+    return this.send({
+      kind: 'transaction',
+      statements: statements.map((s) => ({ sql: s.sql, bind: s.bind ? [...s.bind] : undefined, expectChanges: s.expectChanges })),
+    }) as Promise<QueryResult[]>;
   }
 }
 

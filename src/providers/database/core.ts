@@ -1,7 +1,7 @@
 import type { Paciente, Sesion, Terapista, Test } from '../../clases/model/records';
 import type { Log } from '../../platform/log/log';
-import type { Bind, QueryResult, SqlConnection, SqlOpener, Statement } from '../../platform/sqlite/sqlite';
-import { CREATE_TABLES } from './schema';
+import { OpenError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement } from '../../platform/sqlite/sqlite';
+import { CREATE_TABLES, TABLE_COLUMNS } from './schema';
 
 export const DB_NAME = 'offline.db';
 
@@ -15,6 +15,15 @@ export class StoreError extends Error {
 
 export type StoreState = 'opening' | 'open' | 'failed';
 
+/** Read-only checks of the file, made before anything is written to it. */
+const QUICK_CHECK = 'PRAGMA quick_check';
+const TABLE_COLUMNS_SQL =
+  "SELECT m.name AS tabla, p.name AS columna FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'";
+const DAMAGED = /SQLITE_NOTADB|SQLITE_CORRUPT|not a database|malformed/i;
+const FULL = /SQLITE_FULL|disk is full|quota/i;
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
 /**
  * The store's connection to `offline.db` and the selection (therapist, patient, test, session)
  * the screens work on. The store's operations are added, one record kind per file, by the
@@ -24,10 +33,13 @@ export type StoreState = 'opening' | 'open' | 'failed';
 export class StoreCore {
   private conn: SqlConnection | undefined;
   state: StoreState = 'opening';
-  /** Why the database could not be opened, when it could not. */
-  openError: (Error & { code?: string }) | undefined;
+  /** Why the database could not be opened, or stopped working, when it did. */
+  openError: (Error & { code?: OpenFailure }) | undefined;
   /** Settles once the open has succeeded and the tables exist, or the open has failed. */
   readonly ready: Promise<void>;
+  /** Settles if the connection is lost after a successful open (the store is then failed). */
+  readonly lost: Promise<void>;
+  private settleLost!: () => void;
 
   protected terapistaSelected: Terapista | undefined;
   protected pacienteSelected: Paciente | undefined;
@@ -41,23 +53,10 @@ export class StoreCore {
     /** `passwordIterations`: the PBKDF2 work factor of new password hashes (tests lower it). */
     protected readonly options: { passwordIterations?: number } = {},
   ) {
+    this.lost = new Promise((resolve) => (this.settleLost = resolve));
     this.ready = opener.open(filename).then(
-      (conn) => {
-        this.conn = conn;
-        // Issued in order and not awaited: they run before any statement issued later.
-        const created = CREATE_TABLES.map((sql) => conn.query(sql));
-        this.state = 'open';
-        this.log.info('*Se accedió a la BD*');
-        return Promise.all(created).then(
-          () => undefined,
-          (e) => this.log.error('Error al crear las tablas', e),
-        );
-      },
-      (e: Error & { code?: string }) => {
-        this.state = 'failed';
-        this.openError = e;
-        this.log.error('-Error en la BD-', e?.message ?? e);
-      },
+      (conn) => this.prepare(conn),
+      (e: Error & { code?: OpenFailure }) => this.fail(e),
     );
   }
 
@@ -70,6 +69,68 @@ export class StoreCore {
     const conn = this.conn;
     this.conn = undefined;
     await conn?.close?.();
+  }
+
+  /**
+   * Checks the file, then creates the tables it lacks. A damaged file is left exactly as it was
+   * and the store stays closed: nothing is written to it, so its records can still be recovered.
+   */
+  private async prepare(conn: SqlConnection): Promise<void> {
+    try {
+      await this.checkFile(conn);
+      // Issued together; they run in this order.
+      await Promise.all(CREATE_TABLES.map((sql) => conn.query(sql)));
+      const missing = await this.missingTables(conn);
+      if (missing.length) throw new OpenError(`faltan tablas tras crearlas: ${missing.join(', ')}`, 'failed');
+    } catch (e) {
+      this.fail(e instanceof OpenError ? e : new OpenError(message(e), FULL.test(message(e)) ? 'full' : 'failed'));
+      // The store will not use it: the file is let go, still as it was.
+      void conn.close?.().catch(() => undefined);
+      return;
+    }
+    this.conn = conn;
+    this.state = 'open';
+    this.log.info('*Se accedió a la BD*');
+    void conn.lost?.then((e) => {
+      this.fail(new OpenError(message(e), 'lost'));
+      this.settleLost();
+    });
+  }
+
+  /** Fails with `damaged` unless the file passes SQLite's quick check and its tables hold their columns. */
+  private async checkFile(conn: SqlConnection): Promise<void> {
+    let result: string[];
+    try {
+      result = (await conn.query(QUICK_CHECK)).rows.map((r) => String(Object.values(r)[0]));
+    } catch (e) {
+      if (DAMAGED.test(message(e))) throw new OpenError(`archivo dañado: ${message(e)}`, 'damaged');
+      throw e;
+    }
+    if (result.length !== 1 || result[0] !== 'ok') throw new OpenError(`archivo dañado: ${result.slice(0, 3).join('; ')}`, 'damaged');
+    const incomplete = await this.missingTables(conn, true);
+    if (incomplete.length) throw new OpenError(`archivo dañado: tablas sin sus columnas: ${incomplete.join(', ')}`, 'damaged');
+  }
+
+  /** The six tables that are absent (unless `presentOnly`) or lack any of their columns. */
+  private async missingTables(conn: SqlConnection, presentOnly = false): Promise<string[]> {
+    const found = new Map<string, Set<string>>();
+    for (const r of (await conn.query(TABLE_COLUMNS_SQL)).rows) {
+      const tabla = String(r.tabla);
+      if (!found.has(tabla)) found.set(tabla, new Set());
+      found.get(tabla)!.add(String(r.columna));
+    }
+    return [...TABLE_COLUMNS].filter(([tabla, columnas]) => {
+      const cols = found.get(tabla);
+      if (!cols) return !presentOnly;
+      return columnas.some((c) => !cols.has(c));
+    }).map(([tabla]) => tabla);
+  }
+
+  private fail(e: Error & { code?: OpenFailure }): void {
+    if (this.state === 'failed') return;
+    this.state = 'failed';
+    this.openError = e;
+    this.log.error('-Error en la BD-', e?.message ?? e);
   }
 
   // ---------------------------------------------------------------- connection helpers
@@ -118,7 +179,8 @@ export class StoreCore {
   getTestSelected(): Test | undefined {
     return this.testSelected;
   }
-  setSesionSelected(s: Sesion): void {
+  /** Nothing (`undefined`) lets the held session go, so no answer can be written into it. */
+  setSesionSelected(s: Sesion | undefined): void {
     this.sesionSelected = s;
   }
   getSesionSelected(): Sesion | undefined {

@@ -7,6 +7,7 @@ import type { SqlOpener } from '../../platform/sqlite/sqlite';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { CATALOGO } from './catalogo';
 import { DatabaseProvider } from './database';
+import { sql } from './evaluaciones.fixtures';
 import { createNodeDatabaseProvider } from './node';
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
@@ -68,6 +69,80 @@ describe('record store: opening and schema', () => {
     const second = await createNodeDatabaseProvider(file, log);
     expect(await second.verifyNumberQuestion()).toBe(127);
     expect(log.lines).toContain('no se altero la base');
+  });
+});
+
+describe('record store: a damaged file', () => {
+  const tmpFile = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-')), 'offline.db');
+
+  /** The image of a sound database with the six tables and a therapist. */
+  async function soundImage(): Promise<Buffer> {
+    const file = tmpFile();
+    const store = await createNodeDatabaseProvider(file);
+    await store.saveTerapist('0102030405', 'Ana', 'Pérez', 30, null, null, '1', null, null, null, null, 'a@correo.ec', 'a', 0);
+    return fs.readFileSync(file);
+  }
+
+  it.each<[string, (sound: Buffer) => Promise<Buffer> | Buffer]>([
+    ['text instead of a database', () => Buffer.from('esto no es una base de datos\n'.repeat(300))],
+    ['a damaged page', (sound) => {
+      const image = Buffer.from(sound);
+      const pageSize = image.readUInt16BE(16);
+      image.fill(0x41, pageSize, pageSize + 200); // the second page's header and cell pointers
+      return image;
+    }],
+    ['a table without its columns', async () => {
+      const file = tmpFile();
+      const conn = await new NodeSqlOpener(file).open();
+      await conn.query('CREATE TABLE offAnswer (idAnswer INTEGER PRIMARY KEY, respuesta TEXT)');
+      return fs.readFileSync(file);
+    }],
+  ])('with %s, fails to open, says why, and leaves the file as it was', async (_what, make) => {
+    const image = await make(await soundImage());
+    const file = tmpFile();
+    fs.writeFileSync(file, image);
+    const log = new MemoryLog();
+    await expect(createNodeDatabaseProvider(file, log)).rejects.toMatchObject({ name: 'OpenError', code: 'damaged' });
+    expect(log.lines.filter((l) => l.startsWith('ERROR -Error en la BD-'))).toHaveLength(1);
+    expect(log.lines).not.toContain('*Se accedió a la BD*');
+    expect(fs.readFileSync(file).equals(image)).toBe(true);
+  });
+
+  it.each([
+    ['no file', undefined],
+    ['an empty file', Buffer.alloc(0)],
+  ])('with %s, creates the database with its six tables', async (_what, image) => {
+    const file = tmpFile();
+    if (image) fs.writeFileSync(file, image);
+    const store = await createNodeDatabaseProvider(file);
+    const tables = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'off%' ORDER BY name");
+    expect(tables.rows.map((r) => r.name)).toEqual(['offAnswer', 'offPatient', 'offQuestion', 'offSesion', 'offTerapist', 'offTest']);
+  });
+
+  it('creates a table that is missing, as after a catalogue repair stopped between its drop and its create', async () => {
+    const file = tmpFile();
+    const first = await createNodeDatabaseProvider(file);
+    await sql(first, 'DROP TABLE offQuestion');
+    await first.close();
+    const store = await createNodeDatabaseProvider(file);
+    expect(store.state).toBe('open');
+    expect(await store.getTerapist()).toHaveLength(0);
+    expect(await store.verifyNumberQuestion()).toBe(0);
+  });
+
+  it('fails with the cause when the tables cannot be created', async () => {
+    const opener: SqlOpener = {
+      open: async () => {
+        const conn = await new NodeSqlOpener().open();
+        return {
+          query: (text, bind) => (/^CREATE TABLE/.test(text) ? Promise.reject(new Error('database or disk is full')) : conn.query(text, bind)),
+          transaction: (statements) => conn.transaction(statements),
+        };
+      },
+    };
+    const store = new DatabaseProvider(opener, new MemoryLog());
+    await store.ready;
+    expect([store.state, store.openError?.code]).toEqual(['failed', 'full']);
   });
 });
 

@@ -172,6 +172,58 @@ describe('answer hand-off', () => {
   });
 });
 
+describe('answer hand-off: what cannot be reported is refused whole', () => {
+  it.each([
+    ['a question id beyond the catalogue', 'correcto,correcto', '1,2', '10,128'],
+    ['question id 0', 'correcto', '1', '0'],
+    ['a question missing from the catalogue table', 'correcto,incorrecto', '1,2', '10,11', 'DELETE FROM offQuestion WHERE idQuestion = 11'],
+    ['an unknown result word', 'correcto,bien', '1,2', '10,11'],
+    ['a result word in other capitals', 'Correcto', '1', '10'],
+    ['a result word with a space around it', 'correcto, incorrecto', '1,2', '10,11'],
+    ['a time that is not a number', 'correcto', 'dos', '10'],
+    ['a negative time', 'correcto', '-1', '10'],
+    ['a time with decimals', 'correcto', '1.5', '10'],
+    ['an empty time', 'correcto,correcto', '1,', '10,11'],
+  ])('%s', async (_what, respuesta, tiempo, ids, before?: string) => {
+    const log = new MemoryLog();
+    const store = await storeWithCatalog(log);
+    await testWithSession(store, 1);
+    if (before) await sql(store, before);
+    expect(await store.createAnswerBySesion(respuesta, tiempo, ids)).toBe(false);
+    expect(await store.geAnswer()).toEqual([]);
+    expect(log.lines.filter((l) => l.startsWith('ERROR Error al guardar las respuestas'))).toHaveLength(1);
+  });
+
+  it.each<[string, (store: DatabaseProvider) => Promise<void>]>([
+    ['no session is held', async (store) => {
+      store.setPacienteSelected(paciente(1));
+      await store.createTest('Test 1', '5/3/2024', 'En progreso');
+      store.setTestSelected((await store.getTestsByPaciente())[0]);
+    }],
+    ['the held session is of another test', async (store) => {
+      await testWithSession(store, 2);
+      const other = await testWithSession(store, 1);
+      await testWithSession(store, 2);
+      store.setTestSelected(other);
+    }],
+    ['the held session was deleted', async (store) => {
+      await testWithSession(store, 1);
+      expect(await store.deleteSesion()).toBe(true);
+    }],
+    ['the held session names the test but is not in it', async (store) => {
+      const test = await testWithSession(store, 1);
+      store.setSesionSelected({ idSession: 99, nombre: 'Sesion 9', fechaIni: '5/3/2024', tiempo: '9:5', idTest: test.idTest });
+    }],
+  ])('when %s', async (_what, arrange) => {
+    const log = new MemoryLog();
+    const store = await storeWithCatalog(log);
+    await arrange(store);
+    expect(await store.createAnswerBySesion(...handOff(range(10, 15)))).toBe(false);
+    expect(await store.geAnswer()).toEqual([]);
+    expect(log.lines.filter((l) => l.startsWith('ERROR Error al guardar las respuestas'))).toHaveLength(1);
+  });
+});
+
 describe('module checks', () => {
   it('sees a module as done for its test from any session, and not for another test', async () => {
     const store = await storeWithCatalog();

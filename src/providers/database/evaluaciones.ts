@@ -130,6 +130,17 @@ export class EvaluacionesStore extends PacientesStore {
 
   private static readonly INSERT_ANSWER =
     'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (?, ?, ?, ?, ?)';
+  /**
+   * One row of a hand-off: stored only when its question is in the catalogue and the session is
+   * still there, in the given test; otherwise it changes no row.
+   */
+  private static readonly INSERT_HANDED_ANSWER =
+    `INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion)
+     SELECT 0, ?, ?, ?, ?
+     WHERE EXISTS (SELECT 1 FROM offQuestion WHERE idQuestion = ?)
+       AND EXISTS (SELECT 1 FROM offSesion WHERE idSession = ? AND idTest = ?)`;
+  /** The result words a report can print. */
+  private static readonly RESULTADOS: ReadonlySet<string> = new Set(['correcto', 'incorrecto', 'no respondio']);
   /** Answers of every session of a test whose question's category matches a LIKE pattern. */
   private static readonly COUNT_ANSWERS_OF_CATEGORY =
     `SELECT COUNT(*) AS n FROM offSesion s
@@ -143,19 +154,36 @@ export class EvaluacionesStore extends PacientesStore {
    * Stores an exercise's hand-off (three comma-joined lists of equal length) as answer rows of
    * the held session, in one transaction: every row, in list order with consecutive ids, or
    * none. Completes with true when all rows are stored, false when none are; never fails.
-   * A hand-off whose lists differ in length or hold a non-numeric id is refused whole, since
-   * its values could not be paired with their questions.
+   * A hand-off is refused whole, and logged, when it could not be reported as it stands: lists
+   * that differ in length, a result word other than "correcto", "incorrecto" or "no respondio",
+   * a time that is not a whole number of seconds, a question not in the catalogue; or when no
+   * session of the held test is held (the session must belong to the test, and still exist).
    */
   async createAnswerBySesion(respuesta: string, tiempo: string, idQuestion: string): Promise<boolean> {
     try {
-      const idSession = this.need(this.sesionSelected, 'sesión').idSession;
+      const sesion = this.need(this.sesionSelected, 'sesión');
+      const { idTest } = this.need(this.testSelected, 'test');
+      if (sesion.idTest !== idTest) throw new StoreError(`la sesión ${sesion.idSession} no es del test seleccionado (${idTest})`);
       const results = respuesta.split(',');
       const times = tiempo.split(',');
       const ids = idQuestion.split(',');
       if (respuesta === '' || times.length !== results.length || ids.length !== results.length || !ids.every((id) => /^\d+$/.test(id))) {
         throw new StoreError(`respuestas mal formadas (${results.length}/${times.length}/${ids.length})`);
       }
-      await this.transaction(results.map((r, i) => ({ sql: EvaluacionesStore.INSERT_ANSWER, bind: [0, r, times[i], idSession, Number(ids[i])] })));
+      const word = results.find((r) => !EvaluacionesStore.RESULTADOS.has(r));
+      if (word !== undefined) throw new StoreError(`resultado desconocido: "${word}"`);
+      const time = times.find((t) => !/^\d+$/.test(t));
+      if (time !== undefined) throw new StoreError(`tiempo no válido: "${time}"`);
+      const { idSession } = sesion;
+      try {
+        await this.transaction(results.map((r, i) => ({
+          sql: EvaluacionesStore.INSERT_HANDED_ANSWER,
+          bind: [r, times[i], idSession, Number(ids[i]), Number(ids[i]), idSession, idTest],
+          expectChanges: 1,
+        })));
+      } catch (e) {
+        throw new StoreError(`no guardadas en la sesión ${idSession} (preguntas ${idQuestion}; ¿fuera del catálogo o sesión borrada?): ${e instanceof Error ? e.message : e}`);
+      }
       return true;
     } catch (e) {
       this.log.error('Error al guardar las respuestas', e);

@@ -28,3 +28,11 @@ export const CREATE_TABLES: readonly string[] = [
 ];
 
 export const CREATE_QUESTION_TABLE = CREATE_TABLES[5];
+
+/** The columns of each of the six tables, in declared order, as the statements above create them. */
+export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
+  CREATE_TABLES.flatMap((sql) => {
+    const m = /^CREATE TABLE IF NOT EXISTS (\w+) \(([\s\S]*)\)$/.exec(sql);
+    return m ? [[m[1], m[2].split(',').map((c) => c.trim().split(/\s+/)[0])] as const] : [];
+  }),
+);
