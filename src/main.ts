@@ -54,6 +54,7 @@ const { services, nav, back } = createServices(
     app: {
       // A browser lets a page close only windows it opened itself; where it refuses, the app
       // shows its closed screen instead, so the back key on the first screens still ends it.
+      restart: () => window.location.reload(),
       exitApp: () => {
         closed.value = true;
         window.close();

@@ -7,7 +7,7 @@ export interface BackKeyContext {
   dialogs: Dialogs;
   back: BackButtonRegistry;
   nav: Nav;
-  app: AppControl;
+  app: Pick<AppControl, 'exitApp'>;
   /** Closes the side menu if it is open; true when it was. */
   closeMenu(): Promise<boolean>;
 }

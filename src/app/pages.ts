@@ -34,6 +34,8 @@ import { CuentoPage } from '../pages/cuento/cuento';
 import CuentoView from '../pages/cuento/cuento.vue';
 import { CuentoPregPage } from '../pages/cuento-preg/cuento-preg';
 import CuentoPregView from '../pages/cuento-preg/cuento-preg.vue';
+import { CopiaPage } from '../pages/copia/copia';
+import CopiaView from '../pages/copia/copia.vue';
 import { ProgresoPage } from '../pages/progreso/progreso';
 import ProgresoView from '../pages/progreso/progreso.vue';
 import { Splash } from '../pages/splash/splash';
@@ -72,4 +74,5 @@ export const PAGES: Record<string, PageEntry> = {
   CuentoPage: { create: (s) => new CuentoPage(s), view: CuentoView },
   CuentoPregPage: { create: (s) => new CuentoPregPage(s), view: CuentoPregView },
   ProgresoPage: { create: (s) => new ProgresoPage(s), view: ProgresoView },
+  CopiaPage: { create: (s) => new CopiaPage(s), view: CopiaView },
 };

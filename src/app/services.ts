@@ -14,6 +14,8 @@ import type { Nav } from './navigation';
 /** Closing the application, as the platform allows it. */
 export interface AppControl {
   exitApp(): void;
+  /** Starts the application anew (on the web: reloads the page). */
+  restart(): void;
 }
 
 /** Everything a page may use, built once by the app and handed to every page. */

@@ -31,6 +31,8 @@ export interface TestKit {
   pdf: FakePdfMaker;
   files: FakeFiles;
   exited: { value: boolean };
+  /** How many times the app was restarted. */
+  restarts: { value: number };
   /** Lets pending promise callbacks (store completions) run. */
   flush(): Promise<void>;
   /** Advances the fake clock by `ms`, letting completions run between timers. */
@@ -58,6 +60,7 @@ export async function createTestKit(
   const files = new FakeFiles();
   const back = new BackButtonRegistry();
   const exited = { value: false };
+  const restarts = { value: 0 };
   const store = opts.store ?? (opts.catalogo ? await storeWithCatalog(log) : await createNodeDatabaseProvider(undefined, log));
   const services = {
     store: () => store,
@@ -71,7 +74,7 @@ export async function createTestKit(
     pdf,
     files,
     back,
-    app: { exitApp: () => { exited.value = true; } },
+    app: { exitApp: () => { exited.value = true; }, restart: () => { restarts.value += 1; } },
   } as unknown as Services;
   const nav = new NavStack((name) => {
     const cls = opts.pages?.[name];
@@ -82,7 +85,7 @@ export async function createTestKit(
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
   return {
-    services, store, nav, back, timers, player, dialogs, clock, log, orientation, pdf, files, exited, flush,
+    services, store, nav, back, timers, player, dialogs, clock, log, orientation, pdf, files, exited, restarts, flush,
     async tick(ms: number) {
       for (let t = 0; t < ms; t += 50) {
         timers.advance(Math.min(50, ms - t));

@@ -119,7 +119,7 @@ const { nav } = createServices(
     log: new ConsoleLog(),
     pdf: new WebPdfMaker(),
     files: new WebFiles(),
-    app: { exitApp: () => undefined },
+    app: { exitApp: () => undefined, restart: () => undefined },
   },
   PAGES,
 );

@@ -9,4 +9,9 @@ export interface Files {
    * Completes ok once the file is written; whether a viewer opened is not reported.
    */
   writeAndOpen(name: string, bytes: Uint8Array, mediaType: string): Promise<FileResult>;
+  /**
+   * Lets the user pick a file of the device; completes with its bytes, or null when the user
+   * chose none. `accept` lists the file name endings and media types offered.
+   */
+  pick(accept: string): Promise<Uint8Array | null>;
 }

@@ -10,6 +10,10 @@ const KEEP_URL_MS = 5 * 60_000;
  * blocker may refuse that tab, and the download still stands.
  */
 export class WebFiles implements Files {
+  pick(accept: string): Promise<Uint8Array | null> {
+    return pickFile(accept);
+  }
+
   async writeAndOpen(name: string, bytes: Uint8Array, mediaType: string): Promise<FileResult> {
     let url: string;
     try {
@@ -28,6 +32,22 @@ export class WebFiles implements Files {
     setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);
     return { ok: true };
   }
+}
+
+/** The browser's file chooser; a chooser closed without a file completes with null. */
+export function pickFile(accept: string): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      file.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
+    }, { once: true });
+    input.click();
+  });
 }
 
 function canView(mediaType: string): boolean {

@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runQuery, runTransaction } from './engine';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { databaseFromImage, exportImage, runQuery, runTransaction } from './engine';
 import { LOCK_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
 import type { OpenFailure } from './sqlite';
 
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
+/** The storage pool and the name of the stored file, once open (not for a database opened from an image). */
+let stored: { pool: SAHPoolUtil; name: string } | undefined;
 /** Whether this worker holds the app's lock (it keeps it for its whole life once it has it). */
 let locked = false;
 
@@ -62,12 +64,66 @@ async function open(id: number, filename: string): Promise<WorkerResponse> {
   const options = { name: 'uldra-pool', initialCapacity: 6, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   db = new pool.OpfsSAHPoolDb(`/${filename}`);
+  stored = { pool, name: `/${filename}` };
+  return { id, ok: true };
+}
+
+/**
+ * Makes `image` the stored file's content. The image is first written and checked under a name
+ * of its own, and the current content kept under another, so a failure at any step (a browser
+ * closed in the middle included) leaves a sound copy of the previous database in the storage;
+ * on a failure the previous content is put back at once.
+ */
+async function replace(image: Uint8Array): Promise<void> {
+  if (!sqlite3 || !db || !stored) throw new Error('la base de datos no está abierta');
+  const { pool, name } = stored;
+  const nueva = `${name}-nueva`;
+  const anterior = `${name}-anterior`;
+  await pool.reserveMinimumCapacity(10);
+  await pool.importDb(nueva, image);
+  const prueba = new pool.OpfsSAHPoolDb(nueva);
+  try {
+    const check = prueba.selectValue('PRAGMA quick_check');
+    if (check !== 'ok') throw new Error(`la copia no pasó la comprobación: ${String(check)}`);
+  } finally {
+    prueba.close();
+  }
+  const previo = exportImage(sqlite3, db);
+  await pool.importDb(anterior, previo);
+  db.close();
+  db = undefined;
+  try {
+    await pool.importDb(name, image);
+    db = new pool.OpfsSAHPoolDb(name);
+  } catch (e) {
+    try {
+      db?.close();
+    } catch {
+      // closing what did not open
+    }
+    await pool.importDb(name, previo);
+    db = new pool.OpfsSAHPoolDb(name);
+    throw e;
+  }
+  pool.unlink(nueva);
+  pool.unlink(anterior);
+}
+
+async function openImage(id: number, image: Uint8Array): Promise<WorkerResponse> {
+  sqlite3 ??= await sqlite3InitModule();
+  db = databaseFromImage(sqlite3, image);
   return { id, ok: true };
 }
 
 async function handle(msg: WorkerRequest): Promise<WorkerResponse> {
   if (msg.kind === 'open') return open(msg.id, msg.filename);
+  if (msg.kind === 'open-image') return openImage(msg.id, msg.image);
+  if (msg.kind === 'replace') {
+    await replace(msg.image);
+    return { id: msg.id, ok: true };
+  }
   if (!sqlite3 || !db) return { id: msg.id, ok: false, error: 'la base de datos no está abierta', code: 'failed' };
   if (msg.kind === 'query') return { id: msg.id, ok: true, result: runQuery(sqlite3, db, msg.sql, msg.bind) };
+  if (msg.kind === 'export') return { id: msg.id, ok: true, result: exportImage(sqlite3, db) };
   return { id: msg.id, ok: true, result: runTransaction(sqlite3, db, msg.statements) };
 }

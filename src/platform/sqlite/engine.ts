@@ -47,3 +47,34 @@ export function runTransaction(sqlite3: Sqlite3Static, db: Database, statements:
     throw e;
   }
 }
+
+/**
+ * A database in memory holding a copy of `image`. Fails when the bytes are not an SQLite
+ * database file the engine can load.
+ */
+export function databaseFromImage(sqlite3: Sqlite3Static, image: Uint8Array): Database {
+  if (image.byteLength < 512 || image.byteLength % 512 !== 0 || new TextDecoder().decode(image.subarray(0, 15)) !== 'SQLite format 3') {
+    throw new SqlError('el archivo no es una base de datos SQLite');
+  }
+  // A file saved in WAL mode says so in its header; as a lone image it is read as a plain file.
+  const bytes = image.slice();
+  if (bytes[18] === 2 && bytes[19] === 2) bytes[18] = bytes[19] = 1;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const p = sqlite3.wasm.allocFromTypedArray(bytes);
+    const rc = sqlite3.capi.sqlite3_deserialize(
+      db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    db.checkRc(rc);
+    return db;
+  } catch (e) {
+    db.close();
+    throw new SqlError(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** The database as one file image, with every statement run before it applied. */
+export function exportImage(sqlite3: Sqlite3Static, db: Database): Uint8Array {
+  return sqlite3.capi.sqlite3_js_db_export(db);
+}

@@ -10,8 +10,12 @@ export const LOCK_NAME = 'uldra-offline-db';
 export type WorkerRequest =
   | { id: number; kind: 'open'; filename: string }
   | { id: number; kind: 'query'; sql: string; bind?: Bind }
-  | { id: number; kind: 'transaction'; statements: Statement[] };
+  | { id: number; kind: 'transaction'; statements: Statement[] }
+  /** Opens a database in memory from an image instead of the stored file. */
+  | { id: number; kind: 'open-image'; image: Uint8Array }
+  | { id: number; kind: 'export' }
+  | { id: number; kind: 'replace'; image: Uint8Array };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: QueryResult | QueryResult[] }
+  | { id: number; ok: true; result?: QueryResult | QueryResult[] | Uint8Array }
   | { id: number; ok: false; error: string; code?: OpenFailure };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runQuery, runTransaction } from './engine';
+import { databaseFromImage, exportImage, runQuery, runTransaction } from './engine';
 import { SqlError, type Bind, type QueryResult, type SqlConnection, type SqlOpener, type Statement } from './sqlite';
 
 /** The file is held by another connection, in this process or another one. */
@@ -120,6 +120,11 @@ export class NodeSqlOpener implements SqlOpener {
     this.file = file === undefined ? undefined : path.resolve(file);
   }
 
+  async openImage(image: Uint8Array): Promise<SqlConnection> {
+    const sqlite3 = await loadEngine();
+    return new NodeSqlConnection(sqlite3, databaseFromImage(sqlite3, image));
+  }
+
   async open(): Promise<SqlConnection> {
     const sqlite3 = await loadEngine();
     const file = this.file;
@@ -174,6 +179,30 @@ export class NodeSqlConnection implements SqlConnection {
       const r = runTransaction(this.sqlite3, this.db, statements);
       this.persist();
       return r;
+    });
+  }
+
+  exportImage(): Promise<Uint8Array> {
+    return this.enqueue(() => {
+      this.ensureOpen();
+      return exportImage(this.sqlite3, this.db);
+    });
+  }
+
+  /** Loads the image in place of the current content (which stays when the image does not load), then writes the file. */
+  replaceWith(image: Uint8Array): Promise<void> {
+    return this.enqueue(() => {
+      this.ensureOpen();
+      databaseFromImage(this.sqlite3, image).close();
+      const bytes = image.slice();
+      if (bytes[18] === 2 && bytes[19] === 2) bytes[18] = bytes[19] = 1;
+      const p = this.sqlite3.wasm.allocFromTypedArray(bytes);
+      const rc = this.sqlite3.capi.sqlite3_deserialize(
+        this.db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength,
+        this.sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | this.sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      );
+      this.db.checkRc(rc);
+      this.persist();
     });
   }
 

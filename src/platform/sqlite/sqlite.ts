@@ -31,6 +31,13 @@ export interface SqlConnection {
   transaction(statements: readonly Statement[]): Promise<QueryResult[]>;
   /** Closes the connection after the calls made before it (where the platform ends a run this way). */
   close?(): Promise<void>;
+  /** The whole database as one SQLite file image, with every call made before it applied. */
+  exportImage?(): Promise<Uint8Array>;
+  /**
+   * Makes `image` the database's content, after the calls made before it. When anything fails
+   * the database is left as it was.
+   */
+  replaceWith?(image: Uint8Array): Promise<void>;
   /**
    * Settles with the reason once the connection can run nothing more (its engine stopped).
    * Every call pending then, and every later one, fails. Absent where that cannot happen.
@@ -41,6 +48,11 @@ export interface SqlConnection {
 export interface SqlOpener {
   /** Opens (creating when absent) the named database. Rejects with a message when it cannot. */
   open(filename: string): Promise<SqlConnection>;
+  /**
+   * A connection on a copy of an SQLite file image held in memory, to read it: nothing it does
+   * reaches any stored file. Rejects when the bytes are not a database the engine can load.
+   */
+  openImage?(image: Uint8Array): Promise<SqlConnection>;
 }
 
 export class SqlError extends Error {

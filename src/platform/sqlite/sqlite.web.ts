@@ -78,6 +78,19 @@ export class WebSqlOpener implements SqlOpener {
     void this.opts.workerEnded().then(() => conn.end(new OpenError('el proceso de la base de datos terminó', 'lost')));
     return conn;
   }
+
+  /** A worker of its own holds the image in memory: it takes no lock and touches no storage. */
+  async openImage(image: Uint8Array): Promise<SqlConnection> {
+    const conn = new WebSqlConnection(this.opts.createWorker());
+    try {
+      await conn.send({ kind: 'open-image', image });
+    } catch (e) {
+      conn.end(e instanceof Error ? e : new SqlError(String(e)));
+      throw e instanceof OpenError ? new SqlError(e.message) : e;
+    }
+    conn.opened = true;
+    return conn;
+  }
 }
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void; open: boolean };
@@ -123,6 +136,20 @@ class WebSqlConnection implements SqlConnection {
       this.pending.set(id, { resolve, reject, open: req.kind === 'open' });
       this.worker.postMessage({ ...req, id } as WorkerRequest);
     });
+  }
+
+  exportImage(): Promise<Uint8Array> {
+    return this.send({ kind: 'export' }) as Promise<Uint8Array>;
+  }
+
+  async replaceWith(image: Uint8Array): Promise<void> {
+    await this.send({ kind: 'replace', image });
+  }
+
+  /** Ends the worker once the calls made before have been answered. */
+  async close(): Promise<void> {
+    await this.send({ kind: 'query', sql: 'SELECT 1' }).catch(() => undefined);
+    this.end(new SqlError('la base de datos está cerrada'));
   }
 
   query(sql: string, bind?: Bind): Promise<QueryResult> {

@@ -48,7 +48,8 @@ export class FakeDbWorker implements DbWorker {
       }
       const conn = await this.engine;
       if (req.kind === 'query') return { id: req.id, ok: true, result: await conn.query(req.sql, req.bind) };
-      return { id: req.id, ok: true, result: await conn.transaction(req.statements) };
+      if (req.kind === 'transaction') return { id: req.id, ok: true, result: await conn.transaction(req.statements) };
+      throw new Error(`no se simula ${req.kind}`);
     } catch (e) {
       return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
     }

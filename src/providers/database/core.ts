@@ -47,7 +47,7 @@ export class StoreCore {
   protected sesionSelected: Sesion | undefined;
 
   constructor(
-    opener: SqlOpener,
+    protected readonly opener: SqlOpener,
     protected readonly log: Log,
     filename = DB_NAME,
     /** `passwordIterations`: the PBKDF2 work factor of new password hashes (tests lower it). */
@@ -98,7 +98,7 @@ export class StoreCore {
   }
 
   /** Fails with `damaged` unless the file passes SQLite's quick check and its tables hold their columns. */
-  private async checkFile(conn: SqlConnection): Promise<void> {
+  protected async checkFile(conn: SqlConnection): Promise<void> {
     let result: string[];
     try {
       result = (await conn.query(QUICK_CHECK)).rows.map((r) => String(Object.values(r)[0]));
@@ -112,7 +112,7 @@ export class StoreCore {
   }
 
   /** The six tables that are absent (unless `presentOnly`) or lack any of their columns. */
-  private async missingTables(conn: SqlConnection, presentOnly = false): Promise<string[]> {
+  protected async missingTables(conn: SqlConnection, presentOnly = false): Promise<string[]> {
     const found = new Map<string, Set<string>>();
     for (const r of (await conn.query(TABLE_COLUMNS_SQL)).rows) {
       const tabla = String(r.tabla);
@@ -134,6 +134,12 @@ export class StoreCore {
   }
 
   // ---------------------------------------------------------------- connection helpers
+
+  /** The open connection itself, for what only it can do (copies of the whole file). */
+  protected connection(): SqlConnection {
+    if (this.state !== 'open' || !this.conn) throw new StoreError('la base de datos no está abierta');
+    return this.conn;
+  }
 
   protected query(sql: string, bind?: Bind): Promise<QueryResult> {
     if (this.state !== 'open' || !this.conn) return Promise.reject(new StoreError('la base de datos no está abierta'));

@@ -78,6 +78,13 @@ export class ListarPaciente extends Page {
     this.ir('DatosPacientePage');
   }
 
+  /** The header's backup button: saving and restoring the device's data. */
+  irCopia(): void {
+    if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
+    this.saliendo = true;
+    this.ir('CopiaPage');
+  }
+
   /** Pushes the screen; should the push not take place, taps work again. */
   private ir(pageName: string): void {
     void this.services.nav.push(pageName).then(() => {
