@@ -36,6 +36,8 @@ import { CuentoPregPage } from '../pages/cuento-preg/cuento-preg';
 import CuentoPregView from '../pages/cuento-preg/cuento-preg.vue';
 import { ProgresoPage } from '../pages/progreso/progreso';
 import ProgresoView from '../pages/progreso/progreso.vue';
+import { NumRandomPage } from '../pages/num-random/num-random';
+import NumRandomView from '../pages/num-random/num-random.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -72,4 +74,5 @@ export const PAGES: Record<string, PageEntry> = {
   CuentoPage: { create: (s) => new CuentoPage(s), view: CuentoView },
   CuentoPregPage: { create: (s) => new CuentoPregPage(s), view: CuentoPregView },
   ProgresoPage: { create: (s) => new ProgresoPage(s), view: ProgresoView },
+  NumRandomPage: { create: (s) => new NumRandomPage(s), view: NumRandomView },
 };
