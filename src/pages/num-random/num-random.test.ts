@@ -8,7 +8,7 @@ import { SECUENCIAS } from './secuencias';
 
 /** The exercise over the evaluation menu, with a session held. */
 async function abrir(prep: (kit: TestKit) => void = () => undefined): Promise<{ kit: TestKit; p: NumRandomPage }> {
-  const kit = await createTestKit({ pages: { NumRandomPage } });
+  const kit = await createTestKit({ pages: { NumRandomPage }, catalogo: true });
   kit.store.setPacienteSelected(paciente(1));
   await kit.store.createTest('Test 1', '5/3/2024', 'En progreso');
   kit.store.setTestSelected((await kit.store.getTestsByPaciente())[0]);
