@@ -23,8 +23,9 @@ const CONNECT_SRC = [
 
 /**
  * The built app's Content-Security-Policy. Scripts and workers only from the app's origin, no
- * inline or evaluated script; 'wasm-unsafe-eval' lets the SQLite engine compile its WebAssembly
- * (in its worker, which takes the policy from the server's header where one is sent).
+ * inline or evaluated script; 'wasm-unsafe-eval' lets the SQLite engine and the speech
+ * recogniser compile their WebAssembly (in their workers, which take the policy from the
+ * server's header where one is sent).
  * Styles allow 'unsafe-inline': Ionic's components write their styles into style elements and
  * style attributes at run time, and that cannot run script. Pictures and clips also come as
  * blob: and data: URLs (the icons are inline SVG data, the report is handed over as a blob).
