@@ -3,8 +3,11 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ARCHIVOS_MODELO, DICCIONARIO, MODELO } from './src/platform/speech/modelo.js';
 
 const ASSETS = path.resolve(import.meta.dirname, 'assets');
+const SPEECH = path.resolve(import.meta.dirname, 'src/platform/speech');
+const ACOUSTIC = path.join(ASSETS, 'voz/en-us');
 
 /**
  * Where the built app may connect besides its own origin: the evaluation server at its default
@@ -20,8 +23,9 @@ const CONNECT_SRC = [
 
 /**
  * The built app's Content-Security-Policy. Scripts and workers only from the app's origin, no
- * inline or evaluated script; 'wasm-unsafe-eval' lets the SQLite engine compile its WebAssembly
- * (in its worker, which takes the policy from the server's header where one is sent).
+ * inline or evaluated script; 'wasm-unsafe-eval' lets the SQLite engine and the speech
+ * recogniser compile their WebAssembly (in their workers, which take the policy from the
+ * server's header where one is sent).
  * Styles allow 'unsafe-inline': Ionic's components write their styles into style elements and
  * style attributes at run time, and that cannot run script. Pictures and clips also come as
  * blob: and data: URLs (the icons are inline SVG data, the report is handed over as a blob).
@@ -90,11 +94,43 @@ function assetPack(): Plugin {
   };
 }
 
+/**
+ * The speech recogniser's files: the acoustic model of the asset pack and our digit lexicon, at
+ * the same paths in development and in the build. In development any other file of that folder
+ * is answered as missing, never with the app's page.
+ */
+function speechModel(): Plugin {
+  const files = new Map<string, string>([
+    ...ARCHIVOS_MODELO.map((f): [string, string] => [`${MODELO}${f}`, path.join(ACOUSTIC, f)]),
+    [DICCIONARIO, path.join(SPEECH, 'digitos.dict')],
+  ]);
+  return {
+    name: 'uldra-speech-model',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\//, '');
+        if (!rel.startsWith(MODELO.split('/')[0] + '/')) return next();
+        const file = files.get(rel);
+        if (!file) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        fs.createReadStream(file).pipe(res);
+      });
+    },
+    generateBundle() {
+      for (const [fileName, file] of files) this.emitFile({ type: 'asset', fileName, source: fs.readFileSync(file) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     assetPack(),
     securityPolicy(),
+    speechModel(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
@@ -109,7 +145,8 @@ export default defineConfig({
         icons: [{ src: 'assets/icon/ic_deteccion_sonidos.png', sizes: '256x256', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,mp3,png,jpg}'],
+        // The recogniser's model files have no extension of their own.
+        globPatterns: ['**/*.{js,css,html,wasm,mp3,png,jpg}', 'modelo/**/*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
@@ -119,7 +156,11 @@ export default defineConfig({
   worker: { format: 'es' },
   // The workers' libraries (pdfmake) are prepared with the app's when the dev server starts:
   // found only on the first report, they would make the server reload the page mid-session.
-  optimizeDeps: { entries: ['index.html', 'src/**/*.worker.ts'], exclude: ['@sqlite.org/sqlite-wasm'] },
+  // SQLite and the recogniser find their WebAssembly next to their own module, which
+  // pre-bundling would move.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.worker.ts'], exclude: ['@sqlite.org/sqlite-wasm', 'soundswallower'] },
+  // The recogniser package imports a polyfill that touches `document`, which its worker has not.
+  resolve: { alias: { 'blob-polyfill': path.join(SPEECH, 'blob-shim.ts') } },
   server: { port: 5173, strictPort: true },
   // The served build sends the policy as a header too, so it also holds inside the workers
   // (a meta tag only reaches the page); a production server should send the same header.

@@ -24,6 +24,7 @@ import { WebOrientation } from './platform/orientation/orientation.web';
 import { WebPdfMaker } from './platform/pdf/pdf.web';
 import { WebRandom } from './platform/random/random.web';
 import { LocalStorageSettings } from './platform/settings/settings.web';
+import { WebSpeechRecognizer } from './platform/speech/speech.web';
 import { WebSqlOpener } from './platform/sqlite/sqlite.web';
 import { WebTimers } from './platform/timers/timers.web';
 import { DocumentVisibility } from './platform/visibility/visibility.web';
@@ -45,6 +46,7 @@ const { services, nav, back } = createServices(
     random: new WebRandom(),
     clock: new WebClock(),
     dialogs,
+    speech: new WebSpeechRecognizer(log),
     orientation: new WebOrientation(),
     log,
     pdf: new WebPdfMaker(),

@@ -38,6 +38,8 @@ import { CopiaPage } from '../pages/copia/copia';
 import CopiaView from '../pages/copia/copia.vue';
 import { ProgresoPage } from '../pages/progreso/progreso';
 import ProgresoView from '../pages/progreso/progreso.vue';
+import { NumRandomPage } from '../pages/num-random/num-random';
+import NumRandomView from '../pages/num-random/num-random.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -75,4 +77,5 @@ export const PAGES: Record<string, PageEntry> = {
   CuentoPregPage: { create: (s) => new CuentoPregPage(s), view: CuentoPregView },
   ProgresoPage: { create: (s) => new ProgresoPage(s), view: ProgresoView },
   CopiaPage: { create: (s) => new CopiaPage(s), view: CopiaView },
+  NumRandomPage: { create: (s) => new NumRandomPage(s), view: NumRandomView },
 };

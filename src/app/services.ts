@@ -7,6 +7,7 @@ import type { Log } from '../platform/log/log';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { PdfMaker } from '../platform/pdf/pdf';
 import type { Random } from '../platform/random/random';
+import type { SpeechRecognizer } from '../platform/speech/speech';
 import type { Timers } from '../platform/timers/timers';
 import type { BackButtonRegistry } from './back-button';
 import type { Nav } from './navigation';
@@ -27,6 +28,7 @@ export interface Services {
   random: Random;
   clock: Clock;
   dialogs: Dialogs;
+  speech: SpeechRecognizer;
   orientation: Orientation;
   log: Log;
   pdf: PdfMaker;

@@ -7,6 +7,7 @@ import { FakeOrientation } from '../platform/orientation/orientation.fake';
 import { FakePdfMaker } from '../platform/pdf/pdf.fake';
 import { SeededRandom } from '../platform/random/random.fake';
 import type { Random } from '../platform/random/random';
+import { FakeSpeechRecognizer } from '../platform/speech/speech.fake';
 import { FakeTimers } from '../platform/timers/timers.fake';
 import type { DatabaseProvider } from '../providers/database/database';
 import { storeWithCatalog } from '../providers/database/evaluaciones.fixtures';
@@ -25,6 +26,7 @@ export interface TestKit {
   timers: FakeTimers;
   player: FakeClipPlayer;
   dialogs: FakeDialogs;
+  speech: FakeSpeechRecognizer;
   clock: FakeClock;
   log: MemoryLog;
   orientation: FakeOrientation;
@@ -42,9 +44,9 @@ export interface TestKit {
 }
 
 /**
- * Services for unit tests: fake timers, clip player, dialogs and clock, a seeded random
- * source and the real store on an in-memory database (`catalogo`: with the question catalogue
- * loaded, as after the login screen's check). Pages named in `pages` are built for
+ * Services for unit tests: fake timers, clip player, dialogs, speech recogniser and clock, a
+ * seeded random source and the real store on an in-memory database (`catalogo`: with the
+ * question catalogue loaded, as after the login screen's check). Pages named in `pages` are built for
  * real; any other pushed name gets a placeholder instance, so tests can see what was pushed.
  */
 export async function createTestKit(
@@ -53,6 +55,7 @@ export async function createTestKit(
   const timers = new FakeTimers();
   const player = new FakeClipPlayer(() => timers.now);
   const dialogs = new FakeDialogs();
+  const speech = new FakeSpeechRecognizer();
   const clock = new FakeClock();
   const log = new MemoryLog();
   const orientation = new FakeOrientation();
@@ -69,6 +72,7 @@ export async function createTestKit(
     random: opts.random ?? new SeededRandom(7),
     clock,
     dialogs,
+    speech,
     orientation,
     log,
     pdf,
@@ -85,7 +89,7 @@ export async function createTestKit(
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
   return {
-    services, store, nav, back, timers, player, dialogs, clock, log, orientation, pdf, files, exited, restarts, flush,
+    services, store, nav, back, timers, player, dialogs, speech, clock, log, orientation, pdf, files, exited, restarts, flush,
     async tick(ms: number) {
       for (let t = 0; t < ms; t += 50) {
         timers.advance(Math.min(50, ms - t));

@@ -10,6 +10,7 @@ import type { Orientation } from '../platform/orientation/orientation';
 import type { PdfMaker } from '../platform/pdf/pdf';
 import type { Random } from '../platform/random/random';
 import type { Settings } from '../platform/settings/settings';
+import type { SpeechRecognizer } from '../platform/speech/speech';
 import type { SqlOpener } from '../platform/sqlite/sqlite';
 import type { Timers } from '../platform/timers/timers';
 import { UserServiceProvider } from '../providers/user-service/user-service';
@@ -25,6 +26,7 @@ export interface Platform {
   random: Random;
   clock: Clock;
   dialogs: Dialogs;
+  speech: SpeechRecognizer;
   orientation: Orientation;
   log: Log;
   pdf: PdfMaker;

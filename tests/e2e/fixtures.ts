@@ -39,16 +39,17 @@ function watchPolicy(page: Page): void {
 /**
  * One browser per test file; each test gets a fresh context, so a fresh device with an empty
  * database. After each test, nothing may have been refused by the app's security policy: every
- * journey (screens, database and PDF workers, the report, the sounds) runs under it.
+ * journey (screens, database and PDF workers, the report, the sounds) runs under it. `args`
+ * are added to the browser's command line.
  */
-export function useBrowser(): () => Browser {
+export function useBrowser(args: string[] = []): () => Browser {
   afterEach(() => {
     expect(violations.splice(0)).toEqual([]);
   });
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required', ...args],
     });
   });
   afterAll(async () => {
@@ -64,14 +65,17 @@ export interface Device {
 }
 
 /**
-/**
  * A tablet in landscape with the app opened (from `url`, the served build unless given);
  * console lines are collected in `logs`. `serviceWorkers: 'block'` keeps the app from
- * installing itself, so a test can show another page of the same origin.
+ * installing itself, so a test can show another page of the same origin. `permissions` are
+ * granted to the app (for example "microphone").
  */
-export async function openDevice(b: Browser, opts: { fastClock?: boolean; url?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Device> {
+export async function openDevice(
+  b: Browser,
+  opts: { fastClock?: boolean; url?: string; serviceWorkers?: 'allow' | 'block'; permissions?: string[]; viewport?: { width: number; height: number } } = {},
+): Promise<Device> {
   const context = await b.newContext({
-    viewport: { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil',
+    viewport: opts.viewport ?? { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil',
     serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   await context.addInitScript(() => {
@@ -79,6 +83,7 @@ export async function openDevice(b: Browser, opts: { fastClock?: boolean; url?: 
       console.error(`securitypolicyviolation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
   });
   context.on('page', watchPolicy);
+  if (opts.permissions) await context.grantPermissions(opts.permissions);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

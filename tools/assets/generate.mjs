@@ -2,7 +2,7 @@
 // Rebuilds the whole asset pack under assets/ and writes tools/assets/manifest.json
 // (every asset: path, kind, what it shows or says, how it was made, licence) and
 // tools/assets/placements.json (the bounding box of every object placed on the story plates).
-// Usage: node tools/assets/generate.mjs [sounds|pictures|plates ...] [asset path ...]
+// Usage: node tools/assets/generate.mjs [sounds|pictures|plates|speech ...] [asset path ...]
 //   (default: every stage; asset paths, such as assets/imagenes/identificacion/sol.png, limit
 //   the sounds and pictures stages to those files)
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
@@ -12,12 +12,13 @@ import { ROOT, cleanup } from './lib.mjs';
 import { clips, buildClip } from './sounds.mjs';
 import { pictures, buildPicture } from './pictures.mjs';
 import { buildPlates } from './plates.mjs';
+import { buildSpeechModel } from './speech.mjs';
 
 const args = process.argv.slice(2);
 const only = args.filter((a) => a.startsWith('assets/'));
 const stages = args.filter((a) => !a.startsWith('assets/'));
-// Asset paths alone name clips or pictures: the plates are left as they are.
-const wants = (s) => (stages.length === 0 ? only.length === 0 || s !== 'plates' : stages.includes(s));
+// Asset paths alone name clips or pictures: the plates and the speech model are left as they are.
+const wants = (s) => (stages.length === 0 ? only.length === 0 || s === 'sounds' || s === 'pictures' : stages.includes(s));
 const chosen = (path) => only.length === 0 || only.includes(path);
 const manifestPath = join(ROOT, 'tools/assets/manifest.json');
 const previous = existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : [];
@@ -50,6 +51,10 @@ try {
     plates.forEach(record);
     writeFileSync(join(ROOT, 'tools/assets/placements.json'), JSON.stringify(placements, null, 2) + '\n');
     console.log('plates done');
+  }
+  if (wants('speech')) {
+    buildSpeechModel().forEach(record);
+    console.log('speech model done');
   }
 } finally {
   cleanup();

@@ -19,6 +19,7 @@ import { ConsoleLog } from '../../src/platform/log/log.web';
 import { WebOrientation } from '../../src/platform/orientation/orientation.web';
 import { WebPdfMaker } from '../../src/platform/pdf/pdf.web';
 import { WebRandom } from '../../src/platform/random/random.web';
+import { WebSpeechRecognizer } from '../../src/platform/speech/speech.web';
 import { WebSqlOpener } from '../../src/platform/sqlite/sqlite.web';
 import type { TimerHandle, Timers } from '../../src/platform/timers/timers';
 import { WebTimers } from '../../src/platform/timers/timers.web';
@@ -115,6 +116,7 @@ const { nav } = createServices(
     random: new WebRandom(),
     clock: new WebClock(),
     dialogs: new IonicDialogs(),
+    speech: new WebSpeechRecognizer(new ConsoleLog()),
     orientation: new WebOrientation(),
     log: new ConsoleLog(),
     pdf: new WebPdfMaker(),

@@ -1,0 +1,15 @@
+import type { FinEscucha } from './motor';
+
+/** Messages to the recogniser's worker. */
+export type PeticionVoz =
+  /** Loads the model from the folder `modelo` (a URL ending in "/") and the lexicon `diccionario`. */
+  | { tipo: 'cargar'; modelo: string; diccionario: string }
+  /** Starts listening `id`: blocks of 16 kHz samples arrive on `audio` until the outcome is sent. */
+  | { tipo: 'escuchar'; id: number; palabras: number; audio: MessagePort }
+  | { tipo: 'cancelar'; id: number };
+
+/** Messages from the worker. */
+export type RespuestaVoz =
+  | { tipo: 'cargado'; ms: number }
+  | { tipo: 'fallo-carga'; error: string }
+  | { tipo: 'fin'; id: number; fin: FinEscucha };
