@@ -9,10 +9,10 @@ import { addPatient } from './models/pacientes';
 
 const browser = useBrowser();
 
-/** The body-sounds pictures in list order (ids 10 to 15), each with the clip that belongs to it. */
+/** The body-sounds pictures in list order, each with its clip and the end of its catalogue question. */
 const CUERPO = [
-  ['Llanto', 'llanto.mp3'], ['Risa', 'risa.mp3'], ['Bostezo', 'bostezo.mp3'],
-  ['Canto', 'canto.mp3'], ['Aplauso', 'aplausos.mp3'], ['Estornudo', 'estornudo.mp3'],
+  ['Llanto', 'llanto.mp3', 'del llanto'], ['Risa', 'risa.mp3', 'de la risa'], ['Bostezo', 'bostezo.mp3', 'de un bostezo'],
+  ['Canto', 'canto.mp3', 'del canto'], ['Aplauso', 'aplausos.mp3', 'de los aplausos'], ['Estornudo', 'estornudo.mp3', 'de un estornudo'],
 ] as const;
 const ITEM_CUERPO = /\/sonidosCuerpoHumano\/(?!titulo|instruccion)\w+\.mp3$/;
 
@@ -76,12 +76,11 @@ describe('sound discrimination', () => {
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
     const celdas = (pregunta: string) =>
       texts.filter((t) => t.startsWith(`${pregunta} `)).map((t) => /^(\d+) (correcto|incorrecto|no)\b/.exec(t.slice(pregunta.length + 1))!.slice(1));
-    // Recorded in list order, so the rows of ids 10 to 15 follow each other in that order.
-    const orden = CATALOGO.slice(9, 15).map((q) => texts.findIndex((t) => t.startsWith(`${q.nombre} `)));
-    expect(orden).toEqual([...orden].sort((x, y) => x - y));
-    const cuerpoFilas = CATALOGO.slice(9, 15).flatMap((q) => celdas(q.nombre));
-    expect(cuerpoFilas.map(([, r]) => r)).toEqual(esperado.map((r) => r.split(' ')[0]));
-    cuerpoFilas.forEach(([t], i) => expect(Number(t) > 0).toBe(esperado[i] !== 'no respondio'));
+    // Each answer is printed beside the catalogue question about the sound its item played.
+    const cuerpoFilas = CUERPO.map(([, , sonido]) =>
+      celdas(CATALOGO.find((q) => q.categoria === 'DISCRIMINACIÓN AUDITIVA: Cuerpo' && q.nombre.endsWith(` ${sonido}`))!.nombre));
+    expect(cuerpoFilas.map((filas) => filas.map(([, r]) => r))).toEqual(esperado.map((r) => [r.split(' ')[0]]));
+    cuerpoFilas.forEach(([[t]], i) => expect(Number(t) > 0).toBe(esperado[i] !== 'no respondio'));
     const larCorFilas = celdas(CATALOGO[45].nombre);
     expect(larCorFilas.map(([, r]) => r)).toEqual(['correcto', 'correcto', 'incorrecto']);
     expect(larCorFilas.every(([t]) => Number(t) >= 13 && Number(t) < 20)).toBe(true);

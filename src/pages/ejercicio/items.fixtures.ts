@@ -1,0 +1,122 @@
+// The items of every exercise page, as the table test of item naming checks them: each item's
+// catalogue question and every name the page gives the thing(s) it is about. A new exercise page
+// adds its rows to PAGINAS and the words of its questions to PALABRAS.
+import { SONIDOS_ANIMALES } from '../disciminacionSonido/animalesDomesticos/animalesDomesticos';
+import { SONIDOS_CUERPO } from '../disciminacionSonido/cuerpo/cuerpo';
+import { SONIDOS_INSTRUMENTOS } from '../disciminacionSonido/instrumentosMusicales/instrumentosMusicales';
+import { SONIDOS_MEDIO_AMBIENTE } from '../disciminacionSonido/medioAmbiente/medioAmbiente';
+import { SONIDOS_TRANSPORTE } from '../disciminacionSonido/mediosTransporte/mediosTransporte';
+import { SONIDOS_NATURALEZA } from '../disciminacionSonido/naturaleza/naturaleza';
+import { SONIDOS_FUERTE_SUAVE } from '../disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave';
+import { SONIDOS_LARGO_CORTO } from '../disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto';
+import type { DosImagenesDef } from './dos-imagenes';
+import type { SeisImagenesDef } from './seis-imagenes';
+
+/**
+ * One item of an exercise page: the catalogue question its answer is stored under, and per thing
+ * it shows or plays, every name the page gives that thing (shown label, picture and clip paths,
+ * spoken word). Asset paths count by their file name only.
+ */
+export interface ItemNombrado {
+  readonly id: number;
+  readonly cosas: readonly (readonly string[])[];
+  /** Asset paths of spoken questions whose words must name the answer (see PALABRAS). */
+  readonly preguntas?: readonly string[];
+}
+
+export interface PaginaDeItems {
+  readonly pagina: string;
+  readonly categoria: string;
+  readonly items: readonly ItemNombrado[];
+}
+
+const seis = (pagina: string, def: SeisImagenesDef): PaginaDeItems => ({
+  pagina,
+  categoria: def.categoria,
+  items: def.imagenes.map((im) => ({ id: im.id, cosas: [[im.nombre, im.path, im.audio]] })),
+});
+
+/** The answering picture comes first, so that the question's word is checked against it. */
+const dos = (pagina: string, def: DosImagenesDef): PaginaDeItems => ({
+  pagina,
+  categoria: def.categoria,
+  items: def.pares.map((p) => {
+    const cosas = [[p.nombre_1, p.imagen_1, p.audio_1], [p.nombre_2, p.imagen_2, p.audio_2]];
+    return { id: p.id, cosas: p.opcion === 0 ? cosas : [cosas[1], cosas[0]], preguntas: [p.pregunta] };
+  }),
+});
+
+export const PAGINAS: readonly PaginaDeItems[] = [
+  seis('Cuerpo', SONIDOS_CUERPO),
+  seis('MedioAmbiente', SONIDOS_MEDIO_AMBIENTE),
+  seis('AnimalesDomesticos', SONIDOS_ANIMALES),
+  seis('InstrumentosMusicales', SONIDOS_INSTRUMENTOS),
+  seis('MediosTransporte', SONIDOS_TRANSPORTE),
+  seis('Naturaleza', SONIDOS_NATURALEZA),
+  dos('SonidosLargoCorto', SONIDOS_LARGO_CORTO),
+  dos('SonidosFuerteSuave', SONIDOS_FUERTE_SUAVE),
+];
+
+/**
+ * Per catalogue question, lists of words that must all be found, each given as alternatives
+ * split by "|", compared without accents and capitals: `texto` in its catalogue text; `cosas`, per
+ * thing of the item, in every name the page gives it (defaults to `texto`); `muestra`, per thing,
+ * in what the asset pack's manifest says its picture shows and its clip plays; `pregunta`, in what
+ * the item's spoken question says.
+ */
+export interface Palabras {
+  readonly texto: readonly string[];
+  readonly cosas?: readonly (readonly string[])[];
+  readonly muestra?: readonly (readonly string[])[];
+  readonly pregunta?: readonly string[];
+}
+
+const una = (texto: string, muestra: string, nombres = texto): Palabras => ({ texto: [texto], cosas: [[nombres]], muestra: [[muestra]] });
+/** A two-picture item: the first thing answers the question. */
+const par = (texto: string, pregunta: string, a: [string, ...string[]], b: [string, ...string[]]): Palabras =>
+  ({ texto: [texto], pregunta: [pregunta], cosas: [[a[0]], [b[0]]], muestra: [a.slice(1), b.slice(1)] });
+
+export const PALABRAS: Readonly<Record<number, Palabras>> = {
+  10: una('llanto', 'cry'),
+  11: una('aplauso', 'clap|applause'),
+  12: una('estornudo', 'sneez'),
+  13: una('bostezo', 'yawn'),
+  14: una('risa', 'laugh'),
+  15: una('canto', 'sing'),
+  16: una('telefono', 'telephone'),
+  17: una('licuadora', 'blender'),
+  18: una('despertador', 'alarm clock'),
+  19: una('cierra de golpe', 'slam', 'golpe'),
+  20: una('timbre', 'doorbell'),
+  21: una('secadora', 'dryer'),
+  22: una('perro', 'dog'),
+  23: una('gato', 'cat'),
+  24: una('vaca', 'cow'),
+  25: una('pollo', 'chicken|hen'),
+  26: una('chancho', 'pig'),
+  27: una('pato', 'duck'),
+  28: una('tambor', 'drum'),
+  29: una('piano', 'piano'),
+  30: una('flauta', 'flute'),
+  31: una('guitarra', 'guitar'),
+  32: una('maracas', 'maracas'),
+  33: una('triangulo', 'triangle'),
+  34: una('avion', 'aeroplane'),
+  35: una('tren', 'train|locomotive'),
+  36: una('carro', 'car'),
+  37: una('barco', 'ship'),
+  38: una('moto', 'motorcycle'),
+  39: una('bicicleta', 'bicycle'),
+  40: una('trueno', 'thunder|lightning'),
+  41: una('viento', 'wind'),
+  42: una('lluvia', 'rain'),
+  43: una('rio', 'river'),
+  44: una('playa', 'beach'),
+  45: una('fuego', 'fire|flame', 'fuego|llama'),
+  46: par('largo o corto', 'largo', ['vaca', 'cow', 'long'], ['pollo', 'chicken|hen', 'short']),
+  47: par('largo o corto', 'corto', ['tambor', 'drum', 'short'], ['flauta', 'flute', 'long']),
+  48: par('largo o corto', 'largo', ['avion', 'aeroplane', 'long'], ['bicicleta', 'bicycle', 'short']),
+  49: par('fuerte o suave', 'fuerte', ['leon', 'lion', 'loud'], ['perro', 'dog', 'soft']),
+  50: par('fuerte o suave', 'fuerte', ['trueno', 'thunder', 'loud'], ['lluvia', 'rain', 'soft']),
+  51: par('fuerte o suave', 'suave', ['maraca', 'maracas', 'soft'], ['tambor', 'drum', 'loud']),
+};
