@@ -35,15 +35,15 @@ describe('sound discrimination', () => {
     await list.waitForCount(1);
     const tests = await (await list.open('Mateo')).crearTest();
     let menu = await MenuDiscriminacionScreen.from(await tests.open('Test 1'));
-    expect(await menu.title()).toBe('Menú Principal - Discriminación Auditiva');
+    await expect.poll(() => menu.title()).toBe('Menú Principal - Discriminación Auditiva');
     await expect.poll(() => menu.rows()).toEqual(rows([]));
     await escucharSonidos(d.page);
 
     // Body sounds: after each clip the child taps its picture, except that the second clip heard
     // gets the wrong picture and the fourth none at all.
     const cuerpo = await menu.open('Sonidos del Cuerpo');
-    expect(await cuerpo.title()).toBe('Discriminación: Sonidos de Cuerpo');
-    expect(await cuerpo.pictures()).toEqual(CUERPO.map(([nombre]) => nombre));
+    await expect.poll(() => cuerpo.title()).toBe('Discriminación: Sonidos de Cuerpo');
+    await expect.poll(() => cuerpo.pictures()).toEqual(CUERPO.map(([nombre]) => nombre));
     const esperado: string[] = Array(6).fill('no respondio');
     let oidos = 0;
     for (let j = 0; j < 6; j++) {
@@ -60,11 +60,11 @@ describe('sound discrimination', () => {
 
     // Long versus short: right, right, wrong.
     const larCor = await menu.open('Sonidos largos vs Sonidos cortos');
-    expect(await larCor.title()).toBe('Sonidos Largos vs Sonidos Cortos');
+    await expect.poll(() => larCor.title()).toBe('Sonidos Largos vs Sonidos Cortos');
     const toques = ['Vaca', 'Tambor', 'Bicicleta'];
     for (const [k, [imagenes, segundo]] of LARGO_CORTO.entries()) {
       oidos = await larCor.escuchar(new RegExp(`/sonidosLargovsCorto/${segundo}$`), oidos);
-      expect(await larCor.pictures()).toEqual(imagenes);
+      await expect.poll(() => larCor.pictures()).toEqual(imagenes);
       await larCor.tap(toques[k]);
     }
     menu = await larCor.waitForEnd();

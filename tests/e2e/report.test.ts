@@ -7,7 +7,8 @@ import { addPatient } from './models/pacientes';
 
 const browser = useBrowser();
 
-const CUERPO = ['del llanto', 'de los aplausos', 'de un estornudo', 'de un bostezo', 'de la risa', 'del canto'].map((s) => `Reconoce el sonido ${s}`);
+/** The body-sounds questions in the order the exercise records them: its grid's, top row first. */
+const CUERPO = ['del llanto', 'de la risa', 'de un bostezo', 'del canto', 'de los aplausos', 'de un estornudo'].map((s) => `Reconoce el sonido ${s}`);
 
 describe('test report', () => {
   it('a completed test with the body-sounds answers downloads as a PDF report that reads back session by session', async () => {
@@ -69,7 +70,7 @@ describe('test report', () => {
       `Fecha de Sesion ${hoy}`,
       'Pregunta Tiempo Respuesta Categoria',
     ]);
-    // One row per answer in recording order (the catalogue's, 10 to 15): question, time, result,
+    // One row per answer in recording order: question, time, result,
     // category; the category and "no respondio" wrap onto a second line of the row.
     const rows = CUERPO.map((q) => texts.findIndex((t) => t.startsWith(`${q} `)));
     expect(rows).toEqual([...rows].sort((a, b) => a - b));

@@ -183,7 +183,7 @@ describe('storage on the device', () => {
     await d.context.setOffline(true);
     await d.page.reload();
     await d.page.locator('[data-page="Splash"] img').waitFor();
-    expect(await d.page.locator('[data-page="Splash"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => d.page.locator('[data-page="Splash"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await d.context.close();
   });
 });
