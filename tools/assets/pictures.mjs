@@ -90,9 +90,10 @@ const letGo = {
   licence: FLUENT,
 };
 
-// Pictures shown in the half-width cells of the two-picture screens are drawn larger so they
-// stay sharp at about 500 px on a landscape tablet.
-const WIDE_CELL = /\/(largovscorto|fuertevssuave)\/|\/discriminacionFonetica\//;
+// Pictures of the sound-discrimination and phonetic exercises are drawn at 512 px so they stay
+// sharp in their cells: about 500 px in the half-width cells of the two-picture screens, and up to
+// 600 px in the six-picture grid of a large tablet.
+const WIDE_CELL = /\/imagenes\/discriminacion\/|\/discriminacionFonetica\//;
 const ITEM = (path, what, art) => ({ path, kind: 'picture', what, art, ...(WIDE_CELL.test(path) ? { size: 512 } : {}) });
 const ID = 'assets/imagenes/identificacion/';
 const FO = 'assets/imagenes/discriminacionFonetica/';
