@@ -1,6 +1,6 @@
 // The items of every exercise page, as the table test of item naming checks them: each item's
 // catalogue question and every name the page gives the thing(s) it is about. A new exercise page
-// adds its rows to PAGINAS and the words of its questions to PALABRAS.
+// adds its entry to PAGINAS and the words of its questions to PALABRAS.
 import { SONIDOS_ANIMALES } from '../disciminacionSonido/animalesDomesticos/animalesDomesticos';
 import { SONIDOS_CUERPO } from '../disciminacionSonido/cuerpo/cuerpo';
 import { SONIDOS_INSTRUMENTOS } from '../disciminacionSonido/instrumentosMusicales/instrumentosMusicales';
@@ -9,6 +9,9 @@ import { SONIDOS_TRANSPORTE } from '../disciminacionSonido/mediosTransporte/medi
 import { SONIDOS_NATURALEZA } from '../disciminacionSonido/naturaleza/naturaleza';
 import { SONIDOS_FUERTE_SUAVE } from '../disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave';
 import { SONIDOS_LARGO_CORTO } from '../disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto';
+import { PARES_FONETICOS } from '../discriminacionFonetica/discriminacionFonetica';
+import { IDENTIFICACION } from '../identificacion/identificacion';
+import { CATEGORIAS } from '../../providers/database/catalogo';
 import type { DosImagenesDef } from './dos-imagenes';
 import type { SeisImagenesDef } from './seis-imagenes';
 
@@ -46,6 +49,19 @@ const dos = (pagina: string, def: DosImagenesDef): PaginaDeItems => ({
   }),
 });
 
+// The phonetic page names each word's picture and clip after the word.
+const FO_IMAGENES = 'assets/imagenes/discriminacionFonetica/';
+const FO_SONIDOS = 'assets/sonidos/discriminacionFonetica/';
+/** Each pair's two words, each by its label, picture and clip. */
+const fonetica: PaginaDeItems = {
+  pagina: 'DisFonetica',
+  categoria: CATEGORIAS.FONETICA,
+  items: PARES_FONETICOS.map((p) => ({
+    id: p.id,
+    cosas: [p.primera, p.segunda].map((w) => [w.nombre, `${FO_IMAGENES}${w.palabra}.png`, `${FO_SONIDOS}${w.palabra}.mp3`]),
+  })),
+};
+
 export const PAGINAS: readonly PaginaDeItems[] = [
   seis('Cuerpo', SONIDOS_CUERPO),
   seis('MedioAmbiente', SONIDOS_MEDIO_AMBIENTE),
@@ -55,14 +71,16 @@ export const PAGINAS: readonly PaginaDeItems[] = [
   seis('Naturaleza', SONIDOS_NATURALEZA),
   dos('SonidosLargoCorto', SONIDOS_LARGO_CORTO),
   dos('SonidosFuerteSuave', SONIDOS_FUERTE_SUAVE),
+  seis('Identificacion', IDENTIFICACION),
+  fonetica,
 ];
 
 /**
- * Per catalogue question, lists of words that must all be found, each given as alternatives
- * split by "|", compared without accents and capitals: `texto` in its catalogue text; `cosas`, per
- * thing of the item, in every name the page gives it (defaults to `texto`); `muestra`, per thing,
- * in what the asset pack's manifest says its picture shows and its clip plays; `pregunta`, in what
- * the item's spoken question says.
+ * Per catalogue question, lists of words that must all be found, each given as alternatives split
+ * by "|", compared without capitals and accents (ñ is kept): `texto` in its catalogue text;
+ * `cosas`, per thing of the item, in every name the page gives it (defaults to `texto`);
+ * `muestra`, per thing, in what the asset pack's manifest says its picture shows and its clip
+ * plays; `pregunta`, in what the item's spoken question says.
  */
 export interface Palabras {
   readonly texto: readonly string[];
@@ -72,6 +90,12 @@ export interface Palabras {
 }
 
 const una = (texto: string, muestra: string, nombres = texto): Palabras => ({ texto: [texto], cosas: [[nombres]], muestra: [[muestra]] });
+/** A spoken word: its picture shows `muestra`, its clip says the word. */
+const dicha = (palabra: string, muestra: string): string => `${muestra}|"${palabra}"`;
+const oida = (palabra: string, muestra: string): Palabras => una(palabra, dicha(palabra, muestra));
+/** A phonetic pair as the catalogue writes it, and each word with what its picture shows. */
+const fonetico = (texto: string, a: [string, string], b: [string, string]): Palabras =>
+  ({ texto: [texto], cosas: [[a[0]], [b[0]]], muestra: [[dicha(...a)], [dicha(...b)]] });
 /** A two-picture item: the first thing answers the question. */
 const par = (texto: string, pregunta: string, a: [string, ...string[]], b: [string, ...string[]]): Palabras =>
   ({ texto: [texto], pregunta: [pregunta], cosas: [[a[0]], [b[0]]], muestra: [a.slice(1), b.slice(1)] });
@@ -119,4 +143,34 @@ export const PALABRAS: Readonly<Record<number, Palabras>> = {
   49: par('fuerte o suave', 'fuerte', ['leon', 'lion', 'loud'], ['perro', 'dog', 'soft']),
   50: par('fuerte o suave', 'fuerte', ['trueno', 'thunder', 'loud'], ['lluvia', 'rain', 'soft']),
   51: par('fuerte o suave', 'suave', ['maraca', 'maracas', 'soft'], ['tambor', 'drum', 'loud']),
+  52: oida('tren', 'train'),
+  53: oida('pan', 'bread'),
+  54: oida('sol', 'sun'),
+  55: oida('cama', 'bed'),
+  56: oida('silla', 'chair'),
+  57: oida('mono', 'monkey'),
+  58: oida('pelota', 'ball'),
+  59: oida('pantalon', 'trousers'),
+  60: oida('manzana', 'apple'),
+  61: oida('television', 'television'),
+  62: oida('mariposa', 'butterfly'),
+  63: oida('elefante', 'elephant'),
+  93: fonetico('pela-vela', ['pela', 'peel'], ['vela', 'candle']),
+  94: fonetico('papa-mapa', ['papa', 'potato'], ['mapa', 'map']),
+  95: fonetico('cabello-camello', ['cabello', 'hair'], ['camello', 'camel']),
+  96: fonetico('jarra-garra', ['garra', 'claw'], ['jarra', 'jug']),
+  97: fonetico('coma-goma', ['coma', 'comma'], ['goma', 'eraser']),
+  98: fonetico('aqui-aji', ['aqui', 'here'], ['aji', 'chili']),
+  99: fonetico('lata-rata', ['lata', 'tin can'], ['rata', 'rat']),
+  100: fonetico('dama-gama', ['dama', 'lady'], ['gama', 'deer']),
+  // The catalogue writes "Tuvo", which sounds as "tubo", the tube the picture shows.
+  101: fonetico('tuvo-cubo', ['tubo', 'tube'], ['cubo', 'cube']),
+  102: fonetico('forro-zorro', ['forro', 'cover'], ['zorro', 'fox']),
+  103: fonetico('fiesta-siesta', ['fiesta', 'party'], ['siesta', 'nap']),
+  104: fonetico('casa-caza', ['casa', 'house'], ['caza', 'hunting']),
+  105: fonetico('ama-ana', ['ama', 'feeding a baby'], ['ana', 'Ana']),
+  106: fonetico('una-uña', ['una', 'one'], ['uña', 'fingernail']),
+  107: fonetico('deja-reja', ['deja', 'letting go'], ['reja', 'grille']),
+  108: fonetico('sancho-chancho', ['sancho', 'Sancho'], ['chancho', 'pig']),
+  109: fonetico('dos-tos', ['dos', 'two'], ['tos', 'cough']),
 };

@@ -7,7 +7,8 @@ import { PAGINAS, PALABRAS } from './items.fixtures';
 const manifest: { path: string; what: string }[] = JSON.parse(readFileSync(join(__dirname, '../../../tools/assets/manifest.json'), 'utf8'));
 const queMuestra = new Map(manifest.map((e) => [e.path, e.what]));
 
-const llano = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+/** Lower case without the acute accent and diaeresis; ñ stays (una and uña are different words). */
+const llano = (s: string) => s.toLowerCase().replace(/[áéíóúü]/g, (c) => 'aeiouu'['áéíóúü'.indexOf(c)]);
 const esArchivo = (s: string) => s.startsWith('assets/');
 /** A shown label as it is; an asset path by its file name only, so that its folder names nothing. */
 const nombre = (s: string) => llano(esArchivo(s) ? s.slice(s.lastIndexOf('/') + 1).replace(/\.\w+$/, '') : s);

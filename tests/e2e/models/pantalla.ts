@@ -52,7 +52,8 @@ export async function problemas(page: Page, pagina: string, r: Revision): Promis
           await cuadro();
         }
         const b = el.getBoundingClientRect();
-        if (b.width === 0 && b.height === 0) continue; // not shown on this screen
+        // Not shown on this screen (or not yet, such as a picture waiting for its word).
+        if ((b.width === 0 && b.height === 0) || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         const dentro = b.left >= -0.5 && b.top >= -0.5 && b.right <= innerWidth + 0.5 && b.bottom <= innerHeight + 0.5;
         // A disabled control takes no hits; it is looked for as if it did.
         const h = el as HTMLElement;

@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { backKey, onPage, openDevice } from '../fixtures';
 import { CATEGORIAS, MenuDiscriminacionScreen, type Categoria } from './discriminacion';
 import { LoginScreen } from './login';
+import { MenuPrincipalScreen, MODULOS } from './menu-principal';
 import { addPatient, PacientesScreen } from './pacientes';
 import { capturar, problemas, type Revision } from './pantalla';
 
@@ -10,6 +11,18 @@ const BOTONES = 'ion-button, ion-back-button, ion-fab-button, ion-menu-button';
 const CAMPOS = 'ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-datetime-button';
 const FORMULARIO: Revision = { visibles: `${BOTONES}, ${CAMPOS}, ion-title`, tocables: `${BOTONES}, ion-select`, desplazar: true };
 const MENU = (boton: string): Revision => ({ visibles: `ion-title, ${BOTONES}, ${boton}, ${boton} .cara, ${boton} .titulo`, tocables: `${BOTONES}, ${boton}` });
+
+/** The evaluation menu's modules other than sound discrimination, with the page each opens. */
+const OTROS_MODULOS: [(typeof MODULOS)[number], string][] = [
+  ['Detección del sonido.', 'DeteccionPage'],
+  ['Identificación de palabras.', 'Identificacion'],
+  ['Comprensión auditiva.', 'CuentoPage'],
+  ['Secuencias Rítmicas', 'SecuenciasPage'],
+  ['Discriminación Fonética', 'DisFonetica'],
+  ['Integración Auiditiva', 'IntegracionAuditivaPage'],
+];
+/** Exercises whose pictures show only as their words play: the time they need to show. */
+const HASTA_VER: Record<string, number> = { DisFonetica: 13_000 };
 
 /** Waits until every picture of the active page has loaded. */
 async function imagenesCargadas(page: Page, pagina: string): Promise<void> {
@@ -31,7 +44,8 @@ function celdas(page: Page, pagina: string) {
 }
 
 /**
- * Walks through every screen on a tablet of this size, as a therapist would, screenshots each one
+ * Walks through every screen on a tablet of this size, as a therapist would (each exercise as it
+ * first shows), screenshots each one
  * under test-results/pantallas/<width>x<height>/ and fails on what is cut off, covered, too small
  * to tap or a picture not fitted to its cell.
  */
@@ -86,6 +100,18 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
     if (p.length) vistos[`${pagina} pictures`] = p;
     await backKey(page);
     await MenuDiscriminacionScreen.on(d);
+  }
+
+  // The other modules of the evaluation menu, each as it first shows.
+  await backKey(page);
+  await MenuPrincipalScreen.on(d);
+  for (const [modulo, pagina] of OTROS_MODULOS) {
+    await menu.openModule(modulo, pagina);
+    if (HASTA_VER[pagina]) await page.clock.runFor(HASTA_VER[pagina]);
+    if (await page.locator(`[data-page="${pagina}"] img`).count()) await imagenesCargadas(page, pagina);
+    await revisar(pagina, pagina, { visibles: `ion-title, ${BOTONES}, ${CAMPOS}, button, ion-item, img`, tocables: `${BOTONES}, button` });
+    await backKey(page);
+    await MenuPrincipalScreen.on(d);
   }
 
   expect(vistos).toEqual({});
