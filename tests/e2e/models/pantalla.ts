@@ -2,9 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { SHOTS } from '../fixtures';
 
-/** Where the screenshots of the layout tests go (git-ignored). */
-export const CAPTURAS = path.join(process.cwd(), 'test-results', 'pantallas');
+/** Where the screenshots of the screen-size tests go, beside the other browser-test screenshots. */
+export const CAPTURAS = path.join(SHOTS, 'pantallas');
 
 /** Smallest side of a control a finger can hit reliably, in CSS pixels. */
 export const TOQUE_MINIMO = 48;
@@ -70,7 +71,7 @@ export async function problemas(page: Page, pagina: string, r: Revision): Promis
   );
 }
 
-/** Saves a screenshot of the page as `test-results/pantallas/<carpeta>/<nombre>.png`. */
+/** Saves a screenshot of the page as `pantallas/<carpeta>/<nombre>.png` under the screenshots folder. */
 export async function capturar(page: Page, carpeta: string, nombre: string): Promise<void> {
   // Toasts go first: they cover the screen only for their few seconds.
   if (await page.locator('ion-toast').count()) {

@@ -46,7 +46,7 @@ function celdas(page: Page, pagina: string) {
 /**
  * Walks through every screen on a tablet of this size, as a therapist would (each exercise as it
  * first shows), screenshots each one
- * under test-results/pantallas/<width>x<height>/ and fails on what is cut off, covered, too small
+ * under pantallas/<width>x<height>/ in the screenshots folder and fails on what is cut off, covered, too small
  * to tap or a picture not fitted to its cell.
  */
 export async function recorrerPantallas(b: Browser, viewport: { width: number; height: number }): Promise<void> {
