@@ -78,6 +78,8 @@ export async function capturar(page: Page, carpeta: string, nombre: string): Pro
     await page.clock.runFor(3500);
     await expect.poll(() => page.locator('ion-toast').count()).toBe(0);
   }
+  // A page just shown takes no taps for a moment, under a guard that covers it.
+  await page.locator('[data-asentando]').waitFor({ state: 'detached' });
   const dir = path.join(CAPTURAS, carpeta);
   await fs.mkdir(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${nombre}.png`) });
