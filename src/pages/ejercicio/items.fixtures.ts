@@ -9,7 +9,10 @@ import { SONIDOS_TRANSPORTE } from '../disciminacionSonido/mediosTransporte/medi
 import { SONIDOS_NATURALEZA } from '../disciminacionSonido/naturaleza/naturaleza';
 import { SONIDOS_FUERTE_SUAVE } from '../disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave';
 import { SONIDOS_LARGO_CORTO } from '../disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto';
+import { DETECCION } from '../deteccion/deteccion';
 import { PARES_FONETICOS } from '../discriminacionFonetica/discriminacionFonetica';
+import { INTEGRACION } from '../integracion-auditiva/integracion-auditiva';
+import { SECUENCIAS } from '../secuencias/secuencias';
 import { IDENTIFICACION } from '../identificacion/identificacion';
 import { CATEGORIAS } from '../../providers/database/catalogo';
 import type { DosImagenesDef } from './dos-imagenes';
@@ -62,6 +65,18 @@ const fonetica: PaginaDeItems = {
   })),
 };
 
+/** The checklist pages: each row by its shown label (and, in auditory integration, its clip). */
+const deteccion: PaginaDeItems = {
+  pagina: 'DeteccionPage', categoria: CATEGORIAS.DETECCION, items: DETECCION.listas.flat().map((o) => ({ id: o.id, cosas: [[o.etiqueta]] })),
+};
+const secuencias: PaginaDeItems = {
+  pagina: 'SecuenciasPage', categoria: CATEGORIAS.RITMO, items: SECUENCIAS.filas.flatMap((f) => f.patrones).map((p) => ({ id: p.id, cosas: [[p.boton]] })),
+};
+const integracion: PaginaDeItems = {
+  pagina: 'IntegracionAuditivaPage', categoria: CATEGORIAS.INTEGRACION,
+  items: INTEGRACION.palabras.map((w) => ({ id: w.pregunta, cosas: [[w.nombre, w.path, w.id]] })),
+};
+
 export const PAGINAS: readonly PaginaDeItems[] = [
   seis('Cuerpo', SONIDOS_CUERPO),
   seis('MedioAmbiente', SONIDOS_MEDIO_AMBIENTE),
@@ -73,6 +88,9 @@ export const PAGINAS: readonly PaginaDeItems[] = [
   dos('SonidosFuerteSuave', SONIDOS_FUERTE_SUAVE),
   seis('Identificacion', IDENTIFICACION),
   fonetica,
+  deteccion,
+  secuencias,
+  integracion,
 ];
 
 /**
@@ -96,6 +114,11 @@ const oida = (palabra: string, muestra: string): Palabras => una(palabra, dicha(
 /** A phonetic pair as the catalogue writes it, and each word with what its picture shows. */
 const fonetico = (texto: string, a: [string, string], b: [string, string]): Palabras =>
   ({ texto: [texto], cosas: [[a[0]], [b[0]]], muestra: [[dicha(...a)], [dicha(...b)]] });
+/** A label that names what its question's text names. */
+const rotulo = (texto: string, nombre = texto): Palabras => ({ texto: [texto], cosas: [[nombre]] });
+/** A word said by its clip, whose file name writes ñ as n. */
+const dichaSola = (palabra: string): Palabras =>
+  ({ texto: [palabra], cosas: [[palabra.includes('ñ') ? `${palabra}|${palabra.replace('ñ', 'n')}` : palabra]], muestra: [[`"${palabra}"`]] });
 /** A two-picture item: the first thing answers the question. */
 const par = (texto: string, pregunta: string, a: [string, ...string[]], b: [string, ...string[]]): Palabras =>
   ({ texto: [texto], pregunta: [pregunta], cosas: [[a[0]], [b[0]]], muestra: [a.slice(1), b.slice(1)] });
@@ -173,4 +196,21 @@ export const PALABRAS: Readonly<Record<number, Palabras>> = {
   107: fonetico('deja-reja', ['deja', 'letting go'], ['reja', 'grille']),
   108: fonetico('sancho-chancho', ['sancho', 'Sancho'], ['chancho', 'pig']),
   109: fonetico('dos-tos', ['dos', 'two'], ['tos', 'cough']),
+  1: rotulo('50 cm'),
+  2: rotulo('distancia de 1 m', '1 m'),
+  3: rotulo('mayor a 1 m'),
+  4: rotulo('derecha'),
+  5: rotulo('izquierda'),
+  6: rotulo('cerca'),
+  7: rotulo('lejos'),
+  8: rotulo('sonidos verbales', 'verbales'),
+  9: rotulo('no verbales'),
+  87: rotulo('simple 1'),
+  88: rotulo('simple 2'),
+  89: rotulo('simple 3'),
+  90: rotulo('compleja 1'),
+  91: rotulo('compleja 2'),
+  92: rotulo('compleja 3'),
+  ...Object.fromEntries(['botella', 'caballo', 'camisa', 'caracol', 'chupete', 'cocodrilo', 'dinosaurio', 'espada', 'fosforo', 'jirafa',
+    'lampara', 'muñeca', 'navidad', 'pelota', 'rinoceronte', 'serpiente', 'telefono', 'tortuga'].map((w, i) => [110 + i, dichaSola(w)])),
 };
