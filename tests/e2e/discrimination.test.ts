@@ -14,6 +14,9 @@ const CUERPO = [
   ['Llanto', 'llanto.mp3', 'del llanto'], ['Risa', 'risa.mp3', 'de la risa'], ['Bostezo', 'bostezo.mp3', 'de un bostezo'],
   ['Canto', 'canto.mp3', 'del canto'], ['Aplauso', 'aplausos.mp3', 'de los aplausos'], ['Estornudo', 'estornudo.mp3', 'de un estornudo'],
 ] as const;
+/** The text of the body-sounds question about the sound whose text ends with `sonido`. */
+const preguntaCuerpo = (sonido: string) =>
+  CATALOGO.find((q) => q.categoria === 'DISCRIMINACIÓN AUDITIVA: Cuerpo' && q.nombre.endsWith(` ${sonido}`))!.nombre;
 const ITEM_CUERPO = /\/sonidosCuerpoHumano\/(?!titulo|instruccion)\w+\.mp3$/;
 
 /** The long/short pairs in order: the two pictures, the second sound (after which the child answers). */
@@ -77,8 +80,7 @@ describe('sound discrimination', () => {
     const celdas = (pregunta: string) =>
       texts.filter((t) => t.startsWith(`${pregunta} `)).map((t) => /^(\d+) (correcto|incorrecto|no)\b/.exec(t.slice(pregunta.length + 1))!.slice(1));
     // Each answer is printed beside the catalogue question about the sound its item played.
-    const cuerpoFilas = CUERPO.map(([, , sonido]) =>
-      celdas(CATALOGO.find((q) => q.categoria === 'DISCRIMINACIÓN AUDITIVA: Cuerpo' && q.nombre.endsWith(` ${sonido}`))!.nombre));
+    const cuerpoFilas = CUERPO.map(([, , sonido]) => celdas(preguntaCuerpo(sonido)));
     expect(cuerpoFilas.map((filas) => filas.map(([, r]) => r))).toEqual(esperado.map((r) => [r.split(' ')[0]]));
     cuerpoFilas.forEach(([[t]], i) => expect(Number(t) > 0).toBe(esperado[i] !== 'no respondio'));
     const larCorFilas = celdas(CATALOGO[45].nombre);
@@ -133,7 +135,9 @@ describe('sound discrimination', () => {
     const done = await (await (await cuerpo.waitForEnd()).backKey()).finish();
     const download = await done.report('Test 1');
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
-    const filas = CATALOGO.slice(9, 15).map((q) => /^(\d+) (correcto|incorrecto|no)\b/.exec(texts.find((t) => t.startsWith(`${q.nombre} `))!.slice(q.nombre.length + 1))!.slice(1));
+    // Each item's row is the one of the question about the sound it played.
+    const filas = CUERPO.map(([, , sonido]) => preguntaCuerpo(sonido))
+      .map((q) => /^(\d+) (correcto|incorrecto|no)\b/.exec(texts.find((t) => t.startsWith(`${q} `))!.slice(q.length + 1))!.slice(1));
     expect(filas.map(([, r]) => r)).toEqual(esperado.map((r) => r.split(' ')[0]));
     filas.forEach(([t], i) => expect(esperado[i] === 'correcto' ? Number(t) > 0 && Number(t) < 15 : t === '0').toBe(true));
     await d.context.close();
