@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { backKey, onPage, openDevice, useBrowser } from './fixtures';
+import { notarPresiones, presionadas } from './models/discriminacion';
 import { registerAndLogin } from './models/login';
 import { addPatient } from './models/pacientes';
 
@@ -30,11 +31,13 @@ describe('test report', () => {
     await page.clock.runFor(9000);
     // A tap counts once the item's clip has played; the accepted one shows the press effect.
     const cell = page.locator('[data-page="Cuerpo"] button.celda').first();
-    const pressed = page.locator('[data-page="Cuerpo"] img.secondEfect');
+    await notarPresiones(page);
     let slots = 0;
     for (let tries = 0; slots < 6; tries++) {
       await cell.click();
-      if (await pressed.waitFor({ timeout: 100 }).then(() => true, () => false)) break;
+      // Press effects are noted as they happen: a taken tap is seen however briefly it showed.
+      const tomado = await expect.poll(async () => (await presionadas(page)).length, { timeout: 100 }).toBeGreaterThan(0).then(() => true, () => false);
+      if (tomado) break;
       // The gate opens when the clip has really played (audio time is not fast-forwarded).
       if (tries % 60 === 59) {
         await page.clock.runFor(15000);
