@@ -173,7 +173,7 @@ describe('storage on the device', () => {
     await seeToast(d.page, 'Error al crear Terapista');
     await d.page.locator('ion-loading').waitFor({ state: 'detached' });
     await onPage(d.page, 'DatosTerapistaPage');
-    expect(await form.field('Email').inputValue()).toBe('ana@correo.ec');
+    await expect.poll(() => form.field('Email').inputValue()).toBe('ana@correo.ec');
     await d.context.close();
   });
 

@@ -12,6 +12,7 @@ import { SONIDOS_LARGO_CORTO } from '../disciminacionSonido/sonidosLargoCorto/so
 import { DETECCION } from '../deteccion/deteccion';
 import { PARES_FONETICOS } from '../discriminacionFonetica/discriminacionFonetica';
 import { INTEGRACION } from '../integracion-auditiva/integracion-auditiva';
+import { SECUENCIAS as SECUENCIAS_MEMORIA } from '../num-random/secuencias';
 import { SECUENCIAS } from '../secuencias/secuencias';
 import { IDENTIFICACION } from '../identificacion/identificacion';
 import { CATEGORIAS } from '../../providers/database/catalogo';
@@ -77,6 +78,12 @@ const integracion: PaginaDeItems = {
   items: INTEGRACION.palabras.map((w) => ({ id: w.pregunta, cosas: [[w.nombre, w.path, w.id]] })),
 };
 
+/** Auditory memory: each sequence by its box's label and the answer judged right, and its clip. */
+const memoria: PaginaDeItems = {
+  pagina: 'NumRandomPage', categoria: CATEGORIAS.MEMORIA,
+  items: SECUENCIAS_MEMORIA.map((q) => ({ id: q.cod, cosas: [[q.mem, q.aceptadas[1].replace(/ /g, '-')], [q.audio]] })),
+};
+
 export const PAGINAS: readonly PaginaDeItems[] = [
   seis('Cuerpo', SONIDOS_CUERPO),
   seis('MedioAmbiente', SONIDOS_MEDIO_AMBIENTE),
@@ -91,6 +98,7 @@ export const PAGINAS: readonly PaginaDeItems[] = [
   deteccion,
   secuencias,
   integracion,
+  memoria,
 ];
 
 /**
@@ -119,6 +127,10 @@ const rotulo = (texto: string, nombre = texto): Palabras => ({ texto: [texto], c
 /** A word said by its clip, whose file name writes ñ as n. */
 const dichaSola = (palabra: string): Palabras =>
   ({ texto: [palabra], cosas: [[palabra.includes('ñ') ? `${palabra}|${palabra.replace('ñ', 'n')}` : palabra]], muestra: [[`"${palabra}"`]] });
+const DIGITOS = ['cero', 'uno', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve'];
+/** A digit sequence written with hyphens; its clip says the digits' words. */
+const secuencia = (s: string): Palabras =>
+  ({ texto: [s], cosas: [[s], []], muestra: [[], [`"${s.split('-').map((d) => DIGITOS[Number(d)]).join(', ')}"`]] });
 /** A two-picture item: the first thing answers the question. */
 const par = (texto: string, pregunta: string, a: [string, ...string[]], b: [string, ...string[]]): Palabras =>
   ({ texto: [texto], pregunta: [pregunta], cosas: [[a[0]], [b[0]]], muestra: [a.slice(1), b.slice(1)] });
@@ -205,6 +217,8 @@ export const PALABRAS: Readonly<Record<number, Palabras>> = {
   7: rotulo('lejos'),
   8: rotulo('sonidos verbales', 'verbales'),
   9: rotulo('no verbales'),
+  ...Object.fromEntries(['1-6', '2-5', '4-8', '2-7-1', '3-7-8', '6-1-4', '5-7-1-3', '9-4-7-1', '3-6-5-8', '2-3-5-8-7', '8-4-2-3-1', '2-4-6-5-1']
+    .map((q, i) => [75 + i, secuencia(q)])),
   87: rotulo('simple 1'),
   88: rotulo('simple 2'),
   89: rotulo('simple 3'),

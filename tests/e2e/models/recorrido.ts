@@ -17,6 +17,7 @@ const OTROS_MODULOS: [(typeof MODULOS)[number], string][] = [
   ['Detección del sonido.', 'DeteccionPage'],
   ['Identificación de palabras.', 'Identificacion'],
   ['Comprensión auditiva.', 'CuentoPage'],
+  ['Memoria auditiva.', 'NumRandomPage'],
   ['Secuencias Rítmicas', 'SecuenciasPage'],
   ['Discriminación Fonética', 'DisFonetica'],
   ['Integración Auiditiva', 'IntegracionAuditivaPage'],
