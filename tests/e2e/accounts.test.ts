@@ -1,8 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { inView, onPage, openDevice, SHOTS, useBrowser } from './fixtures';
+import type { Page } from 'playwright-core';
+import { inView, onPage, openDevice, SHOTS, useBrowser, type Device } from './fixtures';
 import { LoginScreen, restartApp, seeToast, toasts } from './models/login';
 
 const browser = useBrowser();
+
+/** Counts in `window.hashes` the password hashes the page has finished. */
+async function contarHashes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { hashes: number };
+    w.hashes = 0;
+    const derive = crypto.subtle.deriveBits.bind(crypto.subtle);
+    crypto.subtle.deriveBits = (...args: Parameters<SubtleCrypto['deriveBits']>) => derive(...args).finally(() => (w.hashes += 1));
+  });
+}
+const hashes = (d: Device) => d.page.evaluate(() => (window as unknown as { hashes: number }).hashes);
+
+/**
+ * A login attempt, which checks one password whether or not the e-mail is known: resolves once
+ * the check is over; the screen acts on it in the same task, before this read returns.
+ */
+async function intentar(d: Device, tap: () => Promise<void>): Promise<void> {
+  const antes = await hashes(d);
+  await tap();
+  await expect.poll(() => hashes(d)).toBe(antes + 1);
+}
 
 const E = 'lucia.mora@correo.ec';
 const P = 'Oído-2024';
@@ -11,9 +33,9 @@ describe('therapist accounts', () => {
   it('registers, logs in with the same e-mail and password, and stays logged in across a reload', async () => {
     const d = await openDevice(browser(), { fastClock: true });
     let login = await LoginScreen.open(d);
-    expect(await login.values()).toEqual(['', '']);
+    await expect.poll(() => login.values()).toEqual(['', '']);
     // Button texts as drawn on screen, not upper-cased by the styling.
-    expect(await d.page.locator('[data-page="LoginPage"] ion-button').allInnerTexts()).toEqual(['Iniciar', 'Registrate Aquí']);
+    await expect.poll(() => d.page.locator('[data-page="LoginPage"] ion-button').allInnerTexts()).toEqual(['Iniciar', 'Registrate Aquí']);
     await login.fill('antes@correo.ec', 'antes');
 
     const form = await login.register();
@@ -26,19 +48,19 @@ describe('therapist accounts', () => {
       aniosExperticia: '6', areaTrabajo: 'Psicológica', institucion: 'CAL Cuenca', ciudad: 'Cuenca', provincia: 'Azuay',
       pais: 'Ecuador', email: E, password: P,
     });
-    expect(await d.page.locator('[data-page="DatosTerapistaPage"] ion-content ion-button').allInnerTexts()).toEqual(['Guardar']);
+    await expect.poll(() => d.page.locator('[data-page="DatosTerapistaPage"] ion-content ion-button').allInnerTexts()).toEqual(['Guardar']);
     login = await form.save();
     await seeToast(d.page, 'Terapista Creado');
     // The user name typed before stays; no password waits on the screen.
-    expect(await login.values()).toEqual(['antes@correo.ec', '']);
+    await expect.poll(() => login.values()).toEqual(['antes@correo.ec', '']);
 
     const list = await login.login(E, P);
     await seeToast(d.page, 'Inicio de Sesion aprobado');
-    expect(await list.greeting()).toBe('Bienvenido Lucía Mora Vega');
+    await expect.poll(() => list.greeting()).toBe('Bienvenido Lucía Mora Vega');
 
     await restartApp(d);
     await onPage(d.page, 'ListarPaciente');
-    expect(await list.greeting()).toBe('Bienvenido Lucía Mora Vega');
+    await expect.poll(() => list.greeting()).toBe('Bienvenido Lucía Mora Vega');
     expect(await toasts(d.page)).not.toContain('Inicio de Sesion aprobado');
     expect(d.logs.join('\n')).not.toContain(P);
     expect(d.logs.join('\n')).not.toContain(E);
@@ -46,7 +68,7 @@ describe('therapist accounts', () => {
   });
 
   it('a wrong password (by the case of one letter) leaves both fields as typed and shows nothing', async () => {
-    const d = await openDevice(browser(), { fastClock: true });
+    const d = await openDevice(browser(), { fastClock: true, beforeLoad: contarHashes });
     let login = await LoginScreen.open(d);
     login = await (await login.register()).fill({ cedula: '0104567890', email: E, password: P }).then((f) => f.save());
     await seeToast(d.page, 'Terapista Creado');
@@ -54,17 +76,14 @@ describe('therapist accounts', () => {
     await d.page.locator('ion-toast').waitFor({ state: 'detached' });
 
     await login.fill(E, P.toLowerCase());
-    await login.tapIniciar();
-    // The refusal comes after the hash has been checked; give it ample time, then look.
-    await d.page.waitForTimeout(1500);
+    await intentar(d, () => login.tapIniciar());
     expect(await d.page.locator('[data-page="LoginPage"]').count()).toBe(1);
     expect(await login.values()).toEqual([E, P.toLowerCase()]);
     expect(await toasts(d.page)).toEqual([]);
     expect(await d.page.locator('ion-alert').count()).toBe(0);
 
     await login.fill(E.toUpperCase(), P);
-    await login.tapIniciar();
-    await d.page.waitForTimeout(1500);
+    await intentar(d, () => login.tapIniciar());
     expect(await login.values()).toEqual([E.toUpperCase(), P]);
     expect(await d.page.locator('[data-page="LoginPage"]').count()).toBe(1);
     await d.context.close();
@@ -78,12 +97,12 @@ describe('therapist accounts', () => {
     let list = await login.login('ana@correó.ec ', P);
     login = await list.logout();
     // Nothing is left for one tap on "Iniciar" to log the therapist back in with.
-    expect(await login.values()).toEqual(['ana@correó.ec ', '']);
+    await expect.poll(() => login.values()).toEqual(['ana@correó.ec ', '']);
 
     list = await login.login('ana@correó.ec', P);
     login = await list.logout();
     list = await login.login('ana@xn--corre-4ta.ec', P);
-    expect(await list.greeting()).toBe('Bienvenido Ana Mora');
+    await expect.poll(() => list.greeting()).toBe('Bienvenido Ana Mora');
     expect(d.logs.join('\n')).not.toContain(P);
     await d.context.close();
   });
@@ -111,7 +130,7 @@ describe('therapist accounts', () => {
       await expect.poll(() => form.error('Edad')).toBe('');
       await form.tapGuardar();
       await expect.poll(() => form.error('Número de Cédula')).toBe('Ya existe un terapista con esa cédula');
-      expect(await form.error('Edad')).toBe('');
+      await expect.poll(() => form.error('Edad')).toBe('');
       await expect.poll(() => inView(d.page, form.field('Número de Cédula'))).toBe(true);
       expect(await d.page.locator('ion-loading').count()).toBe(0);
       await d.page.screenshot({ path: `${SHOTS}/registro-cedula-${size.width}.png` });
@@ -130,7 +149,7 @@ describe('therapist accounts', () => {
     await byArrow.fill({ nombres: 'Flecha', email: 'flecha@correo.ec', password: 'uno', areaTrabajo: 'Lenguaje' });
     await byArrow.back();
     const byKey = await login.register();
-    expect(await byKey.field('Email').inputValue()).toBe('');
+    await expect.poll(() => byKey.field('Email').inputValue()).toBe('');
     await byKey.fill({ nombres: 'Tecla', email: 'tecla@correo.ec', password: 'dos' });
     await byKey.backKey();
 

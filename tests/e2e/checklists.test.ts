@@ -34,15 +34,15 @@ describe('therapist checklists', () => {
     const d = await openDevice(browser(), { fastClock: true });
     let menu = await abrirEvaluacion(d);
     const det = await DeteccionScreen.from(menu);
-    expect(await det.title()).toBe('Detección del Sonido');
+    await expect.poll(() => det.title()).toBe('Detección del Sonido');
     await det.heard(/\/deteccion\/tema\.mp3$/);
-    expect(await det.chosen()).toBe('');
-    expect(await det.boxes()).toEqual(OPCIONES.map((o) => [o, false]));
+    await expect.poll(() => det.chosen()).toBe('');
+    await expect.poll(() => det.boxes()).toEqual(OPCIONES.map((o) => [o, false]));
     // "Play" with nothing chosen starts nothing.
     await det.play();
 
-    expect(await det.sounds('León')).toEqual(SONIDOS);
-    expect(await det.chosen()).toBe('León');
+    await expect.poll(() => det.sounds('León')).toEqual(SONIDOS);
+    await expect.poll(() => det.chosen()).toBe('León');
     await det.play();
     await det.heard(/\/deteccion\/leon\.mp3$/);
     await det.choose('Voz Humana');
@@ -51,12 +51,12 @@ describe('therapist checklists', () => {
     await det.detener();
     expect((await sonidos(d.page)).filter((s) => s.evento === 'start').map((s) => s.url.split('/').pop())).toEqual(['tema.mp3', 'leon.mp3', 'vozHumana.mp3']);
     await det.tick('1 m', 'Derecha', 'Lejos', 'Lejos');
-    expect(await det.boxes()).toEqual(OPCIONES.map((o) => [o, o === '1 m' || o === 'Derecha']));
+    await expect.poll(() => det.boxes()).toEqual(OPCIONES.map((o) => [o, o === '1 m' || o === 'Derecha']));
 
     menu = await det.guardar(2);
     await expect.poll(() => menu.module('Detección del sonido.').isDisabled()).toBe(true);
-    expect(await menu.module('Secuencias Rítmicas').isEnabled()).toBe(true);
-    expect(await filas(menu)).toEqual(esperadas(1, OPCIONES.map((o) => (o === '1 m' || o === 'Derecha' ? 'correcto' : 'incorrecto'))));
+    await expect.poll(() => menu.module('Secuencias Rítmicas').isEnabled()).toBe(true);
+    await expect.poll(() => filas(menu)).toEqual(esperadas(1, OPCIONES.map((o) => (o === '1 m' || o === 'Derecha' ? 'correcto' : 'incorrecto'))));
     await d.context.close();
   });
 
@@ -64,9 +64,9 @@ describe('therapist checklists', () => {
     const d = await openDevice(browser(), { fastClock: true });
     let menu = await abrirEvaluacion(d);
     const sec = await SecuenciasScreen.from(menu);
-    expect(await sec.title()).toBe('Secuencias Rítmicas');
+    await expect.poll(() => sec.title()).toBe('Secuencias Rítmicas');
     await sec.heard(/\/secuencias\/tema\.mp3$/);
-    expect(await sec.layout()).toEqual([
+    await expect.poll(() => sec.layout()).toEqual([
       'Secuencias Rítmicas Simples', ['Sec. Simple 1', true], ['Sec. Simple 2', true], ['Sec. Simple 3', true],
       'Secuencias Rítmicas Complejas', ['Sec. Compleja 1', true], ['Sec. Compleja 2', true], ['Sec. Compleja 3', true],
       ['Correcto', false], ['Incorrecto', false], ['Terminar Ejercicio', true],
@@ -82,13 +82,13 @@ describe('therapist checklists', () => {
     await d.page.clock.runFor(8000);
     await sec.heard(/\/secuencias\/pitido\.mp3$/, 11);
     await sec.judge('Correcto');
-    expect(await sec.button('Sec. Simple 2').isEnabled()).toBe(true);
-    expect(await sec.button('Sec. Simple 1').isDisabled()).toBe(true);
+    await expect.poll(() => sec.button('Sec. Simple 2').isEnabled()).toBe(true);
+    await expect.poll(() => sec.button('Sec. Simple 1').isDisabled()).toBe(true);
 
     menu = await sec.terminar(2);
     await expect.poll(() => menu.module('Secuencias Rítmicas').isDisabled()).toBe(true);
-    expect(await menu.module('Detección del sonido.').isEnabled()).toBe(true);
-    expect(await filas(menu)).toEqual(esperadas(87, ['correcto', 'no respondio', 'correcto', 'incorrecto', 'no respondio', 'no respondio']));
+    await expect.poll(() => menu.module('Detección del sonido.').isEnabled()).toBe(true);
+    await expect.poll(() => filas(menu)).toEqual(esperadas(87, ['correcto', 'no respondio', 'correcto', 'incorrecto', 'no respondio', 'no respondio']));
     await d.context.close();
   });
 
@@ -96,9 +96,9 @@ describe('therapist checklists', () => {
     const d = await openDevice(browser(), { fastClock: true });
     let menu = await abrirEvaluacion(d);
     const int = await IntegracionScreen.from(menu);
-    expect(await int.title()).toBe('Integración Auditiva');
+    await expect.poll(() => int.title()).toBe('Integración Auditiva');
     await int.heard(/\/integracion\/tituloModulo\.mp3$/);
-    expect(await int.boxes()).toEqual(PALABRAS.map((p) => [p, false]));
+    await expect.poll(() => int.boxes()).toEqual(PALABRAS.map((p) => [p, false]));
 
     await int.play('Jirafa');
     await int.heard(/\/integracion\/jirafa\.mp3$/);
@@ -106,11 +106,11 @@ describe('therapist checklists', () => {
     await int.heard(/\/integracion\/pelota\.mp3$/);
     await int.stop('Pelota');
     await int.tick('Jirafa', 'Muñeca');
-    expect(await int.boxes()).toEqual(PALABRAS.map((p) => [p, p === 'Jirafa' || p === 'Muñeca']));
+    await expect.poll(() => int.boxes()).toEqual(PALABRAS.map((p) => [p, p === 'Jirafa' || p === 'Muñeca']));
 
     menu = await int.guardar(2);
     await expect.poll(() => menu.module('Integración Auiditiva').isDisabled()).toBe(true);
-    expect(await filas(menu)).toEqual(esperadas(110, PALABRAS.map((p) => (p === 'Jirafa' || p === 'Muñeca' ? 'correcto' : 'incorrecto'))));
+    await expect.poll(() => filas(menu)).toEqual(esperadas(110, PALABRAS.map((p) => (p === 'Jirafa' || p === 'Muñeca' ? 'correcto' : 'incorrecto'))));
     await d.context.close();
   });
 });

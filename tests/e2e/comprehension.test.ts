@@ -23,13 +23,13 @@ describe('auditory comprehension', () => {
 
     await menu.openModule('Comprensión auditiva.', 'CuentoPage');
     const cuento = await CuentoScreen.on(d);
-    expect(await cuento.shown()).toEqual([]);
+    await expect.poll(() => cuento.shown()).toEqual([]);
     await cuento.start();
     await expect.poll(() => cuento.shown()).toEqual(['Parte 1 del cuento']);
-    expect(await cuento.text()).toBe(TEXTOS_CUENTO[0]);
+    await expect.poll(() => cuento.text()).toBe(TEXTOS_CUENTO[0]);
     await d.page.clock.runFor(42_000);
     await expect.poll(() => cuento.shown()).toEqual([1, 2, 3, 4].map((n) => `Parte ${n} del cuento`));
-    expect(await cuento.text()).toBe(TEXTOS_CUENTO[3]);
+    await expect.poll(() => cuento.text()).toBe(TEXTOS_CUENTO[3]);
     await d.page.screenshot({ path: 'test-results/cuento-1024x600.png' });
 
     const preguntas = await cuento.questions();
@@ -38,7 +38,7 @@ describe('auditory comprehension', () => {
     for (const [i, lamina] of LAMINAS.entries()) {
       for (const q of lamina.preguntas) {
         await d.page.clock.runFor(750);
-        expect(await preguntas.plateShown()).toBe(i + 1);
+        await expect.poll(() => preguntas.plateShown()).toBe(i + 1);
         if (i === 0 && q.idPregunta === 64) await d.page.screenshot({ path: 'test-results/cuento-preg-1024x600.png' });
         // A tap outside every area is not an answer.
         if (q.idPregunta === 64) {

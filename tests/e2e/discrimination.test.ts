@@ -9,11 +9,14 @@ import { addPatient } from './models/pacientes';
 
 const browser = useBrowser();
 
-/** The body-sounds pictures in list order (ids 10 to 15), each with the clip that belongs to it. */
+/** The body-sounds pictures in list order, each with its clip and the end of its catalogue question. */
 const CUERPO = [
-  ['Llanto', 'llanto.mp3'], ['Risa', 'risa.mp3'], ['Bostezo', 'bostezo.mp3'],
-  ['Canto', 'canto.mp3'], ['Aplauso', 'aplausos.mp3'], ['Estornudo', 'estornudo.mp3'],
+  ['Llanto', 'llanto.mp3', 'del llanto'], ['Risa', 'risa.mp3', 'de la risa'], ['Bostezo', 'bostezo.mp3', 'de un bostezo'],
+  ['Canto', 'canto.mp3', 'del canto'], ['Aplauso', 'aplausos.mp3', 'de los aplausos'], ['Estornudo', 'estornudo.mp3', 'de un estornudo'],
 ] as const;
+/** The text of the body-sounds question about the sound whose text ends with `sonido`. */
+const preguntaCuerpo = (sonido: string) =>
+  CATALOGO.find((q) => q.categoria === 'DISCRIMINACIÓN AUDITIVA: Cuerpo' && q.nombre.endsWith(` ${sonido}`))!.nombre;
 const ITEM_CUERPO = /\/sonidosCuerpoHumano\/(?!titulo|instruccion)\w+\.mp3$/;
 
 /** The long/short pairs in order: the two pictures, the second sound (after which the child answers). */
@@ -35,15 +38,15 @@ describe('sound discrimination', () => {
     await list.waitForCount(1);
     const tests = await (await list.open('Mateo')).crearTest();
     let menu = await MenuDiscriminacionScreen.from(await tests.open('Test 1'));
-    expect(await menu.title()).toBe('Menú Principal - Discriminación Auditiva');
+    await expect.poll(() => menu.title()).toBe('Menú Principal - Discriminación Auditiva');
     await expect.poll(() => menu.rows()).toEqual(rows([]));
     await escucharSonidos(d.page);
 
     // Body sounds: after each clip the child taps its picture, except that the second clip heard
     // gets the wrong picture and the fourth none at all.
     const cuerpo = await menu.open('Sonidos del Cuerpo');
-    expect(await cuerpo.title()).toBe('Discriminación: Sonidos de Cuerpo');
-    expect(await cuerpo.pictures()).toEqual(CUERPO.map(([nombre]) => nombre));
+    await expect.poll(() => cuerpo.title()).toBe('Discriminación: Sonidos de Cuerpo');
+    await expect.poll(() => cuerpo.pictures()).toEqual(CUERPO.map(([nombre]) => nombre));
     const esperado: string[] = Array(6).fill('no respondio');
     let oidos = 0;
     for (let j = 0; j < 6; j++) {
@@ -60,11 +63,11 @@ describe('sound discrimination', () => {
 
     // Long versus short: right, right, wrong.
     const larCor = await menu.open('Sonidos largos vs Sonidos cortos');
-    expect(await larCor.title()).toBe('Sonidos Largos vs Sonidos Cortos');
+    await expect.poll(() => larCor.title()).toBe('Sonidos Largos vs Sonidos Cortos');
     const toques = ['Vaca', 'Tambor', 'Bicicleta'];
     for (const [k, [imagenes, segundo]] of LARGO_CORTO.entries()) {
       oidos = await larCor.escuchar(new RegExp(`/sonidosLargovsCorto/${segundo}$`), oidos);
-      expect(await larCor.pictures()).toEqual(imagenes);
+      await expect.poll(() => larCor.pictures()).toEqual(imagenes);
       await larCor.tap(toques[k]);
     }
     menu = await larCor.waitForEnd();
@@ -76,12 +79,10 @@ describe('sound discrimination', () => {
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
     const celdas = (pregunta: string) =>
       texts.filter((t) => t.startsWith(`${pregunta} `)).map((t) => /^(\d+) (correcto|incorrecto|no)\b/.exec(t.slice(pregunta.length + 1))!.slice(1));
-    // Recorded in list order, so the rows of ids 10 to 15 follow each other in that order.
-    const orden = CATALOGO.slice(9, 15).map((q) => texts.findIndex((t) => t.startsWith(`${q.nombre} `)));
-    expect(orden).toEqual([...orden].sort((x, y) => x - y));
-    const cuerpoFilas = CATALOGO.slice(9, 15).flatMap((q) => celdas(q.nombre));
-    expect(cuerpoFilas.map(([, r]) => r)).toEqual(esperado.map((r) => r.split(' ')[0]));
-    cuerpoFilas.forEach(([t], i) => expect(Number(t) > 0).toBe(esperado[i] !== 'no respondio'));
+    // Each answer is printed beside the catalogue question about the sound its item played.
+    const cuerpoFilas = CUERPO.map(([, , sonido]) => celdas(preguntaCuerpo(sonido)));
+    expect(cuerpoFilas.map((filas) => filas.map(([, r]) => r))).toEqual(esperado.map((r) => [r.split(' ')[0]]));
+    cuerpoFilas.forEach(([[t]], i) => expect(Number(t) > 0).toBe(esperado[i] !== 'no respondio'));
     const larCorFilas = celdas(CATALOGO[45].nombre);
     expect(larCorFilas.map(([, r]) => r)).toEqual(['correcto', 'correcto', 'incorrecto']);
     expect(larCorFilas.every(([t]) => Number(t) >= 13 && Number(t) < 20)).toBe(true);
@@ -134,7 +135,9 @@ describe('sound discrimination', () => {
     const done = await (await (await cuerpo.waitForEnd()).backKey()).finish();
     const download = await done.report('Test 1');
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
-    const filas = CATALOGO.slice(9, 15).map((q) => /^(\d+) (correcto|incorrecto|no)\b/.exec(texts.find((t) => t.startsWith(`${q.nombre} `))!.slice(q.nombre.length + 1))!.slice(1));
+    // Each item's row is the one of the question about the sound it played.
+    const filas = CUERPO.map(([, , sonido]) => preguntaCuerpo(sonido))
+      .map((q) => /^(\d+) (correcto|incorrecto|no)\b/.exec(texts.find((t) => t.startsWith(`${q} `))!.slice(q.length + 1))!.slice(1));
     expect(filas.map(([, r]) => r)).toEqual(esperado.map((r) => r.split(' ')[0]));
     filas.forEach(([t], i) => expect(esperado[i] === 'correcto' ? Number(t) > 0 && Number(t) < 15 : t === '0').toBe(true));
     await d.context.close();

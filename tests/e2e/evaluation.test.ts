@@ -23,35 +23,35 @@ describe('evaluation', () => {
   it('creates a test, enters and leaves its menu, finishes it, and keeps it after a reload', async () => {
     const d = await openDevice(browser(), { fastClock: true });
     let tests = await newPatient(d);
-    expect(await tests.headerTitle()).toBe('Tests Evaluados');
-    expect(await tests.title()).toBe('Paciente Mateo Ríos Paz');
-    expect(await tests.items()).toEqual([]);
-    expect(await tests.crearButton().isEnabled()).toBe(true);
+    await expect.poll(() => tests.headerTitle()).toBe('Tests Evaluados');
+    await expect.poll(() => tests.title()).toBe('Paciente Mateo Ríos Paz');
+    await expect.poll(() => tests.items()).toEqual([]);
+    await expect.poll(() => tests.crearButton().isEnabled()).toBe(true);
 
     await tests.crearTest();
     const fecha = await today(d);
-    expect(await tests.items()).toEqual([['Test 1', 'En progreso', fecha]]);
-    expect(await tests.crearButton().isDisabled()).toBe(true);
+    await expect.poll(() => tests.items()).toEqual([['Test 1', 'En progreso', fecha]]);
+    await expect.poll(() => tests.crearButton().isDisabled()).toBe(true);
 
     let menu = await tests.open('Test 1');
-    expect(await menu.title()).toBe('ULDRA');
-    expect(await menu.rows()).toEqual(allEnabled);
+    await expect.poll(() => menu.title()).toBe('ULDRA');
+    await expect.poll(() => menu.rows()).toEqual(allEnabled);
     const leaving = await menu.backKey();
-    expect(await leaving.texts()).toEqual(['ULDRA SYSTEM', 'Desea salir de la evaluación Actual?', ['No', 'Si']]);
+    await expect.poll(() => leaving.texts()).toEqual(['ULDRA SYSTEM', 'Desea salir de la evaluación Actual?', ['No', 'Si']]);
     await leaving.answer('No');
     await onPage(d.page, 'MenuPrincipal');
     tests = await menu.leave();
     await expect.poll(() => d.logs.filter((l) => l.includes('borro la sesion xq no tenia valores')).length).toBe(1);
-    expect(await tests.items()).toEqual([['Test 1', 'En progreso', fecha]]);
-    expect(await tests.crearButton().isDisabled()).toBe(true);
+    await expect.poll(() => tests.items()).toEqual([['Test 1', 'En progreso', fecha]]);
+    await expect.poll(() => tests.crearButton().isDisabled()).toBe(true);
 
     menu = await tests.open('Test 1');
     const finishing = await menu.tapConcluir();
-    expect(await finishing.texts()).toEqual(['ULDRA SYSTEM', 'Desea concluir la evaluacion Actual?', ['No', 'Si']]);
+    await expect.poll(() => finishing.texts()).toEqual(['ULDRA SYSTEM', 'Desea concluir la evaluacion Actual?', ['No', 'Si']]);
     await finishing.answer('Si');
     tests = await TestsPacienteScreen.on(d);
     await expect.poll(() => tests.items()).toEqual([['Test 1', 'Completado', fecha]]);
-    expect(await tests.crearButton().isEnabled()).toBe(true);
+    await expect.poll(() => tests.crearButton().isEnabled()).toBe(true);
     await expect.poll(() => d.logs.filter((l) => l.includes('borro la sesion xq no tenia valores')).length).toBe(2);
 
     // The next test is numbered after the finished one, and both survive a reload.
@@ -62,7 +62,7 @@ describe('evaluation', () => {
     const list = await PacientesScreen.on(d);
     tests = await list.open('Mateo');
     await expect.poll(() => tests.items()).toEqual([['Test 1', 'Completado', fecha], ['Test 2', 'En progreso', fecha]]);
-    expect(await tests.crearButton().isDisabled()).toBe(true);
+    await expect.poll(() => tests.crearButton().isDisabled()).toBe(true);
     await d.context.close();
   });
 
@@ -72,7 +72,7 @@ describe('evaluation', () => {
     let menu = await tests.open('Test 1');
     await menu.openModule('Discriminación Auditiva.', 'MenuDiscriminacion');
     const categorias = d.page.locator('[data-page="MenuDiscriminacion"] button.categoria');
-    expect(await categorias.count()).toBe(8);
+    await expect.poll(() => categorias.count()).toBe(8);
 
     const done = () => categorias.evaluateAll((bs) => bs.filter((b) => (b as HTMLButtonElement).disabled).length);
     /** Runs the n-th category: nobody taps, every item's slot runs out, the answers are stored. */
@@ -88,14 +88,14 @@ describe('evaluation', () => {
     await run(1);
     await backKey(d.page);
     menu = await MenuPrincipalScreen.on(d);
-    expect(await menu.module('Discriminación Auditiva.').isEnabled()).toBe(true);
+    await expect.poll(() => menu.module('Discriminación Auditiva.').isEnabled()).toBe(true);
 
     // Seven more categories in a later session: the module is done only once all eight are.
     await (await menu.leave()).open('Test 1');
     await expect.poll(() => d.logs.some((l) => l.includes('no borro la sesion xq si tenia valores'))).toBe(true);
     await menu.openModule('Discriminación Auditiva.', 'MenuDiscriminacion');
     for (let n = 2; n <= 8; n++) await run(n);
-    expect(await done()).toBe(8);
+    await expect.poll(() => done()).toBe(8);
     await backKey(d.page);
     menu = await MenuPrincipalScreen.on(d);
     await expect.poll(() => menu.module('Discriminación Auditiva.').isDisabled()).toBe(true);

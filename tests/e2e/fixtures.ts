@@ -64,16 +64,22 @@ export interface Device {
   logs: string[];
 }
 
-/**
- * A tablet in landscape with the app opened (from `url`, the served build unless given);
- * console lines are collected in `logs`. `serviceWorkers: 'block'` keeps the app from
- * installing itself, so a test can show another page of the same origin. `permissions` are
- * granted to the app (for example "microphone").
- */
-export async function openDevice(
-  b: Browser,
-  opts: { fastClock?: boolean; url?: string; serviceWorkers?: 'allow' | 'block'; permissions?: string[]; viewport?: { width: number; height: number } } = {},
-): Promise<Device> {
+export interface DeviceOptions {
+  fastClock?: boolean;
+  /** Where the app is opened from; the served build unless given. */
+  url?: string;
+  /** 'block' keeps the app from installing itself, so a test can show another page of the same origin. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Granted to the app (for example "microphone"). */
+  permissions?: string[];
+  /** Screen size in CSS pixels, landscape; 1280 × 800 unless given. */
+  viewport?: { width: number; height: number };
+  /** Runs before the app is first loaded (init scripts). */
+  beforeLoad?: (page: Page) => Promise<void>;
+}
+
+/** A tablet in landscape with the app opened; console lines are collected in `logs`. */
+export async function openDevice(b: Browser, opts: DeviceOptions = {}): Promise<Device> {
   const context = await b.newContext({
     viewport: opts.viewport ?? { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil',
     serviceWorkers: opts.serviceWorkers ?? 'allow',
@@ -88,6 +94,7 @@ export async function openDevice(
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   if (opts.fastClock) await page.clock.install();
+  await opts.beforeLoad?.(page);
   await page.goto(opts.url ?? URL);
   return { context, page, logs };
 }

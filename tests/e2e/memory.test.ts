@@ -28,7 +28,7 @@ describe('auditory memory', () => {
     const tests = await (await list.open('Pablo')).crearTest();
     const menu = await tests.open('Test 1');
     const mem = await MemoriaScreen.from(menu);
-    expect(await mem.title()).toBe('Memoria Auditiva');
+    await expect.poll(() => mem.title()).toBe('Memoria Auditiva');
     await expect.poll(() => mem.filas()).toEqual(ETIQUETAS.map((e) => [e, false, '']));
     await expect.poll(() => mem.controles()).toEqual([false, false, false]);
 

@@ -12,13 +12,13 @@ describe('patients', () => {
   it('adds patients through the intake form; each shows at the end of the list', async () => {
     const d = await openDevice(browser(), { fastClock: true });
     let list = await registerAndLogin(d, ANA);
-    expect(await list.headerTitle()).toBe('Lista Niños');
-    expect(await list.greeting()).toBe('Bienvenido Ana Ortiz');
-    expect(await list.heading()).toBe('Lista Niños');
-    expect(await list.items()).toEqual([]);
+    await expect.poll(() => list.headerTitle()).toBe('Lista Niños');
+    await expect.poll(() => list.greeting()).toBe('Bienvenido Ana Ortiz');
+    await expect.poll(() => list.heading()).toBe('Lista Niños');
+    await expect.poll(() => list.items()).toEqual([]);
 
     const form = await list.add();
-    expect(await form.root.locator('ion-title').innerText()).toBe('Ingreso de datos del paciente');
+    await expect.poll(() => form.root.locator('ion-title').innerText()).toBe('Ingreso de datos del paciente');
     await form.fill({
       nombres: 'Mateo Andrés', apellidos: 'Vázquez Torres', cedula: '0105678901', edad: '8', nivelEscolar: 'Básica Elemental',
       trastornos: ['Trastorno fonológico', 'Trastorno de la comunicación social'], toggle: 1,
@@ -26,30 +26,30 @@ describe('patients', () => {
       observaciones: 'Usa audífono en el oído izquierdo.',
     });
     await form.pickDate('21/03/2015');
-    expect(await form.dateShown()).toBe('21/03/2015');
-    expect(await form.checkbox('Trastorno fonológico').isChecked()).toBe(true);
-    expect(await form.checkbox('Trastorno del Lenguaje').isChecked()).toBe(false);
-    expect(await form.shown('Nivel de escolarización')).toBe('Básica Elemental');
-    expect(await form.shown('Nivel', form.disability('Física'))).toBe('Severa');
-    expect(await form.shown('Tipo', form.disability('Auditiva'))).toBe('Neurosensorial');
+    await expect.poll(() => form.dateShown()).toBe('21/03/2015');
+    await expect.poll(() => form.checkbox('Trastorno fonológico').isChecked()).toBe(true);
+    await expect.poll(() => form.checkbox('Trastorno del Lenguaje').isChecked()).toBe(false);
+    await expect.poll(() => form.shown('Nivel de escolarización')).toBe('Básica Elemental');
+    await expect.poll(() => form.shown('Nivel', form.disability('Física'))).toBe('Severa');
+    await expect.poll(() => form.shown('Tipo', form.disability('Auditiva'))).toBe('Neurosensorial');
     // The toggle changes nothing on screen: every disability box and select stays usable.
-    expect(await form.disability('Visual').getByRole('checkbox', { name: 'Visual' }).isEnabled()).toBe(true);
-    expect(await form.shown('Nivel', form.disability('Visual'))).toBe('');
+    await expect.poll(() => form.disability('Visual').getByRole('checkbox', { name: 'Visual' }).isEnabled()).toBe(true);
+    await expect.poll(() => form.shown('Nivel', form.disability('Visual'))).toBe('');
     list = await form.save();
     await seeToast(d.page, 'Paciente Creado');
     await list.waitForCount(1);
-    expect(await list.items()).toEqual([['Mateo Andrés', 'Vázquez Torres']]);
+    await expect.poll(() => list.items()).toEqual([['Mateo Andrés', 'Vázquez Torres']]);
 
     // An untouched form is stored too: an item with two empty lines, after the first.
     list = await addPatient(list);
     await list.waitForCount(2);
-    expect(await list.items()).toEqual([['Mateo Andrés', 'Vázquez Torres'], ['', '']]);
+    await expect.poll(() => list.items()).toEqual([['Mateo Andrés', 'Vázquez Torres'], ['', '']]);
 
     // The patient's tests open on a tap, and the back key there returns to the list.
     const tests = await list.open('Mateo Andrés');
-    expect(await tests.title()).toBe('Paciente Mateo Andrés Vázquez Torres');
+    await expect.poll(() => tests.title()).toBe('Paciente Mateo Andrés Vázquez Torres');
     await tests.backKey();
-    expect(await list.items()).toHaveLength(2);
+    await expect.poll(() => list.items()).toHaveLength(2);
     await d.context.close();
   });
 
@@ -60,7 +60,7 @@ describe('patients', () => {
     const hoy = await d.page.evaluate(() => { const t = new Date(); return [t.getFullYear(), t.getMonth() + 1, t.getDate()]; });
     // Born on this day and month seven years ago (the 28th for a 29 February): seven today.
     await form.pickDate(`${Math.min(hoy[2], 28)}/${hoy[1]}/${hoy[0] - 7}`);
-    expect(await form.field('Edad').inputValue()).toBe('7');
+    await expect.poll(() => form.field('Edad').inputValue()).toBe('7');
 
     for (const typed of ['abc', '--1', '2.5', '19']) {
       await form.field('Edad').fill(typed);
@@ -79,7 +79,7 @@ describe('patients', () => {
     await form.field('Nombres Completos').fill('Lía');
     list = await form.save();
     await list.waitForCount(1);
-    expect(await list.items()).toEqual([['Lía', '']]);
+    await expect.poll(() => list.items()).toEqual([['Lía', '']]);
     await d.context.close();
   });
 
@@ -90,11 +90,13 @@ describe('patients', () => {
     await form.fill({ nombres: 'Flecha' });
     list = await form.back();
     form = await list.add();
-    expect(await form.field('Nombres Completos').inputValue()).toBe('');
+    await expect.poll(() => form.field('Nombres Completos').inputValue()).toBe('');
     await form.fill({ nombres: 'Tecla' });
     list = await form.backKey();
-    await d.page.waitForTimeout(300);
-    expect(await list.items()).toEqual([]);
+    // Store calls run in the order issued: a patient stored by either form would show before this one.
+    list = await addPatient(list, { nombres: 'Guardado' });
+    await list.waitForCount(1);
+    await expect.poll(() => list.items()).toEqual([['Guardado', '']]);
     await d.context.close();
   });
 
@@ -105,32 +107,35 @@ describe('patients', () => {
     await list.waitForCount(1);
 
     list = await list.cancelLogout();
-    expect(await list.items()).toEqual([['Lucía', 'Andrade']]);
+    await expect.poll(() => list.items()).toEqual([['Lucía', 'Andrade']]);
     await restartApp(d);
     list = await PacientesScreen.on(d);
-    expect(await list.greeting()).toBe('Bienvenido Ana Ortiz');
+    await expect.poll(() => list.greeting()).toBe('Bienvenido Ana Ortiz');
 
     let login = await list.logout();
     await restartApp(d);
     login = await LoginScreen.on(d);
-    await d.page.waitForTimeout(500);
+    await expect.poll(() => login.values()).toEqual(['', '']);
+    // The therapist count asked for by "Registrate Aquí" is answered after the check for an open
+    // login issued when the screen was built: once it is logged, no login was restored.
+    d.logs.length = 0;
+    await (await login.register()).backKey();
+    await expect.poll(() => d.logs.some((l) => l.startsWith('Terapistas registrados:'))).toBe(true);
     expect(await d.page.locator('[data-page="LoginPage"]').count()).toBe(1);
-    expect(await login.values()).toEqual(['', '']);
+    expect(await d.page.locator('[data-page="ListarPaciente"]').count()).toBe(0);
 
     list = await registerAndLogin(d, BETO);
-    expect(await list.greeting()).toBe('Bienvenido Beto Sarmiento');
-    await d.page.waitForTimeout(300);
-    expect(await list.items()).toEqual([]);
+    await expect.poll(() => list.greeting()).toBe('Bienvenido Beto Sarmiento');
     list = await addPatient(list, { nombres: 'Pablo', apellidos: 'Cueva' });
     await list.waitForCount(1);
-    expect(await list.items()).toEqual([['Pablo', 'Cueva']]);
+    await expect.poll(() => list.items()).toEqual([['Pablo', 'Cueva']]);
 
     login = await list.logout();
-    expect(await login.values()).toEqual([BETO.email, '']);
+    await expect.poll(() => login.values()).toEqual([BETO.email, '']);
     list = await login.login(ANA.email, ANA.password);
     await list.waitForCount(1);
-    expect(await list.greeting()).toBe('Bienvenido Ana Ortiz');
-    expect(await list.items()).toEqual([['Lucía', 'Andrade']]);
+    await expect.poll(() => list.greeting()).toBe('Bienvenido Ana Ortiz');
+    await expect.poll(() => list.items()).toEqual([['Lucía', 'Andrade']]);
     await onPage(d.page, 'ListarPaciente');
     await d.context.close();
   });

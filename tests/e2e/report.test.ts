@@ -2,12 +2,14 @@ import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { backKey, onPage, openDevice, useBrowser } from './fixtures';
+import { notarPresiones, presionadas } from './models/discriminacion';
 import { registerAndLogin } from './models/login';
 import { addPatient } from './models/pacientes';
 
 const browser = useBrowser();
 
-const CUERPO = ['del llanto', 'de los aplausos', 'de un estornudo', 'de un bostezo', 'de la risa', 'del canto'].map((s) => `Reconoce el sonido ${s}`);
+/** The body-sounds questions in the order the exercise records them: its grid's, top row first. */
+const CUERPO = ['del llanto', 'de la risa', 'de un bostezo', 'del canto', 'de los aplausos', 'de un estornudo'].map((s) => `Reconoce el sonido ${s}`);
 
 describe('test report', () => {
   it('a completed test with the body-sounds answers downloads as a PDF report that reads back session by session', async () => {
@@ -29,11 +31,13 @@ describe('test report', () => {
     await page.clock.runFor(9000);
     // A tap counts once the item's clip has played; the accepted one shows the press effect.
     const cell = page.locator('[data-page="Cuerpo"] button.celda').first();
-    const pressed = page.locator('[data-page="Cuerpo"] img.secondEfect');
+    await notarPresiones(page);
     let slots = 0;
     for (let tries = 0; slots < 6; tries++) {
       await cell.click();
-      if (await pressed.waitFor({ timeout: 100 }).then(() => true, () => false)) break;
+      // Press effects are noted as they happen: a taken tap is seen however briefly it showed.
+      const tomado = await expect.poll(async () => (await presionadas(page)).length, { timeout: 100 }).toBeGreaterThan(0).then(() => true, () => false);
+      if (tomado) break;
       // The gate opens when the clip has really played (audio time is not fast-forwarded).
       if (tries % 60 === 59) {
         await page.clock.runFor(15000);
@@ -69,7 +73,7 @@ describe('test report', () => {
       `Fecha de Sesion ${hoy}`,
       'Pregunta Tiempo Respuesta Categoria',
     ]);
-    // One row per answer in recording order (the catalogue's, 10 to 15): question, time, result,
+    // One row per answer in recording order: question, time, result,
     // category; the category and "no respondio" wrap onto a second line of the row.
     const rows = CUERPO.map((q) => texts.findIndex((t) => t.startsWith(`${q} `)));
     expect(rows).toEqual([...rows].sort((a, b) => a - b));

@@ -52,7 +52,7 @@ describe('start-up', () => {
     await mouse.up();
     const menu = d.page.locator('ion-menu');
     await menu.getByText('Menu').waitFor();
-    expect(await menu.locator('ion-item').allInnerTexts()).toEqual(['Home', 'Módulo: Números Aleatorios', 'Cerrar Sesión']);
+    await expect.poll(() => menu.locator('ion-item').allInnerTexts()).toEqual(['Home', 'Módulo: Números Aleatorios', 'Cerrar Sesión']);
     await menu.getByText('Cerrar Sesión').click();
     await expect.poll(() => menu.evaluate((m: HTMLElement & { isOpen(): Promise<boolean> }) => m.isOpen())).toBe(false);
     await onPage(d.page, 'LoginPage');

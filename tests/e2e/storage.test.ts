@@ -173,7 +173,7 @@ describe('storage on the device', () => {
     await seeToast(d.page, 'Error al crear Terapista');
     await d.page.locator('ion-loading').waitFor({ state: 'detached' });
     await onPage(d.page, 'DatosTerapistaPage');
-    expect(await form.field('Email').inputValue()).toBe('ana@correo.ec');
+    await expect.poll(() => form.field('Email').inputValue()).toBe('ana@correo.ec');
     await d.context.close();
   });
 
@@ -183,7 +183,7 @@ describe('storage on the device', () => {
     await d.context.setOffline(true);
     await d.page.reload();
     await d.page.locator('[data-page="Splash"] img').waitFor();
-    expect(await d.page.locator('[data-page="Splash"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => d.page.locator('[data-page="Splash"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await d.context.close();
   });
 });

@@ -43,8 +43,8 @@ describe('word identification and phonetic discrimination', () => {
     const menu = await abrirEvaluacion(d);
     await menu.openModule('Identificación de palabras.', 'Identificacion');
     const ejercicio = new EjercicioScreen(d, 'Identificacion');
-    expect(await ejercicio.title()).toBe('Identificación de Sonidos');
-    expect(await ejercicio.pictures()).toEqual(PALABRAS.slice(0, 6).map(([, n]) => n));
+    await expect.poll(() => ejercicio.title()).toBe('Identificación de Sonidos');
+    await expect.poll(() => ejercicio.pictures()).toEqual(PALABRAS.slice(0, 6).map(([, n]) => n));
 
     // The j-th word heard: the child taps its picture, except for the second word (another
     // picture) and the words it lets pass (the third to the sixth, and from the tenth on).
@@ -56,7 +56,7 @@ describe('word identification and phonetic discrimination', () => {
       const k = PALABRAS.findIndex(([w]) => w === palabra);
       // The first six words heard are the first screen's, the last six the second's.
       expect(k >= 6).toBe(j >= 6);
-      expect(await ejercicio.pictures()).toEqual(PALABRAS.slice(j < 6 ? 0 : 6, j < 6 ? 6 : 12).map(([, n]) => n));
+      await expect.poll(() => ejercicio.pictures()).toEqual(PALABRAS.slice(j < 6 ? 0 : 6, j < 6 ? 6 : 12).map(([, n]) => n));
       if ((j >= 2 && j <= 5) || j >= 9) continue;
       const otra = PALABRAS[k % 6 === 5 ? k - 1 : k + 1][1];
       await ejercicio.tap(j === 1 ? otra : PALABRAS[k][1]);
@@ -77,22 +77,22 @@ describe('word identification and phonetic discrimination', () => {
     const menu = await abrirEvaluacion(d);
     await menu.openModule('Discriminación Fonética', 'DisFonetica');
     const ejercicio = new EjercicioScreen(d, 'DisFonetica');
-    expect([await ejercicio.title(), await ejercicio.rotulo(), await ejercicio.pictures()]).toEqual(['Discriminación Fonetica', 'P - V', []]);
+    await expect.poll(async () => [await ejercicio.title(), await ejercicio.rotulo(), await ejercicio.pictures()]).toEqual(['Discriminación Fonetica', 'P - V', []]);
 
     // First pair: the asked word's picture; second pair: the other picture; third: no tap.
     const esperado: string[] = Array(17).fill('no respondio');
     let oidos = 0;
     for (const [k, [rotulo, [w1, n1], [w2, n2]]] of PARES.entries()) {
       // The pair's first picture shows with its first word, the second three ticks later.
-      expect(await hastaVer(ejercicio, rotulo, 1)).toEqual([n1]);
-      expect(await hastaVer(ejercicio, rotulo, 2)).toEqual([n1, n2]);
+      await expect.poll(() => hastaVer(ejercicio, rotulo, 1)).toEqual([n1]);
+      await expect.poll(() => hastaVer(ejercicio, rotulo, 2)).toEqual([n1, n2]);
       for (const w of [w1, w2]) oidos = await ejercicio.escuchar(new RegExp(`${FONETICA}${w}\\.mp3$`), oidos);
       oidos = await ejercicio.escuchar(/\/selecciona\.mp3$/, oidos);
       oidos = await ejercicio.escuchar(new RegExp(`${FONETICA}(${w1}|${w2})\\.mp3$`), oidos);
       const pedida = (await oido(d, oidos)) === w1 ? n1 : n2;
       if (k === 2) continue;
       await ejercicio.tap(k === 0 ? pedida : pedida === n1 ? n2 : n1);
-      expect(await ejercicio.pressed()).toEqual([k === 0 ? pedida : pedida === n1 ? n2 : n1]);
+      await expect.poll(() => ejercicio.pressed()).toEqual([k === 0 ? pedida : pedida === n1 ? n2 : n1]);
       esperado[k] = k === 0 ? 'correcto' : 'incorrecto';
     }
     await ejercicio.runUntilLeft();

@@ -46,10 +46,30 @@ const drawn = {
     <rect x="40" y="145" width="220" height="12" fill="#3b3f45"/>`, 'an iron grille (bars)'),
 };
 
-const knock = {
-  svg: emoji('door', 40, 20, 220, 260) + emoji('oncoming-fist', 150, 110, 120, 120) +
-    `<path d="M150 95 l-20 -20 M140 120 l-28 -6 M160 80 l-6 -28" stroke="#e67e22" stroke-width="8" stroke-linecap="round"/>`,
-  how: 'Fluent Emoji Flat "door" and "oncoming-fist" with drawn knock marks',
+// A doorbell: the push button on its plate by the door, a finger on it and the "ding-dong"
+// coming out.
+const doorbell = {
+  svg: `<rect x="82" y="22" width="136" height="256" rx="30" fill="#f5f0e6" stroke="#5b6770" stroke-width="8"/>
+    <circle cx="150" cy="118" r="52" fill="#ffc83d" stroke="#b7791f" stroke-width="8"/><circle cx="150" cy="118" r="24" fill="#fff3c4"/>
+    <rect x="112" y="222" width="76" height="28" rx="6" fill="#cfd8dc" stroke="#5b6770" stroke-width="4"/>` +
+    emoji('backhand-index-pointing-up', 112, 126, 112, 112) +
+    `<path d="M66 78 q-22 40 0 80 M40 58 q-36 60 0 120 M234 78 q22 40 0 80 M260 58 q36 60 0 120" stroke="#e07a2f" stroke-width="9" fill="none" stroke-linecap="round"/>` +
+    emoji('musical-note', 10, 6, 56, 56) + emoji('musical-notes', 232, 2, 64, 64),
+  how: 'drawn doorbell plate with Fluent Emoji Flat "backhand-index-pointing-up", "musical-note" and "musical-notes"',
+  licence: FLUENT,
+};
+
+// A door slammed shut: the door swinging into its frame, motion lines where it swings and the
+// bang at its edge.
+const slam = {
+  svg: `<rect x="50" y="14" width="180" height="276" rx="6" fill="#5d4037"/><rect x="64" y="28" width="152" height="262" fill="#2b1d18"/>
+    <path d="M64 28 L188 46 L188 274 L64 290 Z" fill="#d9904a" stroke="#8d5524" stroke-width="6" stroke-linejoin="round"/>
+    <path d="M82 56 L170 66 L170 150 L82 146 Z M82 170 L170 172 L170 256 L82 266 Z" fill="#c47a35" stroke="#8d5524" stroke-width="4" stroke-linejoin="round"/>
+    <circle cx="174" cy="162" r="9" fill="#ffd54f" stroke="#8d5524" stroke-width="3"/>
+    <path d="M198 70 q14 90 0 180 M210 96 q8 64 0 128" stroke="#90caf9" stroke-width="7" fill="none" stroke-linecap="round"/>
+    <path d="M30 20 l-16 -12 M24 60 l-20 -2 M250 292 l16 6" stroke="#e07a2f" stroke-width="8" stroke-linecap="round"/>` +
+    emoji('collision', 180, 96, 120, 120),
+  how: 'drawn door and frame with Fluent Emoji Flat "collision"',
   licence: FLUENT,
 };
 
@@ -70,9 +90,10 @@ const letGo = {
   licence: FLUENT,
 };
 
-// Pictures shown in the half-width cells of the two-picture screens are drawn larger so they
-// stay sharp at about 500 px on a landscape tablet.
-const WIDE_CELL = /\/(largovscorto|fuertevssuave)\/|\/discriminacionFonetica\//;
+// Pictures of the sound-discrimination and phonetic exercises are drawn at 512 px so they stay
+// sharp in their cells: about 500 px in the half-width cells of the two-picture screens, and up to
+// 600 px in the six-picture grid of a large tablet.
+const WIDE_CELL = /\/imagenes\/discriminacion\/|\/discriminacionFonetica\//;
 const ITEM = (path, what, art) => ({ path, kind: 'picture', what, art, ...(WIDE_CELL.test(path) ? { size: 512 } : {}) });
 const ID = 'assets/imagenes/identificacion/';
 const FO = 'assets/imagenes/discriminacionFonetica/';
@@ -81,15 +102,15 @@ const DI = 'assets/imagenes/discriminacion/';
 const items = [
   ITEM(`${DI}cuerpo/llanto.png`, 'a loudly crying face', E('loudly-crying-face')),
   ITEM(`${DI}cuerpo/risa.png`, 'a face laughing with tears of joy', E('face-with-tears-of-joy')),
-  ITEM(`${DI}cuerpo/tos.png`, 'a yawning face (the clip of this item is a yawn)', E('yawning-face')),
+  ITEM(`${DI}cuerpo/bostezo.png`, 'a yawning face', E('yawning-face')),
   ITEM(`${DI}cuerpo/canto.png`, 'a person singing into a microphone', E('singer')),
   ITEM(`${DI}cuerpo/aplauso.png`, 'clapping hands', E('clapping-hands')),
   ITEM(`${DI}cuerpo/estornudo.png`, 'a sneezing face', E('sneezing-face')),
   ITEM(`${DI}medioAmbiente/telefono.png`, 'a telephone', E('telephone')),
   ITEM(`${DI}medioAmbiente/licuadora.png`, 'a blender', drawn.blender),
   ITEM(`${DI}medioAmbiente/despertador.png`, 'an alarm clock', E('alarm-clock')),
-  ITEM(`${DI}medioAmbiente/golpePuerta.png`, 'a fist knocking on a door', knock),
-  ITEM(`${DI}medioAmbiente/celular.png`, 'a mobile phone (its clip is a doorbell)', E('mobile-phone')),
+  ITEM(`${DI}medioAmbiente/golpePuerta.png`, 'a door being slammed shut, with a bang at its edge', slam),
+  ITEM(`${DI}medioAmbiente/timbre.png`, 'a house doorbell: a finger presses its button and it rings', doorbell),
   ITEM(`${DI}medioAmbiente/secadora.png`, 'a hair dryer', drawn.hairDryer),
   ITEM(`${DI}animalesDomesticos/perro.png`, 'a dog', E('dog')),
   ITEM(`${DI}animalesDomesticos/gato.png`, 'a cat', E('cat')),

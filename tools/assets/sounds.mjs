@@ -116,8 +116,8 @@ export function clips(storyTexts) {
     S(`${DIS}sonidosMedioAmbiente/telefono.mp3`, 'a telephone ringing', gm('Telephone Ring', 124, [[0, 2, 72, 100], [4, 2, 72, 100]], { maxLen: 3.5 }), { limit: 6 }),
     S(`${DIS}sonidosMedioAmbiente/licuadora.mp3`, 'a blender motor running', syn('blender'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosMedioAmbiente/despertador.mp3`, 'an alarm clock bell ringing', syn('alarmClock'), { ...SYNTH, limit: 6 }),
-    S(`${DIS}sonidosMedioAmbiente/golpePuerta.mp3`, 'knocking on a door, twice three knocks', syn('knock'), { ...SYNTH, limit: 6 }),
-    S(`${DIS}sonidosMedioAmbiente/timbreCasa.mp3`, 'a doorbell "ding-dong" (shown with the mobile-phone picture)', syn('doorbell'), { ...SYNTH, limit: 6 }),
+    S(`${DIS}sonidosMedioAmbiente/golpePuerta.mp3`, 'a door slammed shut, twice: the swing, the heavy thud in its frame and the latch', syn('doorSlam'), { ...SYNTH, limit: 6 }),
+    S(`${DIS}sonidosMedioAmbiente/timbreCasa.mp3`, 'a house doorbell "ding-dong"', syn('doorbell'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosMedioAmbiente/secadora.mp3`, 'a hair dryer blowing', syn('hairDryer'), { ...SYNTH, limit: 6 }),
 
     S(`${DIS}sonidosAnimales/perro.mp3`, 'a dog barking', tux('animals/mammals/dogs/dog.ogg', { repeat: 1 }), { limit: 6 }),

@@ -143,14 +143,25 @@ export const recipes = {
     mix(x, tone(sec, () => 400, 'saw'), 0, 0.15);
     return fade(lowpass(x, 6000), 0.2, 0.3);
   },
-  knock() {
-    const x = buf(1.8);
-    const hit = () => {
-      const h = lowpass(noise(0.09, 11), 900);
-      mix(h, strike([[140, 1], [310, 0.4]], 0.03, 0.09), 0, 1.5);
-      return fade(h, 0.001, 0.08);
+  /** A door slammed shut twice: the swing's rush of air, the heavy thud of the door in its frame, the latch and the room ringing. */
+  doorSlam() {
+    const x = buf(2.6);
+    const slam = (seed) => {
+      const s = buf(1.1);
+      const swing = lowpass(noise(0.25, seed), 700);
+      for (let i = 0; i < swing.length; i++) swing[i] *= (i / swing.length) ** 2;
+      mix(s, swing, 0, 0.25);
+      const thud = lowpass(noise(0.18, seed + 1), 1400);
+      mix(thud, strike([[62, 1], [97, 0.8], [165, 0.5], [240, 0.25]], 0.09, 0.18), 0, 2.2);
+      mix(s, fade(thud, 0.0005, 0.12), 0.25, 1.6);
+      mix(s, fade(highpass(noise(0.012, seed + 2), 2500), 0.0002, 0.008), 0.27, 0.7);
+      const room = lowpass(noise(0.8, seed + 3), 900);
+      for (let i = 0; i < room.length; i++) room[i] *= Math.exp(-i / RATE / 0.14);
+      mix(s, room, 0.27, 0.35);
+      return s;
     };
-    [0, 0.22, 0.44, 1.0, 1.22, 1.44].forEach((t) => mix(x, hit(), t));
+    mix(x, slam(11), 0);
+    mix(x, slam(21), 1.4);
     return x;
   },
   airplane(sec = 3.5) {

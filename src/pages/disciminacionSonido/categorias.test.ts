@@ -33,7 +33,7 @@ interface Comun {
 
 const SEIS: (Comun & { instruccion: string; sonido: string; tras: 13 | 14; desfase: number })[] = [
   {
-    nombre: 'Cuerpo', cls: Cuerpo, lista: 'ltsDisSonCuep', ids: range(10, 15), categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo',
+    nombre: 'Cuerpo', cls: Cuerpo, lista: 'ltsDisSonCuep', ids: [10, 14, 13, 15, 11, 12], categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo',
     imagenes: 'assets/imagenes/discriminacion/cuerpo/', sonidos: 'assets/sonidos/discriminacion/sonidosCuerpoHumano/',
     titulo: 'tituloCuerpo', instruccion: 'instruccionCuerpo', sonido: 'sonidoCuerpo', tras: 13, desfase: 0, fin: 100,
   },

@@ -88,13 +88,15 @@ export class EjercicioScreen {
     return this.root.getByRole('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? ''));
   }
 
+  /** Taps a picture; `pressed` then tells whether the tap was taken. */
   async tap(nombre: string): Promise<void> {
+    await notarPresiones(this.page);
     await this.root.getByRole('button', { name: nombre, exact: true }).click();
   }
 
-  /** Whether a picture shows pressed (shrunk). */
+  /** The pictures that showed the press effect (shrunk: the tap was taken) since the last `tap`. */
   pressed(): Promise<string[]> {
-    return this.root.locator('button:has(img.secondEfect)').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? ''));
+    return presionadas(this.page);
   }
 
   /**
@@ -191,4 +193,29 @@ export function sonidos(page: Page): Promise<Sonido[]> {
 /** The state of the audio context of the clips heard ('running', 'suspended'). */
 export function estadoAudio(page: Page): Promise<string | undefined> {
   return page.evaluate(() => (window as unknown as { contextoAudio?: BaseAudioContext }).contextoAudio?.state);
+}
+
+/**
+ * From now on every picture that shows the press effect is noted by its name, as it happens: the
+ * effect lasts 150 ms, which a look at the screen can miss on a busy machine. Clears what was noted.
+ */
+export async function notarPresiones(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { presiones?: string[]; observaPresiones?: MutationObserver };
+    w.presiones = [];
+    if (w.observaPresiones) return;
+    const notar = (img: Element) => w.presiones!.push(img.closest('button')?.getAttribute('aria-label') ?? '');
+    w.observaPresiones = new MutationObserver((cambios) => {
+      for (const c of cambios) {
+        if (c.type === 'attributes' && (c.target as Element).matches('img.secondEfect')) notar(c.target as Element);
+        for (const n of c.addedNodes) if (n instanceof Element) n.querySelectorAll('img.secondEfect').forEach(notar);
+      }
+    });
+    w.observaPresiones.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+/** The pictures noted pressed since `notarPresiones`, each once, in the order they were pressed. */
+export function presionadas(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...new Set((window as unknown as { presiones?: string[] }).presiones ?? [])]);
 }

@@ -1,4 +1,5 @@
 import type { Download, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { backKey, type Device, onPage } from '../fixtures';
 import { MenuPrincipalScreen } from './menu-principal';
 
@@ -41,11 +42,15 @@ export class TestsPacienteScreen {
       items.map((i) => [...i.querySelectorAll('h2, p')].map((e) => (e as HTMLElement).innerText.trim()) as TestItem));
   }
 
-  /** "Crear Test": waits until the new test shows at the end of the list. */
+  /**
+   * "Crear Test", once the screen offers it (no test in progress): waits until the new test shows
+   * in the list, in progress, and the button is disabled.
+   */
   async crearTest(): Promise<TestsPacienteScreen> {
-    const before = await this.root.locator('ion-item').count();
+    await expect.poll(() => this.crearButton().isEnabled()).toBe(true);
     await this.crearButton().click();
-    await this.root.locator('ion-item').nth(before).waitFor();
+    await this.root.locator('ion-item', { hasText: 'En progreso' }).waitFor();
+    await expect.poll(() => this.crearButton().isDisabled()).toBe(true);
     await this.page.locator('ion-loading').waitFor({ state: 'detached' });
     return this;
   }

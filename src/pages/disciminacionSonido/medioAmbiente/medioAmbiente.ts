@@ -15,7 +15,7 @@ export const SONIDOS_MEDIO_AMBIENTE: SeisImagenesDef = {
     { id: 17, nombre: 'Licuadora', path: 'assets/imagenes/discriminacion/medioAmbiente/licuadora.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/licuadora.mp3' },
     { id: 18, nombre: 'Despertador', path: 'assets/imagenes/discriminacion/medioAmbiente/despertador.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/despertador.mp3' },
     { id: 19, nombre: 'Golpe de puerta', path: 'assets/imagenes/discriminacion/medioAmbiente/golpePuerta.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/golpePuerta.mp3' },
-    { id: 20, nombre: 'Celular', path: 'assets/imagenes/discriminacion/medioAmbiente/celular.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/timbreCasa.mp3' },
+    { id: 20, nombre: 'Timbre', path: 'assets/imagenes/discriminacion/medioAmbiente/timbre.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/timbreCasa.mp3' },
     { id: 21, nombre: 'Secadora', path: 'assets/imagenes/discriminacion/medioAmbiente/secadora.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/secadora.mp3' },
   ],
 };
