@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { backKey, type Device, fieldError, onPage } from '../fixtures';
 import { PacientesScreen } from './pacientes';
@@ -29,6 +30,20 @@ export interface PacienteData {
 }
 
 const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'];
+
+/**
+ * Picks an option of a wheel of the date picker by its text and waits until the wheel holds it.
+ * The option's own button takes the tap: the wheel scrolls as it settles, so a tap aimed at a
+ * point of the screen can land on the calendar beside it on a busy machine.
+ */
+async function pickOption(column: Locator, text: string): Promise<void> {
+  const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+  type Valued = HTMLElement & { value?: unknown };
+  await expect.poll(async () => {
+    await option.locator('.picker-column-option-button').dispatchEvent('click');
+    return option.evaluate((o) => (o.closest('ion-picker-column') as Valued).value === (o as Valued).value);
+  }, { timeout: 10000 }).toBe(true);
+}
 
 /** The patient intake form. */
 export class DatosPacienteScreen {
@@ -83,8 +98,8 @@ export class DatosPacienteScreen {
     await dt.waitFor();
     await dt.locator('.calendar-month-year-toggle').click();
     const columns = dt.locator('ion-picker-column');
-    await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^${year}$`) }).click();
-    await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^${MESES[month - 1]}$`) }).click();
+    await pickOption(columns.nth(1), String(year));
+    await pickOption(columns.nth(0), MESES[month - 1]);
     await dt.locator('.calendar-month-year-toggle').click();
     await dt.locator(`button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`).click();
     await dt.getByRole('button', { name: 'Aceptar' }).click();
