@@ -5,7 +5,7 @@ import { CATEGORIAS, MenuDiscriminacionScreen, type Categoria } from './discrimi
 import { LoginScreen } from './login';
 import { MenuPrincipalScreen, MODULOS } from './menu-principal';
 import { addPatient, PacientesScreen } from './pacientes';
-import { capturar, problemas, type Revision } from './pantalla';
+import { capturar, pequenos, problemas, type Revision } from './pantalla';
 
 const BOTONES = 'ion-button, ion-back-button, ion-fab-button, ion-menu-button';
 const CAMPOS = 'ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-datetime-button';
@@ -80,6 +80,13 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
   await addPatient(await PacientesScreen.on(d), { nombres: 'Mateo', apellidos: 'Ríos Paz' });
   await list.waitForCount(1);
   await revisar('pacientes', 'ListarPaciente', { visibles: `${BOTONES}, ion-item, h1`, tocables: `${BOTONES}, ion-item` });
+  // A confirmation dialog (the logout question): its buttons as large as every other.
+  await backKey(page);
+  await capturar(page, carpeta, 'dialogo');
+  const dialogo = await pequenos(page, 'ion-alert button');
+  if (dialogo.length) vistos.dialogo = dialogo;
+  await page.locator('ion-alert button', { hasText: /^No$/ }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
 
   const tests = await (await list.open('Mateo')).crearTest();
   await revisar('tests', 'TestPaciente', { visibles: `${BOTONES}, ion-item, h1`, tocables: `${BOTONES}, ion-item` });
