@@ -76,6 +76,14 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
 
   await list.add();
   await revisar('ficha-paciente', 'DatosPacientePage', FORMULARIO);
+  // The birth-date picker: its buttons as large as every other.
+  await page.locator('[data-page="DatosPacientePage"]').getByRole('button', { name: /^Fecha de nacimiento/ }).click();
+  await page.locator('ion-modal ion-datetime').waitFor();
+  await capturar(page, carpeta, 'calendario');
+  const calendario = await pequenos(page, 'ion-modal ion-datetime ion-button');
+  if (calendario.length) vistos.calendario = calendario;
+  await backKey(page);
+  await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
   await backKey(page);
   await addPatient(await PacientesScreen.on(d), { nombres: 'Mateo', apellidos: 'Ríos Paz' });
   await list.waitForCount(1);
