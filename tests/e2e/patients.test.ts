@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inView, onPage, openDevice, SHOTS, useBrowser } from './fixtures';
+import { backKey, inView, onPage, openDevice, SHOTS, useBrowser } from './fixtures';
 import { LoginScreen, registerAndLogin, restartApp, seeToast } from './models/login';
 import { addPatient, PacientesScreen } from './models/pacientes';
 
@@ -97,6 +97,44 @@ describe('patients', () => {
     list = await addPatient(list, { nombres: 'Guardado' });
     await list.waitForCount(1);
     await expect.poll(() => list.items()).toEqual([['Guardado', '']]);
+    await d.context.close();
+  });
+
+  it('the back key (Escape or the back gesture) with a picker open closes the picker only: the form stays as typed', async () => {
+    const d = await openDevice(browser(), { fastClock: true });
+    const { page } = d;
+    const atras = { Escape: () => backKey(page), 'back gesture': () => page.goBack().then(() => undefined) };
+    const abierto = () => page.locator('ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden)').count();
+    // The registration form's work-area chooser.
+    const registro = await (await LoginScreen.open(d)).register();
+    await registro.fill({ nombres: 'Ana' });
+    for (const volver of Object.values(atras)) {
+      await page.locator('[data-page="DatosTerapistaPage"] ion-select').click();
+      await page.locator('ion-popover').getByRole('radio').first().waitFor();
+      await volver();
+      await expect.poll(abierto).toBe(0);
+      await expect.poll(() => registro.field('Nombres Completos').inputValue()).toBe('Ana');
+      expect(await page.locator('[data-page="DatosTerapistaPage"]').count()).toBe(1);
+    }
+    await registro.backKey();
+
+    // The intake form's date picker and schooling chooser.
+    const list = await registerAndLogin(d, ANA);
+    const form = await list.add();
+    await form.fill({ nombres: 'Mateo' });
+    const pickers = [() => form.dateButton().click(), () => form.select('Nivel de escolarización').click()];
+    for (const abrir of pickers) {
+      for (const volver of Object.values(atras)) {
+        await abrir();
+        await page.locator('ion-popover ion-radio, ion-modal ion-datetime').first().waitFor();
+        await volver();
+        await expect.poll(abierto).toBe(0);
+        await expect.poll(() => form.field('Nombres Completos').inputValue()).toBe('Mateo');
+        expect(await page.locator('[data-page="DatosPacientePage"]').count()).toBe(1);
+      }
+    }
+    // With nothing open, the back key leaves the form.
+    await form.backKey();
     await d.context.close();
   });
 

@@ -55,6 +55,13 @@ describe('results a clinic can use', () => {
     expect(tabla[0]).toEqual(['Módulo', expect.stringMatching(/^Test 1 \d+\/\d+\/\d{4}$/), expect.stringMatching(/^Test 2 /)]);
     expect(tabla.slice(1, 3)).toEqual([['Detección del sonido', '22 %', '100 %'], ['Discriminación auditiva', '—', '—']]);
     expect(tabla).toContainEqual(['Secuencias rítmicas', '0 %', '—']);
+    // Points at 0 % and 100 % are drawn whole, not cut at the edge of the plot: the 100 % point
+    // rises above the top grid line, and the lone 0 % point is as tall as it is wide.
+    const trazos = await progreso.trazos();
+    const detectados = trazos['Detección del sonido: porcentaje correcto por test'];
+    expect(detectados.linea!.arriba).toBeLessThan(detectados.rejilla!.arriba - 2);
+    const ritmo = trazos['Secuencias rítmicas: porcentaje correcto por test'].linea!;
+    expect(Math.abs((ritmo.abajo - ritmo.arriba) - (ritmo.derecha - ritmo.izquierda))).toBeLessThanOrEqual(1);
     await d.page.screenshot({ path: 'test-results/progreso-1280x800.png', fullPage: true });
     await d.page.setViewportSize({ width: 1024, height: 600 });
     await d.page.screenshot({ path: 'test-results/progreso-1024x600.png' });

@@ -18,9 +18,9 @@ export interface Dialogs {
   /** A modal message box with one acknowledge button; settles when it is dismissed. */
   message(text: string): Promise<void>;
   /**
-   * The back key while a dialog is open: closes a confirmation dialog as "No" or a message box
-   * as acknowledged. True when something was open (a loading overlay and a choice also count,
-   * and stay).
+   * The back key while a dialog is open: closes a confirmation dialog as "No", a message box
+   * as acknowledged, or an open picker (a select's list, a date picker) without a choice. True
+   * when something was open (a loading overlay and a choice also count, and stay).
    */
   handleBack(): Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-import { alertController, loadingController, toastController } from '@ionic/vue';
+import { actionSheetController, alertController, loadingController, modalController, popoverController, toastController } from '@ionic/vue';
 import type { Dialogs, LoadingOverlay } from './dialogs';
 
 /** Dialogs on Ionic's overlay controllers. */
@@ -57,6 +57,15 @@ export class IonicDialogs implements Dialogs {
       if (!this.choices.has(alert)) await alert.dismiss(undefined, 'cancel');
       return true;
     }
-    return (await loadingController.getTop()) !== undefined;
+    if (await loadingController.getTop()) return true;
+    // A picker (a select's list, the date picker) takes the back key too: it closes, and the
+    // screen under it stays as it was. Ionic may already be closing it on Escape, in which
+    // case it still counts as open here and a second dismiss does nothing.
+    const picker = (await popoverController.getTop()) ?? (await modalController.getTop()) ?? (await actionSheetController.getTop());
+    if (picker) {
+      await picker.dismiss(undefined, 'backdrop');
+      return true;
+    }
+    return false;
   }
 }

@@ -84,3 +84,18 @@ export async function capturar(page: Page, carpeta: string, nombre: string): Pro
   await fs.mkdir(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${nombre}.png`) });
 }
+
+/**
+ * What is too small to tap among the controls `selector` finds anywhere on the screen (through
+ * shadow roots: dialogs and pickers live outside the pages): one line per control under
+ * TOQUE_MINIMO on a side. Waits until at least one such control is shown.
+ */
+export async function pequenos(page: Page, selector: string): Promise<string[]> {
+  const controles = page.locator(selector);
+  await controles.first().waitFor();
+  return controles.evaluateAll((els, minimo) => els.flatMap((el) => {
+    const b = el.getBoundingClientRect();
+    const nombre = ((el as HTMLElement).innerText || el.getAttribute('aria-label') || el.tagName).trim();
+    return b.width > 0 && (b.width < minimo || b.height < minimo) ? [`${nombre}: too small to tap (${Math.round(b.width)}×${Math.round(b.height)})`] : [];
+  }), TOQUE_MINIMO);
+}

@@ -5,7 +5,7 @@ import { CATEGORIAS, MenuDiscriminacionScreen, type Categoria } from './discrimi
 import { LoginScreen } from './login';
 import { MenuPrincipalScreen, MODULOS } from './menu-principal';
 import { addPatient, PacientesScreen } from './pacientes';
-import { capturar, problemas, type Revision } from './pantalla';
+import { capturar, pequenos, problemas, type Revision } from './pantalla';
 
 const BOTONES = 'ion-button, ion-back-button, ion-fab-button, ion-menu-button';
 const CAMPOS = 'ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-datetime-button';
@@ -76,10 +76,25 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
 
   await list.add();
   await revisar('ficha-paciente', 'DatosPacientePage', FORMULARIO);
+  // The birth-date picker: its buttons as large as every other.
+  await page.locator('[data-page="DatosPacientePage"]').getByRole('button', { name: /^Fecha de nacimiento/ }).click();
+  await page.locator('ion-modal ion-datetime').waitFor();
+  await capturar(page, carpeta, 'calendario');
+  const calendario = await pequenos(page, 'ion-modal ion-datetime ion-button');
+  if (calendario.length) vistos.calendario = calendario;
+  await backKey(page);
+  await expect.poll(() => page.locator('ion-modal:not(.overlay-hidden)').count()).toBe(0);
   await backKey(page);
   await addPatient(await PacientesScreen.on(d), { nombres: 'Mateo', apellidos: 'Ríos Paz' });
   await list.waitForCount(1);
   await revisar('pacientes', 'ListarPaciente', { visibles: `${BOTONES}, ion-item, h1`, tocables: `${BOTONES}, ion-item` });
+  // A confirmation dialog (the logout question): its buttons as large as every other.
+  await backKey(page);
+  await capturar(page, carpeta, 'dialogo');
+  const dialogo = await pequenos(page, 'ion-alert button');
+  if (dialogo.length) vistos.dialogo = dialogo;
+  await page.locator('ion-alert button', { hasText: /^No$/ }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
 
   const tests = await (await list.open('Mateo')).crearTest();
   await revisar('tests', 'TestPaciente', { visibles: `${BOTONES}, ion-item, h1`, tocables: `${BOTONES}, ion-item` });
