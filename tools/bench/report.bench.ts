@@ -1,6 +1,11 @@
-// Time to build a long test's report: the report record from the store (ten sessions of 127
-// answers, every catalogue question) and the PDF bytes from its document description.
-// Run: npx tsx tools/bench/report.bench.ts  (or npm run bench)
+// Time to build a long test's report (ten sessions of 127 answers, every catalogue question):
+// in Node, the report record from the store and the PDF bytes from its document description;
+// in Chromium on the production build, the therapist's path, tap on the completed test → the
+// PDF's bytes handed to the file writer: the first report after the tests screen shows (cold)
+// and the later ones (warm), and at forty sessions the longest task on the page's thread.
+// Targets: the first report within 1.2× of a warm one; no task over 50 ms at forty sessions.
+// Run: npm run bench -- report
+import type { Page } from 'playwright-core';
 import type { Paciente, Test } from '../../src/clases/model/records';
 import { documentoReporte } from '../../src/pages/pacientes/testPaciente/reporte';
 import { MemoryLog } from '../../src/platform/log/log.fake';
@@ -8,6 +13,8 @@ import { MemoryLog } from '../../src/platform/log/log.fake';
 import { NodePdfMaker } from '../../src/platform/pdf/pdf.node.js';
 import { NodeSqlOpener } from '../../src/platform/sqlite/sqlite.node.js';
 import { DatabaseProvider } from '../../src/providers/database/database';
+import { median as medianOf, openSite, row } from './browser';
+import type { MedicionReporte } from './report.bench.page';
 
 const SESIONES = 10;
 const RUNS = 5;
@@ -52,8 +59,72 @@ await once(); // warm-up: loads pdfmake and its fonts
 const runs: Awaited<ReturnType<typeof once>>[] = [];
 for (let i = 0; i < RUNS; i++) runs.push(await once());
 const median = (k: 'record' | 'pdf' | 'total') => runs.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+const nodeTotal = median('total');
 console.log(
-  `report: ${SESIONES} sessions x 127 answers: record ${median('record').toFixed(1)} ms, ` +
+  `report in Node: ${SESIONES} sessions x 127 answers: record ${median('record').toFixed(1)} ms, ` +
   `PDF ${median('pdf').toFixed(0)} ms, total ${median('total').toFixed(0)} ms ` +
   `(median of ${RUNS}; ${(runs[0].size / 1024).toFixed(0)} KiB)`,
 );
+
+// ---------------------------------------------------------------- Chromium, tap → PDF
+
+/** How long after the tests screen shows the therapist's first tap comes. */
+const FIRST_TAP_MS = 1000;
+const COLD = 3;
+const WARM = 4;
+
+const site = await openSite();
+try {
+  const medicion = (page: Page) => page.evaluate(() => (window as unknown as { medicion: MedicionReporte }).medicion);
+  /** A fresh device with the test stored; the tests screen shows it. */
+  const abrir = async (sesiones: number) => {
+    const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error(`página: ${e.message}`));
+    await page.goto(`${site.url}tools/bench/report.bench.html?sesiones=${sesiones}`);
+    await page.waitForFunction(() => {
+      const m = (window as unknown as { medicion?: MedicionReporte }).medicion;
+      return m?.listo || m?.error;
+    }, undefined, { timeout: 300_000, polling: 200 });
+    const m = await medicion(page);
+    if (m.error) throw new Error(m.error);
+    const item = page.locator('[data-page="TestPaciente"] ion-item').first();
+    await item.waitFor();
+    return { context, page, item };
+  };
+  /** Taps the test and waits until its PDF has been handed over and the overlay is gone. */
+  const report = async (page: Page, item: ReturnType<Page['locator']>) => {
+    const before = (await medicion(page)).informes.length;
+    await item.click();
+    await page.waitForFunction((n) => (window as unknown as { medicion: MedicionReporte }).medicion.informes.length > n, before, { timeout: 120_000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const m = await medicion(page);
+    const inf = m.informes[before];
+    const longest = m.tareasLargas.filter(([t, d]) => t + d >= inf.toque && t <= inf.fin).reduce((x, [, d]) => Math.max(x, d), 0);
+    return { ms: inf.fin - inf.toque, longest };
+  };
+
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let i = 0; i < COLD; i++) {
+    const { context, page, item } = await abrir(SESIONES);
+    await page.waitForTimeout(FIRST_TAP_MS);
+    cold.push((await report(page, item)).ms);
+    for (let j = 0; j < WARM; j++) warm.push((await report(page, item)).ms);
+    await context.close();
+  }
+  console.log(`report in Chromium, ${SESIONES} sessions, tap → PDF: first ${cold.map((x) => x.toFixed(0)).join(' ')} ms (tap ${FIRST_TAP_MS} ms after the tests screen shows); later ${warm.map((x) => x.toFixed(0)).join(' ')} ms`);
+  const warmMs = medianOf(warm);
+  row({ what: `first report of ${SESIONES} × 127 answers, tap → PDF`, value: medianOf(cold), reference: warmMs, referenceIs: 'later reports', target: '≤ 1.2× ref', ok: medianOf(cold) <= 1.2 * warmMs });
+  row({ what: `later report of ${SESIONES} × 127 answers, tap → PDF`, value: warmMs, reference: nodeTotal, referenceIs: 'Node, store + pdfmake' });
+
+  const { context, page, item } = await abrir(40);
+  await page.waitForTimeout(FIRST_TAP_MS);
+  const big = [await report(page, item), await report(page, item)];
+  await context.close();
+  const longest = Math.max(...big.map((b) => b.longest));
+  console.log(`report in Chromium, 40 sessions: first ${big[0].ms.toFixed(0)} ms, later ${big[1].ms.toFixed(0)} ms`);
+  row({ what: 'longest page task during a report of 40 sessions (0: none over 50 ms)', value: longest, target: 'no task over 50 ms', ok: longest <= 50 });
+} finally {
+  await site.close();
+}

@@ -1,6 +1,6 @@
 import { MemoryLog } from '../../platform/log/log.fake';
 import type { Log } from '../../platform/log/log';
-import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
+import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node.js';
 import { DatabaseProvider } from './database';
 
 /**

@@ -1,0 +1,68 @@
+// The page of the report benchmark in Chromium (report.bench.ts): the real app with its web
+// services on a completed test of ?sesiones=N sessions of 127 answers (the whole catalogue each),
+// showing the tests screen. Each tap on the test builds the report as the therapist gets it; the
+// file hand-over is replaced by one that notes when the PDF's bytes arrived. Tasks longer than
+// 50 ms on the page's thread are collected.
+import type { Paciente, Test } from '../../src/clases/model/records';
+import type { Files } from '../../src/platform/files/files';
+import { mountApp } from './app';
+
+export interface Informe {
+  /** The tap on the test and the arrival of the PDF's bytes, in performance.now() ms. */
+  toque: number;
+  fin: number;
+  bytes: number;
+}
+
+export interface MedicionReporte {
+  /** The tests screen lists the test. */
+  listo: boolean;
+  informes: Informe[];
+  /** Tasks over 50 ms on the page's thread: start and duration. */
+  tareasLargas: [number, number][];
+  error?: string;
+}
+
+const medicion: MedicionReporte = { listo: false, informes: [], tareasLargas: [] };
+(window as unknown as { medicion: MedicionReporte }).medicion = medicion;
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) medicion.tareasLargas.push([e.startTime, e.duration]);
+}).observe({ type: 'longtask', buffered: true });
+
+let toque = 0;
+document.addEventListener('pointerdown', () => { toque = performance.now(); }, { capture: true });
+const files: Files = {
+  async writeAndOpen(_name, bytes) {
+    medicion.informes.push({ toque, fin: performance.now(), bytes: bytes.length });
+    return { ok: true };
+  },
+};
+
+const SESIONES = Number(new URLSearchParams(location.search).get('sesiones') ?? 10);
+const { services, nav } = mountApp({ files });
+
+async function preparar(): Promise<void> {
+  const store = services.store();
+  await store.ready;
+  await store.verifyNumberQuestion();
+  // The catalogue is reloaded in the background on a first start: wait until it is whole.
+  while ((await store.getAllQuestion().catch(() => [])).length < 127) await new Promise((r) => setTimeout(r, 20));
+  store.setPacienteSelected({ id: 1, nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' } as Paciente);
+  await store.insertTestSync('Test 1', '5/3/2024', '6/3/2024', 'Completado', 0);
+  const [test] = await store.getTestsByPaciente();
+  store.setTestSelected(test as Test);
+  const ids = Array.from({ length: 127 }, (_, i) => i + 1);
+  for (let s = 1; s <= SESIONES; s++) {
+    await store.crearSesion(`Sesion ${s}`, '5/3/2024', '9:5');
+    await store.getSesion();
+    const ok = await store.createAnswerBySesion(
+      ids.map((i) => ['correcto', 'incorrecto', 'no respondio'][i % 3]).join(','),
+      ids.map((i) => String(i % 3 === 2 ? 0 : i % 9)).join(','),
+      ids.join(','));
+    if (!ok) throw new Error('no se guardaron las respuestas');
+  }
+  await nav.push('TestPaciente');
+  medicion.listo = true;
+}
+
+preparar().catch((e: unknown) => { medicion.error = String(e); });
