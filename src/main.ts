@@ -107,6 +107,11 @@ window.addEventListener('popstate', () => {
   pulsarAtras();
 });
 
+// The store's worker starts loading the engine while the framework mounts; the start screen
+// then obtains this same store.
+services.store();
 app.mount('#app');
 void nav.push('Splash');
 registerServiceWorker(dialogs, nav);
+// The other pages' code is fetched while the start screen counts, so no screen waits for it later.
+setTimeout(() => void PAGES.preloadAll(), 1000);

@@ -16,7 +16,7 @@ import type { Timers } from '../platform/timers/timers';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { BackButtonRegistry } from './back-button';
 import { NavStack } from './navigation';
-import type { PageEntry } from './pages';
+import type { PageRegistry } from './pages';
 import type { AppControl, Services } from './services';
 
 export interface Platform {
@@ -38,7 +38,7 @@ export interface Platform {
 }
 
 /** Builds the services once; the store is created when first asked for (by the start screen). */
-export function createServices(platform: Platform, pages: Record<string, PageEntry>, onStore?: (s: DatabaseProvider) => void) {
+export function createServices(platform: Platform, pages: PageRegistry, onStore?: (s: DatabaseProvider) => void) {
   let store: DatabaseProvider | undefined;
   const back = new BackButtonRegistry();
   const services: Services = markRaw({
@@ -55,10 +55,10 @@ export function createServices(platform: Platform, pages: Record<string, PageEnt
     },
   });
   const nav = new NavStack((name) => {
-    const entry = pages[name];
+    const entry = pages.entry(name);
     if (!entry) throw new Error(`página desconocida: ${name}`);
     return entry.create(services);
-  }, platform.log, (name) => name in pages);
+  }, platform.log, (name) => pages.has(name), (name) => pages.load(name));
   services.nav = nav;
   return { services, nav, back };
 }

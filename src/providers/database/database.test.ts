@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -69,6 +70,12 @@ describe('record store: opening and schema', () => {
     const second = await createNodeDatabaseProvider(file, log);
     expect(await second.verifyNumberQuestion()).toBe(127);
     expect(log.lines).toContain('no se altero la base');
+  });
+
+  it('can be created from plain Node tooling (tsx), not only under the test runner', () => {
+    const tsx = path.resolve(import.meta.dirname, '../../../node_modules/.bin/tsx');
+    const script = `import('${path.join(import.meta.dirname, 'node.ts')}').then(async (m) => console.log(await (await m.createNodeDatabaseProvider()).verifyNumberQuestion()))`;
+    expect(execFileSync(tsx, ['--eval', script], { encoding: 'utf8' }).trim()).toBe('0');
   });
 });
 
