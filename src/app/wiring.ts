@@ -8,6 +8,7 @@ import type { HttpClient } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { PdfMaker } from '../platform/pdf/pdf';
+import type { Documentos } from './documentos';
 import type { Random } from '../platform/random/random';
 import type { Settings } from '../platform/settings/settings';
 import type { SpeechRecognizer } from '../platform/speech/speech';
@@ -29,7 +30,7 @@ export interface Platform {
   speech: SpeechRecognizer;
   orientation: Orientation;
   log: Log;
-  pdf: PdfMaker;
+  pdf: PdfMaker<Documentos>;
   files: Files;
   app: AppControl;
   /** The evaluation server's transport and the device settings that address it; without them the store cannot upload. */

@@ -7,6 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '../../src/theme.css';
 import App from '../../src/app/App.vue';
 import { PAGES } from '../../src/app/pages';
+import { createWebPdfMaker } from '../../src/app/documentos.web';
 import { createServices, type Platform } from '../../src/app/wiring';
 import { WebClipPlayer } from '../../src/platform/audio/audio.web';
 import { WebClock } from '../../src/platform/clock/clock.web';
@@ -14,7 +15,6 @@ import { IonicDialogs } from '../../src/platform/dialogs/dialogs.web';
 import { WebFiles } from '../../src/platform/files/files.web';
 import { ConsoleLog } from '../../src/platform/log/log.web';
 import { WebOrientation } from '../../src/platform/orientation/orientation.web';
-import { WebPdfMaker } from '../../src/platform/pdf/pdf.web';
 import { WebRandom } from '../../src/platform/random/random.web';
 import { WebSpeechRecognizer } from '../../src/platform/speech/speech.web';
 import { WebSqlOpener } from '../../src/platform/sqlite/sqlite.web';
@@ -31,7 +31,7 @@ export function mountApp(overrides: Partial<Platform> = {}) {
     speech: new WebSpeechRecognizer(new ConsoleLog()),
     orientation: new WebOrientation(),
     log: new ConsoleLog(),
-    pdf: new WebPdfMaker(),
+    pdf: createWebPdfMaker(),
     files: new WebFiles(),
     app: { exitApp: () => undefined, restart: () => undefined },
     ...overrides,

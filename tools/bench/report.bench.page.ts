@@ -4,12 +4,16 @@
 // file hand-over is replaced by one that notes when the PDF's bytes arrived. Tasks longer than
 // 50 ms on the page's thread are collected.
 import type { Paciente, Test } from '../../src/clases/model/records';
+import type { Documentos } from '../../src/app/documentos';
 import type { Files } from '../../src/platform/files/files';
+import { WebPdfMaker } from '../../src/platform/pdf/pdf.web';
+import { DatabaseProvider } from '../../src/providers/database/database';
 import { mountApp } from './app';
 
 export interface Informe {
-  /** The tap on the test and the arrival of the PDF's bytes, in performance.now() ms. */
+  /** The tap on the test, the report record's arrival from the store and the PDF's bytes', in performance.now() ms. */
   toque: number;
+  registro: number;
   fin: number;
   bytes: number;
 }
@@ -17,29 +21,46 @@ export interface Informe {
 export interface MedicionReporte {
   /** The tests screen lists the test. */
   listo: boolean;
+  /** When the tests screen was pushed, and when the document worker first answered (its warm-up done). */
+  pantalla: number;
+  preparado: number;
   informes: Informe[];
   /** Tasks over 50 ms on the page's thread: start and duration. */
   tareasLargas: [number, number][];
   error?: string;
 }
 
-const medicion: MedicionReporte = { listo: false, informes: [], tareasLargas: [] };
+const medicion: MedicionReporte = { listo: false, pantalla: 0, preparado: 0, informes: [], tareasLargas: [] };
 (window as unknown as { medicion: MedicionReporte }).medicion = medicion;
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) medicion.tareasLargas.push([e.startTime, e.duration]);
 }).observe({ type: 'longtask', buffered: true });
 
 let toque = 0;
+let registro = 0;
 document.addEventListener('pointerdown', () => { toque = performance.now(); }, { capture: true });
+const reporteByTest = DatabaseProvider.prototype.reporteByTest;
+DatabaseProvider.prototype.reporteByTest = async function (this: DatabaseProvider, idTest: number) {
+  const r = await reporteByTest.call(this, idTest);
+  registro = performance.now();
+  return r;
+};
 const files: Files = {
   async writeAndOpen(_name, bytes) {
-    medicion.informes.push({ toque, fin: performance.now(), bytes: bytes.length });
+    medicion.informes.push({ toque, registro, fin: performance.now(), bytes: bytes.length });
     return { ok: true };
   },
 };
 
+// The app's document worker, noting its first answer.
+const pdf = new WebPdfMaker<Documentos>(() => {
+  const w = new Worker(new URL('../../src/app/documentos.worker.ts', import.meta.url), { type: 'module' });
+  w.addEventListener('message', () => { medicion.preparado ||= performance.now(); });
+  return w;
+});
+
 const SESIONES = Number(new URLSearchParams(location.search).get('sesiones') ?? 10);
-const { services, nav } = mountApp({ files });
+const { services, nav } = mountApp({ files, pdf });
 
 async function preparar(): Promise<void> {
   const store = services.store();
@@ -61,6 +82,7 @@ async function preparar(): Promise<void> {
       ids.join(','));
     if (!ok) throw new Error('no se guardaron las respuestas');
   }
+  medicion.pantalla = performance.now();
   await nav.push('TestPaciente');
   medicion.listo = true;
 }

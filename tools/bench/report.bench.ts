@@ -7,7 +7,7 @@
 // Run: npm run bench -- report
 import type { Page } from 'playwright-core';
 import type { Paciente, Test } from '../../src/clases/model/records';
-import { documentoReporte } from '../../src/pages/pacientes/testPaciente/reporte';
+import { DOCUMENTOS } from '../../src/app/documentos';
 import { MemoryLog } from '../../src/platform/log/log.fake';
 // tsx takes an extensionless "x.node" for a native addon: these two are named with ".js".
 import { NodePdfMaker } from '../../src/platform/pdf/pdf.node.js';
@@ -42,13 +42,13 @@ for (let s = 1; s <= SESIONES; s++) {
 await store.finishTest('6/3/2024');
 
 const ahora = { year: 2024, month: 3, day: 6, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
-const maker = new NodePdfMaker();
+const maker = new NodePdfMaker(DOCUMENTOS);
 
 async function once() {
   const t0 = performance.now();
   const reporte = await store.reporteByTest(test.idTest);
   const t1 = performance.now();
-  const bytes = await maker.createPdf(documentoReporte(reporte, { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' }, ahora)).getBytes();
+  const bytes = await maker.build('reporte', reporte, { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' }, ahora).getBytes();
   const t2 = performance.now();
   const answers = reporte.ltsSesion.reduce((n, s) => n + s.ltsRequest.length, 0);
   if (answers !== SESIONES * 127) throw new Error(`el reporte tiene ${answers} respuestas`);
@@ -81,6 +81,8 @@ try {
     const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`página: ${e.message}`));
+    page.on('console', (m) => { if (m.type() === 'error') console.error(`consola: ${m.text()}`); });
+    page.on('response', (r) => { if (r.status() >= 400) console.error(`${r.status()} ${r.url()}`); });
     await page.goto(`${site.url}tools/bench/report.bench.html?sesiones=${sesiones}`);
     await page.waitForFunction(() => {
       const m = (window as unknown as { medicion?: MedicionReporte }).medicion;
@@ -101,19 +103,32 @@ try {
     const m = await medicion(page);
     const inf = m.informes[before];
     const longest = m.tareasLargas.filter(([t, d]) => t + d >= inf.toque && t <= inf.fin).reduce((x, [, d]) => Math.max(x, d), 0);
-    return { ms: inf.fin - inf.toque, longest };
+    return { ms: inf.fin - inf.toque, record: inf.registro - inf.toque, longest };
   };
 
+  const ready: number[] = [];
   const cold: number[] = [];
   const warm: number[] = [];
+  const coldRecord: number[] = [];
+  const warmRecord: number[] = [];
   for (let i = 0; i < COLD; i++) {
     const { context, page, item } = await abrir(SESIONES);
     await page.waitForTimeout(FIRST_TAP_MS);
-    cold.push((await report(page, item)).ms);
-    for (let j = 0; j < WARM; j++) warm.push((await report(page, item)).ms);
+    const first = await report(page, item);
+    const m = await medicion(page);
+    ready.push(m.preparado - m.pantalla);
+    cold.push(first.ms);
+    coldRecord.push(first.record);
+    for (let j = 0; j < WARM; j++) {
+      const r = await report(page, item);
+      warm.push(r.ms);
+      warmRecord.push(r.record);
+    }
     await context.close();
   }
   console.log(`report in Chromium, ${SESIONES} sessions, tap → PDF: first ${cold.map((x) => x.toFixed(0)).join(' ')} ms (tap ${FIRST_TAP_MS} ms after the tests screen shows); later ${warm.map((x) => x.toFixed(0)).join(' ')} ms`);
+  console.log(`  the PDF maker was ready ${ready.map((x) => x.toFixed(0)).join(' ')} ms after the tests screen was pushed`);
+  console.log(`  of which the report record from the store: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms (medians)`);
   const warmMs = medianOf(warm);
   row({ what: `first report of ${SESIONES} × 127 answers, tap → PDF`, value: medianOf(cold), reference: warmMs, referenceIs: 'later reports', target: '≤ 1.2× ref', ok: medianOf(cold) <= 1.2 * warmMs });
   row({ what: `later report of ${SESIONES} × 127 answers, tap → PDF`, value: warmMs, reference: nodeTotal, referenceIs: 'Node, store + pdfmake' });

@@ -131,6 +131,7 @@ try {
   const context = await site.browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`página: ${e.message}`));
+  page.on('console', (m) => { if (m.type() === 'error') console.error(`consola: ${m.text()}`); });
   await page.goto(`${site.url}tools/bench/store.bench.html`);
   await page.waitForFunction(() => (window as unknown as { resultado?: unknown }).resultado, undefined, { timeout: 300_000, polling: 500 });
   const r = await page.evaluate(() => (window as unknown as { resultado: ResultadoAlmacen }).resultado);

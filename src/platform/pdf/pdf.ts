@@ -7,23 +7,61 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
  */
 export type DocumentDescription = TDocumentDefinitions;
 
+/**
+ * Functions that describe a document from plain data, by name. The maker runs them where it
+ * lays documents out, so a long description is never built on the screen's thread.
+ */
+export type DocumentBuilders = Record<string, (...args: never[]) => DocumentDescription>;
+
 /** A document handed to the maker. Its bytes are made once, when first asked for. */
 export interface PdfDocument {
-  readonly description: DocumentDescription;
+  /** The description, where it was built on this thread. */
+  readonly description?: DocumentDescription;
   /** The PDF file's bytes; rejects when the maker cannot lay the document out. */
   getBytes(): Promise<Uint8Array>;
 }
 
 /** PDF document maker. */
-export interface PdfMaker {
+export interface PdfMaker<B extends DocumentBuilders = DocumentBuilders> {
   createPdf(description: DocumentDescription): PdfDocument;
+  /**
+   * The document that the builder `name` describes from `args`, which must be plain data (they
+   * may be copied to where the layout runs).
+   */
+  build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument;
+  /** Gets the maker ready (its code and fonts loaded) ahead of the first document; cheap once it is. */
+  prepare(): void;
 }
 
 /** A document whose bytes come from `make`, called at most once. */
-export function lazyDocument(description: DocumentDescription, make: () => Promise<Uint8Array>): PdfDocument {
+export function lazyDocument(description: DocumentDescription | undefined, make: () => Promise<Uint8Array>): PdfDocument {
   let bytes: Promise<Uint8Array> | undefined;
   return {
     description,
     getBytes: () => (bytes ??= make()),
+  };
+}
+
+/** The description the builder `name` makes of `args`; an error naming the builder when there is none. */
+export function describe(builders: DocumentBuilders, name: string, args: readonly unknown[]): DocumentDescription {
+  const b = Object.hasOwn(builders, name) ? builders[name] : undefined;
+  if (!b) throw new Error(`documento desconocido: ${name}`);
+  return (b as (...a: readonly unknown[]) => DocumentDescription)(...args);
+}
+
+/**
+ * A small document with what the reports use (styles, bold text, a table with a header row),
+ * laid out once when the maker is got ready so the first real document finds the fonts parsed
+ * and the layout code warm.
+ */
+export function warmUpDescription(): DocumentDescription {
+  const body = [['Pregunta', 'Tiempo', 'Respuesta', 'Categoria'], ...Array.from({ length: 60 }, (_, i) => [`Pregunta ${i}`, String(i % 9), 'correcto', 'Categoría'])];
+  return {
+    content: [
+      { text: 'ULDRA', style: 'header', alignment: 'center' },
+      { text: 'Preparando', style: 'subheader' },
+      { table: { headerRows: 1, widths: ['45%', '15%', '15%', '25%'], body: body.map((r) => r.map((text, j) => ({ text, alignment: j ? 'center' : 'left' }))) } },
+    ],
+    styles: { header: { fontSize: 18, bold: true }, subheader: { fontSize: 14, bold: true, margin: [0, 15, 0, 0] } },
   };
 }
