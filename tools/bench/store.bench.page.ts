@@ -31,6 +31,8 @@ export interface ResultadoAlmacen {
   select: Par;
   checks: Par;
   handOff: Par;
+  /** The hand-off on the bare engine holding its lock but keeping the default (rollback) journal. */
+  handOffJournal: number;
   session: Par;
   error?: string;
 }
@@ -170,6 +172,14 @@ async function medir(): Promise<ResultadoAlmacen> {
     }),
     bare: await medianOf(() => bare.send({ kind: 'transaction', statements: handOffStatements(idSession) })),
   };
+  // The same hand-off with the lock held and the default journal, beside the write-ahead log.
+  const journal = new Bare();
+  await journal.send({ kind: 'open', pool: 'bench-journal', file: 'journal.db', pragmas: ['PRAGMA locking_mode=EXCLUSIVE'] });
+  for (const sql of CREATE_TABLES) await journal.query(sql);
+  await journal.send({ kind: 'transaction', statements: catalogStatements() });
+  await seedInChunks((s) => journal.send({ kind: 'transaction', statements: s }), seed.statements);
+  const handOffJournal = await medianOf(() => journal.send({ kind: 'transaction', statements: handOffStatements(idSession) }));
+
   const session = {
     store: await medianOf(async () => {
       const n = await store.countSesionbyTestPaciente();
@@ -185,7 +195,7 @@ async function medir(): Promise<ResultadoAlmacen> {
   return {
     answers, storeModes, bareModes,
     catalogue: { store: mediana(catalogueStore), bare: mediana(catalogueBare) },
-    select, checks, handOff, session,
+    select, checks, handOff, handOffJournal, session,
   };
 }
 

@@ -138,11 +138,12 @@ try {
   await context.close();
   if (r.error) throw new Error(r.error);
   console.log(`store in Chromium on OPFS, ${r.answers} answers: store ${r.storeModes} · bare engine ${r.bareModes} (locking, journal)`);
-  const bare = 'bare engine, same worker, exclusive lock';
+  const bare = 'bare engine, same worker, lock held, WAL';
   row({ what: 'first-start catalogue load (127 rows)', value: r.catalogue.store, reference: r.catalogue.bare, referenceIs: `${bare}, one transaction`, target: '< 100 ms', ok: r.catalogue.store < 100 });
   row({ what: 'one simple select through the store', value: r.select.store, reference: r.select.bare, referenceIs: bare, target: '≤ 1.5× ref', ok: r.select.store <= 1.5 * r.select.bare });
   row({ what: 'eight module checks', value: r.checks.store, reference: r.checks.bare, referenceIs: bare, target: '< 5 ms', ok: r.checks.store < 5 });
-  row({ what: 'hand-off of 18 answers', value: r.handOff.store, reference: r.handOff.bare, referenceIs: `${bare} + WAL` });
+  row({ what: 'hand-off of 18 answers', value: r.handOff.store, reference: r.handOff.bare, referenceIs: bare });
+  console.log(`  (hand-off on the bare engine holding its lock with the default journal instead of WAL: ${r.handOffJournal.toFixed(1)} ms)`);
   row({ what: 'open a session (3 steps)', value: r.session.store, reference: r.session.bare, referenceIs: bare });
 } finally {
   await site.close();
