@@ -5,7 +5,7 @@
 // clock for the next tick's moment (start(when)), the tightest a clip can start. With ?carga=N the main thread is kept busy in bursts of N/2 to N ms
 // at irregular gaps, as on a loaded tablet.
 import { mountApp } from './app';
-import type { TimerHandle, Timers } from '../../src/platform/timers/timers';
+import type { RepeatingTimer, TimerHandle, Timers } from '../../src/platform/timers/timers';
 import { WebTimers } from '../../src/platform/timers/timers.web';
 
 /** A clock's start and the moments its ticks ran, in performance.now() milliseconds. */
@@ -45,7 +45,7 @@ const medicion: Medicion = {
 class TimersMedidos implements Timers {
   private readonly base = new WebTimers();
 
-  every(periodMs: number, fn: () => void): TimerHandle {
+  every(periodMs: number, fn: () => void): RepeatingTimer {
     const inicio = performance.now();
     medicion.ejercicio.inicio = inicio;
     medicion.intervalo.inicio = inicio;
