@@ -3,12 +3,12 @@
 // showing the tests screen. Each tap on the test builds the report as the therapist gets it; the
 // file hand-over is replaced by one that notes when the PDF's bytes arrived. Tasks longer than
 // 50 ms on the page's thread are collected.
-import type { Paciente, Test } from '../../src/clases/model/records';
 import type { Documentos } from '../../src/app/documentos';
 import type { Files } from '../../src/platform/files/files';
 import { WebPdfMaker } from '../../src/platform/pdf/pdf.web';
 import { DatabaseProvider } from '../../src/providers/database/database';
 import { mountApp } from './app';
+import { longTest } from './seed';
 
 export interface Informe {
   /** The tap on the test, the report record's arrival from the store and the PDF's bytes', in performance.now() ms. */
@@ -65,23 +65,7 @@ const { services, nav } = mountApp({ files, pdf });
 async function preparar(): Promise<void> {
   const store = services.store();
   await store.ready;
-  await store.verifyNumberQuestion();
-  // The catalogue is reloaded in the background on a first start: wait until it is whole.
-  while ((await store.getAllQuestion().catch(() => [])).length < 127) await new Promise((r) => setTimeout(r, 20));
-  store.setPacienteSelected({ id: 1, nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' } as Paciente);
-  await store.insertTestSync('Test 1', '5/3/2024', '6/3/2024', 'Completado', 0);
-  const [test] = await store.getTestsByPaciente();
-  store.setTestSelected(test as Test);
-  const ids = Array.from({ length: 127 }, (_, i) => i + 1);
-  for (let s = 1; s <= SESIONES; s++) {
-    await store.crearSesion(`Sesion ${s}`, '5/3/2024', '9:5');
-    await store.getSesion();
-    const ok = await store.createAnswerBySesion(
-      ids.map((i) => ['correcto', 'incorrecto', 'no respondio'][i % 3]).join(','),
-      ids.map((i) => String(i % 3 === 2 ? 0 : i % 9)).join(','),
-      ids.join(','));
-    if (!ok) throw new Error('no se guardaron las respuestas');
-  }
+  await longTest(store, SESIONES);
   medicion.pantalla = performance.now();
   await nav.push('TestPaciente');
   medicion.listo = true;

@@ -6,7 +6,6 @@
 // Targets: the first report within 1.2× of a warm one; no task over 50 ms at forty sessions.
 // Run: npm run bench -- report
 import type { Page } from 'playwright-core';
-import type { Paciente, Test } from '../../src/clases/model/records';
 import { DOCUMENTOS } from '../../src/app/documentos';
 import { MemoryLog } from '../../src/platform/log/log.fake';
 // tsx takes an extensionless "x.node" for a native addon: these two are named with ".js".
@@ -15,31 +14,14 @@ import { NodeSqlOpener } from '../../src/platform/sqlite/sqlite.node.js';
 import { DatabaseProvider } from '../../src/providers/database/database';
 import { median as medianOf, openSite, row } from './browser';
 import type { MedicionReporte } from './report.bench.page';
+import { longTest } from './seed';
 
 const SESIONES = 10;
 const RUNS = 5;
 
 const store = new DatabaseProvider(new NodeSqlOpener(), new MemoryLog());
 await store.ready;
-await store.verifyNumberQuestion();
-// The reload drops and refills the catalogue in the background: wait until it holds every question.
-while ((await store.getAllQuestion().catch(() => [])).length < 127) await new Promise((r) => setTimeout(r, 10));
-
-store.setPacienteSelected({ id: 1, nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' } as Paciente);
-await store.createTest('Test 1', '5/3/2024', 'En progreso');
-const [test] = await store.getTestsByPaciente();
-store.setTestSelected(test as Test);
-const ids = Array.from({ length: 127 }, (_, i) => i + 1);
-for (let s = 1; s <= SESIONES; s++) {
-  await store.crearSesion(`Sesion ${s}`, '5/3/2024', '9:5');
-  await store.getSesion();
-  const ok = await store.createAnswerBySesion(
-    ids.map((i) => ['correcto', 'incorrecto', 'no respondio'][i % 3]).join(','),
-    ids.map((i) => String(i % 3 === 2 ? 0 : i % 9)).join(','),
-    ids.join(','));
-  if (!ok) throw new Error('no se guardaron las respuestas');
-}
-await store.finishTest('6/3/2024');
+const test = await longTest(store, SESIONES);
 
 const ahora = { year: 2024, month: 3, day: 6, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
 const maker = new NodePdfMaker(DOCUMENTOS);

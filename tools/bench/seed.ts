@@ -1,6 +1,8 @@
 // The database the store benchmarks measure on, as statements with explicit row ids, so the same
 // rows can be written through the store's connection, on a bare engine in Node or in a worker.
+import type { Paciente, Test } from '../../src/clases/model/records';
 import type { Statement } from '../../src/platform/sqlite/sqlite';
+import type { DatabaseProvider } from '../../src/providers/database/database';
 import { CATALOGO, CATEGORIAS } from '../../src/providers/database/catalogo';
 
 /** Exercises of a whole test in catalogue order, one hand-off each: [first id, last id]. */
@@ -83,4 +85,30 @@ export function handOffStatements(idSession: number): Statement[] {
     sql: 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (?, ?, ?, ?, ?)',
     bind: [0, r, times[i], idSession, Number(ids[i])],
   }));
+}
+
+/**
+ * On a store just opened: the catalogue loaded, then patient "Ana Lucía Pérez Gómez" (id 1,
+ * selected) with a completed "Test 1" (selected) of `sesiones` sessions answering all 127
+ * questions each. Returns the test.
+ */
+export async function longTest(store: DatabaseProvider, sesiones: number): Promise<Test> {
+  await store.verifyNumberQuestion();
+  // The catalogue is reloaded in the background on a first start: wait until it is whole.
+  while ((await store.getAllQuestion().catch(() => [])).length < 127) await new Promise((r) => setTimeout(r, 10));
+  store.setPacienteSelected({ id: 1, nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' } as Paciente);
+  await store.insertTestSync('Test 1', '5/3/2024', '6/3/2024', 'Completado', 0);
+  const [test] = await store.getTestsByPaciente();
+  store.setTestSelected(test);
+  const ids = Array.from({ length: 127 }, (_, i) => i + 1);
+  for (let s = 1; s <= sesiones; s++) {
+    await store.crearSesion(`Sesion ${s}`, '5/3/2024', '9:5');
+    await store.getSesion();
+    const ok = await store.createAnswerBySesion(
+      ids.map((i) => WORDS[i % 3]).join(','),
+      ids.map((i) => String(i % 3 === 2 ? 0 : i % 9)).join(','),
+      ids.join(','));
+    if (!ok) throw new Error('no se guardaron las respuestas');
+  }
+  return test;
 }
