@@ -50,9 +50,9 @@ console.log(
 
 // ---------------------------------------------------------------- Chromium, tap → PDF
 
-/** How long after the tests screen shows the therapist's first tap comes. */
-const FIRST_TAP_MS = 1000;
-const COLD = 3;
+/** How long after the tests screen shows the therapist's first tap comes (BENCH_FIRST_TAP_MS to try others). */
+const FIRST_TAP_MS = Number(process.env.BENCH_FIRST_TAP_MS ?? 1000);
+const COLD = 5;
 const WARM = 4;
 
 const site = await openSite();
@@ -110,7 +110,8 @@ try {
   }
   console.log(`report in Chromium, ${SESIONES} sessions, tap → PDF: first ${cold.map((x) => x.toFixed(0)).join(' ')} ms (tap ${FIRST_TAP_MS} ms after the tests screen shows); later ${warm.map((x) => x.toFixed(0)).join(' ')} ms`);
   console.log(`  the PDF maker was ready ${ready.map((x) => x.toFixed(0)).join(' ')} ms after the tests screen was pushed`);
-  console.log(`  of which the report record from the store: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms (medians)`);
+  console.log(`  of which the report record from the store: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms; ` +
+    `the PDF from the record: first ${medianOf(cold.map((c, i) => c - coldRecord[i])).toFixed(0)} ms, later ${medianOf(warm.map((w, i) => w - warmRecord[i])).toFixed(0)} ms (medians)`);
   const warmMs = medianOf(warm);
   row({ what: `first report of ${SESIONES} × 127 answers, tap → PDF`, value: medianOf(cold), reference: warmMs, referenceIs: 'later reports', target: '≤ 1.2× ref', ok: medianOf(cold) <= 1.2 * warmMs });
   row({ what: `later report of ${SESIONES} × 127 answers, tap → PDF`, value: warmMs, reference: nodeTotal, referenceIs: 'Node, store + pdfmake' });

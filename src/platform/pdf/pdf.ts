@@ -48,20 +48,3 @@ export function describe(builders: DocumentBuilders, name: string, args: readonl
   if (!b) throw new Error(`documento desconocido: ${name}`);
   return (b as (...a: readonly unknown[]) => DocumentDescription)(...args);
 }
-
-/**
- * A small document with what the reports use (styles, bold text, a table with a header row),
- * laid out once when the maker is got ready so the first real document finds the fonts parsed
- * and the layout code warm.
- */
-export function warmUpDescription(): DocumentDescription {
-  const body = [['Pregunta', 'Tiempo', 'Respuesta', 'Categoria'], ...Array.from({ length: 60 }, (_, i) => [`Pregunta ${i}`, String(i % 9), 'correcto', 'Categoría'])];
-  return {
-    content: [
-      { text: 'ULDRA', style: 'header', alignment: 'center' },
-      { text: 'Preparando', style: 'subheader' },
-      { table: { headerRows: 1, widths: ['45%', '15%', '15%', '25%'], body: body.map((r) => r.map((text, j) => ({ text, alignment: j ? 'center' : 'left' }))) } },
-    ],
-    styles: { header: { fontSize: 18, bold: true }, subheader: { fontSize: 14, bold: true, margin: [0, 15, 0, 0] } },
-  };
-}

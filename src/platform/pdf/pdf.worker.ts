@@ -4,7 +4,7 @@
 // in the builders of its documents, which describe them here from the data the page sends.
 import pdfMake from 'pdfmake/build/pdfmake';
 import vfs from 'pdfmake/build/vfs_fonts';
-import { describe, warmUpDescription, type DocumentBuilders, type DocumentDescription } from './pdf';
+import { describe, type DocumentBuilders, type DocumentDescription } from './pdf';
 import type { PdfReply, PdfRequest } from './pdf.protocol';
 
 async function layOut(description: DocumentDescription): Promise<Uint8Array> {
@@ -12,11 +12,19 @@ async function layOut(description: DocumentDescription): Promise<Uint8Array> {
   return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
 }
 
-/** How many times the warm-up document is laid out, at most: enough for the layout code to be compiled hot. */
+/**
+ * How many times the warm-up document is laid out, at most, and for how long in all: enough for
+ * the layout code to be compiled hot, and over before a therapist's first tap, most likely.
+ */
 const WARM_UP_ROUNDS = 8;
+const WARM_UP_MS = 300;
 
-/** Answers the page's requests in this worker, one after another, with `builders` for 'build'. */
-export function servePdf(builders: DocumentBuilders): void {
+/**
+ * Answers the page's requests in this worker, one after another, with `builders` for 'build'.
+ * Getting ready lays `warmUp` out a few times: a document like the real ones (their texts, fonts
+ * and tables), so the first real one finds the fonts parsed and the layout code compiled.
+ */
+export function servePdf(builders: DocumentBuilders, warmUp: () => DocumentDescription): void {
   pdfMake.addVirtualFileSystem(vfs);
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   let line: Promise<void> = Promise.resolve();
@@ -24,9 +32,10 @@ export function servePdf(builders: DocumentBuilders): void {
   let waiting = 0;
 
   /** Lays the warm-up document out a few times, stopping as soon as a document is asked for. */
-  async function warmUp(): Promise<void> {
-    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
-      await layOut(warmUpDescription());
+  async function prepare(): Promise<void> {
+    const start = performance.now();
+    for (let i = 0; i < WARM_UP_ROUNDS && performance.now() - start < WARM_UP_MS; i++) {
+      await layOut(warmUp());
       // Lets a request that has arrived meanwhile be received before deciding to go on.
       await new Promise((r) => setTimeout(r, 0));
       if (waiting > 1) return;
@@ -40,7 +49,7 @@ export function servePdf(builders: DocumentBuilders): void {
       let reply: PdfReply;
       try {
         if (req.kind === 'prepare') {
-          await warmUp();
+          await prepare();
           reply = { id: req.id, ok: true, bytes: new Uint8Array(0) };
         } else {
           const description = req.kind === 'describe' ? req.description : describe(builders, req.builder, req.args);
