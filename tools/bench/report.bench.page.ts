@@ -50,6 +50,7 @@ const files: Files = {
     medicion.informes.push({ toque, registro, fin: performance.now(), bytes: bytes.length });
     return { ok: true };
   },
+  pick: async () => null,
 };
 
 // The app's document worker, noting its first answer.
