@@ -125,51 +125,12 @@ function speechModel(): Plugin {
   };
 }
 
-/**
- * index.html imports the app's code only once the start picture is painted; this plugin has the
- * browser fetch that code (the entry's chunks and styles) meanwhile, without running it.
- */
-function preloadApp(): Plugin {
-  let base = '/';
-  return {
-    name: 'uldra-preload-app',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const main = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/main.ts'));
-        if (!main) return;
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (name: string) => {
-          const c = bundle[name];
-          if (js.has(name) || !c || c.type !== 'chunk') return;
-          js.add(name);
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          c.imports.forEach(visit);
-        };
-        visit(main.fileName);
-        return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + f }, injectTo: 'head' as const })),
-          ...[...js].filter((f) => !html.includes(base + f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     vue(),
     assetPack(),
     securityPolicy(),
     speechModel(),
-    preloadApp(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
