@@ -151,8 +151,17 @@ export default defineConfig({
       },
     }),
   ],
-  // An offline app loaded once from the service worker: one large Ionic chunk costs nothing later.
-  build: { assetsDir: 'static', target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    assetsDir: 'static',
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // Ionic's component modules only define a class at load (registration happens when a
+      // component is used) but do not say so: without this every Ionic component lands in the
+      // start-up code, used or not.
+      treeshake: { moduleSideEffects: (id) => (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id) ? false : undefined) },
+    },
+  },
   worker: { format: 'es' },
   // The workers' libraries (pdfmake) are prepared with the app's when the dev server starts:
   // found only on the first report, they would make the server reload the page mid-session.

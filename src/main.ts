@@ -13,6 +13,7 @@ import { pressBack } from './app/back-key';
 import { PAGES } from './app/pages';
 import { registerServiceWorker } from './app/pwa';
 import { openElsewhere, showStoreFailure } from './app/store-failure';
+import { createWebPdfMaker } from './app/documentos.web';
 import { createServices } from './app/wiring';
 import { WebClipPlayer } from './platform/audio/audio.web';
 import { WebClock } from './platform/clock/clock.web';
@@ -21,7 +22,6 @@ import { WebFiles } from './platform/files/files.web';
 import { FetchHttpClient } from './platform/http/http.web';
 import { ConsoleLog } from './platform/log/log.web';
 import { WebOrientation } from './platform/orientation/orientation.web';
-import { WebPdfMaker } from './platform/pdf/pdf.web';
 import { WebRandom } from './platform/random/random.web';
 import { LocalStorageSettings } from './platform/settings/settings.web';
 import { WebSpeechRecognizer } from './platform/speech/speech.web';
@@ -49,7 +49,7 @@ const { services, nav, back } = createServices(
     speech: new WebSpeechRecognizer(log),
     orientation: new WebOrientation(),
     log,
-    pdf: new WebPdfMaker(),
+    pdf: createWebPdfMaker(),
     files: new WebFiles(),
     http: new FetchHttpClient(),
     settings: new LocalStorageSettings(),
@@ -107,6 +107,11 @@ window.addEventListener('popstate', () => {
   pulsarAtras();
 });
 
+// The store's worker starts loading the engine while the framework mounts; the start screen
+// then obtains this same store.
+services.store();
 app.mount('#app');
 void nav.push('Splash');
 registerServiceWorker(dialogs, nav);
+// The other pages' code is fetched while the start screen counts, so no screen waits for it later.
+setTimeout(() => void PAGES.preloadAll(), 1000);

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { BackButtonRegistry } from './back-button';
+import { MemoryLog } from '../platform/log/log.fake';
 import { NavStack, type PageInstance } from './navigation';
 import { Page } from './page';
+import { PageRegistry } from './pages';
 import { createTestKit } from './testing';
 
-function recordingStack() {
+function recordingStack(load?: (name: string) => Promise<unknown> | undefined) {
   const events: string[] = [];
   let n = 0;
+  const log = new MemoryLog();
   const nav = new NavStack((name) => {
     const id = `${name}#${++n}`;
     events.push(`build ${id}`);
@@ -17,8 +20,8 @@ function recordingStack() {
       ionViewWillLeave: () => events.push(`willLeave ${id}`),
     };
     return p;
-  });
-  return { nav, events };
+  }, log, () => true, load);
+  return { nav, events, log };
 }
 
 describe('navigation stack', () => {
@@ -59,6 +62,38 @@ describe('navigation stack', () => {
     ]);
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.pages.map((p) => p.pageName)).toEqual(['A', 'B']);
+  });
+
+  it('builds a page whose code is still being fetched once it is here; later requests wait for it', async () => {
+    let arrive!: () => void;
+    const { nav, events } = recordingStack((name) => (name === 'Lazy' ? new Promise<void>((r) => { arrive = r; }) : undefined));
+    await nav.push('A');
+    const pushed = nav.push('Lazy');
+    const popped = nav.pop();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([nav.activeName(), events.at(-1)]).toEqual(['A', 'willEnter A#1']);
+    arrive();
+    await Promise.all([pushed, popped]);
+    expect(events.slice(3)).toEqual(['willLeave A#1', 'build Lazy#2', 'didLoad Lazy#2', 'willEnter Lazy#2', 'willLeave Lazy#2', 'willEnter A#1']);
+  });
+
+  it('leaves the stack as it was when a page\'s code cannot be fetched, and fetches it again on the next push', async () => {
+    let fail = true;
+    const pages = new PageRegistry({ A: { create: () => ({ pageName: 'A' }), view: {} } }, {
+      Lazy: async () => {
+        if (fail) throw new Error('sin conexión');
+        return { create: () => ({ pageName: 'Lazy' }), view: {} };
+      },
+    });
+    const { nav, log } = recordingStack((name) => pages.load(name));
+    await nav.push('A');
+    await nav.push('Lazy');
+    expect([nav.activeName(), nav.length()]).toEqual(['A', 1]);
+    expect(log.lines.join('\n')).toMatch(/Error en la navegación.*sin conexión/);
+    fail = false;
+    await nav.push('Lazy');
+    expect([nav.activeName(), pages.entry('Lazy')?.create({} as never).pageName, pages.load('Lazy')]).toEqual(['Lazy', 'Lazy', undefined]);
+    expect([pages.has('Lazy'), pages.has('A'), pages.has('Otra')]).toEqual([true, true, false]);
   });
 
   it('never pops the root page, and popTo pops down to the named page', async () => {

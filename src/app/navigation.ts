@@ -15,6 +15,8 @@ export interface PageInstance extends PageLifecycle {
 
 /** Builds a page instance by its name; the app's page registry provides it. */
 export type PageFactory = (name: string) => PageInstance;
+/** Fetches a page's code before it is built; undefined when there is nothing to wait for. */
+export type PageLoader = (name: string) => Promise<unknown> | undefined;
 
 /** What pages see of the navigation stack. */
 export interface Nav {
@@ -43,6 +45,7 @@ export class NavStack implements Nav {
     private readonly factory: PageFactory,
     private readonly log?: Log,
     private readonly known: (pageName: string) => boolean = () => true,
+    private readonly load: PageLoader = () => undefined,
   ) {}
 
   canPush(pageName: string): boolean {
@@ -65,13 +68,18 @@ export class NavStack implements Nav {
     return this.pages.length;
   }
 
+  /** A page whose code is still being fetched is pushed once it is here; later requests wait for it. */
   push(pageName: string): Promise<void> {
     return this.enqueue(() => {
-      this.active()?.ionViewWillLeave?.();
-      const page = this.factory(pageName);
-      this.pages.push(page);
-      page.ionViewDidLoad?.();
-      page.ionViewWillEnter?.();
+      const show = () => {
+        this.active()?.ionViewWillLeave?.();
+        const page = this.factory(pageName);
+        this.pages.push(page);
+        page.ionViewDidLoad?.();
+        page.ionViewWillEnter?.();
+      };
+      const loading = this.load(pageName);
+      return loading ? loading.then(show) : show();
     });
   }
 
@@ -93,10 +101,10 @@ export class NavStack implements Nav {
     this.active()?.ionViewWillEnter?.();
   }
 
-  private enqueue(step: () => void): Promise<void> {
-    const run = this.line.then(() => {
+  private enqueue(step: () => void | Promise<void>): Promise<void> {
+    const run = this.line.then(async () => {
       try {
-        step();
+        await step();
       } catch (e) {
         this.log?.error('Error en la navegación', e);
       }

@@ -1,45 +1,6 @@
 import type { Component } from 'vue';
 import { LoginPage } from '../pages/login/login';
 import LoginView from '../pages/login/login.vue';
-import { DatosTerapistaPage } from '../pages/datos-terapista/datos-terapista';
-import DatosTerapistaView from '../pages/datos-terapista/datos-terapista.vue';
-import { ListarPaciente } from '../pages/pacientes/listarPaciente/listarPaciente';
-import ListarPacienteView from '../pages/pacientes/listarPaciente/listarPaciente.vue';
-import { DatosPacientePage } from '../pages/datos-paciente/datos-paciente';
-import DatosPacienteView from '../pages/datos-paciente/datos-paciente.vue';
-import { MenuPrincipal } from '../pages/menuPrincipal/menuPrincipal';
-import MenuPrincipalView from '../pages/menuPrincipal/menuPrincipal.vue';
-import { TestPaciente } from '../pages/pacientes/testPaciente/testPaciente';
-import TestPacienteView from '../pages/pacientes/testPaciente/testPaciente.vue';
-import { MenuDiscriminacion } from '../pages/disciminacionSonido/menu/menu';
-import MenuDiscriminacionView from '../pages/disciminacionSonido/menu/menu.vue';
-import { Cuerpo } from '../pages/disciminacionSonido/cuerpo/cuerpo';
-import { MedioAmbiente } from '../pages/disciminacionSonido/medioAmbiente/medioAmbiente';
-import { AnimalesDomesticos } from '../pages/disciminacionSonido/animalesDomesticos/animalesDomesticos';
-import { InstrumentosMusicales } from '../pages/disciminacionSonido/instrumentosMusicales/instrumentosMusicales';
-import { MediosTransporte } from '../pages/disciminacionSonido/mediosTransporte/mediosTransporte';
-import { Naturaleza } from '../pages/disciminacionSonido/naturaleza/naturaleza';
-import { SonidosLargoCorto } from '../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto';
-import { SonidosFuerteSuave } from '../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave';
-import { DeteccionPage } from '../pages/deteccion/deteccion';
-import DeteccionView from '../pages/deteccion/deteccion.vue';
-import { SecuenciasPage } from '../pages/secuencias/secuencias';
-import SecuenciasView from '../pages/secuencias/secuencias.vue';
-import { IntegracionAuditivaPage } from '../pages/integracion-auditiva/integracion-auditiva';
-import IntegracionAuditivaView from '../pages/integracion-auditiva/integracion-auditiva.vue';
-import { Identificacion } from '../pages/identificacion/identificacion';
-import { DisFonetica } from '../pages/discriminacionFonetica/discriminacionFonetica';
-import ImagenesView from '../pages/ejercicio/imagenes.vue';
-import { CuentoPage } from '../pages/cuento/cuento';
-import CuentoView from '../pages/cuento/cuento.vue';
-import { CuentoPregPage } from '../pages/cuento-preg/cuento-preg';
-import CuentoPregView from '../pages/cuento-preg/cuento-preg.vue';
-import { CopiaPage } from '../pages/copia/copia';
-import CopiaView from '../pages/copia/copia.vue';
-import { ProgresoPage } from '../pages/progreso/progreso';
-import ProgresoView from '../pages/progreso/progreso.vue';
-import { NumRandomPage } from '../pages/num-random/num-random';
-import NumRandomView from '../pages/num-random/num-random.vue';
 import { Splash } from '../pages/splash/splash';
 import SplashView from '../pages/splash/splash.vue';
 import type { PageInstance } from './navigation';
@@ -50,32 +11,92 @@ export interface PageEntry {
   view: Component;
 }
 
-/** Every page by its name: the only place that imports pages. */
-export const PAGES: Record<string, PageEntry> = {
-  Splash: { create: (s) => new Splash(s), view: SplashView },
-  LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
-  DatosTerapistaPage: { create: (s) => new DatosTerapistaPage(s), view: DatosTerapistaView },
-  ListarPaciente: { create: (s) => new ListarPaciente(s), view: ListarPacienteView },
-  DatosPacientePage: { create: (s) => new DatosPacientePage(s), view: DatosPacienteView },
-  TestPaciente: { create: (s) => new TestPaciente(s), view: TestPacienteView },
-  MenuPrincipal: { create: (s) => new MenuPrincipal(s), view: MenuPrincipalView },
-  MenuDiscriminacion: { create: (s) => new MenuDiscriminacion(s), view: MenuDiscriminacionView },
-  Cuerpo: { create: (s) => new Cuerpo(s), view: ImagenesView },
-  MedioAmbiente: { create: (s) => new MedioAmbiente(s), view: ImagenesView },
-  AnimalesDomesticos: { create: (s) => new AnimalesDomesticos(s), view: ImagenesView },
-  InstrumentosMusicales: { create: (s) => new InstrumentosMusicales(s), view: ImagenesView },
-  MediosTransporte: { create: (s) => new MediosTransporte(s), view: ImagenesView },
-  Naturaleza: { create: (s) => new Naturaleza(s), view: ImagenesView },
-  SonidosLargoCorto: { create: (s) => new SonidosLargoCorto(s), view: ImagenesView },
-  SonidosFuerteSuave: { create: (s) => new SonidosFuerteSuave(s), view: ImagenesView },
-  DeteccionPage: { create: (s) => new DeteccionPage(s), view: DeteccionView },
-  SecuenciasPage: { create: (s) => new SecuenciasPage(s), view: SecuenciasView },
-  IntegracionAuditivaPage: { create: (s) => new IntegracionAuditivaPage(s), view: IntegracionAuditivaView },
-  Identificacion: { create: (s) => new Identificacion(s), view: ImagenesView },
-  DisFonetica: { create: (s) => new DisFonetica(s), view: ImagenesView },
-  CuentoPage: { create: (s) => new CuentoPage(s), view: CuentoView },
-  CuentoPregPage: { create: (s) => new CuentoPregPage(s), view: CuentoPregView },
-  ProgresoPage: { create: (s) => new ProgresoPage(s), view: ProgresoView },
-  CopiaPage: { create: (s) => new CopiaPage(s), view: CopiaView },
-  NumRandomPage: { create: (s) => new NumRandomPage(s), view: NumRandomView },
-};
+type PageClass = new (services: Services) => PageInstance;
+
+/** A page whose code is fetched on first use: its module (holding the class `name`) and its view. */
+async function lazy<K extends string>(module: Promise<Record<K, PageClass>>, name: K, view: Promise<{ default: Component }>): Promise<PageEntry> {
+  const [m, v] = await Promise.all([module, view]);
+  const cls = m[name];
+  return { create: (s) => new cls(s), view: v.default };
+}
+
+const imagenes = () => import('../pages/ejercicio/imagenes.vue');
+
+/**
+ * Every page by its name: the only place that imports pages. The start and login screens come
+ * with the app; every other page's code is fetched the first time it is pushed (or ahead, with
+ * `preloadAll`), so the start screen paints without waiting for code it does not use.
+ */
+export class PageRegistry {
+  private readonly entries: Record<string, PageEntry>;
+  private readonly loading = new Map<string, Promise<void>>();
+
+  constructor(eager: Record<string, PageEntry>, private readonly loaders: Record<string, () => Promise<PageEntry>>) {
+    this.entries = { ...eager };
+  }
+
+  has(name: string): boolean {
+    return name in this.entries || name in this.loaders;
+  }
+
+  /** The page's entry once its code is here. */
+  entry(name: string): PageEntry | undefined {
+    return this.entries[name];
+  }
+
+  /** Fetches the page's code; nothing to wait for (undefined) when it is here or the name is unknown. */
+  load(name: string): Promise<void> | undefined {
+    if (name in this.entries || !(name in this.loaders)) return undefined;
+    let p = this.loading.get(name);
+    if (!p) {
+      p = this.loaders[name]().then(
+        (e) => { this.entries[name] = e; },
+        (err: unknown) => {
+          // A failed fetch (offline before the app was kept) may succeed on the next push.
+          this.loading.delete(name);
+          throw err;
+        },
+      );
+      this.loading.set(name, p);
+    }
+    return p;
+  }
+
+  /** Fetches every page's code, one after another, ignoring failures. */
+  async preloadAll(): Promise<void> {
+    for (const name of Object.keys(this.loaders)) await this.load(name)?.catch(() => undefined);
+  }
+}
+
+export const PAGES = new PageRegistry(
+  {
+    Splash: { create: (s) => new Splash(s), view: SplashView },
+    LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
+  },
+  {
+    DatosTerapistaPage: () => lazy(import('../pages/datos-terapista/datos-terapista'), 'DatosTerapistaPage', import('../pages/datos-terapista/datos-terapista.vue')),
+    ListarPaciente: () => lazy(import('../pages/pacientes/listarPaciente/listarPaciente'), 'ListarPaciente', import('../pages/pacientes/listarPaciente/listarPaciente.vue')),
+    DatosPacientePage: () => lazy(import('../pages/datos-paciente/datos-paciente'), 'DatosPacientePage', import('../pages/datos-paciente/datos-paciente.vue')),
+    TestPaciente: () => lazy(import('../pages/pacientes/testPaciente/testPaciente'), 'TestPaciente', import('../pages/pacientes/testPaciente/testPaciente.vue')),
+    MenuPrincipal: () => lazy(import('../pages/menuPrincipal/menuPrincipal'), 'MenuPrincipal', import('../pages/menuPrincipal/menuPrincipal.vue')),
+    MenuDiscriminacion: () => lazy(import('../pages/disciminacionSonido/menu/menu'), 'MenuDiscriminacion', import('../pages/disciminacionSonido/menu/menu.vue')),
+    Cuerpo: () => lazy(import('../pages/disciminacionSonido/cuerpo/cuerpo'), 'Cuerpo', imagenes()),
+    MedioAmbiente: () => lazy(import('../pages/disciminacionSonido/medioAmbiente/medioAmbiente'), 'MedioAmbiente', imagenes()),
+    AnimalesDomesticos: () => lazy(import('../pages/disciminacionSonido/animalesDomesticos/animalesDomesticos'), 'AnimalesDomesticos', imagenes()),
+    InstrumentosMusicales: () => lazy(import('../pages/disciminacionSonido/instrumentosMusicales/instrumentosMusicales'), 'InstrumentosMusicales', imagenes()),
+    MediosTransporte: () => lazy(import('../pages/disciminacionSonido/mediosTransporte/mediosTransporte'), 'MediosTransporte', imagenes()),
+    Naturaleza: () => lazy(import('../pages/disciminacionSonido/naturaleza/naturaleza'), 'Naturaleza', imagenes()),
+    SonidosLargoCorto: () => lazy(import('../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto'), 'SonidosLargoCorto', imagenes()),
+    SonidosFuerteSuave: () => lazy(import('../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave'), 'SonidosFuerteSuave', imagenes()),
+    DeteccionPage: () => lazy(import('../pages/deteccion/deteccion'), 'DeteccionPage', import('../pages/deteccion/deteccion.vue')),
+    SecuenciasPage: () => lazy(import('../pages/secuencias/secuencias'), 'SecuenciasPage', import('../pages/secuencias/secuencias.vue')),
+    IntegracionAuditivaPage: () => lazy(import('../pages/integracion-auditiva/integracion-auditiva'), 'IntegracionAuditivaPage', import('../pages/integracion-auditiva/integracion-auditiva.vue')),
+    Identificacion: () => lazy(import('../pages/identificacion/identificacion'), 'Identificacion', imagenes()),
+    DisFonetica: () => lazy(import('../pages/discriminacionFonetica/discriminacionFonetica'), 'DisFonetica', imagenes()),
+    CuentoPage: () => lazy(import('../pages/cuento/cuento'), 'CuentoPage', import('../pages/cuento/cuento.vue')),
+    CuentoPregPage: () => lazy(import('../pages/cuento-preg/cuento-preg'), 'CuentoPregPage', import('../pages/cuento-preg/cuento-preg.vue')),
+    ProgresoPage: () => lazy(import('../pages/progreso/progreso'), 'ProgresoPage', import('../pages/progreso/progreso.vue')),
+    CopiaPage: () => lazy(import('../pages/copia/copia'), 'CopiaPage', import('../pages/copia/copia.vue')),
+    NumRandomPage: () => lazy(import('../pages/num-random/num-random'), 'NumRandomPage', import('../pages/num-random/num-random.vue')),
+  },
+);

@@ -6,6 +6,7 @@ import type { Files } from '../platform/files/files';
 import type { Log } from '../platform/log/log';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { PdfMaker } from '../platform/pdf/pdf';
+import type { Documentos } from './documentos';
 import type { Random } from '../platform/random/random';
 import type { SpeechRecognizer } from '../platform/speech/speech';
 import type { Timers } from '../platform/timers/timers';
@@ -31,7 +32,7 @@ export interface Services {
   speech: SpeechRecognizer;
   orientation: Orientation;
   log: Log;
-  pdf: PdfMaker;
+  pdf: PdfMaker<Documentos>;
   files: Files;
   nav: Nav;
   back: BackButtonRegistry;

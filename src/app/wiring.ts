@@ -8,6 +8,7 @@ import type { HttpClient } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { PdfMaker } from '../platform/pdf/pdf';
+import type { Documentos } from './documentos';
 import type { Random } from '../platform/random/random';
 import type { Settings } from '../platform/settings/settings';
 import type { SpeechRecognizer } from '../platform/speech/speech';
@@ -16,7 +17,7 @@ import type { Timers } from '../platform/timers/timers';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { BackButtonRegistry } from './back-button';
 import { NavStack } from './navigation';
-import type { PageEntry } from './pages';
+import type { PageRegistry } from './pages';
 import type { AppControl, Services } from './services';
 
 export interface Platform {
@@ -29,7 +30,7 @@ export interface Platform {
   speech: SpeechRecognizer;
   orientation: Orientation;
   log: Log;
-  pdf: PdfMaker;
+  pdf: PdfMaker<Documentos>;
   files: Files;
   app: AppControl;
   /** The evaluation server's transport and the device settings that address it; without them the store cannot upload. */
@@ -38,7 +39,7 @@ export interface Platform {
 }
 
 /** Builds the services once; the store is created when first asked for (by the start screen). */
-export function createServices(platform: Platform, pages: Record<string, PageEntry>, onStore?: (s: DatabaseProvider) => void) {
+export function createServices(platform: Platform, pages: PageRegistry, onStore?: (s: DatabaseProvider) => void) {
   let store: DatabaseProvider | undefined;
   const back = new BackButtonRegistry();
   const services: Services = markRaw({
@@ -55,10 +56,10 @@ export function createServices(platform: Platform, pages: Record<string, PageEnt
     },
   });
   const nav = new NavStack((name) => {
-    const entry = pages[name];
+    const entry = pages.entry(name);
     if (!entry) throw new Error(`página desconocida: ${name}`);
     return entry.create(services);
-  }, platform.log, (name) => name in pages);
+  }, platform.log, (name) => pages.has(name), (name) => pages.load(name));
   services.nav = nav;
   return { services, nav, back };
 }

@@ -10,6 +10,10 @@ async function metaPolicy(): Promise<Map<string, string[]>> {
   expect(meta, 'index.html has no Content-Security-Policy meta tag').not.toBeNull();
   // The policy comes before any script or style it governs.
   expect(html.indexOf(meta![0])).toBeLessThan(html.search(/<script|<link rel="stylesheet"/));
+  // index.html's start-up script reaches the built page as a file of the app, never inline.
+  const scripts = html.match(/<script\b[^>]*>/g) ?? [];
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((s) => !/\ssrc="\/static\/[^"]+\.js"/.test(s))).toEqual([]);
   return new Map(meta![1].split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]));
 }
 

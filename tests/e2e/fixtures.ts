@@ -13,6 +13,9 @@ fs.mkdirSync(SHOTS, { recursive: true });
 
 let browser: Browser | undefined;
 
+/** How the tests start Chromium. */
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];
+
 /**
  * Everything the Content-Security-Policy refused on the devices of the running test: the
  * browser's own console reports (pages and their workers) and the pages' violation events.
@@ -47,10 +50,7 @@ export function useBrowser(args: string[] = []): () => Browser {
     expect(violations.splice(0)).toEqual([]);
   });
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required', ...args],
-    });
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: [...BROWSER_ARGS, ...args] });
   });
   afterAll(async () => {
     await browser?.close();

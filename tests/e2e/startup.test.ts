@@ -1,9 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { backKey, onPage, openDevice, passSplash, useBrowser } from './fixtures';
+import { backKey, onPage, openDevice, passSplash, URL, useBrowser } from './fixtures';
 
 const browser = useBrowser();
 
 describe('start-up', () => {
+  it('paints the start picture from the page itself, before any of the app\'s code has run', async () => {
+    const context = await browser().newContext({ javaScriptEnabled: false, viewport: { width: 1024, height: 600 } });
+    const page = await context.newPage();
+    await page.goto(URL);
+    const picture = page.locator('img.arranque');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await picture.boundingBox()).toEqual({ x: 0, y: 0, width: 1024, height: 600 });
+    await context.close();
+  });
+
   it('shows the start screen, then the login screen after six seconds, not five', async () => {
     const d = await openDevice(browser(), { fastClock: true });
     await onPage(d.page, 'Splash');

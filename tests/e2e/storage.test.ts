@@ -1,6 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { busyCores, dbWorker, type Device, OPEN_TIMEOUT_MS, onPage, openDevice, passSplash, SHOTS, URL, useBrowser } from './fixtures';
-import { LoginScreen, seeToast } from './models/login';
+import { busyCores, BROWSER_ARGS, dbWorker, type Device, OPEN_TIMEOUT_MS, onPage, openDevice, passSplash, SHOTS, URL, useBrowser } from './fixtures';
+import { DeteccionScreen, IntegracionScreen } from './models/cotejo';
+import { abrirEvaluacion } from './models/evaluacion';
+import { LoginScreen, restartApp, seeToast, startApp } from './models/login';
+import { PacientesScreen } from './models/pacientes';
 
 const browser = useBrowser();
 
@@ -17,7 +24,11 @@ async function showBlank(d: Device): Promise<void> {
   await d.page.goto(`${URL}vacio`);
 }
 
-/** The bytes of `offline.db` in the device's private storage, as a hex digest; null when absent. */
+/**
+ * The bytes of `offline.db` in the device's private storage (the file and its write-ahead log,
+ * where there is one), as a hex digest; null when absent. With `change`, first writes that text
+ * over the start of both, where the database reads them: the file's header and the log's.
+ */
 async function storedFile(d: Device, change?: string): Promise<string | null> {
   // No worker of the app holds the file on that page.
   await showBlank(d);
@@ -26,27 +37,175 @@ async function storedFile(d: Device, change?: string): Promise<string | null> {
     result = await d.page.evaluate(async (text) => {
       const root = await navigator.storage.getDirectory();
       const pool = await (await root.getDirectoryHandle('.uldra-pool')).getDirectoryHandle('.opaque');
+      const files = new Map<string, FileSystemFileHandle>();
       for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
-        const file = await handle.getFile();
-        const name = new TextDecoder().decode(await file.slice(0, 11).arrayBuffer());
-        if (name !== '/offline.db') continue;
+        // The storage's 4096-byte slot header starts with the name the slot holds, ended by a zero byte.
+        const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+        const name = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
+        if (name === '/offline.db' || name === '/offline.db-wal') files.set(name, handle);
+      }
+      if (!files.has('/offline.db')) return null;
+      const parts: ArrayBuffer[] = [];
+      for (const name of [...files.keys()].sort()) {
+        const handle = files.get(name)!;
         if (text) {
-          // Over the file's own header, right after the storage's 4096-byte slot header.
           const w = await handle.createWritable({ keepExistingData: true });
           await w.write({ type: 'write', position: 4096, data: new TextEncoder().encode(text) });
           await w.close();
         }
-        const bytes = await (await handle.getFile()).arrayBuffer();
-        return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+        parts.push(await (await handle.getFile()).arrayBuffer());
       }
-      return null;
+      const bytes = await new Blob(parts).arrayBuffer();
+      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
     }, change).catch(() => undefined); // the app's worker may still hold the file for a moment
     return result !== undefined;
   }, { timeout: OPEN_TIMEOUT_MS }).toBe(true);
   return result ?? null;
 }
 
+/**
+ * Runs one statement on `offline.db` through the app's own database worker (at `workerUrl`),
+ * from a page of the origin without the app; retried while the app's worker before still holds it.
+ */
+async function querySql(d: Device, workerUrl: string, text: string): Promise<Record<string, unknown>[]> {
+  await showBlank(d);
+  let rows: Record<string, unknown>[] | undefined;
+  await expect.poll(async () => {
+    rows = await d.page.evaluate(async ([url, sql]) => {
+      const worker = new Worker(url, { type: 'module' });
+      const ask = (msg: object) => new Promise<{ ok: boolean; result?: { rows: Record<string, unknown>[] }; error?: string }>((resolve) => {
+        worker.onmessage = (ev) => resolve(ev.data);
+        worker.postMessage(msg);
+      });
+      try {
+        const opened = await ask({ id: 1, kind: 'open', filename: 'offline.db' });
+        if (!opened.ok) return undefined;
+        const r = await ask({ id: 2, kind: 'query', sql });
+        if (!r.ok) throw new Error(r.error);
+        return r.result!.rows;
+      } finally {
+        worker.terminate();
+      }
+    }, [workerUrl, text] as const);
+    return rows !== undefined;
+  }, { timeout: OPEN_TIMEOUT_MS }).toBe(true);
+  return rows!;
+}
+
+/** The browser process of a profile, by the profile folder on its command line (Linux). */
+function browserProcess(profile: string): number | undefined {
+  for (const pid of fs.readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
+}
+
+/** The tablet with the app (or the page at `url`), on a profile kept in `profile` across browser starts. */
+async function deviceOnProfile(profile: string, opts: { serviceWorkers?: 'allow' | 'block'; url?: string } = {}): Promise<Device> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH, args: BROWSER_ARGS, serviceWorkers: opts.serviceWorkers ?? 'allow',
+    viewport: { width: 1280, height: 800 }, hasTouch: true, locale: 'es-EC', timezoneId: 'America/Guayaquil',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await page.clock.install();
+  await page.goto(opts.url ?? URL);
+  return { context, page, logs };
+}
+
 describe('storage on the device', () => {
+  it.each([
+    ['the page is left (a reload)', 0], ['the browser is killed', 0], ['the browser is killed', 20],
+  ] as const)('when %s %i ms into the first catalogue load, none or all 127 questions are stored', async (how, delay) => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-perfil-'));
+    try {
+      const d = await deviceOnProfile(profile, { serviceWorkers: 'block' });
+      // The moment the catalogue's rows are sent to the database worker, the page goes away
+      // (the next page shows nothing of the app, so nothing reloads the catalogue) or says so.
+      await d.context.addInitScript(([ms, leave]) => {
+        const post = Worker.prototype.postMessage;
+        let sent = false;
+        Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: [StructuredSerializeOptions?]) {
+          post.call(this, msg, ...rest);
+          if (sent || !JSON.stringify(msg).includes('INSERT INTO offQuestion')) return;
+          sent = true;
+          if (leave) setTimeout(() => location.assign('/vacio'), ms);
+          else console.log('catálogo enviado');
+        } as typeof Worker.prototype.postMessage;
+      }, [delay, how === 'the page is left (a reload)'] as const);
+      await d.page.route(`${URL}vacio`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>vacío</title>' }));
+      await d.page.reload();
+      const workerUrl = (await dbWorker(d.page)).url();
+      let device = d;
+      if (how === 'the browser is killed') {
+        const pid = browserProcess(profile)!;
+        const gone = new Promise((r) => d.context.once('close', r));
+        d.page.on('console', (m) => {
+          if (m.text() === 'catálogo enviado') setTimeout(() => process.kill(pid, 'SIGKILL'), delay);
+        });
+        await passSplash(d).catch(() => undefined); // the browser dies under it
+        await gone;
+        device = await deviceOnProfile(profile, { serviceWorkers: 'block', url: 'about:blank' });
+      } else {
+        await onPage(d.page, 'Splash');
+        await d.page.clock.runFor(6100);
+        await d.page.waitForURL(`${URL}vacio`);
+      }
+      const [{ n }] = await querySql(device, workerUrl, 'SELECT COUNT(*) AS n FROM offQuestion');
+      expect([0, 127]).toContain(n);
+      await device.context.close();
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a stored hand-off across a reload and across a browser killed right after it', async () => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-perfil-'));
+    try {
+      let d = await deviceOnProfile(profile);
+      let menu = await abrirEvaluacion(d);
+      const det = await DeteccionScreen.from(menu);
+      await det.tick('1 m');
+      menu = await det.guardar();
+      await expect.poll(() => menu.module('Detección del sonido.').isDisabled()).toBe(true);
+
+      const backToMenu = async () => {
+        const tests = await (await PacientesScreen.on(d)).open('Mateo');
+        return tests.open('Test 1');
+      };
+      await restartApp(d);
+      menu = await backToMenu();
+      await expect.poll(() => menu.module('Detección del sonido.').isDisabled()).toBe(true);
+
+      // A second hand-off, and the browser dies the moment the menu shows it stored.
+      const integ = await IntegracionScreen.from(menu);
+      await integ.tick('Botella');
+      menu = await integ.guardar();
+      await expect.poll(() => menu.module('Integración Auiditiva').isDisabled()).toBe(true);
+      const pid = browserProcess(profile);
+      expect(pid).toBeDefined();
+      const gone = new Promise((r) => d.context.once('close', r));
+      process.kill(pid!, 'SIGKILL');
+      await gone;
+
+      d = await deviceOnProfile(profile);
+      await startApp(d);
+      menu = await backToMenu();
+      await expect.poll(() => menu.module('Detección del sonido.').isDisabled()).toBe(true);
+      expect(await menu.module('Integración Auiditiva').isDisabled()).toBe(true);
+      expect(await menu.module('Secuencias Rítmicas').isEnabled()).toBe(true);
+      await d.context.close();
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
   it('a second tab shows only that the app is open elsewhere, and "Reintentar" opens it once the first is closed', async () => {
     const d = await openDevice(browser(), { fastClock: true });
     await passSplash(d);

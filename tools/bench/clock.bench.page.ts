@@ -1,27 +1,11 @@
 // The instrumented page of the exercise-clock benchmark (clock.bench.ts): the real app with its
 // web services shows the body-sounds exercise, whose one-second clock and clip starts are
 // timestamped; a plain setInterval of 1000 ms and a chain of 1000 ms setTimeouts, started at the
-// same moment, tick beside it. With ?carga=N the main thread is kept busy in bursts of N/2 to N ms
+// same moment, tick beside it. On every tick a silent reference clip is scheduled ahead on the audio
+// clock for the next tick's moment (start(when)), the tightest a clip can start. With ?carga=N the main thread is kept busy in bursts of N/2 to N ms
 // at irregular gaps, as on a loaded tablet.
-import { IonicVue } from '@ionic/vue';
-import { createApp, reactive } from 'vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/structure.css';
-import '../../src/theme.css';
-import App from '../../src/app/App.vue';
-import { PAGES } from '../../src/app/pages';
-import { createServices } from '../../src/app/wiring';
-import { WebClipPlayer } from '../../src/platform/audio/audio.web';
-import { WebClock } from '../../src/platform/clock/clock.web';
-import { IonicDialogs } from '../../src/platform/dialogs/dialogs.web';
-import { WebFiles } from '../../src/platform/files/files.web';
-import { ConsoleLog } from '../../src/platform/log/log.web';
-import { WebOrientation } from '../../src/platform/orientation/orientation.web';
-import { WebPdfMaker } from '../../src/platform/pdf/pdf.web';
-import { WebRandom } from '../../src/platform/random/random.web';
-import { WebSpeechRecognizer } from '../../src/platform/speech/speech.web';
-import { WebSqlOpener } from '../../src/platform/sqlite/sqlite.web';
-import type { TimerHandle, Timers } from '../../src/platform/timers/timers';
+import { mountApp } from './app';
+import type { RepeatingTimer, TimerHandle, Timers } from '../../src/platform/timers/timers';
 import { WebTimers } from '../../src/platform/timers/timers.web';
 
 /** A clock's start and the moments its ticks ran, in performance.now() milliseconds. */
@@ -33,6 +17,10 @@ export interface Serie {
 /** One clip start: when start() was called, and the audio clock's position and output mapping then. */
 export interface InicioClip {
   llamada: number;
+  /** The start(when) asked for on the audio clock; 0 for "now". */
+  cuando: number;
+  /** A reference clip of the bench, not one the exercise played. */
+  referencia: boolean;
   contexto: number;
   salidaContexto: number;
   salidaRendimiento: number;
@@ -57,7 +45,7 @@ const medicion: Medicion = {
 class TimersMedidos implements Timers {
   private readonly base = new WebTimers();
 
-  every(periodMs: number, fn: () => void): TimerHandle {
+  every(periodMs: number, fn: () => void): RepeatingTimer {
     const inicio = performance.now();
     medicion.ejercicio.inicio = inicio;
     medicion.intervalo.inicio = inicio;
@@ -70,6 +58,7 @@ class TimersMedidos implements Timers {
     setTimeout(encadenar, periodMs);
     return this.base.every(periodMs, () => {
       medicion.ejercicio.ticks.push(performance.now());
+      referencia(inicio + (medicion.ejercicio.ticks.length + 1) * periodMs);
       fn();
       if (medicion.ejercicio.ticks.length >= 100) medicion.fin = true;
     });
@@ -80,6 +69,7 @@ class TimersMedidos implements Timers {
   }
 }
 
+let esReferencia = false;
 const start = AudioBufferSourceNode.prototype.start;
 AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: Parameters<typeof start>) {
   const ctx = this.context as AudioContext;
@@ -88,6 +78,8 @@ AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, .
   start.apply(this, args);
   medicion.clips.push({
     llamada,
+    cuando: args[0] ?? 0,
+    referencia: esReferencia,
     contexto: ctx.currentTime,
     salidaContexto: salida.contextTime ?? 0,
     salidaRendimiento: salida.performanceTime ?? 0,
@@ -95,6 +87,21 @@ AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, .
     latenciaSalida: ctx.outputLatency,
   });
 };
+
+const audio = new AudioContext({ latencyHint: 'interactive' });
+const silencio = audio.createBuffer(1, 2400, audio.sampleRate);
+
+/** Schedules a silent clip whose first sample reaches the output at `momento` (performance.now() ms). */
+function referencia(momento: number): void {
+  const ts = audio.getOutputTimestamp();
+  if (!ts.performanceTime || ts.contextTime === undefined) return;
+  const src = audio.createBufferSource();
+  src.buffer = silencio;
+  src.connect(audio.destination);
+  esReferencia = true;
+  src.start(ts.contextTime + (momento - ts.performanceTime) / 1000);
+  esReferencia = false;
+}
 
 /** Bursts of `ms`/2 to `ms` of work every 150 to 450 ms, at no fixed phase. */
 function cargar(ms: number): void {
@@ -107,23 +114,5 @@ function cargar(ms: number): void {
 const carga = Number(new URLSearchParams(location.search).get('carga') ?? 0);
 if (carga > 0) cargar(carga);
 
-const closed = reactive({ value: false });
-const { nav } = createServices(
-  {
-    sql: new WebSqlOpener(),
-    player: new WebClipPlayer(),
-    timers: new TimersMedidos(),
-    random: new WebRandom(),
-    clock: new WebClock(),
-    dialogs: new IonicDialogs(),
-    speech: new WebSpeechRecognizer(new ConsoleLog()),
-    orientation: new WebOrientation(),
-    log: new ConsoleLog(),
-    pdf: new WebPdfMaker(),
-    files: new WebFiles(),
-    app: { exitApp: () => undefined, restart: () => undefined },
-  },
-  PAGES,
-);
-createApp(App, { nav, pages: PAGES, closed }).use(IonicVue, { animated: false }).mount('#app');
+const { nav } = mountApp({ timers: new TimersMedidos() });
 void nav.push('Cuerpo');

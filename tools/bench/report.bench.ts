@@ -1,47 +1,36 @@
-// Time to build a long test's report: the report record from the store (ten sessions of 127
-// answers, every catalogue question) and the PDF bytes from its document description.
-// Run: npx tsx tools/bench/report.bench.ts  (or npm run bench)
-import type { Paciente, Test } from '../../src/clases/model/records';
-import { documentoReporte } from '../../src/pages/pacientes/testPaciente/reporte';
+// Time to build a long test's report (ten sessions of 127 answers, every catalogue question):
+// in Node, the report record from the store and the PDF bytes from its document description;
+// in Chromium on the production build, the therapist's path, tap on the completed test → the
+// PDF's bytes handed to the file writer: the first report after the tests screen shows (cold)
+// and the later ones (warm), and at forty sessions the longest task on the page's thread.
+// Targets: the first report within 1.2× of a warm one; no task over 50 ms at forty sessions.
+// Run: npm run bench -- report
+import type { Page } from 'playwright-core';
+import { DOCUMENTOS } from '../../src/app/documentos';
 import { MemoryLog } from '../../src/platform/log/log.fake';
 // tsx takes an extensionless "x.node" for a native addon: these two are named with ".js".
 import { NodePdfMaker } from '../../src/platform/pdf/pdf.node.js';
 import { NodeSqlOpener } from '../../src/platform/sqlite/sqlite.node.js';
 import { DatabaseProvider } from '../../src/providers/database/database';
+import { median as medianOf, openSite, row } from './browser';
+import type { MedicionReporte } from './report.bench.page';
+import { longTest } from './seed';
 
 const SESIONES = 10;
 const RUNS = 5;
 
 const store = new DatabaseProvider(new NodeSqlOpener(), new MemoryLog());
 await store.ready;
-await store.verifyNumberQuestion();
-// The reload drops and refills the catalogue in the background: wait until it holds every question.
-while ((await store.getAllQuestion().catch(() => [])).length < 127) await new Promise((r) => setTimeout(r, 10));
-
-store.setPacienteSelected({ id: 1, nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' } as Paciente);
-await store.createTest('Test 1', '5/3/2024', 'En progreso');
-const [test] = await store.getTestsByPaciente();
-store.setTestSelected(test as Test);
-const ids = Array.from({ length: 127 }, (_, i) => i + 1);
-for (let s = 1; s <= SESIONES; s++) {
-  await store.crearSesion(`Sesion ${s}`, '5/3/2024', '9:5');
-  await store.getSesion();
-  const ok = await store.createAnswerBySesion(
-    ids.map((i) => ['correcto', 'incorrecto', 'no respondio'][i % 3]).join(','),
-    ids.map((i) => String(i % 3 === 2 ? 0 : i % 9)).join(','),
-    ids.join(','));
-  if (!ok) throw new Error('no se guardaron las respuestas');
-}
-await store.finishTest('6/3/2024');
+const test = await longTest(store, SESIONES);
 
 const ahora = { year: 2024, month: 3, day: 6, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
-const maker = new NodePdfMaker();
+const maker = new NodePdfMaker(DOCUMENTOS);
 
 async function once() {
   const t0 = performance.now();
   const reporte = await store.reporteByTest(test.idTest);
   const t1 = performance.now();
-  const bytes = await maker.createPdf(documentoReporte(reporte, { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' }, ahora)).getBytes();
+  const bytes = await maker.build('reporte', reporte, { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' }, ahora).getBytes();
   const t2 = performance.now();
   const answers = reporte.ltsSesion.reduce((n, s) => n + s.ltsRequest.length, 0);
   if (answers !== SESIONES * 127) throw new Error(`el reporte tiene ${answers} respuestas`);
@@ -52,8 +41,88 @@ await once(); // warm-up: loads pdfmake and its fonts
 const runs: Awaited<ReturnType<typeof once>>[] = [];
 for (let i = 0; i < RUNS; i++) runs.push(await once());
 const median = (k: 'record' | 'pdf' | 'total') => runs.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(RUNS / 2)];
+const nodeTotal = median('total');
 console.log(
-  `report: ${SESIONES} sessions x 127 answers: record ${median('record').toFixed(1)} ms, ` +
+  `report in Node: ${SESIONES} sessions x 127 answers: record ${median('record').toFixed(1)} ms, ` +
   `PDF ${median('pdf').toFixed(0)} ms, total ${median('total').toFixed(0)} ms ` +
   `(median of ${RUNS}; ${(runs[0].size / 1024).toFixed(0)} KiB)`,
 );
+
+// ---------------------------------------------------------------- Chromium, tap → PDF
+
+/** How long after the tests screen shows the therapist's first tap comes (BENCH_FIRST_TAP_MS to try others). */
+const FIRST_TAP_MS = Number(process.env.BENCH_FIRST_TAP_MS ?? 1000);
+const COLD = 5;
+const WARM = 4;
+
+const site = await openSite();
+try {
+  const medicion = (page: Page) => page.evaluate(() => (window as unknown as { medicion: MedicionReporte }).medicion);
+  /** A fresh device with the test stored; the tests screen shows it. */
+  const abrir = async (sesiones: number) => {
+    const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error(`página: ${e.message}`));
+    page.on('console', (m) => { if (m.type() === 'error') console.error(`consola: ${m.text()}`); });
+    page.on('response', (r) => { if (r.status() >= 400) console.error(`${r.status()} ${r.url()}`); });
+    await page.goto(`${site.url}tools/bench/report.bench.html?sesiones=${sesiones}`);
+    await page.waitForFunction(() => {
+      const m = (window as unknown as { medicion?: MedicionReporte }).medicion;
+      return m?.listo || m?.error;
+    }, undefined, { timeout: 300_000, polling: 200 });
+    const m = await medicion(page);
+    if (m.error) throw new Error(m.error);
+    const item = page.locator('[data-page="TestPaciente"] ion-item').first();
+    await item.waitFor();
+    return { context, page, item };
+  };
+  /** Taps the test and waits until its PDF has been handed over and the overlay is gone. */
+  const report = async (page: Page, item: ReturnType<Page['locator']>) => {
+    const before = (await medicion(page)).informes.length;
+    await item.click();
+    await page.waitForFunction((n) => (window as unknown as { medicion: MedicionReporte }).medicion.informes.length > n, before, { timeout: 120_000 });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const m = await medicion(page);
+    const inf = m.informes[before];
+    const longest = m.tareasLargas.filter(([t, d]) => t + d >= inf.toque && t <= inf.fin).reduce((x, [, d]) => Math.max(x, d), 0);
+    return { ms: inf.fin - inf.toque, record: inf.registro - inf.toque, longest };
+  };
+
+  const ready: number[] = [];
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const coldRecord: number[] = [];
+  const warmRecord: number[] = [];
+  for (let i = 0; i < COLD; i++) {
+    const { context, page, item } = await abrir(SESIONES);
+    await page.waitForTimeout(FIRST_TAP_MS);
+    const first = await report(page, item);
+    const m = await medicion(page);
+    ready.push(m.preparado - m.pantalla);
+    cold.push(first.ms);
+    coldRecord.push(first.record);
+    for (let j = 0; j < WARM; j++) {
+      const r = await report(page, item);
+      warm.push(r.ms);
+      warmRecord.push(r.record);
+    }
+    await context.close();
+  }
+  console.log(`report in Chromium, ${SESIONES} sessions, tap → PDF: first ${cold.map((x) => x.toFixed(0)).join(' ')} ms (tap ${FIRST_TAP_MS} ms after the tests screen shows); later ${warm.map((x) => x.toFixed(0)).join(' ')} ms`);
+  console.log(`  the PDF maker was ready ${ready.map((x) => x.toFixed(0)).join(' ')} ms after the tests screen was pushed`);
+  console.log(`  of which the report record from the store: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms; ` +
+    `the PDF from the record: first ${medianOf(cold.map((c, i) => c - coldRecord[i])).toFixed(0)} ms, later ${medianOf(warm.map((w, i) => w - warmRecord[i])).toFixed(0)} ms (medians)`);
+  const warmMs = medianOf(warm);
+  row({ what: `first report of ${SESIONES} × 127 answers, tap → PDF`, value: medianOf(cold), reference: warmMs, referenceIs: 'later reports', target: '≤ 1.2× ref', ok: medianOf(cold) <= 1.2 * warmMs });
+  row({ what: `later report of ${SESIONES} × 127 answers, tap → PDF`, value: warmMs, reference: nodeTotal, referenceIs: 'Node, store + pdfmake' });
+
+  const { context, page, item } = await abrir(40);
+  await page.waitForTimeout(FIRST_TAP_MS);
+  const big = [await report(page, item), await report(page, item)];
+  await context.close();
+  const longest = Math.max(...big.map((b) => b.longest));
+  console.log(`report in Chromium, 40 sessions: first ${big[0].ms.toFixed(0)} ms, later ${big[1].ms.toFixed(0)} ms`);
+  row({ what: 'longest page task during a report of 40 sessions (0: none over 50 ms)', value: longest, target: 'no task over 50 ms', ok: longest <= 50 });
+} finally {
+  await site.close();
+}

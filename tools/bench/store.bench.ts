@@ -2,16 +2,21 @@
 // the evaluation menu's eight module checks, one hand-off of 18 answers, and the opening of a
 // session (count, insert, select). Each is timed through the store and as the same statements
 // run directly on the engine; store/engine is the store's overhead.
-// Run: npx tsx tools/bench/store.bench.ts  (or npm run bench)
+// Then the same operations in Chromium on the device's path: the store's worker on the OPFS
+// SAH-pool storage at 100,000 answers, beside the bare engine in the same worker setup holding its
+// lock (store.bench.page.ts), with the first-start catalogue load.
+// Run: npm run bench -- store
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { openSite, row } from './browser';
+import type { ResultadoAlmacen } from './store.bench.page';
 import type { Paciente, Test } from '../../src/clases/model/records';
 import { MemoryLog } from '../../src/platform/log/log.fake';
 import type { SqlOpener } from '../../src/platform/sqlite/sqlite';
 // tsx takes an extensionless "x.node" for a native addon: named with ".js".
 import { NodeSqlConnection } from '../../src/platform/sqlite/sqlite.node.js';
-import { CATALOGO, CATEGORIAS } from '../../src/providers/database/catalogo';
 import { DatabaseProvider } from '../../src/providers/database/database';
 import { CREATE_TABLES } from '../../src/providers/database/schema';
+import { catalogStatements, CHECK_SQL, HAND_OFF, handOffStatements, MODULES, seedStatements } from './seed';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 101;
@@ -19,61 +24,14 @@ const WARMUP = 15;
 
 const sqlite3 = await sqlite3InitModule();
 
-/** Exercises of a whole test in catalogue order, one hand-off each: [first id, last id]. */
-const EXERCISES: [number, number][] = [
-  [1, 9], [10, 15], [16, 21], [22, 27], [28, 33], [34, 39], [40, 45], [46, 48], [49, 51],
-  [52, 63], [64, 74], [75, 86], [87, 92], [93, 109], [110, 127],
-];
-const WORDS = ['correcto', 'incorrecto', 'no respondio'];
-
-/**
- * Patients with two tests each (a finished one and one in progress), each test worked in three
- * sessions that take the fifteen exercises in turn, plus an empty session left by an app closed
- * on the menu now and then. Stops once `answers` rows are stored.
- */
-function seed(db: Database, answers: number): { tests: number } {
+/** Writes the seed's rows in one transaction straight on the engine. */
+function seed(db: Database, answers: number) {
+  const seeded = seedStatements(answers);
   db.exec('BEGIN');
-  for (const q of CATALOGO) db.exec({ sql: 'INSERT INTO offQuestion VALUES (?, ?, ?)', bind: [q.idQuestion, q.nombre, q.categoria] });
-  let rows = 0;
-  let tests = 0;
-  for (let pat = 1; rows < answers; pat++) {
-    db.exec({ sql: "INSERT INTO offPatient (uploadServer, nombres, apellidos, ciTerap) VALUES (0, 'Niño', ?, '0911111111')", bind: [`Paciente ${pat}`] });
-    for (let t = 1; t <= 2 && rows < answers; t++) {
-      db.exec({
-        sql: 'INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (0, ?, ?, ?, ?, ?)',
-        bind: [`Test ${t}`, '5/3/2024', t === 1 ? '9/3/2024' : 'En progreso', t === 1 ? 'Completado' : 'En progreso', pat],
-      });
-      const idTest = tests = Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!));
-      for (let s = 0; s < 3 && rows < answers; s++) {
-        db.exec({ sql: "INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, '5/3/2024', '9:5', ?)", bind: [`Sesion ${s + 1}`, idTest] });
-        const idSession = Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!));
-        for (let e = s * 5; e < s * 5 + 5 && rows < answers; e++) {
-          const [from, to] = EXERCISES[e];
-          for (let id = from; id <= to && rows < answers; id++, rows++) {
-            db.exec({ sql: 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)', bind: [WORDS[id % 3], String(id % 7), idSession, id] });
-          }
-        }
-      }
-      if (pat % 7 === 0) db.exec({ sql: "INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, 'Sesion 4', '6/3/2024', '10:0', ?)", bind: [idTest] });
-    }
-  }
+  for (const st of [...catalogStatements(), ...seeded.statements]) db.exec({ sql: st.sql, bind: st.bind as (string | number | null)[] });
   db.exec('COMMIT');
-  return { tests };
+  return seeded;
 }
-
-const CHECK_SQL = `SELECT COUNT(*) AS n FROM offSesion s
-     JOIN offAnswer a ON a.idSession = s.idSession
-     JOIN offQuestion q ON q.idQuestion = a.idQuestion
-     WHERE s.idTest = ? AND q.categoria LIKE ?`;
-const MODULES = [
-  CATEGORIAS.DETECCION, CATEGORIAS.DISCRIMINACION_PATRON, CATEGORIAS.IDENTIFICACION, CATEGORIAS.COMPRENSION,
-  CATEGORIAS.MEMORIA, CATEGORIAS.RITMO, CATEGORIAS.FONETICA, CATEGORIAS.INTEGRACION,
-];
-const HAND_OFF = [
-  Array.from({ length: 18 }, (_, i) => WORDS[i % 3]).join(','),
-  Array.from({ length: 18 }, (_, i) => String(i % 5)).join(','),
-  Array.from({ length: 18 }, (_, i) => String(110 + i)).join(','),
-] as const;
 
 async function median(run: () => unknown): Promise<number> {
   const times: number[] = [];
@@ -92,13 +50,11 @@ async function measure(size: number) {
   const store = new DatabaseProvider(opener, new MemoryLog());
   await store.ready;
   const t0 = performance.now();
-  const { tests } = seed(db, size);
+  const { tests, idTest } = seed(db, size);
   const seedMs = performance.now() - t0;
   const answers = db.selectValue('SELECT COUNT(*) FROM offAnswer') as number;
   const sessions = db.selectValue('SELECT COUNT(*) FROM offSesion') as number;
 
-  // The test in progress of a patient in the middle, as the therapist would open it.
-  const idTest = 2 * Math.max(1, Math.floor(tests / 4));
   const test = db.selectObject(
     'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado, idPatient AS idPat, uploadServer FROM offTest WHERE idTest = ?', [idTest]) as unknown as Test;
   store.setPacienteSelected({ id: test.idPat } as Paciente);
@@ -124,13 +80,9 @@ async function measure(size: number) {
     if (!(await store.createAnswerBySesion(...HAND_OFF))) throw new Error('no se guardaron las respuestas');
   });
   const idSession = store.getSesionSelected()!.idSession;
-  const [results, times, ids] = HAND_OFF.map((t) => t.split(','));
   const handOffEngine = await median(() => {
     db.exec('BEGIN');
-    results.forEach((r, i) => db.exec({
-      sql: 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (?, ?, ?, ?, ?)',
-      bind: [0, r, times[i], idSession, Number(ids[i])],
-    }));
+    for (const st of handOffStatements(idSession)) db.exec({ sql: st.sql, bind: st.bind as (string | number | null)[] });
     db.exec('COMMIT');
   });
 
@@ -171,3 +123,28 @@ console.log(
   `checks ×${(large.checksStore / small.checksStore).toFixed(1)} (without indexes ×${(large.checksNoIndex / small.checksNoIndex).toFixed(1)}), hand-off ×${(large.handOffStore / small.handOffStore).toFixed(1)}, ` +
   `session ×${(large.openStore / small.openStore).toFixed(1)}  (medians of ${RUNS})`,
 );
+
+// ---------------------------------------------------------------- Chromium, OPFS, through the worker
+
+const site = await openSite();
+try {
+  const context = await site.browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`página: ${e.message}`));
+  page.on('console', (m) => { if (m.type() === 'error') console.error(`consola: ${m.text()}`); });
+  await page.goto(`${site.url}tools/bench/store.bench.html`);
+  await page.waitForFunction(() => (window as unknown as { resultado?: unknown }).resultado, undefined, { timeout: 300_000, polling: 500 });
+  const r = await page.evaluate(() => (window as unknown as { resultado: ResultadoAlmacen }).resultado);
+  await context.close();
+  if (r.error) throw new Error(r.error);
+  console.log(`store in Chromium on OPFS, ${r.answers} answers: store ${r.storeModes} · bare engine ${r.bareModes} (locking, journal)`);
+  const bare = 'bare engine, same worker, lock held, WAL';
+  row({ what: 'first-start catalogue load (127 rows)', value: r.catalogue.store, reference: r.catalogue.bare, referenceIs: `${bare}, one transaction`, target: '< 100 ms', ok: r.catalogue.store < 100 });
+  row({ what: 'one simple select through the store', value: r.select.store, reference: r.select.bare, referenceIs: bare, target: '≤ 1.5× ref', ok: r.select.store <= 1.5 * r.select.bare });
+  row({ what: 'eight module checks', value: r.checks.store, reference: r.checks.bare, referenceIs: bare, target: '< 5 ms', ok: r.checks.store < 5 });
+  row({ what: 'hand-off of 18 answers', value: r.handOff.store, reference: r.handOff.bare, referenceIs: bare });
+  console.log(`  (hand-off on the bare engine holding its lock with the default journal instead of WAL: ${r.handOffJournal.toFixed(1)} ms)`);
+  row({ what: 'open a session (3 steps)', value: r.session.store, reference: r.session.bare, referenceIs: bare });
+} finally {
+  await site.close();
+}

@@ -87,7 +87,8 @@ describe('DisFonetica', () => {
     for (const k of range(0, 16)) {
       const q = p.ltsFonetica[k];
       const asked = OPCIONES[k] === 0 ? q.audio_1 : q.audio_2;
-      expect(eventos(kit, inicio(k) * 1000, inicio(k + 1) * 1000)).toEqual([
+      // A word's load starts a moment ahead of its tick, so that the word itself starts on the tick.
+      expect(eventos(kit, inicio(k) * 1000 - 200, inicio(k + 1) * 1000 - 200)).toEqual([
         ['preload', 'audio', q.audio_1], ['play', 'audio'], ['complete', 'audio'], ['unload', 'audio'],
         ['preload', 'audio2', q.audio_2], ['play', 'audio2'], ['complete', 'audio2'], ['unload', 'audio2'],
         ['play', 'selecciona'], ['complete', 'selecciona'],

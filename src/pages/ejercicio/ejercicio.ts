@@ -1,4 +1,5 @@
-import type { TimerHandle } from '../../platform/timers/timers';
+import { markRaw } from 'vue';
+import type { RepeatingTimer, TimerHandle } from '../../platform/timers/timers';
 import { EjercicioBase, type Clip } from './base';
 import type { ItemRespuesta } from './entrega';
 
@@ -45,6 +46,22 @@ export interface Celda {
 const EFECTO_MS = 150;
 
 /**
+ * How long before its tick a cue's clip is handed to the player, which starts it on the audio
+ * clock at the tick itself: enough for the audio output's latency, a late timer and a clip
+ * loaded on demand.
+ */
+const ANTICIPO_MS = 200;
+
+/** The cues of the next tick, handed to the player ahead of it: the counter and slot they are for. */
+interface Agenda<Rol extends string> {
+  readonly segundos: number;
+  readonly ranura: number;
+  readonly pasos: readonly Paso<Rol>[];
+  /** False once taken back: the counter changed before the tick, or the clock stopped. */
+  vigente: boolean;
+}
+
+/**
  * A timed picture-choice exercise. One repeating one-second clock drives everything: each tick
  * first plays what the timeline holds for the counter `segundos`, then adds one, and when the
  * counter reaches the slot length `tiempoEspera` the item is over. A clip's completion opens the
@@ -64,8 +81,11 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
   ispause = false;
   /** The answer gate. */
   isStartReq = false;
-  timer: TimerHandle | undefined;
+  timer: RepeatingTimer | undefined;
   timerButton: TimerHandle | undefined;
+  /** The one-shot timer that hands the next tick's clips to the player ahead of the tick. */
+  private anticipo: TimerHandle | undefined;
+  private agenda: Agenda<Rol> | undefined;
   /** Display state of each picture, by its place on the screen. */
   efectos: Efecto[] = [];
   /**
@@ -112,6 +132,7 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
     if (this.timer) return;
     this.ispause = true;
     this.timer = this.services.timers.every(1000, () => this.contadorSeg());
+    this.programarAnticipo();
   }
 
   /** One clock tick. */
@@ -126,11 +147,23 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
       this.ranura += 1;
       this.finDeRanura();
     }
+    this.programarAnticipo();
   }
 
-  /** Starts what the timeline holds for the counter's present value. */
+  /**
+   * Starts what the timeline holds for the counter's present value. Clips handed to the player
+   * ahead of this tick for this very counter and slot already start now, on the audio clock.
+   */
   protected alContar(): void {
-    for (const paso of this.linea) if (paso.en === this.segundos) this.iniciar(paso, this.ranura);
+    const agenda = this.agenda;
+    this.agenda = undefined;
+    const aTiempo = agenda?.vigente && agenda.segundos === this.segundos && agenda.ranura === this.ranura ? agenda : undefined;
+    if (agenda && !aTiempo) this.retirar(agenda);
+    for (const paso of this.linea) {
+      if (paso.en !== this.segundos) continue;
+      if (aTiempo?.pasos.includes(paso)) this.mostrar(paso);
+      else this.iniciar(paso, this.ranura);
+    }
   }
 
   /** Whether the slot `ranura` is still the current one and the clock runs. */
@@ -138,9 +171,62 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
     return this.ispause && this.ranura === ranura;
   }
 
+  /** Sets the timer that hands the next tick's clips to the player shortly before the tick. */
+  private programarAnticipo(): void {
+    this.anticipo?.cancel();
+    this.anticipo = undefined;
+    const timer = this.timer;
+    if (!timer) return;
+    this.anticipo = this.services.timers.after(Math.max(0, timer.untilNext() - ANTICIPO_MS), () => {
+      this.anticipo = undefined;
+      this.agendar();
+    });
+  }
+
+  /**
+   * Hands the clips of the cues that the next tick will find to the player, each to start on the
+   * audio clock at that tick; a clip loaded on demand is loaded now and starts at the tick, or at
+   * once if its load completes later.
+   */
+  private agendar(): void {
+    if (this.agenda) this.retirar(this.agenda);
+    this.agenda = undefined;
+    const timer = this.timer;
+    if (!timer || !this.ispause || this.terminado()) return;
+    const pasos = this.linea.filter((p) => p.en === this.segundos);
+    if (!pasos.length) return;
+    // Kept raw: compared by identity, never shown.
+    const agenda: Agenda<Rol> = markRaw({ segundos: this.segundos, ranura: this.ranura, pasos, vigente: true });
+    this.agenda = agenda;
+    // Still ahead of its tick when the tick has not taken it yet.
+    const dentroDe = () => (this.agenda === agenda ? timer.untilNext() : 0);
+    for (const paso of pasos) {
+      const { id, path } = this.clipDe(paso.clip);
+      if (!paso.cargar) {
+        this.reproducir(paso, id, agenda.ranura, dentroDe());
+        continue;
+      }
+      void this.services.player.preload(id, path).then((r) => {
+        if (r.ok && agenda.vigente && this.vigente(agenda.ranura)) this.reproducir(paso, id, agenda.ranura, dentroDe());
+      });
+    }
+  }
+
+  /** Takes back clips handed to the player ahead of a tick that will not start them. */
+  private retirar(agenda: Agenda<Rol>): void {
+    if (!agenda.vigente) return;
+    agenda.vigente = false;
+    for (const paso of agenda.pasos) void this.services.player.stop(this.clipDe(paso.clip).id);
+  }
+
+  /** Shows the picture of `cue`, if it shows one, until the item's slot ends. */
+  private mostrar(cue: Cue<Rol>): void {
+    if (cue.mostrar !== undefined) this.visibles[cue.mostrar] = true;
+  }
+
   /** Starts `cue` for the slot `ranura`: shows its picture, then loads (if on demand) and plays its clip. */
   private iniciar(cue: Cue<Rol>, ranura: number): void {
-    if (cue.mostrar !== undefined) this.visibles[cue.mostrar] = true;
+    this.mostrar(cue);
     const { id, path } = this.clipDe(cue.clip);
     if (!cue.cargar) {
       this.reproducir(cue, id, ranura);
@@ -153,7 +239,7 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
     });
   }
 
-  private reproducir(cue: Cue<Rol>, id: string, ranura: number): void {
+  private reproducir(cue: Cue<Rol>, id: string, ranura: number, dentroDeMs = 0): void {
     const player = this.services.player;
     void player.play(id, () => {
       if (cue.cargar || cue.alTerminar === 'liberar') void player.unload(id);
@@ -161,7 +247,7 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
       if (!this.vigente(ranura)) return;
       if (cue.alTerminar === 'abrir') this.isStartReq = true;
       if (cue.luego) this.iniciar(cue.luego, ranura);
-    });
+    }, dentroDeMs);
   }
 
   /**
@@ -178,6 +264,8 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
     // clip lets the child answer before the discounted seconds have passed.
     item.time = Math.max(0, this.segundos - this.desfaseTiempo);
     this.segundos = this.contadorTrasRespuesta;
+    // Clips already handed to the player for the next tick were for the counter before the tap.
+    if (this.agenda) this.agendar();
   }
 
   /** Shrinks the tapped picture for 150 ms. */
@@ -209,6 +297,10 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
   protected detener(): void {
     this.timer?.cancel();
     this.timer = undefined;
+    this.anticipo?.cancel();
+    this.anticipo = undefined;
+    if (this.agenda) this.agenda.vigente = false;
+    this.agenda = undefined;
     this.timerButton?.cancel();
     this.timerButton = undefined;
     this.ispause = false;

@@ -1,10 +1,19 @@
 import { fail, OK, type ClipPlayer, type ClipResult } from './audio';
 
 export interface ClipEvent {
+  /** When it happened; for a play, when the clip starts to sound. */
   at: number;
   op: 'preload' | 'play' | 'stop' | 'unload' | 'complete';
   id: string;
   path?: string;
+  /** For a play: when it was asked for (earlier than `at` for a start scheduled ahead). */
+  asked?: number;
+}
+
+interface Sounding {
+  readonly done: (() => void) | undefined;
+  /** Its play event, which counts only once its start has come. */
+  readonly event: ClipEvent;
 }
 
 /** A load the test has not settled yet (only while `holdLoads` is set). */
@@ -26,7 +35,9 @@ interface Load {
 }
 
 /**
- * Player for tests: clips "finish" when the test says so (`finish`). Paths listed in
+ * Player for tests: clips "finish" when the test says so (`finish`). A play scheduled ahead
+ * sounds from its start on: until then it is not `playing`, its play event is not among `events`
+ * (which are in time order) and a stop or unload cancels it without trace. Paths listed in
  * `failing` fail to load. Loads complete at once, or, while `holdLoads` is set, when the test
  * settles them (`completeLoad`, `failLoad`). `now` stamps each event, usually with the fake
  * timers' time.
@@ -36,9 +47,9 @@ interface Load {
  * id still reports success to its caller but leaves nothing loaded.
  */
 export class FakeClipPlayer implements ClipPlayer {
-  readonly events: ClipEvent[] = [];
+  private readonly log: ClipEvent[] = [];
   readonly loaded = new Map<string, string>();
-  readonly playing = new Map<string, (() => void) | undefined>();
+  private readonly sounding = new Map<string, Sounding>();
   readonly failing = new Set<string>();
   /** While true, every preload waits until the test settles it. */
   holdLoads = false;
@@ -46,6 +57,18 @@ export class FakeClipPlayer implements ClipPlayer {
   private readonly turns = new Map<string, number>();
 
   constructor(private readonly now: () => number = () => 0) {}
+
+  /** What has happened so far, in time order. */
+  get events(): ClipEvent[] {
+    const now = this.now();
+    return this.log.filter((e) => e.at <= now).sort((a, b) => a.at - b.at);
+  }
+
+  /** The clips sounding now, with their completions. */
+  get playing(): Map<string, (() => void) | undefined> {
+    const now = this.now();
+    return new Map([...this.sounding].filter(([, s]) => s.event.at <= now).map(([id, s]) => [id, s.done]));
+  }
 
   /** Loads not settled yet, oldest first. */
   get pendingLoads(): PendingLoad[] {
@@ -58,10 +81,10 @@ export class FakeClipPlayer implements ClipPlayer {
   }
 
   preload(id: string, path: string): Promise<ClipResult> {
-    this.log('preload', id, path);
+    this.record('preload', id, path);
     const turn = this.bump(id);
     this.loaded.delete(id);
-    this.playing.delete(id);
+    this.silence(id);
     return new Promise((settle) => {
       const load: Load = { id, path, turn, settle };
       if (this.holdLoads) this.loads.push(load);
@@ -79,36 +102,39 @@ export class FakeClipPlayer implements ClipPlayer {
     return this.take(this.loads.find((l) => l.id === id), false);
   }
 
-  async play(id: string, onComplete?: () => void): Promise<ClipResult> {
+  async play(id: string, onComplete?: () => void, startInMs?: number): Promise<ClipResult> {
     if (!this.loaded.has(id)) return fail(`audio no cargado: ${id}`);
-    this.log('play', id);
-    this.playing.set(id, onComplete);
+    this.silence(id);
+    const now = this.now();
+    const event: ClipEvent = { at: now + Math.max(0, startInMs ?? 0), op: 'play', id, asked: now };
+    this.log.push(event);
+    this.sounding.set(id, { done: onComplete, event });
     return OK;
   }
 
   async stop(id: string): Promise<ClipResult> {
     if (!this.held(id)) return fail(`audio no cargado: ${id}`);
-    this.log('stop', id);
-    this.playing.delete(id);
+    this.record('stop', id);
+    this.silence(id);
     return OK;
   }
 
   async unload(id: string): Promise<ClipResult> {
     if (!this.held(id)) return fail(`audio no cargado: ${id}`);
-    this.log('unload', id);
+    this.record('unload', id);
     this.bump(id);
-    this.playing.delete(id);
+    this.silence(id);
     this.loaded.delete(id);
     return OK;
   }
 
-  /** The clip plays to its end: its completion runs once. Returns false if it was not playing. */
+  /** The clip plays to its end: its completion runs once. Returns false if it was not sounding. */
   finish(id: string): boolean {
-    if (!this.playing.has(id)) return false;
-    const done = this.playing.get(id);
-    this.playing.delete(id);
-    this.log('complete', id);
-    done?.();
+    const s = this.sounding.get(id);
+    if (!s || s.event.at > this.now()) return false;
+    this.sounding.delete(id);
+    this.record('complete', id);
+    s.done?.();
     return true;
   }
 
@@ -145,7 +171,15 @@ export class FakeClipPlayer implements ClipPlayer {
     return turn;
   }
 
-  private log(op: ClipEvent['op'], id: string, path?: string): void {
-    this.events.push({ at: this.now(), op, id, path });
+  /** Ends the clip of `id`: a start still to come is taken back as if it had never been asked for. */
+  private silence(id: string): void {
+    const s = this.sounding.get(id);
+    if (!s) return;
+    this.sounding.delete(id);
+    if (s.event.at > this.now()) this.log.splice(this.log.indexOf(s.event), 1);
+  }
+
+  private record(op: ClipEvent['op'], id: string, path?: string): void {
+    this.log.push({ at: this.now(), op, id, path });
   }
 }

@@ -14,10 +14,13 @@ export interface ClipPlayer {
    */
   preload(id: string, path: string): Promise<ClipResult>;
   /**
-   * Starts the clip. `onComplete` runs once when it has played to its end, and never when it
-   * was stopped or unloaded first. Playing an id that is already playing restarts it.
+   * Starts the clip: at once, or `startInMs` milliseconds from now on the audio clock, so that its
+   * first sound reaches the speaker at that moment (a clip not loaded by then starts once it is).
+   * `onComplete` runs once when it has played to its end, and never when it was stopped or
+   * unloaded first; a stop or unload before a scheduled start cancels it. Playing an id that is
+   * already playing (or waiting to start) restarts it.
    */
-  play(id: string, onComplete?: () => void): Promise<ClipResult>;
+  play(id: string, onComplete?: () => void, startInMs?: number): Promise<ClipResult>;
   stop(id: string): Promise<ClipResult>;
   unload(id: string): Promise<ClipResult>;
 }

@@ -6,12 +6,17 @@ class FakeSource {
   static started: FakeSource[] = [];
   buffer: unknown;
   onended: (() => void) | null = null;
+  /** The audio time it was asked to start at; 0 for "now". */
+  when = 0;
+  stopped = false;
   connect() {}
   disconnect() {}
-  start() {
+  start(when = 0) {
+    this.when = when;
     FakeSource.started.push(this);
   }
   stop() {
+    this.stopped = true;
     // Like the browser: onended also fires for a stopped source.
     queueMicrotask(() => this.onended?.());
   }
@@ -22,8 +27,15 @@ class FakeSource {
 
 class FakeAudioContext {
   static last: FakeAudioContext | undefined;
+  static timestamp: { contextTime?: number; performanceTime?: number } = {};
   state: 'running' | 'suspended' = 'running';
   destination = {};
+  currentTime = 10.04;
+  baseLatency = 0.01;
+  outputLatency = 0.03;
+  getOutputTimestamp() {
+    return FakeAudioContext.timestamp;
+  }
   constructor() {
     FakeAudioContext.last = this;
   }
@@ -60,7 +72,10 @@ beforeEach(() => {
       else reply();
     }));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -119,6 +134,38 @@ describe('web clip player', () => {
     expect((await p.play('nunca')).ok).toBe(false);
     expect((await p.stop('nunca')).ok).toBe(false);
     expect((await p.unload('nunca')).ok).toBe(false);
+  });
+
+  it.each([
+    // The sound of audio time 10 is output at 995 ms: 1300 ms is 0.305 s of audio time later.
+    ['the output timestamp', { contextTime: 10, performanceTime: 995 }, 10.305],
+    // No timestamp: from the audio clock now, less the time its sound takes to reach the output.
+    ['the reported latencies, without a timestamp', {}, 10.3],
+    // A timestamp from another clock than the page's (a test's fake clock) is not used.
+    ['the reported latencies, with a timestamp of another clock', { contextTime: 10, performanceTime: 90_000 }, 10.3],
+  ])('starts a clip asked for 300 ms ahead at the audio time whose sound reaches the output then, from %s', async (_, timestamp, when) => {
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    FakeAudioContext.timestamp = timestamp;
+    const p = await player();
+    await p.preload('a', 'assets/a.mp3');
+    await p.play('a', undefined, 300);
+    expect(FakeSource.started[0].when).toBeCloseTo(when, 6);
+    await p.play('a', undefined, 20);
+    expect(FakeSource.started[1].when).toBe(0); // too close to schedule: at once
+  });
+
+  it('a stop or unload before a scheduled start cancels it: it never sounds and reports no completion', async () => {
+    FakeAudioContext.timestamp = {};
+    const p = await player();
+    await p.preload('a', 'assets/a.mp3');
+    const done = vi.fn();
+    await p.play('a', done, 500);
+    await p.stop('a');
+    await p.play('a', done, 500);
+    await p.unload('a');
+    await settle();
+    expect(FakeSource.started.map((s) => [s.when > 0, s.stopped])).toEqual([[true, true], [true, true]]);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it('suspends the audio context while the app is hidden, also one made then, and resumes it when the app shows', async () => {

@@ -2,6 +2,9 @@ import type { Visibility } from '../visibility/visibility';
 import { DocumentVisibility } from '../visibility/visibility.web';
 import { fail, OK, type ClipPlayer, type ClipResult } from './audio';
 
+/** An output timestamp older than this does not describe the output now. */
+const MAX_TIMESTAMP_AGE_MS = 1000;
+
 interface Clip {
   loading: Promise<AudioBuffer | null>;
   buffer: AudioBuffer | null;
@@ -66,9 +69,10 @@ export class WebClipPlayer implements ClipPlayer {
     return clip.loading.then((b) => (b ? OK : fail(`no se pudo cargar ${path}`)));
   }
 
-  async play(id: string, onComplete?: () => void): Promise<ClipResult> {
+  async play(id: string, onComplete?: () => void, startInMs?: number): Promise<ClipResult> {
     const clip = this.clips.get(id);
     if (!clip) return fail(`audio no cargado: ${id}`);
+    const at = startInMs ? performance.now() + startInMs : undefined;
     const turn = ++clip.turn;
     const buffer = clip.buffer ?? (await clip.loading);
     // The clip may have been unloaded, replaced or stopped while it was still loading.
@@ -87,8 +91,24 @@ export class WebClipPlayer implements ClipPlayer {
       onComplete?.();
     };
     clip.source = source;
-    source.start();
+    source.start(at === undefined ? 0 : this.audioTimeAt(ctx, at));
     return OK;
+  }
+
+  /**
+   * The audio clock's time whose sound reaches the speaker at `at` (performance.now() ms); 0,
+   * "now", once that moment is too close. The context's output timestamp pairs an audio time with
+   * the moment its sound is output; where it gives none (a context not running yet) or one that
+   * does not match this page's clock, the reported latencies stand in for it.
+   */
+  private audioTimeAt(ctx: AudioContext, at: number): number {
+    const now = performance.now();
+    const ts = ctx.getOutputTimestamp();
+    const age = now - (ts.performanceTime ?? -Infinity);
+    const when = ts.contextTime !== undefined && ts.performanceTime && age >= 0 && age < MAX_TIMESTAMP_AGE_MS
+      ? ts.contextTime + (at - ts.performanceTime) / 1000
+      : ctx.currentTime + (at - now) / 1000 - (ctx.baseLatency || 0) - (ctx.outputLatency || 0);
+    return when > ctx.currentTime ? when : 0;
   }
 
   async stop(id: string): Promise<ClipResult> {

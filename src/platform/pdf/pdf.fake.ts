@@ -1,12 +1,25 @@
-import { lazyDocument, type DocumentDescription, type PdfDocument, type PdfMaker } from './pdf';
+import { describe, lazyDocument, type DocumentBuilders, type DocumentDescription, type PdfDocument, type PdfMaker } from './pdf';
 
 /**
- * Records every description it is handed. Its "bytes" are the description as JSON, so a test
- * can tell which document reached the file writer. Set `failing` to make layout fail.
+ * Records every description it is handed or builds with `builders`. Its "bytes" are the
+ * description as JSON, so a test can tell which document reached the file writer. Set `failing`
+ * to make layout fail; `prepared` counts the calls to `prepare`.
  */
-export class FakePdfMaker implements PdfMaker {
+export class FakePdfMaker<B extends DocumentBuilders = DocumentBuilders> implements PdfMaker<B> {
   readonly documents: DocumentDescription[] = [];
   failing: string | undefined;
+  prepared = 0;
+
+  constructor(private readonly builders: B = {} as B) {}
+
+  build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument {
+    // Copied as the browser's worker receives them: a builder never sees the caller's objects.
+    return this.createPdf(describe(this.builders, name, structuredClone(args)));
+  }
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   createPdf(description: DocumentDescription): PdfDocument {
     this.documents.push(description);

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { lazyDocument, type DocumentDescription, type PdfDocument, type PdfMaker } from './pdf';
+import { describe, lazyDocument, type DocumentBuilders, type DocumentDescription, type PdfDocument, type PdfMaker } from './pdf';
 
 interface PdfmakeServer {
   addFonts(fonts: unknown): void;
@@ -23,8 +23,18 @@ function pdfmake(): PdfmakeServer {
   return (maker = m);
 }
 
-/** The PDF maker in Node, for tests and tools. */
-export class NodePdfMaker implements PdfMaker {
+/** The PDF maker in Node, for tests and tools; `builders` describe the documents asked for by name. */
+export class NodePdfMaker<B extends DocumentBuilders = DocumentBuilders> implements PdfMaker<B> {
+  constructor(private readonly builders: B = {} as B) {}
+
+  build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument {
+    return this.createPdf(describe(this.builders, name, args));
+  }
+
+  prepare(): void {
+    pdfmake();
+  }
+
   createPdf(description: DocumentDescription): PdfDocument {
     // pdfmake annotates the description it lays out: it gets a copy, the caller keeps its own.
     const copy = structuredClone(description);

@@ -1,33 +1,55 @@
-import { lazyDocument, type DocumentDescription, type PdfDocument, type PdfMaker } from './pdf';
+import { lazyDocument, type DocumentBuilders, type DocumentDescription, type PdfDocument, type PdfMaker } from './pdf';
 import type { PdfReply, PdfRequest } from './pdf.protocol';
 
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
 /**
- * The PDF maker in the browser: pdfmake in a worker started on the first document, so neither
- * its code nor its fonts (≈ 1.7 MB) load with the app, and layout never blocks the screen.
+ * The PDF maker in the browser: pdfmake in a worker, so neither its code nor its fonts
+ * (≈ 1.7 MB) load with the app, and neither describing nor laying out a long document blocks
+ * the screen. `createWorker` starts the app's document worker (an entry that serves its
+ * builders); it is started by `prepare` or by the first document, and anew after a crash.
  */
-export class WebPdfMaker implements PdfMaker {
+export class WebPdfMaker<B extends DocumentBuilders = DocumentBuilders> implements PdfMaker<B> {
   private worker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(b: Uint8Array): void; reject(e: Error): void }>();
+  private prepared = false;
+
+  constructor(private readonly createWorker: () => Worker) {}
 
   createPdf(description: DocumentDescription): PdfDocument {
-    return lazyDocument(description, () => this.make(description));
+    return lazyDocument(description, () => this.send({ kind: 'describe', description }));
   }
 
-  private make(description: DocumentDescription): Promise<Uint8Array> {
+  build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument {
+    return lazyDocument(undefined, () => this.send({ kind: 'build', builder: name, args }));
+  }
+
+  prepare(): void {
+    if (this.prepared && this.worker) return;
+    this.prepared = true;
+    // A failed warm-up changes nothing: the first document reports its own failure.
+    void this.send({ kind: 'prepare' }).catch(() => undefined);
+  }
+
+  private send(req: DistributiveOmit<PdfRequest, 'id'>): Promise<Uint8Array> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      // Sent as plain data: a description read back from a page's reactive field is a proxy,
-      // which structured cloning refuses.
-      worker.postMessage({ id, description: JSON.parse(JSON.stringify(description)) } satisfies PdfRequest);
+      const msg = { ...req, id } as PdfRequest;
+      try {
+        worker.postMessage(msg);
+      } catch {
+        // A reactive proxy (read back from a page's field) cannot be cloned: sent as plain data.
+        worker.postMessage(JSON.parse(JSON.stringify(msg)));
+      }
     });
   }
 
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./pdf.worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.createWorker();
     worker.onmessage = (ev: MessageEvent<PdfReply>) => {
       const r = ev.data;
       const p = this.pending.get(r.id);

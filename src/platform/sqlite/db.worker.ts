@@ -63,9 +63,21 @@ async function open(id: number, filename: string): Promise<WorkerResponse> {
   // (the engine has the second option; its type declarations lack it).
   const options = { name: 'uldra-pool', initialCapacity: 6, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-  db = new pool.OpfsSAHPoolDb(`/${filename}`);
+  db = openStored(pool, `/${filename}`);
   stored = { pool, name: `/${filename}` };
   return { id, ok: true };
+}
+
+/**
+ * A connection to the stored file. This worker holds the app's lock for its whole life, so the
+ * connection keeps SQLite's file lock as well, instead of giving it up and taking it again around
+ * every statement. Set before the first read, that also lets a file kept in write-ahead-log mode
+ * be read without shared memory, which this storage lacks. It writes nothing.
+ */
+function openStored(pool: SAHPoolUtil, name: string): Database {
+  const conn = new pool.OpfsSAHPoolDb(name);
+  conn.exec('PRAGMA locking_mode=EXCLUSIVE');
+  return conn;
 }
 
 /**
@@ -92,9 +104,12 @@ async function replace(image: Uint8Array): Promise<void> {
   await pool.importDb(anterior, previo);
   db.close();
   db = undefined;
+  // The closed connection folds its write-ahead log into the file and removes it; one left
+  // behind would be read over the new content.
+  pool.unlink(`${name}-wal`);
   try {
     await pool.importDb(name, image);
-    db = new pool.OpfsSAHPoolDb(name);
+    db = openStored(pool, name);
   } catch (e) {
     try {
       db?.close();
@@ -102,7 +117,7 @@ async function replace(image: Uint8Array): Promise<void> {
       // closing what did not open
     }
     await pool.importDb(name, previo);
-    db = new pool.OpfsSAHPoolDb(name);
+    db = openStored(pool, name);
     throw e;
   }
   pool.unlink(nueva);

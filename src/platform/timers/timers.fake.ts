@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from './timers';
+import type { RepeatingTimer, TimerHandle, Timers } from './timers';
 
 interface Entry {
   due: number;
@@ -21,8 +21,10 @@ export class FakeTimers implements Timers {
     return this.time;
   }
 
-  every(periodMs: number, fn: () => void): TimerHandle {
-    return this.add(this.time + periodMs, fn, periodMs);
+  every(periodMs: number, fn: () => void): RepeatingTimer {
+    const handle = this.add(this.time + periodMs, fn, periodMs);
+    const entry = this.entries[this.entries.length - 1];
+    return { ...handle, untilNext: () => Math.max(0, entry.due - this.time) };
   }
 
   after(ms: number, fn: () => void): TimerHandle {

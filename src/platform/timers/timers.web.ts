@@ -1,6 +1,6 @@
 import type { Visibility } from '../visibility/visibility';
 import { DocumentVisibility } from '../visibility/visibility.web';
-import type { TimerHandle, Timers } from './timers';
+import type { RepeatingTimer, TimerHandle, Timers } from './timers';
 
 interface Entry {
   /** When it is due, in app time. */
@@ -38,8 +38,9 @@ export class WebTimers implements Timers {
     return this.since === undefined ? this.base : this.base + this.now() - this.since;
   }
 
-  every(periodMs: number, fn: () => void): TimerHandle {
-    return this.add({ due: this.appTime() + periodMs, period: periodMs, fn });
+  every(periodMs: number, fn: () => void): RepeatingTimer {
+    const entry: Entry = { due: this.appTime() + periodMs, period: periodMs, fn };
+    return { ...this.add(entry), untilNext: () => Math.max(0, entry.due - this.appTime()) };
   }
 
   after(ms: number, fn: () => void): TimerHandle {

@@ -17,6 +17,7 @@ export type StoreState = 'opening' | 'open' | 'failed';
 
 /** Read-only checks of the file, made before anything is written to it. */
 const QUICK_CHECK = 'PRAGMA quick_check';
+const JOURNAL_WAL = 'PRAGMA journal_mode=WAL';
 const TABLE_COLUMNS_SQL =
   "SELECT m.name AS tabla, p.name AS columna FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'";
 const DAMAGED = /SQLITE_NOTADB|SQLITE_CORRUPT|not a database|malformed/i;
@@ -78,6 +79,10 @@ export class StoreCore {
   private async prepare(conn: SqlConnection): Promise<void> {
     try {
       await this.checkFile(conn);
+      // A commit then appends to the write-ahead log instead of writing and removing a journal.
+      // Set once the file is known to be sound, as it writes the file's header; a connection that
+      // cannot keep such a log (one in memory) keeps its own journal.
+      await conn.query(JOURNAL_WAL);
       // Issued together; they run in this order.
       await Promise.all(CREATE_TABLES.map((sql) => conn.query(sql)));
       const missing = await this.missingTables(conn);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -69,6 +70,12 @@ describe('record store: opening and schema', () => {
     const second = await createNodeDatabaseProvider(file, log);
     expect(await second.verifyNumberQuestion()).toBe(127);
     expect(log.lines).toContain('no se altero la base');
+  });
+
+  it('can be created from plain Node tooling (tsx), not only under the test runner', () => {
+    const tsx = path.resolve(import.meta.dirname, '../../../node_modules/.bin/tsx');
+    const script = `import('${path.join(import.meta.dirname, 'node.ts')}').then(async (m) => console.log(await (await m.createNodeDatabaseProvider()).verifyNumberQuestion()))`;
+    expect(execFileSync(tsx, ['--eval', script], { encoding: 'utf8' }).trim()).toBe('0');
   });
 });
 
@@ -199,40 +206,42 @@ describe('question catalogue', () => {
   });
 
   it.each([
-    ['the drop', /^DROP TABLE offQuestion/, [5, 'x'], false],
-    ['the create', /^CREATE TABLE IF NOT EXISTS offQuestion/, undefined, true],
-  ])('when %s fails, the repair logs "Error" and stops; the caller still gets the count', async (_what, failing, left, dropped) => {
-    // The catalogue statement is refused only once the repair runs (the open issues the create too).
-    let repairing = false;
+    ['the drop', 0],
+    ['the create', 1],
+    ['the 64th insert', 65],
+  ])('when %s fails, or the app stops there, the catalogue stays as it was and the next start reloads it whole', async (_what, at) => {
+    // The repair's statement `at` is refused, as the engine refuses one or as a stop cuts the load there.
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-')), 'offline.db');
     const opener: SqlOpener = {
       open: async () => {
-        const conn = await new NodeSqlOpener().open();
+        const conn = await new NodeSqlOpener(file).open();
         return {
-          query: (sql, bind) => {
-            if (/^DROP TABLE offQuestion/.test(sql)) repairing = true;
-            return repairing && failing.test(sql) ? Promise.reject(new Error('sin permiso')) : conn.query(sql, bind);
-          },
-          transaction: (statements) => conn.transaction(statements),
+          query: (text, bind) => conn.query(text, bind),
+          transaction: (statements) => conn.transaction(
+            statements.map((st, i) => (/^DROP TABLE offQuestion/.test(statements[0].sql) && i === at ? { sql: 'INSERT INTO sin_tabla VALUES (1)' } : st))),
+          close: () => conn.close!(),
         };
       },
     };
     const log = new MemoryLog();
     const store = new DatabaseProvider(opener, log);
     await store.ready;
-    const q = (store as unknown as { rows: (s: string, b?: unknown[]) => Promise<{ n: number; nombre: string }[]> }).rows.bind(store);
-    for (let i = 1; i <= 5; i++) await q('INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (?, ?, ?)', [i, 'x', 'y']);
+    await sql(store, "INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (1, 'x', 'y'), (2, 'x', 'y'), (3, 'x', 'y'), (4, 'x', 'y'), (5, 'x', 'y')");
 
     expect(await store.verifyNumberQuestion()).toBe(5);
     await settle();
-    expect(log.lines.some((l) => l.startsWith('ERROR Error') && l.includes('sin permiso'))).toBe(true);
-    expect(log.lines.includes('se borro la tabla')).toBe(dropped);
-    expect(log.lines).not.toContain('se cargaron las preguntas');
-    if (left) {
-      const [{ n }] = await q('SELECT COUNT(*) AS n FROM offQuestion');
-      expect([n, (await store.getAllQuestion())[0].nombre]).toEqual(left);
-    } else {
-      await expect(store.getAllQuestion()).rejects.toThrow(/no such table: offQuestion/);
-    }
+    expect(log.lines.some((l) => l.startsWith('ERROR Error') && l.includes('sin_tabla'))).toBe(true);
+    expect(log.lines.filter((l) => l === 'se borro la tabla' || l === 'se cargaron las preguntas')).toEqual([]);
+    const rows = await store.getAllQuestion();
+    expect([rows.length, rows[0].nombre]).toEqual([5, 'x']);
+
+    await store.close();
+    const again = new MemoryLog();
+    const next = await createNodeDatabaseProvider(file, again);
+    expect(await next.verifyNumberQuestion()).toBe(5);
+    await settle();
+    expect(again.lines).toEqual(expect.arrayContaining(['se altero la base', 'se borro la tabla', 'se cargaron las preguntas']));
+    expect((await next.getAllQuestion()).map((r) => r.idQuestion)).toEqual(Array.from({ length: 127 }, (_, i) => i + 1));
   });
 
   it('holds the texts the report prints', () => {

@@ -1,6 +1,7 @@
 import { MemoryLog } from '../../platform/log/log.fake';
 import type { Log } from '../../platform/log/log';
-import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
+// Named with ".js": plain Node tooling (tsx) takes an extensionless "x.node" for a native addon.
+import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node.js';
 import { DatabaseProvider } from './database';
 
 /**

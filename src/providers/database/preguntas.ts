@@ -2,6 +2,8 @@ import { CATALOG_SIZE, CATALOGO, type CatalogQuestion } from './catalogo';
 import { CREATE_QUESTION_TABLE } from './schema';
 import { StoreCore } from './core';
 
+const INSERT_QUESTION = 'INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (?, ?, ?)';
+
 /** The question catalogue: its check and reload. */
 export class PreguntasStore extends StoreCore {
   // ---------------------------------------------------------------- question catalogue
@@ -21,21 +23,23 @@ export class PreguntasStore extends StoreCore {
     return n;
   }
 
+  /**
+   * Drops the catalogue and loads its 127 rows in one transaction: all of them or none, so an
+   * app stopped in the middle leaves the catalogue as it was (and the next start reloads it),
+   * never half of it.
+   */
   private async reloadCatalog(): Promise<void> {
     try {
-      await this.query('DROP TABLE offQuestion');
-      this.log.info('se borro la tabla');
-      await this.query(CREATE_QUESTION_TABLE);
+      await this.transaction([
+        { sql: 'DROP TABLE offQuestion' },
+        { sql: CREATE_QUESTION_TABLE },
+        ...CATALOGO.map((q) => ({ sql: INSERT_QUESTION, bind: [q.idQuestion, q.nombre, q.categoria], expectChanges: 1 })),
+      ]);
     } catch (e) {
       this.log.error('Error', e);
       return;
     }
-    // Issued together; they run in issue order. A failed single insert is not reported.
-    await Promise.all(
-      CATALOGO.map((q) =>
-        this.query('INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (?, ?, ?)', [q.idQuestion, q.nombre, q.categoria])
-          .catch(() => undefined)),
-    );
+    this.log.info('se borro la tabla');
     this.log.info('se cargaron las preguntas');
   }
 

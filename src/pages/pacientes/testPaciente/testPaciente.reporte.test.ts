@@ -31,6 +31,8 @@ const documentOf = (kit: TestKit, name: string) => JSON.parse(new TextDecoder().
 describe('TestPaciente: the report of a completed test', () => {
   it('builds the report under the loading overlay, writes it under the patient and test names and opens it', async () => {
     const { kit, page, tap } = await open();
+    // The maker is got ready as soon as the screen shows, before any tap.
+    expect([kit.pdf.prepared, kit.pdf.documents.length]).toEqual([1, 0]);
     await tap('Test 1');
     expect(kit.dialogs.overlays.map((o) => [o.text, o.open])).toEqual([['Espere...', true]]);
     await kit.flush();

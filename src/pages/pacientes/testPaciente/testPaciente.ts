@@ -6,7 +6,7 @@ import { TEST_EN_PROGRESO, type Paciente, type Test } from '../../../clases/mode
 import type { TestReporte } from '../../../clases/reporte/reporte';
 import { formatDate } from '../../../platform/clock/clock';
 import type { PdfDocument } from '../../../platform/pdf/pdf';
-import { columnasTabla, documentoReporte, nombreReporte, REPORTE_MEDIA_TYPE } from './reporte';
+import { columnasTabla, nombreReporte, REPORTE_MEDIA_TYPE } from './reporte';
 
 /**
  * The tests of the selected patient: lists them, starts a new one while none is in progress,
@@ -47,6 +47,9 @@ export class TestPaciente extends Page {
     this.listarTest();
     this.checkTest();
     this.initializeBackButtonCustomHandler();
+    // The PDF maker gets its code and fonts ready while the therapist reads the list, so the
+    // first report takes no longer than the next ones.
+    this.services.pdf.prepare();
   }
 
   ionViewWillLeave(): void {
@@ -141,11 +144,16 @@ export class TestPaciente extends Page {
     }
   }
 
-  /** Lays the report out for the held patient and keeps the document in `pdfObj`. */
+  /**
+   * Has the report laid out for the held patient and keeps the document in `pdfObj`. The
+   * description is built beside the layout (in the browser, off the screen's thread), from
+   * plain data.
+   */
   createPdf(reporte: TestReporte): void {
-    const paciente = this.selectedPaciente ?? { nombres: null, apellidos: null };
-    // Kept raw: the document is handed on, never shown, and a long one holds thousands of cells.
-    this.pdfObj = markRaw(this.services.pdf.createPdf(documentoReporte(reporte, paciente, this.services.clock.now())));
+    const p = this.selectedPaciente;
+    const paciente = { nombres: p?.nombres ?? null, apellidos: p?.apellidos ?? null };
+    // Kept raw: the document is handed on, never shown.
+    this.pdfObj = markRaw(this.services.pdf.build('reporte', reporte, paciente, this.services.clock.now()));
   }
 
   /** Writes the document in `pdfObj` under `namepdf` and opens it; a failed write is only logged. */
