@@ -43,10 +43,18 @@ describe('the data directory', () => {
     const dir = tmp();
     const release = lockDataDir(dir);
     expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8').trim()).toBe(String(process.pid));
-    fs.writeFileSync(path.join(dir, LOCK_FILE), `${process.ppid}\n`); // as if the parent held it
-    expect(() => lockDataDir(dir)).toThrow(/en uso por el proceso/);
     release();
     expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(false);
+
+    // Held by a live process (the parent): refused, and a release of ours never removes its lock.
+    const other = tmp();
+    fs.writeFileSync(path.join(other, LOCK_FILE), `${process.ppid}\n`);
+    expect(() => lockDataDir(other)).toThrow(/en uso por el proceso/);
+    const mine = lockDataDir(dir);
+    fs.writeFileSync(path.join(dir, LOCK_FILE), `${process.ppid}\n`); // taken over meanwhile
+    mine();
+    expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8').trim()).toBe(String(process.ppid));
+    fs.rmSync(path.join(dir, LOCK_FILE));
 
     const gone = execFileSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], { encoding: 'utf8' });
     fs.writeFileSync(path.join(dir, LOCK_FILE), `${gone}\n`);

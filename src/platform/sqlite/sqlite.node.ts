@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { LockHeldError, processAlive, takeLockFile } from '../node/lock-file';
 import { databaseFromImage, exportImage, runQuery, runTransaction } from './engine';
 import { SqlError, type Bind, type QueryResult, type SqlConnection, type SqlOpener, type Statement } from './sqlite';
 
@@ -11,80 +12,21 @@ export class FileBusyError extends SqlError {
 
 /** Database files held by a connection of this process (absolute paths). */
 const held = new Set<string>();
-/** Lock files this process made, removed when it exits however it exits short of a kill. */
-const locks = new Set<string>();
-process.once('exit', () => {
-  for (const lock of locks) releaseLock(lock);
-});
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
- * Takes `<file>.lock`, created exclusively and holding this process's id, or fails with
- * `FileBusyError` while a live process holds it. A lock left by a process that is gone (killed)
- * is taken over: it is first moved aside, and given back if another process took it over first.
+ * Takes `<file>.lock` for this process, or fails with `FileBusyError` while a live process holds
+ * it. Returns the release.
  */
-function takeLock(file: string): string {
-  const lock = `${file}.lock`;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    try {
-      const fd = fs.openSync(lock, 'wx');
-      try {
-        fs.writeSync(fd, String(process.pid));
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-      locks.add(lock);
-      return lock;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-    const owner = readOwner(lock);
-    if (owner === undefined) continue;
-    // A lock just being written has no id yet: only an old empty one counts as left behind.
-    const young = owner === 0 && Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0) < 5000;
-    if (young || (owner > 0 && alive(owner))) {
-      throw new FileBusyError(`la base de datos ${path.basename(file)} ya está abierta por otro proceso (${owner || 'iniciando'})`);
-    }
-    const aside = `${lock}.${process.pid}.${Date.now()}`;
-    try {
-      fs.renameSync(lock, aside);
-    } catch {
-      continue;
-    }
-    if (readOwner(aside) !== owner) {
-      try {
-        fs.linkSync(aside, lock);
-      } catch {
-        // the lock is held again by then; the next attempt finds it
-      }
-    }
-    fs.rmSync(aside, { force: true });
-  }
-  throw new FileBusyError(`no se pudo tomar la base de datos ${path.basename(file)}`);
-}
-
-/** The process id written in a lock file: 0 when empty or unreadable as one, nothing when it is gone. */
-function readOwner(lock: string): number | undefined {
+function takeLock(file: string): () => void {
   try {
-    const n = Number(fs.readFileSync(lock, 'utf8').trim());
-    return Number.isInteger(n) && n > 0 ? n : 0;
-  } catch {
-    return undefined;
+    return takeLockFile(`${file}.lock`);
+  } catch (e) {
+    if (!(e instanceof LockHeldError)) throw e;
+    const name = path.basename(file);
+    throw new FileBusyError(e.owner === undefined
+      ? `no se pudo tomar la base de datos ${name}`
+      : `la base de datos ${name} ya está abierta por otro proceso (${e.owner || 'iniciando'})`);
   }
-}
-
-function releaseLock(lock: string): void {
-  locks.delete(lock);
-  if (readOwner(lock) === process.pid) fs.rmSync(lock, { force: true });
 }
 
 /** Temporary images left by writers that are gone (a kill between write and rename). */
@@ -93,7 +35,7 @@ function removeStaleTemps(file: string): void {
   const prefix = `${path.basename(file)}.tmp-`;
   for (const name of fs.readdirSync(dir)) {
     const pid = Number(name.slice(prefix.length));
-    if (name.startsWith(prefix) && Number.isInteger(pid) && !alive(pid)) fs.rmSync(path.join(dir, name), { force: true });
+    if (name.startsWith(prefix) && Number.isInteger(pid) && !processAlive(pid)) fs.rmSync(path.join(dir, name), { force: true });
   }
 }
 
@@ -130,7 +72,7 @@ export class NodeSqlOpener implements SqlOpener {
     const file = this.file;
     if (!file) return new NodeSqlConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
     if (held.has(file)) throw new FileBusyError(`la base de datos ${path.basename(file)} ya está abierta en este proceso`);
-    const lock = takeLock(file);
+    const release = takeLock(file);
     held.add(file);
     try {
       removeStaleTemps(file);
@@ -144,10 +86,10 @@ export class NodeSqlOpener implements SqlOpener {
         );
         db.checkRc(rc);
       }
-      return new NodeSqlConnection(sqlite3, db, { file, lock });
+      return new NodeSqlConnection(sqlite3, db, { file, release });
     } catch (e) {
       held.delete(file);
-      releaseLock(lock);
+      release();
       throw e;
     }
   }
@@ -160,7 +102,7 @@ export class NodeSqlConnection implements SqlConnection {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-    private readonly on?: { file: string; lock: string },
+    private readonly on?: { file: string; release: () => void },
   ) {}
 
   query(sql: string, bind?: Bind): Promise<QueryResult> {
@@ -214,7 +156,7 @@ export class NodeSqlConnection implements SqlConnection {
       this.db.close();
       if (this.on) {
         held.delete(this.on.file);
-        releaseLock(this.on.lock);
+        this.on.release();
       }
     });
   }
