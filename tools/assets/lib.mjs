@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync, rmSync, mkdtempSync, readFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
+import { inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 const require = createRequire(import.meta.url);
@@ -87,6 +88,42 @@ export function visibleBox(fragment, w, h) {
   }
   if (right < 0) throw new Error('fragment draws nothing');
   return { left, top, right: right + 1, bottom: bottom + 1 };
+}
+
+// ---------- Qt resource files ----------
+
+/**
+ * The bytes of one file inside a Qt binary resource file (.rcc, format versions 1 to 3): the
+ * header gives the offsets of the tree, the data and the names; each tree entry is a directory
+ * (child count, first child) or a file (data offset), and a file's data may be zlib-compressed
+ * behind a 4-byte length.
+ */
+export function rccFile(rcc, path) {
+  const b = readFileSync(rcc);
+  if (b.toString('latin1', 0, 4) !== 'qres') throw new Error(`${rcc} is not a Qt resource file`);
+  const version = b.readUInt32BE(4);
+  const [tree, data, names] = [b.readUInt32BE(8), b.readUInt32BE(12), b.readUInt32BE(16)];
+  const entry = version >= 2 ? 22 : 14;
+  const nameAt = (off) => {
+    const len = b.readUInt16BE(names + off);
+    return String.fromCharCode(...Array.from({ length: len }, (_, i) => b.readUInt16BE(names + off + 6 + 2 * i)));
+  };
+  let node = 0;
+  for (const part of path.split('/').filter(Boolean)) {
+    const e = tree + node * entry;
+    if (!(b.readUInt16BE(e + 4) & 2)) throw new Error(`${rcc}: ${path} not found`);
+    const [count, first] = [b.readUInt32BE(e + 6), b.readUInt32BE(e + 10)];
+    const child = Array.from({ length: count }, (_, i) => first + i).find((n) => nameAt(b.readUInt32BE(tree + n * entry)) === part);
+    if (child === undefined) throw new Error(`${rcc}: ${path} not found`);
+    node = child;
+  }
+  const e = tree + node * entry;
+  const flags = b.readUInt16BE(e + 4);
+  if (flags & 2) throw new Error(`${rcc}: ${path} is a directory`);
+  if (flags & 4) throw new Error(`${rcc}: ${path} is zstd-compressed`);
+  const at = data + b.readUInt32BE(e + 10);
+  const bytes = b.subarray(at + 4, at + 4 + b.readUInt32BE(at));
+  return flags & 1 ? inflateSync(bytes.subarray(4)) : bytes;
 }
 
 // ---------- audio ----------
