@@ -32,6 +32,8 @@ export function cleanup() {
 
 // ---------- emoji artwork ----------
 
+export const FLUENT = 'MIT (Fluent Emoji Flat, © Microsoft Corporation; npm @iconify-json/fluent-emoji-flat)';
+
 const SETS = {
   fluent: require('@iconify-json/fluent-emoji-flat/icons.json'),
   noto: require('@iconify-json/noto/icons.json'),
@@ -40,10 +42,11 @@ let idCounter = 0;
 
 /**
  * One emoji as an SVG fragment placed at (x, y) with size (w, h).
- * `recolor` maps fill colours of the artwork to new ones; `flip` mirrors it.
+ * `recolor` maps fill colours of the artwork to new ones; `omit` leaves out the paths whose text contains one
+ * of its strings; `flip` mirrors it.
  * Ids inside the artwork are made unique so that several emoji can share one document.
  */
-export function emoji(name, x, y, w, h = w, { set = 'fluent', recolor = {}, flip = false, opacity = 1 } = {}) {
+export function emoji(name, x, y, w, h = w, { set = 'fluent', recolor = {}, omit = [], flip = false, opacity = 1 } = {}) {
   const data = SETS[set];
   const icon = data.icons[name];
   if (!icon) throw new Error(`emoji not found: ${set}/${name}`);
@@ -55,6 +58,7 @@ export function emoji(name, x, y, w, h = w, { set = 'fluent', recolor = {}, flip
     .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
     .replace(/href="#([^"]+)"/g, `href="#${prefix}$1"`);
   for (const [from, to] of Object.entries(recolor)) body = body.split(from).join(to);
+  if (omit.length) body = body.replace(/<path[^>]*\/>/g, (p) => (omit.some((o) => p.includes(o)) ? '' : p));
   if (flip) body = `<g transform="translate(${vw} 0) scale(-1 1)">${body}</g>`;
   return `<svg x="${x}" y="${y}" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}" opacity="${opacity}">${body}</svg>`;
 }
