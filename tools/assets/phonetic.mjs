@@ -14,11 +14,13 @@ const only = (name, opts) => ({ svg: emoji(name, (CW - CH) / 2, 0, CH, CH, opts)
 /** Several emoji with drawn strokes; `names` lists the emoji used, for the manifest. */
 const scene = (svg, names, drawnWhat) => ({
   svg,
-  how: `${drawnWhat ? `drawn ${drawnWhat} with ` : ''}Fluent Emoji Flat ${names.map((n) => `"${n}"`).join(', ')}`,
+  how: `${drawnWhat ? `drawn ${drawnWhat}, with ` : ''}Fluent Emoji Flat ${names.map((n) => `"${n}"`).join(', ')}`,
   licence: FLUENT,
 });
 const drawn = (svg, what) => ({ svg, how: `drawn: ${what}`, licence: OWN });
 const rotated = (deg, cx, cy, inner) => `<g transform="rotate(${deg} ${cx} ${cy})">${inner}</g>`;
+
+const BOLD = 'font-family="DejaVu Sans" font-weight="bold"';
 
 /** A name badge as worn on the chest: a red band with "HOLA" over the name, big and bold. */
 function nameTag(name, x, y, w, h) {
@@ -26,16 +28,18 @@ function nameTag(name, x, y, w, h) {
   const size = Math.min(h * 0.5, (w * 1.25) / name.length);
   return `<g><rect x="${x}" y="${y}" width="${w}" height="${h}" rx="16" fill="#ffffff" stroke="#d62d2d" stroke-width="8"/>
     <path d="M${x} ${y + 16} a16 16 0 0 1 16 -16 h${w - 32} a16 16 0 0 1 16 16 v${band - 16} h${-w} Z" fill="#d62d2d"/>
-    <text x="${x + w / 2}" y="${y + band * 0.74}" font-family="DejaVu Sans" font-weight="bold" font-size="${band * 0.62}" text-anchor="middle" fill="#fff">HOLA</text>
-    <text x="${x + w / 2}" y="${y + band + (h - band) / 2 + size * 0.36}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}"
+    <text x="${x + w / 2}" y="${y + band * 0.74}" ${BOLD} font-size="${band * 0.62}" text-anchor="middle" fill="#fff">HOLA</text>
+    <text x="${x + w / 2}" y="${y + band + (h - band) / 2 + size * 0.36}" ${BOLD} font-size="${size}"
       text-anchor="middle" fill="#1d2b53">${name}</text></g>`;
 }
 
 /** A big numeral beside that many apples. */
 function countOf(n) {
-  const apples = n === 1 ? emoji('red-apple', 220, 60, 190, 190) : emoji('red-apple', 200, 90, 120, 120) + emoji('red-apple', 330, 90, 120, 120);
+  const apples = n === 1
+    ? emoji('red-apple', 220, 60, 190, 190)
+    : emoji('red-apple', 200, 90, 120, 120) + emoji('red-apple', 330, 90, 120, 120);
   return `<circle cx="100" cy="150" r="96" fill="#2f80ed"/>
-    <text x="100" y="212" font-family="DejaVu Sans" font-weight="bold" font-size="176" text-anchor="middle" fill="#fff">${n}</text>${apples}`;
+    <text x="100" y="212" ${BOLD} font-size="176" text-anchor="middle" fill="#fff">${n}</text>${apples}`;
 }
 
 // Apple being peeled: the knife at its side, the red peel coming off in a long curl.
@@ -59,10 +63,12 @@ const coma = scene(
 // An eraser rubbing out a pencil line, with crumbs.
 const goma = drawn(
   `<path d="M30 215 q30 -60 60 0 t60 0 t60 0" fill="none" stroke="#5a5f66" stroke-width="10" stroke-linecap="round"/>
-  <path d="M210 215 q30 -60 60 0" fill="none" stroke="#5a5f66" stroke-width="10" stroke-linecap="round" stroke-dasharray="6 16" opacity="0.5"/>
+  <path d="M210 215 q30 -60 60 0" fill="none" stroke="#5a5f66" stroke-width="10" stroke-linecap="round"
+    stroke-dasharray="6 16" opacity="0.5"/>
   <g transform="rotate(-25 320 150)"><rect x="230" y="110" width="200" height="80" rx="16" fill="#ff9eb5"/>
     <rect x="330" y="106" width="70" height="88" fill="#3d7bd9"/><rect x="230" y="110" width="40" height="80" rx="16" fill="#ffc2d1"/></g>
-  <g fill="#ff9eb5"><circle cx="235" cy="262" r="8"/><circle cx="262" cy="275" r="6"/><circle cx="210" cy="280" r="5"/><circle cx="290" cy="262" r="5"/></g>`,
+  <g fill="#ff9eb5"><circle cx="235" cy="262" r="8"/><circle cx="262" cy="275" r="6"/><circle cx="210" cy="280" r="5"/>
+    <circle cx="290" cy="262" r="5"/></g>`,
   'an eraser rubbing out a pencil line, with crumbs',
 );
 
@@ -82,7 +88,7 @@ const gama = scene(
     '<g fill="#fff7e6">' +
     [[210, 140], [245, 150], [280, 138], [315, 150], [228, 170], [265, 176], [300, 172], [335, 168]]
       .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="8"/>`).join('') + '</g>',
-  ['deer'], 'a doe without antlers, with spots, from',
+  ['deer'], 'spots on the deer, its antlers left out',
 );
 
 // Covering a notebook: half of it already wrapped in patterned paper, the scissors beside.
@@ -93,15 +99,16 @@ const forro = scene(
     <circle cx="10" cy="10" r="6" fill="#ef476f"/><circle cx="30" cy="30" r="6" fill="#06d6a0"/></pattern></defs>
   <path d="M170 26 L300 26 L300 294 L170 294 Z" fill="url(#stars)" stroke="#e0a800" stroke-width="4"/>
   <path d="M300 26 L330 46 L330 274 L300 294 Z" fill="#f4b740"/>` + emoji('scissors', 320, 140, 130, 130),
-  ['scissors'], 'notebook half wrapped in patterned paper with',
+  ['scissors'], 'notebook half wrapped in patterned paper',
 );
 
 // Hair: a head of long curly hair with a comb beside it.
 const cabello = scene(
   emoji('woman-curly-hair', 20, 0, 300, 300) +
     `<g transform="rotate(20 380 150)"><rect x="350" y="40" width="44" height="220" rx="12" fill="#7e57c2"/>
-      ${Array.from({ length: 11 }, (_, i) => `<rect x="394" y="${52 + i * 19}" width="36" height="9" rx="4" fill="#7e57c2"/>`).join('')}</g>`,
-  ['woman-curly-hair'], 'comb beside',
+      ${Array.from({ length: 11 }, (_, i) => `<rect x="394" y="${52 + i * 19}" width="36" height="9" rx="4" fill="#7e57c2"/>`).join('')}
+    </g>`,
+  ['woman-curly-hair'], 'comb',
 );
 
 // A party: balloons, a birthday cake and a popper.
@@ -121,7 +128,7 @@ const siesta = scene(
 const caza = scene(
   rotated(45, 110, 150, emoji('bow-and-arrow', 0, 40, 220, 220)) + emoji('rabbit', 260, 70, 190, 190, { flip: true }) +
     '<path d="M236 140 h26 M230 175 h34 M236 210 h24" stroke="#8aa" stroke-width="8" stroke-linecap="round"/>',
-  ['bow-and-arrow', 'rabbit'], 'motion lines with',
+  ['bow-and-arrow', 'rabbit'], 'motion lines',
 );
 
 // Loves: a mother and her child cheek to cheek under a big heart.
@@ -132,29 +139,32 @@ const ama = scene(
 );
 
 // Names: the person wears a badge with the name on it.
-const ana = scene(emoji('girl', 0, 20, 260, 260) + nameTag('Ana', 235, 120, 210, 150), ['girl'], 'name badge "Ana" beside');
-const sancho = scene(emoji('man', 0, 20, 250, 250) + nameTag('Sancho', 215, 120, 232, 150), ['man'], 'name badge "Sancho" beside');
+const ana = scene(emoji('girl', 0, 20, 260, 260) + nameTag('Ana', 235, 120, 210, 150), ['girl'], 'name badge "Ana"');
+const sancho = scene(emoji('man', 0, 20, 250, 250) + nameTag('Sancho', 215, 120, 232, 150), ['man'], 'name badge "Sancho"');
 
 // One and two: the numeral and that many apples.
-const una = scene(countOf(1), ['red-apple'], 'the numeral 1 beside one apple:');
-const dos = scene(countOf(2), ['red-apple'], 'the numeral 2 beside two apples:');
+const una = scene(countOf(1), ['red-apple'], 'the numeral 1 beside one apple');
+const dos = scene(countOf(2), ['red-apple'], 'the numeral 2 beside two apples');
 
 // Letting go: an open hand and the balloon it let go of floating away.
 const deja = scene(
   emoji('raised-hand', 10, 110, 190, 190) +
-    '<path d="M120 130 C150 90 220 160 260 110 C280 85 290 95 305 150" fill="none" stroke="#8a8a8a" stroke-width="5" stroke-dasharray="10 8"/>' +
+    '<path d="M120 130 C150 90 220 160 260 110 C280 85 290 95 305 150" fill="none" stroke="#8a8a8a" stroke-width="5"' +
+    ' stroke-dasharray="10 8"/>' +
     emoji('balloon', 250, 0, 180, 180) +
-    '<path d="M225 70 v-40 M210 45 l15 -15 l15 15 M430 110 v-40 M415 85 l15 -15 l15 15" fill="none" stroke="#e07a2f" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>',
-  ['raised-hand', 'balloon'], 'string and upward arrows with',
+    '<path d="M225 70 v-40 M210 45 l15 -15 l15 15 M430 110 v-40 M415 85 l15 -15 l15 15" fill="none" stroke="#e07a2f"' +
+    ' stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>',
+  ['raised-hand', 'balloon'], 'string and upward arrows',
 );
 
 // A cough: a tired face coughing out puffs.
 const tos = scene(
   emoji('tired-face', 30, 40, 240, 240) +
     `<g fill="#eef3f7" stroke="#9fb3c4" stroke-width="5"><circle cx="300" cy="175" r="28"/><circle cx="340" cy="150" r="24"/>
-      <circle cx="345" cy="205" r="22"/><circle cx="385" cy="120" r="16"/><circle cx="395" cy="240" r="15"/><circle cx="410" cy="180" r="13"/></g>
+      <circle cx="345" cy="205" r="22"/><circle cx="385" cy="120" r="16"/><circle cx="395" cy="240" r="15"/>
+      <circle cx="410" cy="180" r="13"/></g>
     <path d="M270 140 l22 -18 M275 220 l22 16" stroke="#9fb3c4" stroke-width="7" stroke-linecap="round"/>`,
-  ['tired-face'], 'puffs of a cough with',
+  ['tired-face'], 'puffs of a cough',
 );
 
 const claw = drawn(
@@ -176,17 +186,22 @@ const jug = drawn(
 );
 const tube = drawn(
   `<rect x="50" y="105" width="350" height="90" fill="#9aa7b4"/><ellipse cx="400" cy="150" rx="22" ry="45" fill="#6b7783"/>
-  <ellipse cx="50" cy="150" rx="22" ry="45" fill="#c3ccd5"/><ellipse cx="50" cy="150" rx="11" ry="28" fill="#3c4650"/><rect x="50" y="115" width="350" height="14" fill="#c3ccd5"/>`,
+  <ellipse cx="50" cy="150" rx="22" ry="45" fill="#c3ccd5"/><ellipse cx="50" cy="150" rx="11" ry="28" fill="#3c4650"/>
+  <rect x="50" y="115" width="350" height="14" fill="#c3ccd5"/>`,
   'a metal tube (pipe)',
 );
 const cube = drawn(
-  `<g transform="translate(75 0)"><path d="M150 40 L255 95 L150 150 L45 95 Z" fill="#ffd166"/><path d="M45 95 L150 150 L150 265 L45 210 Z" fill="#ef8a17"/>
-    <path d="M255 95 L150 150 L150 265 L255 210 Z" fill="#f4a93b"/><path d="M150 40 L255 95 L255 210 L150 265 L45 210 L45 95 Z M150 150 L150 265 M45 95 L150 150 L255 95" fill="none" stroke="#8a4b00" stroke-width="5" stroke-linejoin="round"/></g>`,
+  `<g transform="translate(75 0)"><path d="M150 40 L255 95 L150 150 L45 95 Z" fill="#ffd166"/>
+    <path d="M45 95 L150 150 L150 265 L45 210 Z" fill="#ef8a17"/><path d="M255 95 L150 150 L150 265 L255 210 Z" fill="#f4a93b"/>
+    <path d="M150 40 L255 95 L255 210 L150 265 L45 210 L45 95 Z M150 150 L150 265 M45 95 L150 150 L255 95" fill="none"
+      stroke="#8a4b00" stroke-width="5" stroke-linejoin="round"/></g>`,
   'a yellow cube',
 );
 const grille = drawn(
   `<rect x="40" y="40" width="370" height="220" rx="6" fill="none" stroke="#3b3f45" stroke-width="14"/>
-  ${[95, 150, 205, 260, 315, 370].map((x) => `<rect x="${x - 6}" y="40" width="12" height="220" fill="#3b3f45"/><circle cx="${x}" cy="34" r="12" fill="#3b3f45"/>`).join('')}
+  ${[95, 150, 205, 260, 315, 370]
+    .map((x) => `<rect x="${x - 6}" y="40" width="12" height="220" fill="#3b3f45"/><circle cx="${x}" cy="34" r="12" fill="#3b3f45"/>`)
+    .join('')}
   <rect x="40" y="145" width="370" height="12" fill="#3b3f45"/>`,
   'an iron grille (bars)',
 );

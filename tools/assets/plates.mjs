@@ -58,7 +58,8 @@ function child(girl, held = () => '') {
     const u = s / 100;
     const skin = '#ffc83d';
     const shirt = girl ? '#8e5cd9' : '#1e9bf0';
-    const r = (rx, ry, w, h, fill, rr = 0) => `<rect x="${x + rx * u}" y="${y + ry * u}" width="${w * u}" height="${h * u}" rx="${rr * u}" fill="${fill}"/>`;
+    const r = (rx, ry, w, h, fill, rr = 0) =>
+      `<rect x="${x + rx * u}" y="${y + ry * u}" width="${w * u}" height="${h * u}" rx="${rr * u}" fill="${fill}"/>`;
     const lower = girl
       ? `<path d="M${x + 12 * u} ${y + 56 * u} h${26 * u} l${6 * u} ${16 * u} h${-38 * u} Z" fill="${shirt}"/>`
       : r(13, 58, 24, 12, '#3d4a7a', 3);
@@ -80,13 +81,19 @@ const standingHorse = (x, y, s) => {
     leg(18) + leg(30) + leg(58) + leg(68) +
     `<rect x="${x + 14 * u}" y="${y + 34 * u}" width="${62 * u}" height="${28 * u}" rx="${14 * u}" fill="${coat}"/>
     <path d="M${p(62, 46)} L${p(72, 12)} L${p(86, 14)} L${p(80, 50)} Z" fill="${coat}"/>
-    <rect x="${x + 74 * u}" y="${y + 12 * u}" width="${28 * u}" height="${14 * u}" rx="${7 * u}" fill="${coat}" transform="rotate(35 ${p(88, 19)})"/>
+    <rect x="${x + 74 * u}" y="${y + 12 * u}" width="${28 * u}" height="${14 * u}" rx="${7 * u}" fill="${coat}"
+      transform="rotate(35 ${p(88, 19)})"/>
     <circle cx="${x + 94 * u}" cy="${y + 30 * u}" r="${5 * u}" fill="#8a5428"/>
-    <path d="M${p(74, 9)} L${p(77, 0)} L${p(82, 9)} Z" fill="#9a5f30"/><circle cx="${x + 84 * u}" cy="${y + 17 * u}" r="${2 * u}" fill="#1c1c1c"/>
+    <path d="M${p(74, 9)} L${p(77, 0)} L${p(82, 9)} Z" fill="#9a5f30"/>
+    <circle cx="${x + 84 * u}" cy="${y + 17 * u}" r="${2 * u}" fill="#1c1c1c"/>
     <path d="M${p(73, 8)} L${p(63, 42)}" stroke="#3b2314" stroke-width="${6 * u}" stroke-linecap="round"/>`;
 };
-/** A child with a bucket (yellow or blue) in the right hand. */
-const withBucket = (colours) => child(true, (hx, hy, s) => emoji('bucket', hx - 0.06 * s, hy - 0.06 * s, 0.26 * s, 0.26 * s, { recolor: colours }));
+/** Their mother: a grown woman, in a green shirt so that she is not taken for Lucía. */
+const mother = E('woman-standing', { recolor: { '#8b62bf': '#2e9e6b' } });
+/** Lucía with a bucket (yellow or blue) in her right hand; Tomás with corn for the hens. */
+const withBucket = (colours) =>
+  child(true, (hx, hy, s) => emoji('bucket', hx - 0.06 * s, hy - 0.06 * s, 0.26 * s, 0.26 * s, { recolor: colours }));
+const withCorn = child(false, (hx, hy, s) => emoji('ear-of-corn', hx - 0.04 * s, hy - 0.14 * s, 0.24 * s, 0.24 * s));
 /** The duck drinking: water drops falling from its beak (the duck faces left). */
 const duckDrinking = (x, y, s) => emoji('duck', x, y, s, s) + drops(x + 0.12 * s, y + 0.3 * s, s);
 /** A hen sitting on its nest of eggs, with one more egg beside it. */
@@ -117,13 +124,15 @@ const fence = (x1, x2, y) => {
 
 const scenes = {
   'lc1.png': {
-    what: 'the farm: the children Tomás and Lucía, their one-window farmhouse with a small tree beside it, a bigger house, two cows (one spotted, one plain brown), the horse standing behind the plain cow, the dog, hens and ducks',
+    what: 'the farm: the children Tomás and Lucía, their one-window farmhouse with a small tree beside it, a bigger house, '
+      + 'two cows (one spotted, one plain brown), the horse standing behind the plain cow, the dog, hens and ducks',
     scenery: sky('s1', '#8ecae6', '#e0f4ff', '#a5d86e') + emoji('sun', 40, 30, 100, 100) + fence(560, 880, 300) + emoji('deciduous-tree', 1060, 60, 150, 290) + emoji('cloud', 700, 40, 120, 90),
     objects: [
       { id: 'bigHouse', what: 'the big yellow house with three windows', art: house([[18, 48], [36, 48]], '#ffe08a', '#d9534f'), box: [620, 120, 800, 300] },
       { id: 'houseOneWindow', answers: 'ps2', what: 'the red farmhouse with one window', art: house([[22, 50]], '#f4a6a6', '#8e3b2f'), box: [260, 205, 412, 335] },
       { id: 'smallTree', answers: 'pc1', what: 'the small tree next to the farmhouse', art: smallTree, box: [196, 225, 244, 335] },
-      { id: 'horse', answers: 'pc2', what: 'the horse, standing on the ground behind the plain cow', art: standingHorse, box: [922, 215, 1045, 355] },
+      { id: 'horse', answers: 'pc2', what: 'the horse, standing on the ground behind the plain cow', art: standingHorse,
+        box: [922, 215, 1045, 355] },
       { id: 'plainCow', what: 'the plain brown cow without spots, in front of the horse', art: plainCow, box: [805, 285, 985, 440] },
       { id: 'spottedCow', what: 'the spotted cow', art: E('cow'), box: [640, 380, 810, 510] },
       { id: 'tomas', answers: 'ps1', what: 'Tomás (a boy, blue shirt)', art: tomasChild, box: [432, 420, 498, 592] },
@@ -140,8 +149,9 @@ const scenes = {
     objects: [
       { id: 'spottedCow', answers: 'ps1', what: 'the spotted cow', art: E('cow'), box: [95, 206, 265, 305] },
       { id: 'plainCow', what: 'the cow without spots', art: plainCow, box: [520, 190, 680, 300] },
-      { id: 'luciaBucket', answers: 'ps2', what: 'Lucía carrying the yellow bucket of water', art: withBucket(yellowBucket), box: [1040, 300, 1185, 490] },
-      { id: 'tomasCorn', what: 'Tomás holding corn for the hens', art: child(false, (hx, hy, s) => emoji('ear-of-corn', hx - 0.04 * s, hy - 0.14 * s, 0.24 * s, 0.24 * s)), box: [600, 340, 720, 520] },
+      { id: 'luciaBucket', answers: 'ps2', what: 'Lucía carrying the yellow bucket of water', art: withBucket(yellowBucket),
+        box: [1040, 300, 1185, 490] },
+      { id: 'tomasCorn', what: 'Tomás holding corn for the hens', art: withCorn, box: [600, 340, 720, 520] },
       { id: 'duckDrinking', answers: 'pc1', what: 'the duck with water in its beak', art: duckDrinking, box: [775, 330, 955, 515] },
       { id: 'hens', what: 'hens pecking corn', art: (x, y, s) => emoji('rooster', x, y, s * 0.6, s * 0.6) + emoji('baby-chick', x + 0.6 * s, y + 0.3 * s, s * 0.3, s * 0.3), box: [420, 450, 580, 570] },
     ],
@@ -169,7 +179,8 @@ const scenes = {
     objects: [
       { id: 'luciaAsleep', what: 'Lucía asleep in the upper bunk', art: E('sleeping-face'), box: [150, 230, 220, 290] },
       { id: 'tomasAsleep', what: 'Tomás asleep in the lower bunk', art: E('sleeping-face'), box: [150, 435, 220, 495] },
-      { id: 'mother', answers: 'ps1', what: 'mother, a woman in a green shirt, awake and standing', art: E('woman-standing', { recolor: { '#8b62bf': '#2e9e6b' } }), box: [585, 185, 745, 570] },
+      { id: 'mother', answers: 'ps1', what: 'mother, a woman in a green shirt, awake and standing', art: mother,
+        box: [585, 185, 745, 570] },
     ],
   },
 };
@@ -203,7 +214,8 @@ export function buildPlates(laminas) {
       path: lamina.imagen,
       kind: 'plate',
       what: scene.what,
-      how: 'composed scene: Fluent Emoji Flat artwork placed by tools/assets/plates.mjs with drawn houses, trees, fence, bunk bed, standing horse and children (Fluent heads on drawn bodies); rendered with rsvg-convert',
+      how: 'composed scene: Fluent Emoji Flat artwork placed by tools/assets/plates.mjs with drawn houses, trees, fence, bunk bed, '
+        + 'standing horse and children (Fluent heads on drawn bodies); rendered with rsvg-convert',
       licence: FLUENT,
     });
   }

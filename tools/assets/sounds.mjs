@@ -37,18 +37,21 @@ function tux(rel, { from = 0, len, tempo, repeat } = {}) {
 }
 
 /**
- * An excerpt of a recording: `from` and `len` in seconds, faded out at its end; `repeat` plays it
- * again after `gap` seconds of silence.
+ * An excerpt of a recording written to `wav`: `from` and `len` in seconds, optionally high-passed,
+ * faded out at its end; `repeat` plays it again after `gap` seconds of silence. Returns how it was cut.
  */
 function excerpt(src, wav, { from = 0, len, fadeOut = 0.3, repeat, gap = 0, highpass } = {}) {
   const cutWav = wav.replace(/\.wav$/, '.cut.wav');
-  sox(src, '-c', '1', '-r', '44100', cutWav, 'remix', '-', 'trim', from, ...(len ? [len] : []), ...(highpass ? ['highpass', highpass] : []));
+  const filter = highpass ? ['highpass', highpass] : [];
+  sox(src, '-c', '1', '-r', '44100', cutWav, 'remix', '-', 'trim', from, ...(len ? [len] : []), ...filter);
   trimSilence(cutWav);
   const d = duration(cutWav);
   sox(cutWav, wav, 'fade', 't', 0.01, d, Math.min(fadeOut, d / 3), ...(repeat ? ['pad', 0, gap, 'repeat', repeat] : []));
-  const cut = `${from ? `from ${from} s, ` : ''}${len ? `${len} s excerpt, faded out` : 'whole'}${highpass ? `, high-passed at ${highpass} Hz` : ''}`
-    + `${repeat ? `, played ${repeat + 1} times ${gap} s apart` : ''}`;
-  return cut;
+  return [
+    `${from ? `from ${from} s, ` : ''}${len ? `${len} s excerpt, faded out` : 'whole'}`,
+    ...(highpass ? [`high-passed at ${highpass} Hz`] : []),
+    ...(repeat ? [`played ${repeat + 1} times ${gap} s apart`] : []),
+  ].join(', ');
 }
 
 /**
@@ -61,7 +64,8 @@ function gcompris(activity, file, opts = {}) {
     const ogg = tmp(`gc-${file}`);
     writeFileSync(ogg, rccFile(`${GCOMPRIS}${activity}.rcc`, inside));
     const cut = excerpt(ogg, wav, opts);
-    return { how: `GCompris recording ${inside.slice(1)} (${activity}.rcc of gcompris-qt-data), ${cut}`, source: activity === 'instruments' ? 'gcompris' : 'gcomprisArt' };
+    const source = activity === 'instruments' ? 'gcompris' : 'gcomprisArt';
+    return { how: `GCompris recording ${inside.slice(1)} (${activity}.rcc of gcompris-qt-data), ${cut}`, source };
   };
 }
 const instrument = (file, opts) => gcompris('instruments', file, opts);
@@ -154,7 +158,8 @@ export function clips(storyTexts) {
       SP(`${DIS}${folder}/instruccion.mp3`, 'Escucha el sonido y toca la imagen correcta.', { rate: 140 }, { limit: 5 }),
     ]),
     S(`${DIS}sonidosCuerpoHumano/llanto.mp3`, 'crying (spoken "buaa, buaa")', tts('buáaa, buáaa, buáaa', { rate: 90, pitch: 85 }), { ...STANDIN, limit: 6 }),
-    S(`${DIS}sonidosCuerpoHumano/risa.mp3`, 'a man laughing "ha ha ha"', recording('wesnoth', WESNOTH, 'dwarf-laugh.wav', 'The Battle for Wesnoth'), { limit: 6 }),
+    S(`${DIS}sonidosCuerpoHumano/risa.mp3`, 'a man laughing "ha ha ha"',
+      recording('wesnoth', WESNOTH, 'dwarf-laugh.wav', 'The Battle for Wesnoth'), { limit: 6 }),
     S(`${DIS}sonidosCuerpoHumano/bostezo.mp3`, 'a yawn (spoken "aaaah, uaam")', tts('aaaaaaaah... uáam', { rate: 60, pitch: 30 }), { ...STANDIN, limit: 6 }),
     S(`${DIS}sonidosCuerpoHumano/canto.mp3`, 'singing: a choir sings "aah" to a short tune', gm('Choir Aahs', 52, [[0, 1, 67], [1, 1, 69], [2, 1, 71], [3, 2, 72]]), { limit: 6 }),
     S(`${DIS}sonidosCuerpoHumano/aplausos.mp3`, 'applause', gm('Applause', 126, [[0, 6, 60, 100]], { maxLen: 3 }), { limit: 6 }),
@@ -174,26 +179,35 @@ export function clips(storyTexts) {
     S(`${DIS}sonidosAnimales/chancho.mp3`, 'a pig oinking', tux('animals/mammals/pig.ogg', { repeat: 2 }), { limit: 6 }),
     S(`${DIS}sonidosAnimales/pato.mp3`, 'a duck quacking', tux('animals/birds/duck.ogg'), { limit: 6 }),
 
-    S(`${DIS}sonidosInstrumentosMusicales/tambor.mp3`, 'a drum beaten four times', instrument('snare_drum.ogg', { len: 4 }), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/piano.mp3`, 'a piano playing a short tune', instrument('piano.ogg', { len: 4.5, fadeOut: 0.6 }), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/flauta.mp3`, 'a flute playing a short tune', instrument('flute_traversiere.ogg', { len: 5, fadeOut: 0.6 }), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/guitarra.mp3`, 'a guitar strumming chords', instrument('guitar.ogg', { len: 4, fadeOut: 0.8 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/tambor.mp3`, 'a snare drum played in rhythm',
+      instrument('snare_drum.ogg', { len: 4 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/piano.mp3`, 'a piano playing a short tune',
+      instrument('piano.ogg', { len: 4.5, fadeOut: 0.6 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/flauta.mp3`, 'a flute playing a short tune',
+      instrument('flute_traversiere.ogg', { len: 5, fadeOut: 0.6 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/guitarra.mp3`, 'a guitar strumming chords',
+      instrument('guitar.ogg', { len: 4, fadeOut: 0.8 }), { limit: 6 }),
     S(`${DIS}sonidosInstrumentosMusicales/maracas.mp3`, 'maracas shaken in rhythm', instrument('maracas.ogg', { len: 4 }), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/triangulo.mp3`, 'a triangle struck in rhythm', instrument('triangle.ogg', { len: 4.5, fadeOut: 0.6 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/triangulo.mp3`, 'a triangle struck in rhythm',
+      instrument('triangle.ogg', { len: 4.5, fadeOut: 0.6 }), { limit: 6 }),
 
     S(`${DIS}sonidosMediosTransporte/avion.mp3`, 'a jet aeroplane passing', syn('airplane'), { ...SYNTH, limit: 6 }),
-    S(`${DIS}sonidosMediosTransporte/tren.mp3`, 'a train rolling on its rails, wheels clacking', gcompris('memory-sound', 'LRTrain_slowing_down_01_LA_cut.ogg', { len: 4.5 }), { limit: 6 }),
-    S(`${DIS}sonidosMediosTransporte/carro.mp3`, 'a car engine starting and running', gcompris('memory-sound', 'LRStartAndStopCarEngine1LACut.ogg', { len: 4.5 }), { limit: 6 }),
+    S(`${DIS}sonidosMediosTransporte/tren.mp3`, 'a train rolling on its rails, wheels clacking',
+      gcompris('memory-sound', 'LRTrain_slowing_down_01_LA_cut.ogg', { len: 4.5 }), { limit: 6 }),
+    S(`${DIS}sonidosMediosTransporte/carro.mp3`, 'a car engine starting and running',
+      gcompris('memory-sound', 'LRStartAndStopCarEngine1LACut.ogg', { len: 4.5 }), { limit: 6 }),
     S(`${DIS}sonidosMediosTransporte/barco.mp3`, 'a ship\'s horn over the sea', syn('ship'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosMediosTransporte/moto.mp3`, 'a motorcycle revving', syn('motorcycle'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosMediosTransporte/bicicleta.mp3`, 'a bicycle bell ringing twice', syn('bicycleBell', 2), { ...SYNTH, limit: 6 }),
 
     S(`${DIS}sonidosNaturaleza/trueno.mp3`, 'thunder', tux('naturalforces/lightningbolt.ogg'), { limit: 6 }),
     S(`${DIS}sonidosNaturaleza/viento.mp3`, 'wind blowing', syn('wind'), { ...SYNTH, limit: 6 }),
-    S(`${DIS}sonidosNaturaleza/lluvia.mp3`, 'rain falling', gcompris('memory-sound', 'LRRain_in_garden_01_LA_cut.ogg', { len: 4.5, highpass: 80 }), { limit: 6 }),
+    S(`${DIS}sonidosNaturaleza/lluvia.mp3`, 'rain falling',
+      gcompris('memory-sound', 'LRRain_in_garden_01_LA_cut.ogg', { len: 4.5, highpass: 80 }), { limit: 6 }),
     S(`${DIS}sonidosNaturaleza/rio.mp3`, 'a river flowing', syn('river'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosNaturaleza/playa.mp3`, 'waves on a beach', gm('Seashore', 122, [[0, 8, 60, 110]], { maxLen: 4 }), { limit: 6 }),
-    S(`${DIS}sonidosNaturaleza/llama.mp3`, 'a fire crackling', recording('wesnoth', `${WESNOTH}ambient/`, 'campfire.ogg', 'The Battle for Wesnoth', { len: 4.5 }), { limit: 6 }),
+    S(`${DIS}sonidosNaturaleza/llama.mp3`, 'a fire crackling',
+      recording('wesnoth', `${WESNOTH}ambient/`, 'campfire.ogg', 'The Battle for Wesnoth', { len: 4.5 }), { limit: 6 }),
 
     // Long versus short: the long clip of each pair lasts 4-5 s, the short one under a second.
     SP(`${DIS}sonidosLargovsCorto/titulo.mp3`, 'Sonidos largos y sonidos cortos', { rate: 135 }, { limit: 5 }),
@@ -202,7 +216,8 @@ export function clips(storyTexts) {
     SP(`${DIS}sonidosLargovsCorto/pregunta3.mp3`, '¿Cuál sonido es más largo?', { rate: 130 }, { limit: 5.5 }),
     S(`${DIS}sonidosLargovsCorto/vaca.mp3`, 'a long cow moo', tux('animals/mammals/bovines/cow_white.ogg', { tempo: 0.5 }), { limit: 5.8, length: 'long' }),
     S(`${DIS}sonidosLargovsCorto/pollo.mp3`, 'one short hen cluck', tux('animals/birds/hen.ogg', { len: 0.45 }), { limit: 5.8, length: 'short' }),
-    S(`${DIS}sonidosLargovsCorto/flauta.mp3`, 'a long flute phrase', instrument('flute_traversiere.ogg', { len: 4.8, fadeOut: 0.5 }), { limit: 5.8, length: 'long' }),
+    S(`${DIS}sonidosLargovsCorto/flauta.mp3`, 'a long flute phrase',
+      instrument('flute_traversiere.ogg', { len: 4.8, fadeOut: 0.5 }), { limit: 5.8, length: 'long' }),
     S(`${DIS}sonidosLargovsCorto/tambor.mp3`, 'one short drum beat', gm('floor tom', 0, [[0, 0.5, 43, 110]], { drums: true, maxLen: 0.6 }), { limit: 5.8, length: 'short' }),
     S(`${DIS}sonidosLargovsCorto/avion.mp3`, 'a long jet aeroplane noise', syn('airplane', 4.6), { ...SYNTH, limit: 5.8, length: 'long' }),
     S(`${DIS}sonidosLargovsCorto/bicicleta.mp3`, 'one short bicycle bell ring', syn('bicycleBell', 1), { ...SYNTH, limit: 5.8, length: 'short' }),
@@ -215,10 +230,13 @@ export function clips(storyTexts) {
     S(`${DIS}sonidosFuertesvsDebiles/leon.mp3`, 'a loud lion roar', tux('animals/mammals/cats/lion.ogg'), { limit: 5.8, level: 'loud', pair: 'leon-perro' }),
     S(`${DIS}sonidosFuertesvsDebiles/perro.mp3`, 'a soft dog bark', tux('animals/mammals/dogs/dog.ogg', { repeat: 1 }), { limit: 5.8, level: 'soft', pair: 'leon-perro' }),
     S(`${DIS}sonidosFuertesvsDebiles/trueno.mp3`, 'loud thunder', tux('naturalforces/lightningbolt.ogg', { len: 4 }), { limit: 5.8, level: 'loud', pair: 'trueno-lluvia' }),
-    S(`${DIS}sonidosFuertesvsDebiles/lluvia.mp3`, 'soft rain', gcompris('memory-sound', 'LRRain_in_garden_01_LA_cut.ogg', { len: 3.5, highpass: 80 }),
+    S(`${DIS}sonidosFuertesvsDebiles/lluvia.mp3`, 'soft rain',
+      gcompris('memory-sound', 'LRRain_in_garden_01_LA_cut.ogg', { len: 3.5, highpass: 80 }),
       { limit: 5.8, level: 'soft', pair: 'trueno-lluvia' }),
-    S(`${DIS}sonidosFuertesvsDebiles/tambor.mp3`, 'a loud drum', instrument('snare_drum.ogg', { len: 3 }), { limit: 5.8, level: 'loud', pair: 'tambor-maracas' }),
-    S(`${DIS}sonidosFuertesvsDebiles/maracas.mp3`, 'soft maracas', instrument('maracas.ogg', { len: 3 }), { limit: 5.8, level: 'soft', pair: 'tambor-maracas' }),
+    S(`${DIS}sonidosFuertesvsDebiles/tambor.mp3`, 'a loud drum',
+      instrument('snare_drum.ogg', { len: 3 }), { limit: 5.8, level: 'loud', pair: 'tambor-maracas' }),
+    S(`${DIS}sonidosFuertesvsDebiles/maracas.mp3`, 'soft maracas',
+      instrument('maracas.ogg', { len: 3 }), { limit: 5.8, level: 'soft', pair: 'tambor-maracas' }),
 
     // Word identification.
     SP('assets/sonidos/identificacion/titulo.mp3', 'Identificación de palabras', { rate: 135 }, { limit: 4.5 }),
@@ -262,7 +280,8 @@ export function clips(storyTexts) {
     S('assets/sonidos/deteccion/vehiculos.mp3', 'two cars driving past', syn('passingCars'), { ...SYNTH, limit: 8 }),
     S('assets/sonidos/deteccion/verbales/grito.mp3', 'a girl shouting (a scream, twice)',
       recording('freedink', FREEDINK, 'wscream.wav', 'FreeDink', { repeat: 1, gap: 0.7, fadeOut: 0.1 }), { limit: 8 }),
-    S('assets/sonidos/deteccion/verbales/risa.mp3', 'a man laughing "ha ha ha"', recording('wesnoth', WESNOTH, 'dwarf-laugh.wav', 'The Battle for Wesnoth'), { limit: 8 }),
+    S('assets/sonidos/deteccion/verbales/risa.mp3', 'a man laughing "ha ha ha"',
+      recording('wesnoth', WESNOTH, 'dwarf-laugh.wav', 'The Battle for Wesnoth'), { limit: 8 }),
     S('assets/sonidos/deteccion/verbales/ronquido.mp3', 'snoring (spoken "rrrr... fiuuu")', tts('rrrrr... fiuu... rrrrr... fiuu', { rate: 110, pitch: 15 }), { ...STANDIN, limit: 8 }),
     SP('assets/sonidos/deteccion/verbales/vozHumana.mp3', 'Hola, ¿cómo te llamas?', { rate: 130 }, { limit: 8 }),
 
