@@ -1,7 +1,8 @@
 // Backups of the whole device: the database saved as one SQLite file, and a saved file put in
 // its place after it has been checked.
 import type { SqlConnection } from '../../platform/sqlite/sqlite';
-import { connection, message, missingTables, StoreError, type Db } from './core';
+import { motivo } from '../../clases/textos';
+import { connection, missingTables, StoreError, type Db } from './core';
 
 /** What a backup holds, as the therapist is shown before restoring it. */
 export interface ContenidoCopia {
@@ -25,7 +26,7 @@ export async function guardarCopia(db: Db): Promise<Uint8Array> {
   try {
     return await conn.exportImage();
   } catch (e) {
-    throw new StoreError(message(e));
+    throw new StoreError(motivo(e));
   }
 }
 
@@ -54,7 +55,7 @@ export async function restaurarCopia(db: Db, image: Uint8Array): Promise<Conteni
   try {
     await conn.replaceWith(limpia);
   } catch (e) {
-    throw new StoreError(`no se pudo restaurar la copia: ${message(e)}`);
+    throw new StoreError(`no se pudo restaurar la copia: ${motivo(e)}`);
   }
   db.log.info('copia restaurada');
   return contenido;

@@ -1,4 +1,5 @@
 import type { Paciente, Sesion, Terapista, Test } from '../../clases/model/records';
+import { motivo } from '../../clases/textos';
 import type { Log } from '../../platform/log/log';
 import {
   OpenError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement,
@@ -50,8 +51,6 @@ const TABLE_COLUMNS_SQL =
 const DAMAGED = /SQLITE_NOTADB|SQLITE_CORRUPT|not a database|malformed/i;
 const FULL = /SQLITE_FULL|disk is full|quota/i;
 
-export const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 /**
  * Opens the store on `filename`. `ready` settles once the open has succeeded and the tables
  * exist, or the open has failed; `lost` settles if the connection is lost after a successful
@@ -100,7 +99,7 @@ async function prepare(db: Db, conn: SqlConnection, settleLost: () => void): Pro
     const missing = await missingTables(conn);
     if (missing.length) throw new OpenError(`faltan tablas tras crearlas: ${missing.join(', ')}`, 'failed');
   } catch (e) {
-    fail(db, e instanceof OpenError ? e : new OpenError(message(e), FULL.test(message(e)) ? 'full' : 'failed'));
+    fail(db, e instanceof OpenError ? e : new OpenError(motivo(e), FULL.test(motivo(e)) ? 'full' : 'failed'));
     // The store will not use it: the file is let go, still as it was.
     void conn.close?.().catch(() => undefined);
     return;
@@ -109,7 +108,7 @@ async function prepare(db: Db, conn: SqlConnection, settleLost: () => void): Pro
   db.state = 'open';
   db.log.info('*Se accedió a la BD*');
   void conn.lost?.then((e) => {
-    fail(db, new OpenError(message(e), 'lost'));
+    fail(db, new OpenError(motivo(e), 'lost'));
     settleLost();
   });
 }
@@ -120,7 +119,7 @@ async function checkFile(conn: SqlConnection): Promise<void> {
   try {
     result = (await conn.query(QUICK_CHECK)).rows.map((r) => String(Object.values(r)[0]));
   } catch (e) {
-    if (DAMAGED.test(message(e))) throw new OpenError(`archivo dañado: ${message(e)}`, 'damaged');
+    if (DAMAGED.test(motivo(e))) throw new OpenError(`archivo dañado: ${motivo(e)}`, 'damaged');
     throw e;
   }
   if (result.length !== 1 || result[0] !== 'ok') throw new OpenError(`archivo dañado: ${result.slice(0, 3).join('; ')}`, 'damaged');
@@ -161,7 +160,7 @@ export function connection(db: Db): SqlConnection {
 export function query(db: Db, sql: string, bind?: Bind): Promise<QueryResult> {
   if (db.state !== 'open' || !db.conn) return Promise.reject(new StoreError('la base de datos no está abierta'));
   return db.conn.query(sql, bind).catch((e: unknown) => {
-    throw new StoreError(e instanceof Error ? e.message : String(e));
+    throw new StoreError(motivo(e));
   });
 }
 
@@ -173,7 +172,7 @@ export async function rows<T>(db: Db, sql: string, bind?: Bind): Promise<T[]> {
 export function transaction(db: Db, statements: readonly Statement[]): Promise<QueryResult[]> {
   if (db.state !== 'open' || !db.conn) return Promise.reject(new StoreError('la base de datos no está abierta'));
   return db.conn.transaction(statements).catch((e: unknown) => {
-    throw new StoreError(e instanceof Error ? e.message : String(e));
+    throw new StoreError(motivo(e));
   });
 }
 

@@ -5,8 +5,9 @@
 // sent twice (a reply lost on the way back) is stored once.
 import { TEST_EN_PROGRESO, type YesNo } from '../../clases/model/records';
 import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
+import { motivo } from '../../clases/textos';
 import type { ClienteServidor } from '../user-service/user-service';
-import { message, query, rows, StoreError, type Db, type Seleccion } from './core';
+import { query, rows, StoreError, type Db, type Seleccion } from './core';
 import { insertPatientOff, type DatosPaciente } from './pacientes';
 import { createListAnswerBySesion } from './respuestas';
 import { updateTerapistServer } from './terapistas';
@@ -195,12 +196,12 @@ async function etapa<T>(
   const results = await Promise.allSettled(filas.map(async (row) => {
     // A request that fails before it is sent (an invalid address) fails like a sent one.
     const reply = await enviar(servidor, row);
-    if (acepta(reply)) marcar(row).catch((e: unknown) => db.log.error(`Error al marcar ${que} como subido`, message(e)));
+    if (acepta(reply)) marcar(row).catch((e: unknown) => db.log.error(`Error al marcar ${que} como subido`, motivo(e)));
     else db.log.info(`El servidor no aceptó un registro de ${que}`);
   }));
   const fallos = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (fallos.length === 0) return;
-  db.log.error(`Error al subir ${que}`, `${fallos.length} de ${filas.length}`, message(fallos[0].reason));
+  db.log.error(`Error al subir ${que}`, `${fallos.length} de ${filas.length}`, motivo(fallos[0].reason));
   if (paraEnFallo) throw fallos[0].reason;
 }
 

@@ -1,6 +1,7 @@
 // Therapist accounts and the login state.
 import type { Terapista } from '../../clases/model/records';
-import { message, query, rows, StoreError, type Db, type Seleccion } from './core';
+import { motivo } from '../../clases/textos';
+import { query, rows, StoreError, type Db, type Seleccion } from './core';
 import { dummyHash, hashIterations, hashPassword, verifyPassword } from './password';
 
 /** Why a registration is refused when the identity number is already taken. */
@@ -69,7 +70,7 @@ export async function saveTerapist(db: Db, ...datos: DatosTerapista): Promise<bo
     await insertTerapistOff(db, ...datos, 1);
     return true;
   } catch (e) {
-    db.log.error('Error al crear Terapista', message(e));
+    db.log.error('Error al crear Terapista', motivo(e));
     return false;
   }
 }
@@ -159,7 +160,7 @@ async function rehashIfWeak(db: Db, t: Terapista, password: string): Promise<voi
     const r = await query(db, 'UPDATE offTerapist SET password = ? WHERE id = ? AND password = ?', [fresh, t.id, old]);
     if (r.changes > 0) t.password = fresh;
   } catch (e) {
-    db.log.error('Error al renovar la contraseña', message(e));
+    db.log.error('Error al renovar la contraseña', motivo(e));
   }
 }
 
