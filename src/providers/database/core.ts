@@ -5,7 +5,7 @@ import {
   OpenError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement,
 } from '../../platform/sqlite/sqlite';
 import { PBKDF2_ITERATIONS } from './password';
-import { CREATE_TABLES, TABLE_COLUMNS } from './schema';
+import { CREATE_SYNC_TABLES, CREATE_TABLES, TABLE_COLUMNS } from './schema';
 
 export const DB_NAME = 'offline.db';
 
@@ -95,7 +95,7 @@ async function prepare(db: Db, conn: SqlConnection, settleLost: () => void): Pro
     // cannot keep such a log (one in memory) keeps its own journal.
     await conn.query(JOURNAL_WAL);
     // Issued together; they run in this order.
-    await Promise.all(CREATE_TABLES.map((sql) => conn.query(sql)));
+    await Promise.all([...CREATE_TABLES, ...CREATE_SYNC_TABLES].map((sql) => conn.query(sql)));
     const missing = await missingTables(conn);
     if (missing.length) throw new OpenError(`faltan tablas tras crearlas: ${missing.join(', ')}`, 'failed');
   } catch (e) {
