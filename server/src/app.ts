@@ -9,7 +9,10 @@ export { API_ROOT };
 export interface AppOptions {
   /** Origins (scheme, host and port) whose pages may call the server from a browser. */
   corsOrigins: readonly string[];
-  /** Which operations need a device token: the reads (default), every operation, or none. */
+  /**
+   * Which of the older operations need a device token: every one (default), the reads alone, or
+   * none (the last two re-open the older operations for a legacy client). The sync always does.
+   */
   tokens: 'lecturas' | 'todas' | 'ninguna';
   /** Longest request head accepted (request line with its query, and headers), in bytes. */
   maxHeaderBytes: number;
@@ -21,7 +24,7 @@ export interface AppOptions {
   passwordIterations?: number;
 }
 
-export const DEFAULT_OPTIONS: AppOptions = { corsOrigins: [], tokens: 'lecturas', maxHeaderBytes: 256 * 1024 };
+export const DEFAULT_OPTIONS: AppOptions = { corsOrigins: [], tokens: 'todas', maxHeaderBytes: 256 * 1024 };
 
 /**
  * The evaluation server: Fastify with its logger, CORS, reply headers and error replies, and

@@ -7,15 +7,16 @@ import { storedPassword } from '../passwords';
 import { pacientesDeTerapista } from '../storage/descargas';
 import { insertPaciente } from '../storage/pacientes';
 import { insertSesion } from '../storage/sesiones';
-import { insertTerapista, porCredenciales, terapistaPublico } from '../storage/terapistas';
+import { insertTerapista, porCredenciales, puedeLeer, terapistaPublico } from '../storage/terapistas';
 import { finishTest, insertTest } from '../storage/tests';
-import { validToken } from '../tokens';
+import type { Quien } from '../storage/types';
+import { deviceOf, type Dispositivo } from '../tokens';
 import { credencialesDe, finDe, pacienteDe, required, sesionDe, terapistaDe, testDe, type Query } from './legacy-query';
 
 /** Where the older operations live. */
 export const API_ROOT = '/uldraServer/uldraRest';
 
-type Handler = (db: Database, q: Query, opts: AppOptions) => Promise<unknown>;
+type Handler = (db: Database, q: Query, quien: Quien, opts: AppOptions) => Promise<unknown>;
 
 interface Operation {
   path: string;
@@ -27,41 +28,47 @@ interface Operation {
 
 const OPERATIONS: Operation[] = [
   { path: 'wsterapist/insertTerapist', read: false, refused: { message: 'error' },
-    handler: async (db, q, o) => {
+    handler: async (db, q, quien, o) => {
       const { terapista, password } = terapistaDe(q);
-      return { message: await insertTerapista(db, { ...terapista, passwordHash: await storedPassword(password, o.passwordIterations) }) };
+      const passwordHash = await storedPassword(password, o.passwordIterations);
+      return { message: await insertTerapista(db, { ...terapista, passwordHash }, quien) };
     } },
-  { path: 'wspatient/insertPatient', read: false, refused: false, handler: async (db, q) => ({ message: await insertPaciente(db, pacienteDe(q)) }) },
-  { path: 'wstest/insertTest', read: false, refused: false, handler: async (db, q) => ({ message: await insertTest(db, testDe(q)) }) },
+  { path: 'wspatient/insertPatient', read: false, refused: false,
+    handler: async (db, q, quien) => ({ message: await insertPaciente(db, pacienteDe(q), quien) }) },
+  { path: 'wstest/insertTest', read: false, refused: false, handler: async (db, q, quien) => ({ message: await insertTest(db, testDe(q), quien) }) },
   { path: 'wstest/insertSession', read: false, refused: false,
-    handler: async (db, q) => {
-      const r = await insertSesion(db, sesionDe(q));
+    handler: async (db, q, quien) => {
+      const r = await insertSesion(db, sesionDe(q), quien);
       return r === false ? false : { message: r };
     } },
   { path: 'wstest/finishTest', read: false, refused: false,
-    handler: async (db, q) => {
+    handler: async (db, q, quien) => {
       const { test, fechaFin } = finDe(q);
-      return (await finishTest(db, test, fechaFin)) ? { message: 'finalizado' } : false;
+      return (await finishTest(db, test, fechaFin, quien)) ? { message: 'finalizado' } : false;
     } },
-  { path: 'wsterapist/downloadData', read: true, refused: false, handler: (db, q) => downloadData(db, required(q, 'ciTerapist')) },
+  { path: 'wsterapist/downloadData', read: true, refused: false,
+    handler: async (db, q, quien) => {
+      const cedula = required(q, 'ciTerapist');
+      return (await puedeLeer(db, cedula, quien)) ? downloadData(db, cedula) : false;
+    } },
   { path: 'wsterapist/downloadTerapist', read: true, refused: false,
-    handler: async (db, q) => (await terapistaPublico(db, required(q, 'ciTer'))) ?? false },
+    handler: async (db, q, quien) => (await terapistaPublico(db, required(q, 'ciTer'), quien)) ?? false },
   { path: 'wsterapist/downloadTerapistUserPass', read: true, refused: false,
-    handler: async (db, q) => {
+    handler: async (db, q, quien) => {
       const { email, password } = credencialesDe(q);
-      const cedula = await porCredenciales(db, email, password);
-      return (cedula !== undefined && (await terapistaPublico(db, cedula))) || false;
+      const cedula = await porCredenciales(db, email, password, quien);
+      return (cedula !== undefined && (await terapistaPublico(db, cedula, quien))) || false;
     } },
   { path: 'wsterapist/checkUser', read: true, refused: false,
-    handler: async (db, q) => {
+    handler: async (db, q, quien) => {
       const { email, password } = credencialesDe(q);
-      return (await porCredenciales(db, email, password)) !== undefined;
+      return (await porCredenciales(db, email, password, quien)) !== undefined;
     } },
 ];
 
 /** `downloadData`: the therapist and their patients in the older reply's names and texts. */
 async function downloadData(db: Database, cedula: string): Promise<{ terapista: Record<string, unknown> | null; pacientes: unknown[] }> {
-  const terapista = (await terapistaPublico(db, cedula)) ?? null;
+  const terapista = (await terapistaPublico(db, cedula, { cedula })) ?? null;
   const pacientes = await pacientesDeTerapista(db, cedula);
   return {
     terapista,
@@ -89,23 +96,36 @@ async function downloadData(db: Database, cedula: string): Promise<{ terapista: 
  * database that cannot be reached answers 503, so the tablet keeps the record and retries later.
  */
 export async function legacyRoutes(app: FastifyInstance, { db, opts }: { db: Database; opts: AppOptions }): Promise<void> {
+  // The device-token check, for this prefix only: before anything of the request is read. By
+  // default every operation needs a token of a therapist's device, and reaches only that
+  // therapist's records; the legacy settings let some operations through without one (an open
+  // caller, who never reaches the records of a therapist with a paired device).
   const needsToken = (op: Operation) => opts.tokens === 'todas' || (opts.tokens === 'lecturas' && op.read);
-  // The device-token check, for this prefix only: before anything of the request is read.
+  app.decorateRequest('quien', null);
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    const op = req.routeOptions.config as unknown as { op?: Operation };
-    if (!op.op || !needsToken(op.op)) return;
+    const op = (req.routeOptions.config as unknown as { op?: Operation }).op;
+    if (!op) return;
+    const header = req.headers.authorization;
+    let device: Dispositivo | undefined;
     try {
-      if (await validToken(db, req.headers.authorization)) return;
+      device = header === undefined && !needsToken(op) ? undefined : await deviceOf(db, header);
     } catch (e) {
       if (isTransient(e)) return unavailable(req, reply, e);
       throw e;
     }
-    return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'no autorizado' });
+    if (device?.terapista) {
+      (req as RequestWithCaller).quien = { cedula: device.terapista.cedula };
+      return;
+    }
+    // A token of no therapist serves only where the legacy setting opens the operation.
+    if (needsToken(op) && !(device && opts.tokens !== 'todas')) {
+      return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'no autorizado' });
+    }
   });
   for (const op of OPERATIONS) {
     app.get(`/${op.path}`, { config: { op } }, async (req: FastifyRequest, reply: FastifyReply) => {
       try {
-        return await op.handler(db, req.query as Query, opts);
+        return await op.handler(db, req.query as Query, (req as RequestWithCaller).quien, opts);
       } catch (e) {
         if (e instanceof BadRecord || isBadRow(e)) {
           req.log.warn({ path: op.path, reason: e instanceof BadRecord ? e.message : (e as { code?: string }).code }, 'registro rechazado');
@@ -117,3 +137,5 @@ export async function legacyRoutes(app: FastifyInstance, { db, opts }: { db: Dat
     });
   }
 }
+
+type RequestWithCaller = FastifyRequest & { quien: Quien };

@@ -60,3 +60,11 @@ export interface Sesion {
 
 /** Replies: a record stored now or already there. */
 export type Created = 'creo' | 'ya existe';
+
+/**
+ * Who writes or reads a record by its natural keys: a therapist's device (its therapist's
+ * identity number), or `null` for an open caller of the older operations (no token, or a token
+ * of no therapist, as the legacy setting allows), who never reaches the records of a therapist
+ * with a paired device.
+ */
+export type Quien = { cedula: string } | null;
