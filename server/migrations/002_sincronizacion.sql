@@ -9,7 +9,9 @@ ALTER TABLE terapista
   ADD COLUMN version integer NOT NULL DEFAULT 0,
   ADD COLUMN ciudad text,
   ADD COLUMN provincia text,
-  ADD COLUMN pais text;
+  ADD COLUMN pais text,
+  -- SHA-256 of the record's values as the sync last stored them: tells a resend from a change.
+  ADD COLUMN huella text;
 ALTER TABLE terapista ADD CONSTRAINT terapista_uid UNIQUE (uid);
 
 -- A patient by therapist and cédula (by the therapist's identity number: the older uploads may
@@ -26,7 +28,8 @@ ALTER TABLE paciente
   -- Written by the older operations (true for every row there before this script).
   ADD COLUMN legado boolean NOT NULL DEFAULT true,
   -- The device's whole record as the sync sent it (the intake form's yes/no and level fields).
-  ADD COLUMN datos jsonb;
+  ADD COLUMN datos jsonb,
+  ADD COLUMN huella text;
 ALTER TABLE paciente ALTER COLUMN legado SET DEFAULT false;
 ALTER TABLE paciente ADD CONSTRAINT paciente_uid UNIQUE (uid);
 ALTER TABLE paciente ADD CONSTRAINT paciente_terapista_cedula UNIQUE (terapista_cedula, cedula);
@@ -37,6 +40,7 @@ ALTER TABLE test
   ADD COLUMN paciente_id integer REFERENCES paciente (id),
   ADD COLUMN uid uuid NOT NULL DEFAULT gen_random_uuid(),
   ADD COLUMN version integer NOT NULL DEFAULT 0,
+  ADD COLUMN huella text,
   ADD COLUMN legado boolean NOT NULL DEFAULT true;
 ALTER TABLE test ALTER COLUMN legado SET DEFAULT false;
 UPDATE test t SET paciente_id = p.id FROM paciente p WHERE p.cedula = t.paciente_cedula;
@@ -51,6 +55,7 @@ ALTER TABLE sesion
   ADD COLUMN test_id integer REFERENCES test (id),
   ADD COLUMN uid uuid NOT NULL DEFAULT gen_random_uuid(),
   ADD COLUMN version integer NOT NULL DEFAULT 0,
+  ADD COLUMN huella text,
   ADD COLUMN legado boolean NOT NULL DEFAULT true;
 ALTER TABLE sesion ALTER COLUMN legado SET DEFAULT false;
 UPDATE sesion s SET paciente_id = p.id FROM paciente p WHERE p.cedula = s.paciente_cedula;

@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Database } from './db';
 import { pathOf } from './http';
 import { API_ROOT, legacyRoutes } from './routes/legacy';
+import { RUTA_SYNC, syncRoutes } from './routes/sync';
 
 export { API_ROOT };
 
@@ -49,8 +50,8 @@ export async function buildApp(db: Database, options: Partial<AppOptions> = {}):
 
   await app.register(cors, {
     origin: opts.corsOrigins.length > 0 ? [...opts.corsOrigins] : false,
-    methods: ['GET'],
-    allowedHeaders: ['Authorization'],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
 
@@ -71,6 +72,8 @@ export async function buildApp(db: Database, options: Partial<AppOptions> = {}):
 
   // The older GET operations.
   await app.register(legacyRoutes, { prefix: API_ROOT, db, opts });
+  // The sync of records by uid.
+  await app.register(syncRoutes, { prefix: RUTA_SYNC, db, opts });
   // The clinic's page will register under /clinica/ here.
   return app;
 }

@@ -68,3 +68,56 @@ export type Created = 'creo' | 'ya existe';
  * with a paired device.
  */
 export type Quien = { cedula: string } | null;
+
+// ---------------------------------------------------------------- records by uid (the sync)
+
+interface PorUid {
+  /** Made on the device, stable for the record's life. */
+  uid: string;
+  /** Raised by the device on every change of the record. */
+  version: number;
+}
+
+/** The profile of a device's own therapist (its password hash is taken only at pairing). */
+export interface TerapistaUid extends PorUid {
+  datos: Omit<Terapista, 'passwordHash'> & { ciudad: string | null; provincia: string | null; pais: string | null };
+}
+
+export interface PacienteUid extends PorUid {
+  /** The columns every reader uses (the summaries are the older operations' own). */
+  columnas: Omit<Paciente, 'trastornos' | 'discapacidades' | 'terapistaCedula'>;
+  /** The device's whole record, kept as it came (checked), handed back by the download. */
+  datos: Record<string, unknown>;
+}
+
+export interface TestUid extends PorUid {
+  pacienteUid: string;
+  nombre: string;
+  fechaInicio: string;
+  fechaFin: string | null;
+  estado: EstadoTest;
+}
+
+export interface SesionUid extends PorUid {
+  testUid: string;
+  nombre: string;
+  fecha: string;
+  hora: string;
+  respuestas: Respuesta[];
+}
+
+export type RegistroUid =
+  | { tipo: 'terapista'; r: TerapistaUid }
+  | { tipo: 'paciente'; r: PacienteUid }
+  | { tipo: 'test'; r: TestUid }
+  | { tipo: 'sesion'; r: SesionUid };
+
+/** What storage did with one record; `motivo` and `aviso` are Spanish texts for the therapist. */
+export interface Resultado {
+  uid: string;
+  estado: 'guardado' | 'sin cambios' | 'conflicto' | 'rechazado';
+  version?: number;
+  motivo?: string;
+  con?: string;
+  aviso?: string;
+}
