@@ -191,11 +191,14 @@ describe.each(backends())('evaluation server on $name', (backend) => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('accepts a long observation (a request line far above 16 KiB)', async () => {
+  it('refuses an observation over its limit as a bad record, never with a 431 that would stop the stage', async () => {
     const observation = 'Observación con acentos y signos & = ? #, '.repeat(800);
     const r = await srv.get(paciente('0961', '0102', { pat_observation: observation }));
-    expect(r).toMatchObject({ status: 200, body: { message: 'creo' } });
-    expect(await db.query("SELECT observacion FROM paciente WHERE cedula = '0961'")).toEqual([{ observacion: observation }]);
+    expect(r).toMatchObject({ status: 200, body: false });
+    expect(await db.query("SELECT observacion FROM paciente WHERE cedula = '0961'")).toEqual([]);
+    const longest = 'Observación con acentos y signos & = ? #, '.repeat(50).slice(0, 2000);
+    expect(await srv.get(paciente('0963', '0102', { pat_observation: longest }))).toMatchObject({ status: 200, body: { message: 'creo' } });
+    expect(await db.query("SELECT observacion FROM paciente WHERE cedula = '0963'")).toEqual([{ observacion: longest }]);
     const small = await start(db, { maxHeaderBytes: 16 * 1024 });
     try {
       expect((await fetch(`${small.base}${paciente('0962', '0102', { pat_observation: observation })}`)).status).toBe(431);

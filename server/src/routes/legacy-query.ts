@@ -1,17 +1,32 @@
+import { LIMITES } from '../../../src/clases/sync/protocolo';
 import { BadRecord } from '../errors';
 import type { Paciente, Respuesta, Sesion, Terapista, Test } from '../storage/types';
 
 /** The query of a request: every value a text, as the tablets send them. */
 export type Query = Record<string, string | string[] | undefined>;
 
-/** One parameter's text; a parameter given twice must carry the same value both times. */
+/** Longest text of each parameter, in characters: the same limits as the sync's fields. */
+const LARGO: Record<string, number> = {
+  ter_ci: LIMITES.cedula, ter_name: LIMITES.nombres, ter_lastname: LIMITES.apellidos, ter_job_title: LIMITES.titulo,
+  ter_institution_work: LIMITES.institucion, ter_email: LIMITES.email, ter_password: 1024, ter_age: 20, ter_years_experience: 20,
+  pat_ci: LIMITES.cedula, pat_name: LIMITES.nombres, pat_last_name: LIMITES.apellidos, pat_birthdate: LIMITES.fecha,
+  pat_observation: LIMITES.observ, dif_id: 200, ltsDis: 200, ciTer: LIMITES.cedula, ciTerapist: LIMITES.cedula,
+  tes_name: LIMITES.nombreRegistro, tes_fech_ini: LIMITES.fecha, tes_fech_fin: LIMITES.fecha, ciPatient: LIMITES.cedula,
+  nameSession: LIMITES.nombreRegistro, dateSession: LIMITES.fecha, timeSession: LIMITES.nombreRegistro, nameTest: LIMITES.nombreRegistro,
+  user: LIMITES.email, pass: 1024,
+};
+
+/**
+ * One parameter's text, at most its longest; a parameter given twice must carry the same value
+ * both times.
+ */
 export function text(q: Query, name: string): string {
   const v = q[name];
-  if (Array.isArray(v)) {
-    if (v.some((x) => x !== v[0])) throw new BadRecord(`${name} con valores distintos`);
-    return v[0] ?? '';
-  }
-  return v ?? '';
+  if (Array.isArray(v) && v.some((x) => x !== v[0])) throw new BadRecord(`${name} con valores distintos`);
+  const t = (Array.isArray(v) ? v[0] : v) ?? '';
+  const max = LARGO[name];
+  if (max !== undefined && t.length > max) throw new BadRecord(`${name}: ${t.length} caracteres, el máximo es ${max}`);
+  return t;
 }
 
 export function required(q: Query, name: string): string {
@@ -89,6 +104,7 @@ function respuestas(q: Query): Respuesta[] {
   const tiempos = split('requestTime');
   const preguntas = split('idQuestion');
   if (resultados.length === 0) throw new BadRecord('sesión sin respuestas');
+  if (resultados.some((r) => r.length > LIMITES.nombreRegistro)) throw new BadRecord('respuesta demasiado larga');
   if (tiempos.length !== resultados.length || preguntas.length !== resultados.length) {
     throw new BadRecord(`listas de respuestas de largo distinto (${resultados.length}/${tiempos.length}/${preguntas.length})`);
   }
