@@ -3,6 +3,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Database } from './db';
 import { pathOf } from './http';
 import { API_ROOT, legacyRoutes } from './routes/legacy';
+import { appRoutes, DIST_DIR } from './routes/aplicacion';
+import { clinicaRoutes, RUTA_CLINICA } from './routes/clinica';
 import { RUTA_SYNC, syncRoutes } from './routes/sync';
 
 export { API_ROOT };
@@ -23,6 +25,8 @@ export interface AppOptions {
   logger?: { level?: string; stream?: NodeJS.WritableStream };
   /** Work factor for passwords that arrive in clear text. */
   passwordIterations?: number;
+  /** The built app served at `/` (`dist/` of the repository, made by `npm run build`); none with null. */
+  appDir?: string | null;
 }
 
 export const DEFAULT_OPTIONS: AppOptions = { corsOrigins: [], tokens: 'todas', maxHeaderBytes: 256 * 1024 };
@@ -55,8 +59,9 @@ export async function buildApp(db: Database, options: Partial<AppOptions> = {}):
     maxAge: 600,
   });
 
+  // Nothing of the APIs may be cached; the app's files say how they may be.
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
   app.addHook('onResponse', async (req, reply) => {
@@ -74,6 +79,9 @@ export async function buildApp(db: Database, options: Partial<AppOptions> = {}):
   await app.register(legacyRoutes, { prefix: API_ROOT, db, opts });
   // The sync of records by uid.
   await app.register(syncRoutes, { prefix: RUTA_SYNC, db, opts });
-  // The clinic's page will register under /clinica/ here.
+  // The clinic's page.
+  await app.register(clinicaRoutes, { prefix: RUTA_CLINICA.slice(0, -1) });
+  // The built app, on the same origin as the APIs.
+  if (opts.appDir !== null) await app.register(appRoutes, { dir: opts.appDir ?? DIST_DIR });
   return app;
 }

@@ -8,6 +8,7 @@
 //   npm run server -- token list | token revoke 3  the same as device list | device revoke
 import path from 'node:path';
 import { buildApp } from './app';
+import { DIST_DIR, hayAplicacion } from './routes/aplicacion';
 import { readConfig, type Config } from './config';
 import { openPglite, openPostgres, type Database } from './db';
 import { lockDataDir } from './lock';
@@ -48,6 +49,10 @@ async function serve(config: Config): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
   await app.listen({ host: config.host, port: config.port });
+  const appDir = config.app.appDir ?? DIST_DIR;
+  if (!hayAplicacion(appDir)) {
+    app.log.warn({ dir: appDir }, 'la aplicación no está compilada: ejecute «npm run build» en la raíz del repositorio y reinicie el servidor');
+  }
   app.log.info({ base: config.databaseUrl ? 'postgres' : 'pglite', tls: Boolean(config.app.tls), tokens: config.app.tokens }, 'servidor listo');
 }
 
