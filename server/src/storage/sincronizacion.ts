@@ -161,16 +161,21 @@ const SIN_TEST = 'El test de esta sesión no está en el servidor: envíe primer
 async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUid[], intento = 0): Promise<Resultado[]> {
   if (sesiones.length === 0) return [];
   const huellas = sesiones.map(huellaSesion);
-  const held = new Map((await tx.query<Guardado & { id: number; uid: string; dueno: string; test_uid: string }>(
-    `SELECT s.id, s.uid::text AS uid, s.version, s.huella, p.terapista_cedula AS dueno, t.uid::text AS test_uid
-       FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id WHERE s.uid = ANY($1::uuid[])`,
-    [sesiones.map((s) => s.uid)])).map((row) => [row.uid, row]));
-  const padres = new Map((await tx.query<{ id: number; uid: string; nombre: string; paciente_id: number; cedula: string }>(
-    `SELECT t.id, t.uid::text AS uid, t.nombre, t.paciente_id, p.cedula
-       FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = ANY($1::uuid[]) AND p.terapista_cedula = $2`,
-    [[...new Set(sesiones.map((s) => s.testUid))], dueno.cedula])).map((row) => [row.uid, row]));
-  // Sessions the older operations stored under these tests, by their natural key: taken over.
-  const nuevas = sesiones.filter((s) => !held.has(s.uid) && padres.has(s.testUid));
+  // What is held for these uids, and their parent tests (this therapist's only), in one statement.
+  const filas = await tx.query<Guardado & { clase: 'sesion' | 'test'; id: number; uid: string; dueno: string; test_uid: string;
+    nombre: string; paciente_id: number; cedula: string; hay_legado: boolean }>(
+    `SELECT 'sesion' AS clase, s.id, s.uid::text AS uid, s.version, s.huella, p.terapista_cedula AS dueno, t.uid::text AS test_uid,
+            NULL AS nombre, NULL::int AS paciente_id, NULL AS cedula, false AS hay_legado
+       FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id WHERE s.uid = ANY($1::uuid[])
+     UNION ALL
+     SELECT 'test', t.id, t.uid::text, t.version, NULL, p.terapista_cedula, NULL, t.nombre, t.paciente_id, p.cedula,
+            EXISTS (SELECT 1 FROM sesion l WHERE l.legado AND l.paciente_id = t.paciente_id)
+       FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = ANY($2::uuid[]) AND p.terapista_cedula = $3`,
+    [sesiones.map((s) => s.uid), [...new Set(sesiones.map((s) => s.testUid))], dueno.cedula]);
+  const held = new Map(filas.filter((f) => f.clase === 'sesion').map((f) => [f.uid, f]));
+  const padres = new Map(filas.filter((f) => f.clase === 'test').map((f) => [f.uid, f]));
+  // Sessions the older operations stored under these tests' patients, by their natural key: taken over.
+  const nuevas = sesiones.filter((s) => !held.has(s.uid) && padres.get(s.testUid)?.hay_legado);
   const legados = new Map<string, number>();
   if (nuevas.length > 0) {
     for (const row of await tx.query<{ id: number; paciente_id: number; test_nombre: string; nombre: string; fecha: string; hora: string }>(
@@ -201,6 +206,8 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
   });
 
   const escritas: { i: number; id: number }[] = [];
+  /** Sessions held before (updated now): their old answers go. */
+  const reemplazadas: number[] = [];
   const deNuevo: number[] = [];
   if (insertar.length > 0) {
     const col = <T>(f: (s: SesionUid, i: number) => T) => insertar.map((i) => f(sesiones[i], i));
@@ -229,12 +236,15 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
         col((s) => s.fecha), col((s) => s.hora)]);
     const hechas = new Set(rows.map((row) => row.id));
     for (const a of actualizar) {
-      if (hechas.has(a.id)) escritas.push(a);
+      if (hechas.has(a.id)) {
+        escritas.push(a);
+        reemplazadas.push(a.id);
+      }
       else deNuevo.push(a.i); // changed meanwhile by another device: decided again below
     }
   }
   if (escritas.length > 0) {
-    await tx.query('DELETE FROM respuesta WHERE sesion_id = ANY($1::int[])', [escritas.map((e) => e.id)]);
+    if (reemplazadas.length > 0) await tx.query('DELETE FROM respuesta WHERE sesion_id = ANY($1::int[])', [reemplazadas]);
     const ids: number[] = [];
     const posiciones: number[] = [];
     const resultadosR: string[] = [];
