@@ -143,7 +143,7 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
     } else {
       throw new Peticion(400, 'Modo de emparejamiento desconocido.');
     }
-    req.log.info({ dispositivo: 'emparejado' }, 'tablet emparejada');
+    req.log.info({ terapista: hecho.terapista.id }, 'tablet emparejada');
     return { token: hecho.token, terapista: await terapistaEmparejado(db, hecho.terapista.id) };
   });
 
