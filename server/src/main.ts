@@ -7,6 +7,7 @@
 //                                                  a token for a client of the older operations (shown once)
 //   npm run server -- token list | token revoke 3  the same as device list | device revoke
 import path from 'node:path';
+import { motivo } from '../../src/clases/textos';
 import { buildApp } from './app';
 import { DIST_DIR, hayAplicacion } from './routes/aplicacion';
 import { readConfig, type Config } from './config';
@@ -132,6 +133,6 @@ const run = command === 'token' ? token(config, rest) : command === 'device' ? d
   : command === undefined || command === 'start' ? serve(config) : Promise.reject(new Error(`orden desconocida: ${command}`));
 run
   .catch((e: unknown) => {
-    console.error(e instanceof Error ? e.message : String(e));
+    console.error(motivo(e));
     process.exit(1);
   });
