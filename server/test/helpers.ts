@@ -72,6 +72,8 @@ export interface Running {
   base: string;
   logs: string[];
   get(path: string, headers?: Record<string, string>): Promise<{ status: number; body: unknown; headers: Headers }>;
+  /** A POST with a JSON body (a text is sent as it is). */
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,13 @@ export async function start(db: Database, options: Partial<AppOptions> = {}): Pr
     app, base, logs,
     async get(path, headers = {}) {
       const res = await fetch(`${base}${path}`, { headers });
+      const text = await res.text();
+      return { status: res.status, headers: res.headers, body: text === '' ? '' : JSON.parse(text) };
+    },
+    async post(path, body, headers = {}) {
+      const res = await fetch(`${base}${path}`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
       const text = await res.text();
       return { status: res.status, headers: res.headers, body: text === '' ? '' : JSON.parse(text) };
     },

@@ -95,7 +95,7 @@ describe('a database that is not there', () => {
     for (const db of [nowhere, pglite]) {
       const srv = await start(db);
       const replies = [
-        await srv.get('/uldraServer/uldraRest/wsterapist/insertTerapist?ter_ci=1&ter_password=x'),
+        await srv.get('/uldraServer/uldraRest/wsterapist/insertTerapist?ter_ci=1&ter_password=x', { Authorization: 'Bearer abc' }),
         await srv.get('/uldraServer/uldraRest/wsterapist/checkUser?user=a&pass=x', { Authorization: 'Bearer abc' }),
       ];
       expect(replies.map((r) => [r.status, r.headers.get('retry-after')])).toEqual([[503, '30'], [503, '30']]);
