@@ -5,7 +5,8 @@ export interface FakeRequest {
   headers: Readonly<Record<string, string>>;
   /** POST only: the body as the server would parse it (a copy through JSON). */
   body?: unknown;
-  method: 'GET' | 'POST';
+  /** Set for a POST only; a GET's record is its address and headers. */
+  method?: 'POST';
 }
 
 /**
@@ -18,7 +19,7 @@ export class FakeHttpClient implements HttpClient {
   constructor(public reply: (req: FakeRequest) => unknown = () => true) {}
 
   get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
-    return this.answer({ url, headers: { ...headers }, method: 'GET' });
+    return this.answer({ url, headers: { ...headers } });
   }
 
   post(url: string, body: unknown, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {

@@ -46,8 +46,8 @@ const DEL_TERAPISTA = "COALESCE(TRIM(p.ciTerap), '') = ?";
  * sent again once it changes).
  */
 const ESPERA = (s: string) =>
-  `(${s}.uid IS NULL OR (${s}.version > ${s}.versionServidor AND NOT (${s}.estado IN ('conflicto', 'rechazado') ` +
-  `AND ${s}.versionEstado = ${s}.version)))`;
+  `(${s}.uid IS NULL OR (${s}.version > ${s}.versionServidor AND NOT (COALESCE(${s}.estado, '') IN ('conflicto', 'rechazado') ` +
+  `AND COALESCE(${s}.versionEstado, 0) = ${s}.version)))`;
 /** A session is sent once it holds an answer (an empty one is dropped when its menu is left). */
 const CON_RESPUESTAS = 'EXISTS (SELECT 1 FROM offAnswer a WHERE a.idSession = x.idSession)';
 
