@@ -97,6 +97,7 @@ export const PAGES = new PageRegistry(
     CuentoPregPage: () => lazy(import('../pages/cuento-preg/cuento-preg'), 'CuentoPregPage', import('../pages/cuento-preg/cuento-preg.vue')),
     ProgresoPage: () => lazy(import('../pages/progreso/progreso'), 'ProgresoPage', import('../pages/progreso/progreso.vue')),
     CopiaPage: () => lazy(import('../pages/copia/copia'), 'CopiaPage', import('../pages/copia/copia.vue')),
+    SincronizacionPage: () => lazy(import('../pages/sincronizacion/sincronizacion'), 'SincronizacionPage', import('../pages/sincronizacion/sincronizacion.vue')),
     NumRandomPage: () => lazy(import('../pages/num-random/num-random'), 'NumRandomPage', import('../pages/num-random/num-random.vue')),
   },
 );

@@ -84,6 +84,13 @@ export class ListarPaciente extends Page {
     this.ir('CopiaPage');
   }
 
+  /** The header's sync button: the clinic server, what is pending, "Sincronizar ahora". */
+  irSincronizacion(): void {
+    if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
+    this.saliendo = true;
+    this.ir('SincronizacionPage');
+  }
+
   /** Pushes the screen; should the push not take place, taps work again. */
   private ir(pageName: string): void {
     void this.services.nav.push(pageName).then(() => {
