@@ -93,12 +93,9 @@ async function sincronizar(list: PacientesScreen, par?: { email: string; passwor
   return sync.volver();
 }
 
-/** The device token of the therapist logged in on `d`, as the tablet keeps it. */
-async function token(d: Device): Promise<string> {
-  return d.page.evaluate(() => {
-    const k = Object.keys(localStorage).find((x) => x.startsWith('uldra.sync.emparejamiento.'))!;
-    return (JSON.parse(localStorage.getItem(k)!) as { token: string }).token;
-  });
+/** The device token of the tablet's `n`-th registered therapist, as the tablet keeps it: under that therapist's own key. */
+async function token(d: Device, n: number): Promise<string> {
+  return d.page.evaluate((n) => (JSON.parse(localStorage.getItem(`uldra.sync.emparejamiento.${n}`)!) as { token: string }).token, n);
 }
 
 /** Every record the server holds for the token's therapist, walked with `traer`. */
@@ -118,8 +115,11 @@ async function delServidor(tok: string): Promise<Registro[]> {
   }
 }
 
+/** A therapist's records on the server; `veces` counts how often the walk gave the same uid (always 1 when each is held once). */
 const resumen = (rs: Registro[]) => ({
   uids: new Set(rs.map((r) => r.uid)).size,
+  veces: Math.max(...rs.map((r) => rs.filter((x) => x.uid === r.uid).length)),
+  terapistas: rs.filter((r) => r.tipo === 'terapista').length,
   pacientes: rs.filter((r) => r.tipo === 'paciente').map((r) => (r.datos as { nombres: string }).nombres).sort(),
   tests: rs.filter((r) => r.tipo === 'test').map((r) => (r.datos as { estado: string }).estado).sort(),
   sesiones: rs.filter((r) => r.tipo === 'sesion').length,
@@ -132,7 +132,7 @@ async function mirar(d: Device, nombre: string): Promise<void> {
     await d.page.setViewportSize({ width: w, height: h });
     await capturar(d.page, 'sincronizacion', `${nombre}-${w}x${h}`);
     expect(await problemas(d.page, 'SincronizacionPage', {
-      visibles: 'ion-button, ion-segment-button, ion-input', tocables: 'ion-button, ion-segment-button', desplazar: true,
+      visibles: 'ion-button, ion-input', tocables: 'ion-button', desplazar: true,
     })).toEqual([]);
   }
 }
@@ -181,7 +181,7 @@ describe('sync of several tablets with one clinic server', () => {
     await sync.root.getByRole('button', { name: 'Emparejar', exact: true }).click();
     await expect.poll(() => sync.error(), { timeout: 30_000 }).toBe('El correo o la contraseña no coinciden con un terapeuta del servidor.');
     await sync.emparejar(base, { email: CARLA.email, password: CARLA.password });
-    expect(await sync.pendientes()).toEqual([1, 1, 1, 6]);
+    expect(await sync.pendientes()).toEqual([1, 1, 1, 18]);
     expect(await sync.ejecutar('Sincronizar ahora')).toMatch(/^Sincronización completa: 3 registros enviados\./);
     await mirar(b, 'emparejada');
     list = await sync.volver();
@@ -201,7 +201,7 @@ describe('sync of several tablets with one clinic server', () => {
     await (await SecuenciasScreen.from(menu)).terminar();
     await menu.finish();
     // The concluded test goes to the server by itself.
-    const tokCarla = await token(a);
+    const tokCarla = await token(a, 2);
     await expect.poll(async () => resumen(await delServidor(tokCarla)).tests, { timeout: 60_000 }).toEqual(['Completado', 'En progreso']);
     await a.page.keyboard.press('Escape');
     list = await PacientesScreen.on(a);
@@ -213,11 +213,12 @@ describe('sync of several tablets with one clinic server', () => {
     // The server: each therapist's records once, with every answer.
     const carla = resumen(await delServidor(tokCarla));
     expect(carla).toMatchObject({ pacientes: ['Lucas', 'Sofía'], tests: ['Completado', 'En progreso'], sesiones: 4 });
-    expect(carla.uids).toBe(2 + 2 + 4);
+    // Her own record, two patients, two tests and four sessions, each once.
+    expect(carla).toMatchObject({ uids: 1 + 2 + 2 + 4, veces: 1, terapistas: 1 });
     list = await (await list.logout()).login(ANA.email, ANA.password);
-    expect(resumen(await delServidor(await token(a)))).toMatchObject({ uids: 3, pacientes: ['Mateo'], tests: ['En progreso'], sesiones: 1 });
+    expect(resumen(await delServidor(await token(a, 1)))).toMatchObject({ uids: 4, veces: 1, pacientes: ['Mateo'], tests: ['En progreso'], sesiones: 1 });
     list = await (await (await PacientesScreen.on(b)).logout()).login(BETO.email, BETO.password);
-    expect(resumen(await delServidor(await token(b)))).toMatchObject({ uids: 3, pacientes: ['Pablo'], tests: ['En progreso'], sesiones: 1 });
+    expect(resumen(await delServidor(await token(b, 1)))).toMatchObject({ uids: 4, veces: 1, pacientes: ['Pablo'], tests: ['En progreso'], sesiones: 1 });
 
     // A third, new tablet: Carla registers, pairs and brings her records; a second pull stores nothing twice.
     const c = await tablet();

@@ -60,9 +60,10 @@ export class SincronizacionScreen {
     return this.ultimo();
   }
 
+  /** The last result's text, without its caption. */
   async ultimo(): Promise<string> {
     const el = this.root.locator('.ultimo');
-    return (await el.count()) ? el.innerText() : '';
+    return (await el.count()) ? (await el.innerText()).replace(/^Último resultado: /, '') : '';
   }
 
   /** Back to the patient list. */
