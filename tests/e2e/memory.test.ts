@@ -74,4 +74,33 @@ describe('auditory memory', () => {
     });
     expect(filas).toEqual(ETIQUETAS.map((_, i) => ['0', i === 0 || i === 2 ? 'correcto' : 'incorrecto']));
   });
+
+  it('the recogniser\'s worker gone in the middle of a listening: the page says so at once and offers Next', async () => {
+    const d = await openDevice(browser(), { fastClock: true, permissions: ['microphone'] });
+    const list = await registerAndLogin(d, { nombres: 'Ana', apellidos: 'Vera', email: 'ana@correo.ec', password: 'clave-1' });
+    await addPatient(list, { nombres: 'Pablo', apellidos: 'León' });
+    await list.waitForCount(1);
+    const tests = await (await list.open('Pablo')).crearTest();
+    const mem = await MemoriaScreen.from(await tests.open('Test 1'));
+    await d.page.clock.runFor(3100);
+    await expect.poll(() => mem.controles()).toEqual([true, false, true]);
+    await mem.start.click();
+    await mem.microfono.click();
+    await d.page.getByText('Escuchando...').waitFor();
+    const worker = d.page.workers().find((w) => w.url().includes('speech.worker'));
+    expect(worker).toBeDefined();
+    await worker!.evaluate(() => self.close());
+    // Well before the listening's own cap of some seconds.
+    const aviso = d.page.getByText('El reconocedor de voz no está disponible: marque las casillas a mano.');
+    await aviso.waitFor({ timeout: 2500 });
+    await expect.poll(() => mem.controles(), { timeout: 2500 }).toEqual([false, true, false]);
+    expect(await d.page.getByText('Escuchando...').count()).toBe(0);
+    expect(await d.page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => d.logs.some((l) => l.includes('El reconocedor de voz se detuvo'))).toBe(true);
+    // The way on: the box ticked by hand, then Next to the second sequence.
+    await mem.marcar(ETIQUETAS[0]);
+    await mem.next.click();
+    await expect.poll(() => mem.filas().then((f) => f[0][1])).toBe(true);
+    await d.context.close();
+  });
 });
