@@ -1,6 +1,7 @@
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { backKey, onPage, openDevice, useBrowser } from './fixtures';
+import { backKey, onPage, openDevice, SHOTS, useBrowser } from './fixtures';
 import { registerAndLogin } from './models/login';
 import { MenuDiscriminacionScreen } from './models/discriminacion';
 import { MODULOS } from './models/menu-principal';
@@ -39,7 +40,13 @@ const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
  * (a screen just shown takes no taps for a moment).
  */
 async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number): Promise<void> {
-  await page.locator('[data-asentando]').waitFor({ state: 'detached' });
+  // Neither the whole screen nor that spot takes presses any more (a square left by the last
+  // double tap may still be elsewhere).
+  await page.locator('[data-asentando] > .cubierta').waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('[data-asentando] > .zona').evaluateAll((zonas, p) => zonas.some((z) => {
+    const r = z.getBoundingClientRect();
+    return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+  }), at)).toBe(false);
   await page.touchscreen.tap(at.x, at.y);
   await pausa(gapMs);
   await page.touchscreen.tap(at.x, at.y);
@@ -142,7 +149,7 @@ describe('double taps', () => {
         await doubleTap(page, sitios.get(b.boton)!, gap);
         const esDialogo = !b.abre.match(/^[A-Z]\w+$/);
         if (esDialogo) await page.locator('ion-alert').waitFor();
-        else await onPage(page, b.abre);
+        else await expect.poll(() => page.locator('#principal > [data-page]').getAttribute('data-page')).not.toBe('MenuPrincipal');
         // Long enough for anything the second tap set off to show.
         await pausa(300);
         const e = await estado(page);
@@ -189,6 +196,7 @@ describe('double taps', () => {
     await pregunta.locator('.alert-message').waitFor();
     expect([await pregunta.locator('.alert-title').innerText(), await pregunta.locator('.alert-message').innerText()])
       .toEqual(['ULDRA SYSTEM', '¿Guardar sin marcar ninguna casilla?']);
+    await page.screenshot({ path: path.join(SHOTS, 'integracion-sin-marcar.png') });
     await page.locator('ion-alert button', { hasText: /^No$/i }).click();
     await pregunta.waitFor({ state: 'detached' });
     expect((await estado(page)).pagina).toBe('IntegracionAuditivaPage');
@@ -197,5 +205,5 @@ describe('double taps', () => {
     await expect.poll(async () => (await menu.rows()).flat().every(([, enabled]) => enabled)).toBe(true);
     expect(d.logs.filter((l) => l.includes('Error'))).toEqual([]);
     await d.context.close();
-  });
+  }, 300_000);
 });

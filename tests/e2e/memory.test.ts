@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { CATALOGO } from '../../src/providers/database/catalogo';
-import { openDevice, useBrowser } from './fixtures';
+import { openDevice, SHOTS, useBrowser } from './fixtures';
 import { registerAndLogin, restartApp } from './models/login';
 import { MemoriaScreen } from './models/memoria';
 import { addPatient } from './models/pacientes';
@@ -85,6 +85,8 @@ describe('auditory memory', () => {
     await d.page.clock.runFor(3100);
     await expect.poll(() => mem.controles()).toEqual([true, false, true]);
     await mem.start.click();
+    // The recogniser is loaded and listening when its worker goes.
+    await expect.poll(() => d.logs.some((l) => l.startsWith('Reconocedor de voz cargado en'))).toBe(true);
     await mem.microfono.click();
     await d.page.getByText('Escuchando...').waitFor();
     const worker = d.page.workers().find((w) => w.url().includes('speech.worker'));
@@ -94,6 +96,7 @@ describe('auditory memory', () => {
     const aviso = d.page.getByText('El reconocedor de voz no está disponible: marque las casillas a mano.');
     await aviso.waitFor({ timeout: 2500 });
     await expect.poll(() => mem.controles(), { timeout: 2500 }).toEqual([false, true, false]);
+    await d.page.screenshot({ path: path.join(SHOTS, 'memoria-reconocedor-detenido.png') });
     expect(await d.page.getByText('Escuchando...').count()).toBe(0);
     expect(await d.page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => d.logs.some((l) => l.includes('El reconocedor de voz se detuvo'))).toBe(true);
