@@ -18,7 +18,7 @@ export const REGLAS_TOQUE = {
    */
   doblePx: 48,
   /** ...and sooner than this after that press ended does not count. */
-  dobleMs: 1200,
+  dobleMs: 1500,
 } as const;
 
 export type ReglasToque = { readonly [K in keyof typeof REGLAS_TOQUE]: number };

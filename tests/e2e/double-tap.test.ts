@@ -168,14 +168,14 @@ describe('double taps', () => {
     await MenuDiscriminacionScreen.from(menu);
     await expect.poll(() => page.locator('[data-page="MenuDiscriminacion"] button:disabled').count()).toBe(0);
 
-    // A tap after the rule allows it acts: at the same spot once the double tap's time is over...
+    // A tap after the rule allows it acts: at the same spot once the double tap's time (1.5 s) is over...
     await backKey(page);
     await onPage(page, 'MenuPrincipal');
     await page.locator('[data-asentando]').waitFor({ state: 'detached' });
     const enDiscriminacion = sitios.get(MODULOS[1])!;
     await page.touchscreen.tap(enDiscriminacion.x, enDiscriminacion.y);
     await onPage(page, 'MenuDiscriminacion');
-    await pausa(1300);
+    await pausa(1700);
     await page.touchscreen.tap(enDiscriminacion.x, enDiscriminacion.y);
     await onPage(page, 'MedioAmbiente');
     await backKey(page);
@@ -183,14 +183,16 @@ describe('double taps', () => {
     await backKey(page);
     await onPage(page, 'MenuPrincipal');
 
-    // ...and on an exercise page, anywhere else once it has been looked at: "Guardar" with no box
-    // ticked asks first, and "No" keeps the page as it was, storing nothing.
+    // ...and so does "Guardar" on the page the menu's button opened; with no box ticked it asks
+    // first, and "No" keeps the page as it was, storing nothing.
     await page.locator('[data-asentando]').waitFor({ state: 'detached' });
     const integracion = sitios.get(MODULOS[7])!;
     await page.touchscreen.tap(integracion.x, integracion.y);
     await onPage(page, 'IntegracionAuditivaPage');
     const guardar = centro(await box(page.locator('[data-page="IntegracionAuditivaPage"]').getByRole('button', { name: 'Guardar' })));
-    await pausa(1100);
+    // "Guardar" lies where the menu's button was: a tap on it counts once the double tap's time is over.
+    expect(Math.max(Math.abs(guardar.x - integracion.x), Math.abs(guardar.y - integracion.y))).toBeLessThan(48);
+    await pausa(1700);
     await page.touchscreen.tap(guardar.x, guardar.y);
     const pregunta = page.locator('ion-alert');
     await pregunta.locator('.alert-message').waitFor();
