@@ -51,8 +51,8 @@ export class StoreCore {
     protected readonly opener: SqlOpener,
     protected readonly log: Log,
     filename = DB_NAME,
-    /** `passwordIterations`: the PBKDF2 work factor of new password hashes (tests lower it). */
-    protected readonly options: { passwordIterations?: number } = {},
+    /** The PBKDF2 work factors of new password hashes and of new backups' keys (tests lower them). */
+    protected readonly options: { passwordIterations?: number; copiaIterations?: number } = {},
   ) {
     this.lost = new Promise((resolve) => (this.settleLost = resolve));
     this.ready = opener.open(filename).then(
