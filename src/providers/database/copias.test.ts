@@ -191,7 +191,7 @@ describe('a therapist\'s backup', () => {
     await entrar(otra, 'beto');
     const antes = await registros(otra);
     const abierta = await otra.abrirCopia(copia, FRASE);
-    expect(abierta.conflictos).toEqual([`${registro}: este dispositivo ${registro.startsWith('Respuestas') ? 'tiene otras; se conservan las' : 'tiene otros datos; se conservan los'} del dispositivo.`]);
+    expect(abierta.conflictos).toEqual([registro]);
     expect(nuevas(abierta)).toMatchObject(esperado);
     await otra.restaurarCopia(abierta);
     expect(await registros(otra)).toEqual(antes);

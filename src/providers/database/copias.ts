@@ -272,7 +272,10 @@ export interface Fusion {
   /** No account of that identity number is on the device: it is created. */
   cuentaNueva: boolean;
   cuentas: Cuenta[];
-  /** Records the device holds under the same key with other content: kept as they are, the file's left out, with all below them. */
+  /**
+   * The records, by name, that the device holds under the same key with other content: kept as
+   * they are; the file's are left out with everything below them.
+   */
   conflictos: string[];
   /** The inserts, in order, as one transaction. */
   sentencias: Statement[];
@@ -288,7 +291,6 @@ interface Destino {
 }
 
 const etiqueta = (c: Clase, f: Fila, padre: string) => (c.etiqueta ?? c.nombre)(f, padre);
-const OTROS = ': este dispositivo tiene otros datos; se conservan los del dispositivo.';
 
 const igual = (c: Clase, a: Fila, b: Fila) =>
   columnas(c).filter((k) => !c.libres?.includes(k)).every((k) => (a[k] === null ? null : String(a[k])) === (b[k] === null ? null : String(b[k])));
@@ -338,7 +340,7 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
     : { fila: await insertar(RAIZ, cuenta, undefined), nueva: true, etiqueta: persona(cuenta), hijos: new Map() };
   if (enDispositivo) {
     if (igual(RAIZ, enDispositivo, cuenta)) cuentas.get(RAIZ.tabla)!.iguales++;
-    else conflictos.push(`${RAIZ.nombre(cuenta, '')}${OTROS}`);
+    else conflictos.push(RAIZ.nombre(cuenta, ''));
   }
   destinos.set(RAIZ.tabla, new Map([[cuenta[RAIZ.id], raiz]]));
 
@@ -367,7 +369,7 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
         } else if (presentes.length === filas.length && presentes.every((d, i) => igual(c, d, filas[i]))) {
           cuentas.get(c.tabla)!.iguales += filas.length;
         } else {
-          conflictos.push(`${c.nombre({}, padre.etiqueta)}: este dispositivo tiene otras; se conservan las del dispositivo.`);
+          conflictos.push(c.nombre({}, padre.etiqueta));
         }
         continue;
       }
@@ -392,7 +394,7 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
           if (!ya.nueva) cuentas.get(c.tabla)!.iguales++;
           aqui.set(f[c.id], ya);
         } else {
-          conflictos.push(`${c.nombre(f, padre.etiqueta)}${OTROS}`);
+          conflictos.push(c.nombre(f, padre.etiqueta));
         }
       }
     }
