@@ -3,7 +3,7 @@ import { MemoryLog } from '../../platform/log/log.fake';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { COPIA_CABECERA_DANADA, COPIA_FRASE_INCORRECTA, COPIA_MAGIA, descifrarCopia } from './copia-cifrada';
 import {
-  COPIA_AJENA, COPIA_ANTIGUA_SIN_SESION, COPIA_CON_CODIGO, COPIA_CONTRASENA, COPIA_DANADA, COPIA_DE_OTRO, COPIA_NO_SQLITE,
+  COPIA_AJENA, COPIA_ANTIGUA_SIN_SESION, COPIA_CON_CODIGO, COPIA_CONTRASENA, COPIA_CUENTA_COMPARTIDA, COPIA_DANADA, COPIA_DE_OTRO, COPIA_NO_SQLITE,
   type CopiaAbierta,
 } from './copias';
 import { DatabaseProvider } from './database';
@@ -275,11 +275,12 @@ describe('a file of the earlier whole-database format', () => {
 
 describe('a file that cannot be restored', () => {
   const sinCambios = async (hacer: (c: Uint8Array, viejo: Uint8Array) => Uint8Array | Promise<Uint8Array>, mensaje: RegExp,
-    opciones: { quien?: Quien; contrasena?: string; frase?: string } = {}) => {
+    opciones: { quien?: Quien; contrasena?: string; frase?: string; antes?: string } = {}) => {
     const tablet = await compartida();
     const copia = await tablet.guardarCopia(FRASE);
     if (opciones.quien) await entrar(tablet, opciones.quien);
     else await tablet.logout();
+    if (opciones.antes) await sql(tablet, opciones.antes);
     const antes = await registros(tablet);
     const archivo = await hacer(copia, await archivoAntiguo());
     await expect(tablet.abrirCopia(archivo, opciones.frase ?? FRASE, opciones.contrasena)).rejects.toThrow(mensaje);
@@ -312,6 +313,8 @@ describe('a file that cannot be restored', () => {
       { quien: 'beto' as const }],
     ['a truncated backup', (c: Uint8Array) => c.slice(0, c.length - 10), COPIA_FRASE_INCORRECTA, { quien: 'beto' as const }],
     ['Beto\'s backup while Ana is logged in', (c: Uint8Array) => c, COPIA_DE_OTRO, { quien: 'ana' as const }],
+    ['Beto\'s backup restored by an account that shares his number with an account registered before it', (c: Uint8Array) => c,
+      COPIA_CUENTA_COMPARTIDA, { quien: 'beto' as const, antes: "INSERT INTO offTerapist (id, cedula, nombres) VALUES (0, '0911223344', 'Otro')" }],
     ['Beto\'s backup from the login screen with Ana\'s password', (c: Uint8Array) => c, COPIA_CONTRASENA, { contrasena: CUENTAS.ana.pass }],
     ['an earlier-format file from the login screen', (_: Uint8Array, v: Uint8Array) => v, COPIA_ANTIGUA_SIN_SESION, {}],
     ['a text file', () => new TextEncoder().encode('cedula;nombre\n0102;Ana\n'), COPIA_NO_SQLITE, { quien: 'beto' as const }],
