@@ -6,6 +6,7 @@ import { COPIA_FRASE_INCORRECTA, descifrarCopia } from '../../providers/database
 import { COPIA_NO_SQLITE } from '../../providers/database/copias';
 import { DatabaseProvider } from '../../providers/database/database';
 import { sql } from '../../providers/database/evaluaciones.fixtures';
+import { CREATE_TABLES } from '../../providers/database/schema';
 import {
   CopiaPage, MSG_COPIA_GUARDADA, MSG_COPIA_NO_GUARDADA, MSG_FALTA_CONTRASENA, MSG_FALTA_FRASE, MSG_FRASE_CORTA, MSG_FRASES_DISTINTAS,
   MSG_NADA_NUEVO, MSG_NO_RESTAURADA, nombreCopia,
@@ -140,14 +141,19 @@ describe('CopiaPage', () => {
 
   it('a file of the earlier format is said to be one, and only the therapist\'s records are taken from it', async () => {
     const { kit, p } = await abrir();
-    await sql(kit.store, "INSERT INTO offTerapist (cedula, nombres, apellidos) VALUES ('0999', 'Luis', 'Vega')");
-    await sql(kit.store, "INSERT INTO offPatient (nombres, apellidos, cedula, ciTerap) VALUES ('Pedro', 'Luna', '0933', '0999')");
-    const antigua = await (kit.store as unknown as { connection(): { exportImage(): Promise<Uint8Array> } }).connection().exportImage();
-    await sql(kit.store, "DELETE FROM offPatient WHERE nombres IN ('Sofía', 'Pedro')");
+    // The whole database of a tablet where Luis Vega has a patient too.
+    const conn = await new NodeSqlOpener().open();
+    for (const s of CREATE_TABLES) await conn.query(s);
+    await conn.query("INSERT INTO offTerapist (cedula, nombres, apellidos) VALUES ('0102030405', 'Ana', 'Paz'), ('0999', 'Luis', 'Vega')");
+    await conn.query(`INSERT INTO offPatient (nombres, apellidos, cedula, ciTerap) VALUES ('Mateo', 'Ríos', '0911', '0102030405'),
+      ('Sofía', 'Mora', '0922', '0102030405'), ('Pedro', 'Luna', '0933', '0999')`);
+    const antigua = await conn.exportImage!();
+    await sql(kit.store, "DELETE FROM offPatient WHERE nombres = 'Sofía'");
     kit.files.toPick.push(antigua);
     void p.restaurarCopia();
     await dialogo(kit);
-    expect(kit.dialogs.confirms[0].message).toMatch(/^Es una copia antigua de todo un dispositivo, sin cifrar\. De ella solo se toman los datos de Ana Paz: 2 pacientes, .* Se añadirán 1 paciente;/);
+    expect(kit.dialogs.confirms[0].message).toMatch(
+      /^Es una copia antigua de todo un dispositivo, sin cifrar\. De ella solo se toman los datos de Ana Paz: 2 pacientes, .* Se añadirán 1 paciente;/);
     kit.dialogs.confirms[0].answer(true);
     await dialogo(kit);
     expect(await pacientes(kit)).toEqual(['Mateo', 'Sofía']);

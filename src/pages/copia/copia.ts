@@ -1,4 +1,5 @@
 import { Page } from '../../app/page';
+import { motivo, TEXTO_ESPERA, TITULO_DIALOGO } from '../../clases/textos';
 import { CopiaError, esCopiaCifrada } from '../../providers/database/copia-cifrada';
 import type { CopiaAbierta, Cuenta, Fusion } from '../../providers/database/copias';
 
@@ -89,7 +90,7 @@ export class CopiaPage extends Page {
         this.titular = c ? { nombres: c.nombres, apellidos: c.apellidos } : null;
         this.listo = true;
       },
-      (e) => this.services.log.error('Error al leer la sesión', e instanceof Error ? e.message : String(e)),
+      (e) => this.services.log.error('Error al leer la sesión', motivo(e)),
     );
   }
 
@@ -114,7 +115,7 @@ export class CopiaPage extends Page {
     if (this.frase.length < FRASE_MINIMA) return dialogs.message(MSG_FRASE_CORTA);
     if (this.frase !== this.frase2) return dialogs.message(MSG_FRASES_DISTINTAS);
     this.ocupado = true;
-    const overlay = await dialogs.loading('Espere...');
+    const overlay = await dialogs.loading(TEXTO_ESPERA);
     try {
       const bytes = await this.services.store().guardarCopia(this.frase);
       const r = await files.writeAndOpen(nombreCopia(this.services.clock.now()), bytes, COPIA_MEDIA_TYPE);
@@ -123,7 +124,7 @@ export class CopiaPage extends Page {
       await overlay.dismiss();
       await dialogs.toast(MSG_COPIA_GUARDADA, 2000);
     } catch (e) {
-      log.error('Error al guardar la copia', e instanceof Error ? e.message : String(e));
+      log.error('Error al guardar la copia', motivo(e));
       await overlay.dismiss();
       await dialogs.message(MSG_COPIA_NO_GUARDADA);
     } finally {
@@ -150,11 +151,11 @@ export class CopiaPage extends Page {
       }
       const store = this.services.store();
       let copia: CopiaAbierta;
-      let overlay = await dialogs.loading('Espere...');
+      let overlay = await dialogs.loading(TEXTO_ESPERA);
       try {
         copia = await store.abrirCopia(bytes, this.fraseRestaurar, this.contrasena);
       } catch (e) {
-        log.error('Copia rechazada', e instanceof Error ? e.message : String(e));
+        log.error('Copia rechazada', motivo(e));
         await overlay.dismiss();
         return await dialogs.message(e instanceof CopiaError ? e.message : MSG_NO_RESTAURADA);
       }
@@ -162,13 +163,13 @@ export class CopiaPage extends Page {
       if (copia.sentencias.length === 0) {
         return await dialogs.message(`${contenidoCopia(copia)} ${copia.conflictos.length ? MSG_NADA_MAS : MSG_NADA_NUEVO}`);
       }
-      if (!(await dialogs.confirm('ULDRA SYSTEM', preguntaRestaurar(copia)))) return;
-      overlay = await dialogs.loading('Espere...');
+      if (!(await dialogs.confirm(TITULO_DIALOGO, preguntaRestaurar(copia)))) return;
+      overlay = await dialogs.loading(TEXTO_ESPERA);
       let hecho: Fusion;
       try {
         hecho = await store.restaurarCopia(copia, this.contrasena);
       } catch (e) {
-        log.error('Error al restaurar la copia', e instanceof Error ? e.message : String(e));
+        log.error('Error al restaurar la copia', motivo(e));
         await overlay.dismiss();
         return await dialogs.message(e instanceof CopiaError ? e.message : MSG_NO_RESTAURADA);
       }

@@ -1,14 +1,15 @@
 import type { SqlConnection, SqlOpener, SqlValue, Statement } from '../../platform/sqlite/sqlite';
 import { cifrarCopia, CopiaError, descifrarCopia, esCopiaCifrada } from './copia-cifrada';
-import { StoreError } from './core';
+import { motivo } from '../../clases/textos';
+import { connection, missingTables, need, StoreError, type Db, type Seleccion } from './core';
+import { terapistaTitular } from './pacientes';
 import { verifyPassword } from './password';
-import { ResultadosStore } from './resultados';
 import { TABLE_COLUMNS } from './schema';
 
 /**
  * A therapist's backup: their account row and their patients, tests, sessions and answers, read
  * with fixed statements, and merged into a device record by record. Plain functions over a
- * connection; the store's facade holds the connection and the login.
+ * connection; the store's facade lists them.
  *
  * The merge never takes a file's schema: rows are read by column name from the file and written
  * with this module's own INSERT statements into the device's own tables, in one transaction.
@@ -225,7 +226,7 @@ export async function leerCopiaAntigua(opener: SqlOpener, image: Uint8Array, cue
       throw new CopiaError(COPIA_NO_SQLITE);
     }
     if (integridad.length !== 1 || integridad[0] !== 'ok') throw new CopiaError(COPIA_DANADA);
-    const faltan = await tablasQueFaltan(conn);
+    const faltan = await missingTables(conn);
     if (faltan.length) throw new CopiaError(`${COPIA_AJENA} (${faltan.join(', ')}).`);
     const [{ n }] = (await conn.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')")).rows as { n: number }[];
     if (n > 0) throw new CopiaError(COPIA_CON_CODIGO);
@@ -238,20 +239,6 @@ export async function leerCopiaAntigua(opener: SqlOpener, image: Uint8Array, cue
   } finally {
     await conn.close?.().catch(() => undefined);
   }
-}
-
-async function tablasQueFaltan(conn: SqlConnection): Promise<string[]> {
-  const found = new Map<string, Set<string>>();
-  const rows = (await conn.query(
-    "SELECT m.name AS tabla, p.name AS columna FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")).rows;
-  for (const r of rows) {
-    if (!found.has(String(r.tabla))) found.set(String(r.tabla), new Set());
-    found.get(String(r.tabla))!.add(String(r.columna));
-  }
-  return CLASES.filter((c) => {
-    const cols = found.get(c.tabla);
-    return !cols || (TABLE_COLUMNS.get(c.tabla) ?? []).some((k) => !cols.has(k));
-  }).map((c) => c.tabla);
 }
 
 // ---------------------------------------------------------------- the merge
@@ -425,85 +412,81 @@ export interface CopiaAbierta extends Fusion {
   contenido: ContenidoCopia;
 }
 
+/** The held therapist's account and records, sealed under `frase`. */
+export async function guardarCopia(db: Db, sel: Seleccion, frase: string): Promise<Uint8Array> {
+  const t = need(sel.terapista, 'terapista');
+  const conn = connection(db);
+  const cuenta = await leerCuenta(conn, 'id = ?', [t.id]);
+  if (!cuenta) throw new StoreError('la cuenta del terapista no está en el dispositivo');
+  // As on the patient list: an account sharing its number with an earlier one owns no patients.
+  const contenido = await leerRegistros(conn, cuenta, await terapistaTitular(db, sel));
+  return cifrarCopia(serializar(contenido), frase, db.copiaIterations);
+}
+
+/** The open login's account, or nothing when nobody is logged in. */
+export async function cuentaConSesion(db: Db): Promise<{ cedula: string; nombres: string; apellidos: string } | undefined> {
+  const f = await leerCuenta(connection(db), 'isLogin = 1', []);
+  return f && { cedula: String(f.cedula ?? ''), nombres: String(f.nombres ?? ''), apellidos: String(f.apellidos ?? '') };
+}
+
 /**
- * A therapist's own backups: saved encrypted under a passphrase, and merged into the device.
- *
+ * Opens a picked file: an encrypted backup with `frase`, or a file of the earlier format.
+ * Checks who may restore it (`contrasena` with no login open) and works out the merge;
+ * nothing is written. Fails with a CopiaError whose message says why.
+ */
+export async function abrirCopia(db: Db, bytes: Uint8Array, frase: string, contrasena = ''): Promise<CopiaAbierta> {
+  const conn = connection(db);
+  const sesion = await leerCuenta(conn, 'isLogin = 1', []);
+  let formato: CopiaAbierta['formato'];
+  let contenido: ContenidoCopia;
+  if (esCopiaCifrada(bytes)) {
+    formato = 'cifrada';
+    contenido = await abrirCifrada(bytes, frase);
+  } else if (esCopiaAntigua(bytes)) {
+    if (!sesion) throw new CopiaError(COPIA_ANTIGUA_SIN_SESION);
+    formato = 'antigua';
+    contenido = await leerCopiaAntigua(db.opener, bytes, sesion);
+  } else {
+    throw new CopiaError(COPIA_NO_SQLITE);
+  }
+  await puedeRestaurar(conn, contenido, sesion, contrasena);
+  return { formato, contenido, ...(await planearFusion(conn, contenido)) };
+}
+
+/**
+ * Merges an opened backup into the device in one transaction, worked out again on the
+ * device's records as they are now, and completes with what was done. Other therapists'
+ * records are never read or written; when anything fails nothing changes.
+ */
+export async function restaurarCopia(db: Db, copia: CopiaAbierta, contrasena = ''): Promise<Fusion> {
+  const conn = connection(db);
+  await puedeRestaurar(conn, copia.contenido, await leerCuenta(conn, 'isLogin = 1', []), contrasena);
+  const fusion = await planearFusion(conn, copia.contenido);
+  try {
+    await aplicarFusion(conn, fusion);
+  } catch (e) {
+    throw new StoreError(`no se pudo restaurar la copia: ${motivo(e)}`);
+  }
+  db.log.info('copia restaurada');
+  return fusion;
+}
+
+/**
  * Who may restore: with a login open, only a backup of that therapist (same identity number),
  * or a whole-database file of the earlier format, of which only that therapist's records are
  * taken. With no login open (from the login screen, e.g. on a new tablet), only an encrypted
  * backup, and only with the password of its account: the device's account of that number when
  * there is one, else the one inside the file, which the restore then creates.
  */
-export class CopiasStore extends ResultadosStore {
-  /** The held therapist's account and records, sealed under `frase`. */
-  async guardarCopia(frase: string): Promise<Uint8Array> {
-    const t = this.need(this.terapistaSelected, 'terapista');
-    const conn = this.connection();
-    const cuenta = await leerCuenta(conn, 'id = ?', [t.id]);
-    if (!cuenta) throw new StoreError('la cuenta del terapista no está en el dispositivo');
-    // As on the patient list: an account sharing its number with an earlier one owns no patients.
-    const contenido = await leerRegistros(conn, cuenta, await this.terapistaTitular());
-    return cifrarCopia(serializar(contenido), frase, this.options.copiaIterations);
+async function puedeRestaurar(conn: SqlConnection, contenido: ContenidoCopia, sesion: Fila | undefined, contrasena: string): Promise<void> {
+  const ci = ced(contenido.filas[RAIZ.tabla][0].cedula);
+  if (sesion) {
+    if (ced(sesion.cedula) !== ci) throw new CopiaError(COPIA_DE_OTRO);
+    const [{ n }] = (await conn.query(
+      "SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ? AND id < ?", [ci, sesion.id])).rows as { n: number }[];
+    if (n > 0) throw new CopiaError(COPIA_CUENTA_COMPARTIDA);
+    return;
   }
-
-  /** The open login's account, or nothing when nobody is logged in. */
-  async cuentaConSesion(): Promise<{ cedula: string; nombres: string; apellidos: string } | undefined> {
-    const f = await leerCuenta(this.connection(), 'isLogin = 1', []);
-    return f && { cedula: String(f.cedula ?? ''), nombres: String(f.nombres ?? ''), apellidos: String(f.apellidos ?? '') };
-  }
-
-  /**
-   * Opens a picked file: an encrypted backup with `frase`, or a file of the earlier format.
-   * Checks who may restore it (`contrasena` with no login open) and works out the merge;
-   * nothing is written. Fails with a CopiaError whose message says why.
-   */
-  async abrirCopia(bytes: Uint8Array, frase: string, contrasena = ''): Promise<CopiaAbierta> {
-    const conn = this.connection();
-    const sesion = await leerCuenta(conn, 'isLogin = 1', []);
-    let formato: CopiaAbierta['formato'];
-    let contenido: ContenidoCopia;
-    if (esCopiaCifrada(bytes)) {
-      formato = 'cifrada';
-      contenido = await abrirCifrada(bytes, frase);
-    } else if (esCopiaAntigua(bytes)) {
-      if (!sesion) throw new CopiaError(COPIA_ANTIGUA_SIN_SESION);
-      formato = 'antigua';
-      contenido = await leerCopiaAntigua(this.opener, bytes, sesion);
-    } else {
-      throw new CopiaError(COPIA_NO_SQLITE);
-    }
-    await this.puedeRestaurar(conn, contenido, sesion, contrasena);
-    return { formato, contenido, ...(await planearFusion(conn, contenido)) };
-  }
-
-  /**
-   * Merges an opened backup into the device in one transaction, worked out again on the
-   * device's records as they are now, and completes with what was done. Other therapists'
-   * records are never read or written; when anything fails nothing changes.
-   */
-  async restaurarCopia(copia: CopiaAbierta, contrasena = ''): Promise<Fusion> {
-    const conn = this.connection();
-    await this.puedeRestaurar(conn, copia.contenido, await leerCuenta(conn, 'isLogin = 1', []), contrasena);
-    const fusion = await planearFusion(conn, copia.contenido);
-    try {
-      await aplicarFusion(conn, fusion);
-    } catch (e) {
-      throw new StoreError(`no se pudo restaurar la copia: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    this.log.info('copia restaurada');
-    return fusion;
-  }
-
-  private async puedeRestaurar(conn: SqlConnection, contenido: ContenidoCopia, sesion: Fila | undefined, contrasena: string): Promise<void> {
-    const ci = String(contenido.filas.offTerapist[0].cedula ?? '').trim();
-    if (sesion) {
-      if (String(sesion.cedula ?? '').trim() !== ci) throw new CopiaError(COPIA_DE_OTRO);
-      const [{ n }] = (await conn.query(
-        "SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ? AND id < ?", [ci, sesion.id])).rows as { n: number }[];
-      if (n > 0) throw new CopiaError(COPIA_CUENTA_COMPARTIDA);
-      return;
-    }
-    const cuenta = (await leerCuenta(conn, "COALESCE(TRIM(cedula), '') = ?", [ci])) ?? contenido.filas.offTerapist[0];
-    if (!(await verifyPassword(contrasena, cuenta.password === null ? null : String(cuenta.password)))) throw new CopiaError(COPIA_CONTRASENA);
-  }
+  const cuenta = (await leerCuenta(conn, CUENTA_POR_CEDULA, [ci])) ?? contenido.filas[RAIZ.tabla][0];
+  if (!(await verifyPassword(contrasena, cuenta.password === null ? null : String(cuenta.password)))) throw new CopiaError(COPIA_CONTRASENA);
 }
