@@ -1,7 +1,7 @@
 import type { SqlConnection, SqlOpener, SqlValue, Statement } from '../../platform/sqlite/sqlite';
 import { cifrarCopia, CopiaError, descifrarCopia, esCopiaCifrada } from './copia-cifrada';
 import { motivo } from '../../clases/textos';
-import { connection, missingTables, need, StoreError, type Db, type Seleccion } from './core';
+import { connection, need, StoreError, type Db, type Seleccion } from './core';
 import { terapistaTitular } from './pacientes';
 import { verifyPassword } from './password';
 import { TABLE_COLUMNS } from './schema';
@@ -115,14 +115,17 @@ function valor(v: SqlValue | undefined): Valor {
 }
 
 /**
- * The account `idCuenta` and, with `conRegistros`, every record below it, read from `conn` with
- * this module's statements (on the device, or on an earlier whole-database file).
+ * The account row `raiz` and, with `conRegistros`, every record below it, read from `conn` with
+ * this module's statements (on the device, or on an earlier whole-database file, which has
+ * only the tables in `tablas`: a kind added later is read as none).
  */
-export async function leerRegistros(conn: SqlConnection, raiz: Fila, conRegistros = true): Promise<ContenidoCopia> {
+export async function leerRegistros(
+  conn: SqlConnection, raiz: Fila, conRegistros = true, tablas?: ReadonlySet<string>,
+): Promise<ContenidoCopia> {
   const filas: Record<string, Fila[]> = { [RAIZ.tabla]: [raiz] };
   for (const c of CLASES.slice(1)) {
     const p = c.padre!;
-    const padres = conRegistros ? filas[p.tabla] : [];
+    const padres = conRegistros && (!tablas || tablas.has(c.tabla)) ? filas[p.tabla] : [];
     const claves = padres.map((f) => (p.valor ? p.valor(f) : f[clase(p.tabla).id]));
     const cols = [c.id, p.columna, ...columnas(c)];
     filas[c.tabla] = claves.length === 0 ? [] : (await conn.query(
@@ -226,12 +229,13 @@ export async function leerCopiaAntigua(opener: SqlOpener, image: Uint8Array, cue
       throw new CopiaError(COPIA_NO_SQLITE);
     }
     if (integridad.length !== 1 || integridad[0] !== 'ok') throw new CopiaError(COPIA_DANADA);
-    const faltan = await missingTables(conn);
+    const faltan = await tablasQueFaltan(conn);
     if (faltan.length) throw new CopiaError(`${COPIA_AJENA} (${faltan.join(', ')}).`);
+    const tablas = new Set((await conn.query("SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((r) => String(r.name)));
     const [{ n }] = (await conn.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type IN ('trigger', 'view')")).rows as { n: number }[];
     if (n > 0) throw new CopiaError(COPIA_CON_CODIGO);
     try {
-      return await leerRegistros(conn, cuenta);
+      return await leerRegistros(conn, cuenta, true, tablas);
     } catch (e) {
       if (e instanceof CopiaError) throw e;
       throw new CopiaError(COPIA_DANADA);
@@ -239,6 +243,21 @@ export async function leerCopiaAntigua(opener: SqlOpener, image: Uint8Array, cue
   } finally {
     await conn.close?.().catch(() => undefined);
   }
+}
+
+/** The tables every file of the earlier format has, with the columns they had. */
+const TABLAS_ANTIGUAS = ['offTerapist', 'offPatient', 'offTest', 'offSesion', 'offAnswer', 'offQuestion'];
+
+/** Those of the earlier format's tables that the file lacks, or that lack any of their columns. */
+async function tablasQueFaltan(conn: SqlConnection): Promise<string[]> {
+  const cols = new Map<string, Set<string>>();
+  const rows = (await conn.query(
+    "SELECT m.name AS tabla, p.name AS columna FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")).rows;
+  for (const r of rows) {
+    if (!cols.has(String(r.tabla))) cols.set(String(r.tabla), new Set());
+    cols.get(String(r.tabla))!.add(String(r.columna));
+  }
+  return TABLAS_ANTIGUAS.filter((t) => !cols.has(t) || (TABLE_COLUMNS.get(t) ?? []).some((k) => !cols.get(t)!.has(k)));
 }
 
 // ---------------------------------------------------------------- the merge
