@@ -3,9 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Download } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { NodeSqlOpener } from '../../src/platform/sqlite/sqlite.node';
 import { COPIA_MAGIA, descifrarCopia } from '../../src/providers/database/copia-cifrada';
+import { CREATE_TABLES } from '../../src/providers/database/schema';
 import { onPage, openDevice, SHOTS, useBrowser } from './fixtures';
 import { CopiaScreen } from './models/copia';
+import { IntegracionScreen } from './models/cotejo';
 import { LoginScreen, registerAndLogin } from './models/login';
 import { addPatient, PacientesScreen } from './models/pacientes';
 
@@ -29,7 +32,8 @@ async function aLaLista(pantalla: CopiaScreen): Promise<PacientesScreen> {
 }
 
 describe('a therapist\'s backup', () => {
-  it('on a tablet Ana and Beto share, Beto\'s backup holds only his records, his restores leave Ana\'s intact, and a new tablet gets his account back', async () => {
+  it('on a tablet Ana and Beto share, Beto\'s backup holds only his records, his restores leave Ana\'s intact, ' +
+    'and a new tablet gets his account back', async () => {
     const a = await openDevice(browser(), { fastClock: true });
     let list = await registerAndLogin(a, ANA);
     list = await addPatient(list, { nombres: 'Mateo', apellidos: 'Ríos' });
@@ -69,7 +73,8 @@ describe('a therapist\'s backup', () => {
     // His own backup on the tablet it came from: nothing to add.
     await pantalla.restore(copia1, FRASE);
     expect(await pantalla.answer('Aceptar')).toBe(
-      `La copia es de Beto Vega (cédula ${BETO.cedula}) y tiene 1 paciente, 1 test, 0 sesiones y 0 respuestas. Todos los datos de la copia ya están en este dispositivo.`);
+      `La copia es de Beto Vega (cédula ${BETO.cedula}) y tiene 1 paciente, 1 test, 0 sesiones y 0 respuestas. ` +
+      'Todos los datos de la copia ya están en este dispositivo.');
     list = await aLaLista(pantalla);
     await list.logout();
 
@@ -78,7 +83,8 @@ describe('a therapist\'s backup', () => {
     pantalla = await CopiaScreen.from(list);
     await pantalla.restore(copia1, FRASE);
     expect(await pantalla.answer('Aceptar')).toBe(
-      'Esta copia es de otro terapista. Solo su dueño puede restaurarla: cierre la sesión y use «Restaurar copia» en la pantalla de inicio.');
+      'Esta copia es de otro terapista. Solo su dueño puede restaurarla: cierre la sesión y use «Restaurar copia» en la pantalla ' +
+      'de inicio.');
     list = await aLaLista(pantalla);
     await expect.poll(() => list.items()).toEqual([['Mateo', 'Ríos']]);
     await list.logout();
@@ -93,12 +99,16 @@ describe('a therapist\'s backup', () => {
     await pantalla.restore(copia1, FRASE, ANA.password);
     expect(await pantalla.answer('Aceptar')).toBe('La contraseña no es la de la cuenta de la copia. No se cambió nada.');
     await pantalla.restore(copia1, 'otra frase', BETO.password);
-    expect(await pantalla.answer('Aceptar')).toBe('No se pudo abrir la copia: la frase no es la correcta o el archivo está dañado. No se cambió nada.');
+    expect(await pantalla.answer('Aceptar'))
+      .toBe('No se pudo abrir la copia: la frase no es la correcta o el archivo está dañado. No se cambió nada.');
     await pantalla.restore(copia1, FRASE, BETO.password);
-    expect(await pantalla.answer('Si')).toBe(`La copia es de Beto Vega (cédula ${BETO.cedula}) y tiene 1 paciente, 1 test, 0 sesiones y 0 respuestas. ` +
-      'Se creará su cuenta en este dispositivo, con su contraseña de siempre. Se añadirán 1 paciente y 1 test; lo que ya está en el dispositivo ' +
+    expect(await pantalla.answer('Si')).toBe(
+      `La copia es de Beto Vega (cédula ${BETO.cedula}) y tiene 1 paciente, 1 test, 0 sesiones y 0 respuestas. ` +
+      'Se creará su cuenta en este dispositivo, con su contraseña de siempre. Se añadirán 1 paciente y 1 test; ' +
+      'lo que ya está en el dispositivo ' +
       'no se duplica ni se cambia. ¿Añadir los datos de la copia a este dispositivo?');
-    expect(await pantalla.answer('Aceptar')).toBe('Copia restaurada: se añadieron 1 paciente y 1 test. Ya puede iniciar sesión con su cuenta.');
+    expect(await pantalla.answer('Aceptar'))
+      .toBe('Copia restaurada: se añadieron 1 paciente y 1 test. Ya puede iniciar sesión con su cuenta.');
     await pantalla.back();
     login = await LoginScreen.on(b);
     list = await login.login(BETO.email, BETO.password);
@@ -124,5 +134,56 @@ describe('a therapist\'s backup', () => {
     list = await (await LoginScreen.on(a)).login(ANA.email, ANA.password);
     await expect.poll(() => list.items()).toEqual([['Mateo', 'Ríos']]);
     await a.context.close();
+  });
+
+  it('a crafted file of the earlier whole-database format gives Beto his records only; ' +
+    'the tablet still opens sessions and stores answers', async () => {
+    // The whole database of a tablet of Ana and Beto, with tables no device of ours makes: answers that
+    // refuse "incorrecto", sessions without row ids.
+    const conn = await new NodeSqlOpener().open();
+    for (const s of CREATE_TABLES) {
+      await conn.query(s
+        .replace('idQuestion INTEGER)', "idQuestion INTEGER, CHECK (respuesta <> 'incorrecto'))")
+        .replace(/^CREATE TABLE IF NOT EXISTS offSesion \(([\s\S]*)\)$/, 'CREATE TABLE offSesion ($1) WITHOUT ROWID')
+        .replace('idSession INTEGER PRIMARY KEY AUTOINCREMENT, uploadServer INTEGER, nombre',
+          'idSession INTEGER PRIMARY KEY, uploadServer INTEGER, nombre'));
+    }
+    const esquema = (await conn.query("SELECT sql FROM sqlite_master WHERE name IN ('offAnswer', 'offSesion') ORDER BY name"))
+      .rows.map((r) => r.sql);
+    expect(esquema).toEqual([expect.stringContaining("CHECK (respuesta <> 'incorrecto')"), expect.stringMatching(/\) WITHOUT ROWID$/)]);
+    await conn.query(`INSERT INTO offTerapist (cedula, nombres, email, password) VALUES ('${ANA.cedula}', 'Ana', '${ANA.email}', 'x'),
+      ('${BETO.cedula}', 'Beto', '${BETO.email}', 'y')`);
+    await conn.query(`INSERT INTO offPatient (idPat, nombres, apellidos, cedula, ciTerap) VALUES
+      (1, 'Mateo', 'Ríos', '0911', '${ANA.cedula}'),
+      (2, 'Lucas', 'Mora', '0922', '${BETO.cedula}')`);
+    await conn.query(`INSERT INTO offTest (idTest, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES
+      (1, 'Test 1', '3/1/2025', 'En progreso', 'En progreso', 1), (2, 'Test 1', '4/1/2025', 'En progreso', 'En progreso', 2)`);
+    await conn.query(`INSERT INTO offSesion (idSession, nombre, fechaIni, tiempo, idTest) VALUES
+      (1, 'Sesion 1', '3/1/2025', '9:05', 1), (2, 'Sesion 1', '4/1/2025', '9:10', 2)`);
+    await conn.query(`INSERT INTO offAnswer (respuesta, tiempo, idSession, idQuestion) VALUES
+      ('correcto', '2', 1, 1), ('correcto', '3', 2, 1),
+      ('correcto', '0', 2, 2)`);
+    const archivo = path.join(await fs.mkdtemp(path.join(os.tmpdir(), 'uldra-copia-')), 'ULDRA_copia_2025-01-10.db');
+    await fs.writeFile(archivo, await conn.exportImage!());
+    await conn.close?.();
+
+    const d = await openDevice(browser(), { fastClock: true });
+    let list = await registerAndLogin(d, BETO);
+    const pantalla = await CopiaScreen.from(list);
+    await pantalla.restore(archivo, '');
+    expect(await pantalla.answer('Si')).toBe(
+      'Es una copia antigua de todo un dispositivo, sin cifrar. De ella solo se toman los datos de Beto Vega: ' +
+      '1 paciente, 1 test, 1 sesión y 2 respuestas. Se añadirán 1 paciente, 1 test, 1 sesión y 2 respuestas; ' +
+      'lo que ya está en el dispositivo ' +
+      'no se duplica ni se cambia. ¿Añadir los datos de la copia a este dispositivo?');
+    expect(await pantalla.answer('Aceptar')).toBe('Copia restaurada: se añadieron 1 paciente, 1 test, 1 sesión y 2 respuestas.');
+    list = await aLaLista(pantalla);
+    await expect.poll(() => list.items()).toEqual([['Lucas', 'Mora']]);
+    const menu = await (await list.open('Lucas')).open('Test 1');
+    const int = await IntegracionScreen.from(menu);
+    await int.tick('Jirafa');
+    const despues = await int.guardar();
+    await expect.poll(() => despues.module('Integración Auiditiva').isDisabled()).toBe(true);
+    await d.context.close();
   });
 });

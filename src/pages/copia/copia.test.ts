@@ -24,8 +24,10 @@ async function tienda(): Promise<DatabaseProvider> {
 async function abrir(opts: { sinSesion?: boolean; store?: DatabaseProvider } = {}): Promise<{ kit: TestKit; p: CopiaPage }> {
   const store = opts.store ?? await tienda();
   if (!opts.store) {
-    await store.insertTerapistOff('0102030405', 'Ana', 'Paz', null, null, null, null, null, null, null, null, 'ana@correo.ec', 'clave-1', 0, 1);
-    await sql(store, "INSERT INTO offPatient (nombres, apellidos, cedula, ciTerap) VALUES ('Mateo', 'Ríos', '0911', '0102030405'), ('Sofía', 'Mora', '0922', '0102030405')");
+    await store.insertTerapistOff('0102030405', 'Ana', 'Paz', null, null, null, null, null, null, null, null, 'ana@correo.ec', 'clave-1',
+      0, 1);
+    await sql(store, `INSERT INTO offPatient (nombres, apellidos, cedula, ciTerap) VALUES ('Mateo', 'Ríos', '0911', '0102030405'),
+      ('Sofía', 'Mora', '0922', '0102030405')`);
   }
   if (!opts.sinSesion) expect(await store.login('ana@correo.ec', 'clave-1')).toBe(true);
   const kit = await createTestKit({ pages: { CopiaPage }, store });
@@ -35,7 +37,8 @@ async function abrir(opts: { sinSesion?: boolean; store?: DatabaseProvider } = {
   return { kit, p: kit.nav.active() as CopiaPage };
 }
 
-const pacientes = async (kit: TestKit) => (await sql(kit.store, 'SELECT nombres FROM offPatient ORDER BY nombres')).rows.map((r) => r.nombres);
+const pacientes = async (kit: TestKit) =>
+  (await sql(kit.store, 'SELECT nombres FROM offPatient ORDER BY nombres')).rows.map((r) => r.nombres);
 const mensajes = (kit: TestKit) => kit.dialogs.messages.map((m) => m.text);
 /** Waits (key derivation runs off the event loop) until a question or a message is up. */
 const dialogo = async (kit: TestKit) => {
@@ -69,7 +72,8 @@ describe('CopiaPage', () => {
     expect(nombreCopia({ year: 2026, month: 3, day: 5 })).toBe('ULDRA_copia_2026-03-05.uldra');
     const doc = JSON.parse(new TextDecoder().decode(await descifrarCopia(bytes, FRASE)));
     expect(doc.filas.offPatient.map((r: { nombres: string }) => r.nombres)).toEqual(['Mateo', 'Sofía']);
-    expect([p.frase, p.frase2, kit.dialogs.toasts.map((t) => t.message), kit.dialogs.openOverlay]).toEqual(['', '', [MSG_COPIA_GUARDADA], false]);
+    expect([p.frase, p.frase2, kit.dialogs.toasts.map((t) => t.message), kit.dialogs.openOverlay])
+      .toEqual(['', '', [MSG_COPIA_GUARDADA], false]);
 
     kit.files.failing = 'sin espacio';
     p.frase = p.frase2 = FRASE;
@@ -88,8 +92,9 @@ describe('CopiaPage', () => {
       void p.restaurarCopia();
       await dialogo(kit);
       const [c] = kit.dialogs.confirms;
-      expect([c.title, c.message]).toEqual(['ULDRA SYSTEM', 'La copia es de Ana Paz (cédula 0102030405) y tiene 2 pacientes, 0 tests, 0 sesiones y ' +
-        '0 respuestas. Se añadirán 1 paciente; lo que ya está en el dispositivo no se duplica ni se cambia. ¿Añadir los datos de la copia a este dispositivo?']);
+      expect([c.title, c.message]).toEqual(['ULDRA SYSTEM',
+        'La copia es de Ana Paz (cédula 0102030405) y tiene 2 pacientes, 0 tests, 0 sesiones y 0 respuestas. Se añadirán 1 paciente; ' +
+        'lo que ya está en el dispositivo no se duplica ni se cambia. ¿Añadir los datos de la copia a este dispositivo?']);
       c.answer(si);
       if (si) await dialogo(kit);
       await kit.flush();
@@ -130,7 +135,8 @@ describe('CopiaPage', () => {
     kit.files.toPick.push(copia);
     void p.restaurarCopia();
     await dialogo(kit);
-    expect(kit.dialogs.confirms[0].message).toContain(' Se creará su cuenta en este dispositivo, con su contraseña de siempre. Se añadirán 2 pacientes;');
+    expect(kit.dialogs.confirms[0].message)
+      .toContain(' Se creará su cuenta en este dispositivo, con su contraseña de siempre. Se añadirán 2 pacientes;');
     kit.dialogs.confirms[0].answer(true);
     await dialogo(kit);
     expect(mensajes(kit)).toEqual(['Copia restaurada: se añadieron 2 pacientes. Ya puede iniciar sesión con su cuenta.']);
@@ -152,8 +158,10 @@ describe('CopiaPage', () => {
     kit.files.toPick.push(antigua);
     void p.restaurarCopia();
     await dialogo(kit);
-    expect(kit.dialogs.confirms[0].message).toMatch(
-      /^Es una copia antigua de todo un dispositivo, sin cifrar\. De ella solo se toman los datos de Ana Paz: 2 pacientes, .* Se añadirán 1 paciente;/);
+    const pregunta = kit.dialogs.confirms[0].message;
+    expect(pregunta.startsWith('Es una copia antigua de todo un dispositivo, sin cifrar. De ella solo se toman los datos de Ana Paz: ' +
+      '2 pacientes, ')).toBe(true);
+    expect(pregunta).toContain(' Se añadirán 1 paciente;');
     kit.dialogs.confirms[0].answer(true);
     await dialogo(kit);
     expect(await pacientes(kit)).toEqual(['Mateo', 'Sofía']);

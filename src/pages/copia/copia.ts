@@ -30,8 +30,10 @@ function conflictos(f: Fusion): string {
   if (!f.conflictos.length) return '';
   const nombres = f.conflictos.slice(0, 5);
   const mas = f.conflictos.length - nombres.length;
-  return ` Este dispositivo ya tiene, con otros datos, ${f.conflictos.length === 1 ? 'este registro' : 'estos registros'}: ` +
-    `${nombres.join('; ')}${mas ? ` y ${mas} más` : ''}. Se conservan como están y no se añade lo que la copia tiene de ${f.conflictos.length === 1 ? 'él' : 'ellos'}.`;
+  const uno = f.conflictos.length === 1;
+  return ` Este dispositivo ya tiene, con otros datos, ${uno ? 'este registro' : 'estos registros'}: ` +
+    `${nombres.join('; ')}${mas ? ` y ${mas} más` : ''}. Se conservan como están y no se añade lo que la copia tiene de ` +
+    `${uno ? 'él' : 'ellos'}.`;
 }
 
 /** What an opened backup holds and what restoring it adds, as the therapist reads it before "Si". */

@@ -117,8 +117,9 @@ export async function descifrarCopia(bytes: Uint8Array, frase: string): Promise<
     throw new CopiaError(COPIA_CABECERA_DANADA);
   }
   try {
+    const k = await clave(frase, salt, iter);
     return new Uint8Array(await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: buf(iv), additionalData: buf(bytes.slice(0, largo)) }, await clave(frase, salt, iter), buf(bytes.slice(largo))));
+      { name: 'AES-GCM', iv: buf(iv), additionalData: buf(bytes.slice(0, largo)) }, k, buf(bytes.slice(largo))));
   } catch {
     throw new CopiaError(COPIA_FRASE_INCORRECTA);
   }

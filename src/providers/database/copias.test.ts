@@ -3,7 +3,8 @@ import { MemoryLog } from '../../platform/log/log.fake';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { COPIA_CABECERA_DANADA, COPIA_FRASE_INCORRECTA, COPIA_MAGIA, descifrarCopia } from './copia-cifrada';
 import {
-  COPIA_AJENA, COPIA_ANTIGUA_SIN_SESION, COPIA_CON_CODIGO, COPIA_CONTRASENA, COPIA_CUENTA_COMPARTIDA, COPIA_DANADA, COPIA_DE_OTRO, COPIA_NO_SQLITE,
+  COPIA_AJENA, COPIA_ANTIGUA_SIN_SESION, COPIA_CON_CODIGO, COPIA_CONTRASENA, COPIA_CUENTA_COMPARTIDA, COPIA_DANADA, COPIA_DE_OTRO,
+  COPIA_NO_SQLITE,
   type CopiaAbierta,
 } from './copias';
 import { DatabaseProvider } from './database';
@@ -31,7 +32,8 @@ type Quien = keyof typeof CUENTAS;
 
 async function registrar(store: DatabaseProvider, quien: Quien): Promise<void> {
   const c = CUENTAS[quien];
-  await store.insertTerapistOff(c.ci, c.nombres, 'Paz', 40, 'Lcda.', 10, '1', 'CEDIAL', 'Cuenca', 'Azuay', 'Ecuador', c.email, c.pass, 0, 1);
+  await store.insertTerapistOff(c.ci, c.nombres, 'Paz', 40, 'Lcda.', 10, '1', 'CEDIAL', 'Cuenca', 'Azuay', 'Ecuador', c.email, c.pass,
+    0, 1);
 }
 
 async function entrar(store: DatabaseProvider, quien: Quien): Promise<void> {
@@ -71,8 +73,10 @@ async function registros(store: DatabaseProvider, ci?: string): Promise<Record<s
   const q = {
     offTerapist: 'SELECT cedula, nombres, email, password FROM offTerapist WHERE ?1 IS NULL OR cedula = ?1',
     offPatient: 'SELECT p.cedula, p.nombres, p.observ, p.ciTerap FROM offPatient p WHERE ?1 IS NULL OR ciTerap = ?1',
-    offTest: 'SELECT p.cedula, t.nombre, t.estado, t.fecha_inicio FROM offTest t JOIN offPatient p ON p.idPat = t.idPatient WHERE ?1 IS NULL OR ciTerap = ?1',
-    offSesion: `SELECT p.cedula, s.nombre, s.tiempo, s.fechaIni FROM offSesion s JOIN offTest t USING (idTest) JOIN offPatient p ON p.idPat = t.idPatient
+    offTest: `SELECT p.cedula, t.nombre, t.estado, t.fecha_inicio FROM offTest t JOIN offPatient p ON p.idPat = t.idPatient
+              WHERE ?1 IS NULL OR ciTerap = ?1`,
+    offSesion: `SELECT p.cedula, s.nombre, s.tiempo, s.fechaIni FROM offSesion s JOIN offTest t USING (idTest)
+                JOIN offPatient p ON p.idPat = t.idPatient
                 WHERE ?1 IS NULL OR ciTerap = ?1`,
     offAnswer: `SELECT p.cedula, s.nombre, a.respuesta, a.idQuestion FROM offAnswer a JOIN offSesion s USING (idSession)
                 JOIN offTest t USING (idTest) JOIN offPatient p ON p.idPat = t.idPatient WHERE ?1 IS NULL OR ciTerap = ?1`,
@@ -176,7 +180,8 @@ describe('a therapist\'s backup', () => {
       'Paciente Lucas Ríos (cédula 0922)', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
     ['a test of the same name in another state', "UPDATE offTest SET estado = 'Completado'",
       'Test 1 de Lucas Ríos', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
-    ['a session whose answers differ', "UPDATE offAnswer SET respuesta = 'incorrecto' WHERE idAnswer = (SELECT MIN(idAnswer) FROM offAnswer)",
+    ['a session whose answers differ',
+      "UPDATE offAnswer SET respuesta = 'incorrecto' WHERE idAnswer = (SELECT MIN(idAnswer) FROM offAnswer)",
       'Respuestas de la Sesion 1 del Test 1 de Lucas Ríos', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
     ['a session of the same name at another time', "UPDATE offSesion SET tiempo = '8:00' WHERE nombre = 'Sesion 2'",
       'Sesion 2 del Test 1 de Lucas Ríos', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
@@ -229,8 +234,10 @@ async function archivoAntiguo(ddl: readonly string[] = CREATE_TABLES): Promise<U
     (1, '0102030405', 'Ana', 'ana@correo.ec', 'clave-ana', 1, 1), (2, ' 0911223344 ', 'Beto', 'beto@correo.ec', 'clave-beto', 0, 1)`);
   await conn.query(`INSERT INTO offPatient (idPat, nombres, cedula, ciTerap) VALUES (1, 'Mateo', '0911', '0102030405'),
     (2, 'Lucas', '0922', '0911223344')`);
-  await conn.query("INSERT INTO offTest (idTest, nombre, estado, idPatient) VALUES (1, 'Test 1', 'En progreso', 1), (2, 'Test 1', 'Completado', 2)");
-  await conn.query("INSERT INTO offSesion (idSession, nombre, tiempo, idTest) VALUES (1, 'Sesion 1', '9:05', 1), (2, 'Sesion 1', '9:10', 2)");
+  await conn.query(`INSERT INTO offTest (idTest, nombre, estado, idPatient) VALUES (1, 'Test 1', 'En progreso', 1),
+    (2, 'Test 1', 'Completado', 2)`);
+  await conn.query(`INSERT INTO offSesion (idSession, nombre, tiempo, idTest) VALUES (1, 'Sesion 1', '9:05', 1),
+    (2, 'Sesion 1', '9:10', 2)`);
   await conn.query(`INSERT INTO offAnswer (idAnswer, respuesta, tiempo, idSession, idQuestion) VALUES
     (1, 'correcto', '2', 1, 1), (2, 'correcto', '3', 2, 1), (3, 'incorrecto', '0', 2, 2)`);
   const bytes = await conn.exportImage!();
@@ -239,10 +246,12 @@ async function archivoAntiguo(ddl: readonly string[] = CREATE_TABLES): Promise<U
 }
 
 const CRAFTED: [string, string[]][] = [
-  ['a CHECK constraint on offAnswer', CREATE_TABLES.map((s) => s.replace('idQuestion INTEGER)', "idQuestion INTEGER, CHECK (respuesta <> 'no respondio'))"))],
+  ['a CHECK constraint on offAnswer',
+    CREATE_TABLES.map((s) => s.replace('idQuestion INTEGER)', "idQuestion INTEGER, CHECK (respuesta <> 'no respondio'))"))],
   ['an index on an expression', [...CREATE_TABLES, 'CREATE INDEX rara ON offAnswer (respuesta || tiempo, idQuestion * 2)']],
   ['a WITHOUT ROWID offSesion', CREATE_TABLES.map((s) => s.startsWith('CREATE TABLE IF NOT EXISTS offSesion')
-    ? 'CREATE TABLE offSesion (idSession INTEGER PRIMARY KEY, uploadServer INTEGER, nombre TEXT, fechaIni TEXT, tiempo TEXT, idTest INTEGER) WITHOUT ROWID'
+    ? 'CREATE TABLE offSesion (idSession INTEGER PRIMARY KEY, uploadServer INTEGER, nombre TEXT, fechaIni TEXT, tiempo TEXT, ' +
+      'idTest INTEGER) WITHOUT ROWID'
     : s)],
 ];
 
@@ -259,7 +268,8 @@ describe('a file of the earlier whole-database format', () => {
     await tablet.restaurarCopia(abierta);
     expect((await sql(tablet, 'SELECT type, name, sql FROM sqlite_master ORDER BY name')).rows).toEqual(esquema);
     const r = await registros(tablet);
-    expect([r.offTerapist.length, r.offPatient, r.offAnswer]).toEqual([1, [{ cedula: '0922', nombres: 'Lucas', observ: null, ciTerap: '0911223344' }], [
+    expect([r.offTerapist.length, r.offPatient, r.offAnswer]).toEqual([1,
+      [{ cedula: '0922', nombres: 'Lucas', observ: null, ciTerap: '0911223344' }], [
       { cedula: '0922', nombre: 'Sesion 1', respuesta: 'correcto', idQuestion: 1 },
       { cedula: '0922', nombre: 'Sesion 1', respuesta: 'incorrecto', idQuestion: 2 }]]);
     // The device still opens sessions and stores answers, "no respondio" included.
@@ -305,16 +315,21 @@ describe('a file that cannot be restored', () => {
 
   it.each([
     ['a wrong passphrase', (c: Uint8Array) => c, COPIA_FRASE_INCORRECTA, { quien: 'beto' as const, frase: 'luna llena 43' }],
-    ['one byte of the sealed records changed', (c: Uint8Array) => cambiar(c, c.length - 40), COPIA_FRASE_INCORRECTA, { quien: 'beto' as const }],
-    ['a header made to ask for less work', (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":999')), COPIA_FRASE_INCORRECTA,
+    ['one byte of the sealed records changed', (c: Uint8Array) => cambiar(c, c.length - 40), COPIA_FRASE_INCORRECTA,
       { quien: 'beto' as const }],
-    ['a header of a newer version', (c: Uint8Array) => cabecera(c, (h) => h.replace('"v":1', '"v":2')), COPIA_CABECERA_DANADA, { quien: 'beto' as const }],
-    ['a header asking for endless work', (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":4000000000')), COPIA_CABECERA_DANADA,
+    ['a header made to ask for less work', (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":999')),
+      COPIA_FRASE_INCORRECTA,
+      { quien: 'beto' as const }],
+    ['a header of a newer version', (c: Uint8Array) => cabecera(c, (h) => h.replace('"v":1', '"v":2')), COPIA_CABECERA_DANADA,
+      { quien: 'beto' as const }],
+    ['a header asking for endless work', (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":4000000000')),
+      COPIA_CABECERA_DANADA,
       { quien: 'beto' as const }],
     ['a truncated backup', (c: Uint8Array) => c.slice(0, c.length - 10), COPIA_FRASE_INCORRECTA, { quien: 'beto' as const }],
     ['Beto\'s backup while Ana is logged in', (c: Uint8Array) => c, COPIA_DE_OTRO, { quien: 'ana' as const }],
     ['Beto\'s backup restored by an account that shares his number with an account registered before it', (c: Uint8Array) => c,
-      COPIA_CUENTA_COMPARTIDA, { quien: 'beto' as const, antes: "INSERT INTO offTerapist (id, cedula, nombres) VALUES (0, '0911223344', 'Otro')" }],
+      COPIA_CUENTA_COMPARTIDA,
+      { quien: 'beto' as const, antes: "INSERT INTO offTerapist (id, cedula, nombres) VALUES (0, '0911223344', 'Otro')" }],
     ['Beto\'s backup from the login screen with Ana\'s password', (c: Uint8Array) => c, COPIA_CONTRASENA, { contrasena: CUENTAS.ana.pass }],
     ['an earlier-format file from the login screen', (_: Uint8Array, v: Uint8Array) => v, COPIA_ANTIGUA_SIN_SESION, {}],
     ['a text file', () => new TextEncoder().encode('cedula;nombre\n0102;Ana\n'), COPIA_NO_SQLITE, { quien: 'beto' as const }],

@@ -173,7 +173,8 @@ export function deserializar(bytes: Uint8Array): ContenidoCopia {
     if (!Array.isArray(crudas)) throw new CopiaError(COPIA_CONTENIDO_DANADO);
     const cols = [c.id, ...(c.padre ? [c.padre.columna] : []), ...columnas(c)];
     const vistos = new Set<number>();
-    const padres = c.padre && c.padre.tabla !== RAIZ.tabla ? new Set(filas[c.padre.tabla].map((f) => f[clase(c.padre!.tabla).id])) : undefined;
+    const p = c.padre;
+    const padres = p && p.tabla !== RAIZ.tabla ? new Set(filas[p.tabla].map((f) => f[clase(p.tabla).id])) : undefined;
     filas[c.tabla] = crudas.map((r: unknown) => {
       if (!r || typeof r !== 'object' || Array.isArray(r)) throw new CopiaError(COPIA_CONTENIDO_DANADO);
       const f = Object.fromEntries(cols.map((k) => {
@@ -186,7 +187,7 @@ export function deserializar(bytes: Uint8Array): ContenidoCopia {
       const id = f[c.id];
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || vistos.has(id)) throw new CopiaError(COPIA_CONTENIDO_DANADO);
       vistos.add(id);
-      if (padres && !padres.has(f[c.padre!.columna])) throw new CopiaError(COPIA_CONTENIDO_DANADO);
+      if (padres && !padres.has(f[p!.columna])) throw new CopiaError(COPIA_CONTENIDO_DANADO);
       return f;
     });
   }
@@ -298,8 +299,9 @@ interface Destino {
 
 const etiqueta = (c: Clase, f: Fila, padre: string) => (c.etiqueta ?? c.nombre)(f, padre);
 
+const comparable = (v: Valor | undefined) => (v === null || v === undefined ? null : String(v));
 const igual = (c: Clase, a: Fila, b: Fila) =>
-  columnas(c).filter((k) => !c.libres?.includes(k)).every((k) => (a[k] === null ? null : String(a[k])) === (b[k] === null ? null : String(b[k])));
+  columnas(c).filter((k) => !c.libres?.includes(k)).every((k) => comparable(a[k]) === comparable(b[k]));
 
 /**
  * Works out the merge of `contenido` into the device's records on `conn`: each record matched
@@ -312,7 +314,8 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
   const nuevoId = async (c: Clase) => {
     if (!siguiente.has(c.tabla)) {
       const [r] = (await conn.query(
-        `SELECT MAX(COALESCE((SELECT MAX(${c.id}) FROM ${c.tabla}), 0), COALESCE((SELECT seq FROM sqlite_sequence WHERE name = ?), 0)) AS n`,
+        `SELECT MAX(COALESCE((SELECT MAX(${c.id}) FROM ${c.tabla}), 0),
+                    COALESCE((SELECT seq FROM sqlite_sequence WHERE name = ?), 0)) AS n`,
         [c.tabla])).rows;
       siguiente.set(c.tabla, Number(r.n) + 1);
     }
@@ -322,7 +325,8 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
   };
   const sentencias: Statement[] = [];
   const conflictos: string[] = [];
-  const cuentas = new Map(CLASES.map((c) => [c.tabla, { tabla: c.tabla, palabras: c.palabras, enCopia: contenido.filas[c.tabla]?.length ?? 0, nuevas: 0, iguales: 0 }]));
+  const cuentas = new Map(CLASES.map((c): [string, Cuenta] =>
+    [c.tabla, { tabla: c.tabla, palabras: c.palabras, enCopia: contenido.filas[c.tabla]?.length ?? 0, nuevas: 0, iguales: 0 }]));
   const insertar = async (c: Clase, f: Fila, padre: Destino | undefined): Promise<Fila> => {
     const nueva: Fila = { ...f, [c.id]: await nuevoId(c) };
     if (c.padre && padre) nueva[c.padre.columna] = c.padre.valor ? c.padre.valor(padre.fila) : padre.fila[clase(c.padre.tabla).id];
@@ -357,7 +361,8 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
     const cols = [c.id, p.columna, ...columnas(c)];
     const delDispositivo = async (padre: Destino) => padre.nueva ? [] : (await conn.query(
       `SELECT ${cols.join(', ')} FROM ${c.tabla} WHERE ${p.leer ?? p.columna} = ? ORDER BY ${c.id}`,
-      [p.valor ? p.valor(padre.fila) : padre.fila[clase(p.tabla).id]])).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
+      [p.valor ? p.valor(padre.fila) : padre.fila[clase(p.tabla).id]],
+    )).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
     // The file's rows by the parent they belong to (every patient belongs to the one account).
     const porPadre = new Map<Destino, Fila[]>();
     for (const f of contenido.filas[c.tabla] ?? []) {
@@ -507,5 +512,6 @@ async function puedeRestaurar(conn: SqlConnection, contenido: ContenidoCopia, se
     return;
   }
   const cuenta = (await leerCuenta(conn, CUENTA_POR_CEDULA, [ci])) ?? contenido.filas[RAIZ.tabla][0];
-  if (!(await verifyPassword(contrasena, cuenta.password === null ? null : String(cuenta.password)))) throw new CopiaError(COPIA_CONTRASENA);
+  const hash = cuenta.password === null ? null : String(cuenta.password);
+  if (!(await verifyPassword(contrasena, hash))) throw new CopiaError(COPIA_CONTRASENA);
 }
