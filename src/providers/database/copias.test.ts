@@ -283,6 +283,23 @@ describe('a file of the earlier whole-database format', () => {
   });
 });
 
+describe('a file of the earlier format holding a record twice', () => {
+  it('adds it once, with its answers once', async () => {
+    const conn = await new NodeSqlOpener().openImage(await archivoAntiguo());
+    await conn.query("INSERT INTO offSesion (idSession, nombre, tiempo, idTest) VALUES (3, 'Sesion 1', '9:10', 2)");
+    await conn.query(`INSERT INTO offAnswer (respuesta, tiempo, idSession, idQuestion) VALUES ('correcto', '3', 3, 1),
+      ('incorrecto', '0', 3, 2)`);
+    const archivo = await conn.exportImage!();
+    const tablet = await dispositivo();
+    await registrar(tablet, 'beto');
+    await entrar(tablet, 'beto');
+    const abierta = await tablet.abrirCopia(archivo, '');
+    expect([nuevas(abierta), abierta.conflictos]).toEqual([{ offTerapist: 0, offPatient: 1, offTest: 1, offSesion: 1, offAnswer: 2 }, []]);
+    await tablet.restaurarCopia(abierta);
+    expect(await contar(tablet)).toMatchObject({ offSesion: 1, offAnswer: 2 });
+  });
+});
+
 describe('a file that cannot be restored', () => {
   const sinCambios = async (hacer: (c: Uint8Array, viejo: Uint8Array) => Uint8Array | Promise<Uint8Array>, mensaje: RegExp,
     opciones: { quien?: Quien; contrasena?: string; frase?: string; antes?: string } = {}) => {

@@ -295,6 +295,8 @@ interface Destino {
   etiqueta: string;
   /** Keyed children by kind: natural key to destination (device rows loaded once, new ones added). */
   hijos: Map<string, Map<string, Destino>>;
+  /** Unkeyed children by kind that this merge adds to it (a file may hold the same record twice). */
+  listas?: Map<string, Fila[]>;
 }
 
 const etiqueta = (c: Clase, f: Fila, padre: string) => (c.etiqueta ?? c.nombre)(f, padre);
@@ -363,20 +365,23 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
       `SELECT ${cols.join(', ')} FROM ${c.tabla} WHERE ${p.leer ?? p.columna} = ? ORDER BY ${c.id}`,
       [p.valor ? p.valor(padre.fila) : padre.fila[clase(p.tabla).id]],
     )).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
-    // The file's rows by the parent they belong to (every patient belongs to the one account).
-    const porPadre = new Map<Destino, Fila[]>();
+    // The file's rows by the file's parent they belong to (every patient belongs to the one account);
+    // two parents of the file may go to one of the device.
+    const porPadre = new Map<Valor, { padre: Destino; filas: Fila[] }>();
     for (const f of contenido.filas[c.tabla] ?? []) {
-      const padre = p.tabla === RAIZ.tabla ? raiz : destinos.get(p.tabla)!.get(f[p.columna]);
+      const ref = p.tabla === RAIZ.tabla ? cuenta[RAIZ.id] : f[p.columna];
+      const padre = destinos.get(p.tabla)!.get(ref);
       if (!padre) continue; // below a conflict
-      if (!porPadre.has(padre)) porPadre.set(padre, []);
-      porPadre.get(padre)!.push(f);
+      if (!porPadre.has(ref)) porPadre.set(ref, { padre, filas: [] });
+      porPadre.get(ref)!.filas.push(f);
     }
-    for (const [padre, filas] of porPadre) {
+    for (const { padre, filas } of porPadre.values()) {
       if (!c.clave) {
         // One list per parent: taken whole where the device's parent has none of it.
-        const presentes = await delDispositivo(padre);
+        const presentes = padre.listas?.get(c.tabla) ?? await delDispositivo(padre);
         if (presentes.length === 0) {
           for (const f of filas) await insertar(c, f, padre);
+          (padre.listas ??= new Map()).set(c.tabla, filas);
         } else if (presentes.length === filas.length && presentes.every((d, i) => igual(c, d, filas[i]))) {
           cuentas.get(c.tabla)!.iguales += filas.length;
         } else {
