@@ -9,6 +9,7 @@ import {
 } from './copias';
 import { DatabaseProvider } from './database';
 import { paciente, sql } from './evaluaciones.fixtures';
+import { hashPassword } from './password';
 import { CREATE_TABLES } from './schema';
 
 const FRASE = 'luna llena 42';
@@ -200,6 +201,20 @@ describe('a therapist\'s backup', () => {
     expect(nuevas(abierta)).toMatchObject(esperado);
     await otra.restaurarCopia(abierta);
     expect(await registros(otra)).toEqual(antes);
+  });
+
+  it('from the login screen, the password asked is that of the device\'s account when it has one', async () => {
+    const tablet = await compartida();
+    const copia = await tablet.guardarCopia(FRASE);
+    await tablet.logout();
+    await sql(tablet, 'UPDATE offTerapist SET password = ? WHERE cedula = ?', [await hashPassword('otra-clave', 1000), CUENTAS.beto.ci]);
+    await expect(tablet.abrirCopia(copia, FRASE, CUENTAS.beto.pass)).rejects.toThrow(COPIA_CONTRASENA);
+    const abierta = await tablet.abrirCopia(copia, FRASE, 'otra-clave');
+    // The account's profile differs by its password: named, and kept as the device has it.
+    expect([abierta.cuentaNueva, abierta.conflictos]).toEqual([false, ['Cuenta de Beto Paz']]);
+    await expect(tablet.restaurarCopia(abierta, CUENTAS.beto.pass)).rejects.toThrow(COPIA_CONTRASENA);
+    await tablet.restaurarCopia(abierta, 'otra-clave');
+    expect(await tablet.login(CUENTAS.beto.email, 'otra-clave')).toBe(true);
   });
 
   it('answers are added to a session of the device that has none', async () => {
