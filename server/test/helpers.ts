@@ -97,7 +97,9 @@ export async function start(db: Database, options: Partial<AppOptions> = {}): Pr
     },
     async post(path, body, headers = {}) {
       const res = await fetch(`${base}${path}`, {
-        method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body),
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await res.text();
       return { status: res.status, headers: res.headers, body: text === '' ? '' : JSON.parse(text) };

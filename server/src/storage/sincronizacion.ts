@@ -38,7 +38,8 @@ const OTRA_VERSION = 'El servidor tiene otra versión de este registro con un n�
 const sinCambios = (uid: string, version: number): Resultado => ({ uid, estado: 'sin cambios', version });
 const guardado = (uid: string, version: number): Resultado => ({ uid, estado: 'guardado', version });
 const rechazado = (uid: string, motivo: string): Resultado => ({ uid, estado: 'rechazado', motivo });
-const conflicto = (uid: string, version: number, con: string, motivo: string): Resultado => ({ uid, estado: 'conflicto', version, con, motivo });
+const conflicto = (uid: string, version: number, con: string, motivo: string): Resultado => ({ uid, estado: 'conflicto', version, con,
+  motivo });
 
 /**
  * Stores a batch of records by uid for the therapist `dueno`, in one transaction, parents before
@@ -65,7 +66,8 @@ async function terapista(tx: Sql, dueno: Dueno, r: TerapistaUid): Promise<Result
   if (r.datos.cedula !== dueno.cedula) return rechazado(r.uid, 'Esta tablet solo envía el terapeuta con el que se emparejó.');
   const [row] = await tx.query<Guardado & { uid: string }>(
     'SELECT uid::text AS uid, version, huella FROM terapista WHERE id = $1 FOR UPDATE', [dueno.id]);
-  if (row.uid !== r.uid) return conflicto(r.uid, row.version, row.uid, 'El terapeuta tiene otro identificador en el servidor: empareje la tablet otra vez.');
+  if (row.uid !== r.uid) return conflicto(r.uid, row.version, row.uid,
+    'El terapeuta tiene otro identificador en el servidor: empareje la tablet otra vez.');
   const h = huellaTerapista(r);
   const d = decidir(row, r.version, h);
   if (d === 'igual') return sinCambios(r.uid, row.version);
@@ -79,7 +81,7 @@ async function terapista(tx: Sql, dueno: Dueno, r: TerapistaUid): Promise<Result
   return guardado(r.uid, r.version);
 }
 
-const AVISO_CEDULA = 'Otro terapeuta también tiene un paciente con esta cédula: son pacientes distintos y se guardan por separado. '
+export const AVISO_CEDULA = 'Otro terapeuta también tiene un paciente con esta cédula: son pacientes distintos y se guardan por separado. '
   + 'Compruebe la cédula con la familia.';
 
 async function paciente(tx: Sql, dueno: Dueno, r: PacienteUid, intento = 0): Promise<Resultado> {
@@ -213,10 +215,12 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
     const col = <T>(f: (s: SesionUid, i: number) => T) => insertar.map((i) => f(sesiones[i], i));
     const rows = await tx.query<{ id: number; uid: string }>(
       `INSERT INTO sesion (uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora)
-       SELECT * FROM unnest($1::uuid[], $2::int[], $3::text[], $4::int[], $5::int[], $6::text[], $7::text[], $8::text[], $9::text[], $10::text[])
+       SELECT * FROM unnest($1::uuid[], $2::int[], $3::text[], $4::int[], $5::int[], $6::text[], $7::text[], $8::text[], $9::text[],
+         $10::text[])
        ON CONFLICT (uid) DO NOTHING RETURNING id, uid::text AS uid`,
       [col((s) => s.uid), col((s) => s.version), col((_s, i) => huellas[i]), col((s) => padres.get(s.testUid)!.id),
-        col((s) => padres.get(s.testUid)!.paciente_id), col((s) => padres.get(s.testUid)!.cedula), col((s) => padres.get(s.testUid)!.nombre),
+        col((s) => padres.get(s.testUid)!.paciente_id), col((s) => padres.get(s.testUid)!.cedula),
+          col((s) => padres.get(s.testUid)!.nombre),
         col((s) => s.nombre), col((s) => s.fecha), col((s) => s.hora)]);
     const ids = new Map(rows.map((row) => [row.uid, row.id]));
     for (const i of insertar) {
@@ -229,8 +233,10 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
     actualizar.sort((a, b) => a.id - b.id);
     const col = <T>(f: (s: SesionUid, i: number) => T) => actualizar.map(({ i }) => f(sesiones[i], i));
     const rows = await tx.query<{ id: number }>(
-      `UPDATE sesion s SET uid = u.uid, version = u.version, huella = u.huella, nombre = u.nombre, fecha = u.fecha, hora = u.hora, legado = false
-         FROM unnest($1::int[], $2::uuid[], $3::int[], $4::text[], $5::text[], $6::text[], $7::text[]) AS u (id, uid, version, huella, nombre, fecha, hora)
+      `UPDATE sesion s SET uid = u.uid, version = u.version, huella = u.huella, nombre = u.nombre, fecha = u.fecha, hora = u.hora,
+        legado = false
+         FROM unnest($1::int[], $2::uuid[], $3::int[], $4::text[], $5::text[], $6::text[], $7::text[]) AS u (id, uid, version, huella,
+           nombre, fecha, hora)
         WHERE s.id = u.id AND (s.huella IS NULL OR s.version < u.version) RETURNING s.id`,
       [actualizar.map((a) => a.id), col((s) => s.uid), col((s) => s.version), col((_s, i) => huellas[i]), col((s) => s.nombre),
         col((s) => s.fecha), col((s) => s.hora)]);
@@ -341,7 +347,8 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
     let filas: Record<string, unknown>[] = [];
     if (fase === 1) {
       filas = await db.query(
-        `SELECT id, uid::text AS uid, version, datos, cedula, nombres, apellidos, fecha_nacimiento, edad, nivel_escolar, observacion, discapacidad
+        `SELECT id, uid::text AS uid, version, datos, cedula, nombres, apellidos, fecha_nacimiento, edad, nivel_escolar, observacion,
+          discapacidad
            FROM paciente WHERE terapista_cedula = $1 AND id > $2 AND id <= $3 ORDER BY id LIMIT $4`, [dueno.cedula, tras, hp, resto]);
       for (const f of filas) {
         registros.push({ tipo: 'paciente', uid: f.uid as string, version: Math.max(1, f.version as number), datos: datosPaciente(f) });
@@ -353,7 +360,8 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
           WHERE p.terapista_cedula = $1 AND t.id > $2 AND t.id <= $3 ORDER BY t.id LIMIT $4`, [dueno.cedula, tras, ht, resto]);
       for (const f of filas) {
         registros.push({ tipo: 'test', uid: f.uid as string, version: Math.max(1, f.version as number), datos: {
-          paciente: f.paciente, nombre: f.nombre, fecha_inicio: f.fecha_inicio, fecha_fin: f.fecha_fin, estado: ESTADOS[f.estado as 1 | 2] } });
+          paciente: f.paciente, nombre: f.nombre, fecha_inicio: f.fecha_inicio, fecha_fin: f.fecha_fin,
+            estado: ESTADOS[f.estado as 1 | 2] } });
       }
     } else {
       filas = await db.query(
