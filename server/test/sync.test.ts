@@ -137,8 +137,9 @@ describe.each(backends())('sync on $name', (backend) => {
     expect(await answers()).toBe(5);
     // A newer version with fewer answers (one taken back on the device) leaves exactly those.
     expect((await srv.post(RUTAS.enviar, { registros: [sesion(3, 2)] }, auth)).body.resultados[0]).toMatchObject({ estado: 'guardado' });
-    expect(await db.query('SELECT r.posicion, r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY 1',
-      [s])).toEqual([{ posicion: 1, pregunta_id: 10 }, { posicion: 2, pregunta_id: 11 }]);
+    expect(await db.query(
+      'SELECT r.posicion, r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY 1', [s]))
+      .toEqual([{ posicion: 1, pregunta_id: 10 }, { posicion: 2, pregunta_id: 11 }]);
   });
 
   it('keeps the same cédula under two therapists apart and tells both; under one therapist it is a conflict', async () => {

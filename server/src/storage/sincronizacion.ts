@@ -85,8 +85,8 @@ async function terapista(tx: Sql, dueno: Dueno, r: TerapistaUid): Promise<Result
   return guardado(r.uid, r.version);
 }
 
-export const AVISO_CEDULA = 'Otro terapeuta también tiene un paciente con esta cédula: son pacientes distintos y se guardan por separado. '
-  + 'Compruebe la cédula con la familia.';
+export const AVISO_CEDULA = 'Otro terapeuta también tiene un paciente con esta cédula: '
+  + 'son pacientes distintos y se guardan por separado. Compruebe la cédula con la familia.';
 
 async function paciente(tx: Sql, dueno: Dueno, r: PacienteUid, intento = 0): Promise<Resultado> {
   const h = huellaPaciente(r);
@@ -233,8 +233,8 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
     const rows = await tx.query<{ id: number; uid: string }>(
       `WITH n AS (
          SELECT * FROM unnest($1::uuid[], $2::int[], $3::text[], $4::int[], $5::int[], $6::text[], $7::text[], $8::text[], $9::text[],
-           $10::text[], $11::int[], $12::int[]) AS n (uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha,
-           hora, id, largo)),
+           $10::text[], $11::int[], $12::int[])
+           AS n (uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora, id, largo)),
        ins AS (
          INSERT INTO sesion (uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora)
          SELECT uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora FROM n WHERE id IS NULL
