@@ -63,9 +63,11 @@ export async function emparejarConCodigo(db: Database, codigo: string, dispositi
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, 1)
        ON CONFLICT (cedula) DO UPDATE SET nombres = coalesce(terapista.nombres, EXCLUDED.nombres),
          apellidos = coalesce(terapista.apellidos, EXCLUDED.apellidos), edad = coalesce(terapista.edad, EXCLUDED.edad),
-         titulo = coalesce(terapista.titulo, EXCLUDED.titulo), anios_experiencia = coalesce(terapista.anios_experiencia, EXCLUDED.anios_experiencia),
+         titulo = coalesce(terapista.titulo, EXCLUDED.titulo), anios_experiencia = coalesce(terapista.anios_experiencia,
+           EXCLUDED.anios_experiencia),
          institucion = coalesce(terapista.institucion, EXCLUDED.institucion), email = coalesce(terapista.email, EXCLUDED.email),
-         password_hash = coalesce(terapista.password_hash, EXCLUDED.password_hash), area_trabajo = coalesce(terapista.area_trabajo, EXCLUDED.area_trabajo),
+         password_hash = coalesce(terapista.password_hash, EXCLUDED.password_hash), area_trabajo = coalesce(terapista.area_trabajo,
+           EXCLUDED.area_trabajo),
          ciudad = coalesce(terapista.ciudad, EXCLUDED.ciudad), provincia = coalesce(terapista.provincia, EXCLUDED.provincia),
          pais = coalesce(terapista.pais, EXCLUDED.pais)
        RETURNING id, uid::text AS uid`,
@@ -77,7 +79,8 @@ export async function emparejarConCodigo(db: Database, codigo: string, dispositi
 }
 
 /** Pairs a device for the therapist whose e-mail and password the server checks; nothing when they do not match. */
-export async function emparejarConCredenciales(db: Sql, email: string, password: string, dispositivo: string): Promise<Emparejado | undefined> {
+export async function emparejarConCredenciales(db: Sql, email: string, password: string,
+  dispositivo: string): Promise<Emparejado | undefined> {
   if (email.trim() === '' || password === '') return undefined;
   const rows = await db.query<{ id: number; uid: string; cedula: string; password_hash: string | null }>(
     'SELECT id, uid::text AS uid, cedula, password_hash FROM terapista WHERE lower(email) = lower($1) ORDER BY id', [email.trim()]);
@@ -93,7 +96,8 @@ export async function emparejarConCredenciales(db: Sql, email: string, password:
 /** The therapist as the pairing reply names them (never their password hash). */
 export async function terapistaEmparejado(db: Sql, id: number): Promise<Record<string, unknown>> {
   const [t] = await db.query<Record<string, unknown>>(
-    `SELECT uid::text AS uid, cedula, nombres, apellidos, edad, titulo, anios_experiencia AS "aniosExperticia", area_trabajo AS "areaTrabajo",
+    `SELECT uid::text AS uid, cedula, nombres, apellidos, edad, titulo, anios_experiencia AS "aniosExperticia",
+      area_trabajo AS "areaTrabajo",
             institucion, ciudad, provincia, pais, email FROM terapista WHERE id = $1`, [id]);
   return { ...t, password: null };
 }

@@ -52,9 +52,11 @@ async function serve(config: Config): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   const appDir = config.app.appDir ?? DIST_DIR;
   if (!hayAplicacion(appDir)) {
-    app.log.warn({ dir: appDir }, 'la aplicación no está compilada: ejecute «npm run build» en la raíz del repositorio y reinicie el servidor');
+    app.log.warn({ dir: appDir },
+      'la aplicación no está compilada: ejecute «npm run build» en la raíz del repositorio y reinicie el servidor');
   }
-  app.log.info({ base: config.databaseUrl ? 'postgres' : 'pglite', tls: Boolean(config.app.tls), tokens: config.app.tokens }, 'servidor listo');
+  app.log.info({ base: config.databaseUrl ? 'postgres' : 'pglite', tls: Boolean(config.app.tls), tokens: config.app.tokens },
+    'servidor listo');
 }
 
 /** `--cedula CI` among the arguments, or nothing; throws when it is there without a value. */
@@ -86,7 +88,8 @@ async function revocar(config: Config, arg: string | undefined): Promise<void> {
   if (!/^\d+$/.test(arg ?? '')) throw new Error('Uso: device revoke ID');
   const { db, close } = await openConfigured(config);
   try {
-    console.log((await revokeToken(db, Number(arg))) ? `Tablet ${arg} desemparejada: su token ya no sirve` : `No hay una tablet activa ${arg}`);
+    const hecho = await revokeToken(db, Number(arg));
+    console.log(hecho ? `Tablet ${arg} desemparejada: su token ya no sirve` : `No hay una tablet activa ${arg}`);
   } finally {
     await close();
   }

@@ -22,13 +22,16 @@ export const pacienteDatos = (cedula: string, over: Partial<DatosPaciente> = {})
 });
 
 export const respuestas = (n: number, desde = 0) =>
-  Array.from({ length: n }, (_, i) => ({ respuesta: i % 2 ? 'correcto' : 'incorrecto', tiempo: String(i % 7), idQuestion: 10 + desde + i }));
+  Array.from({ length: n }, (_, i) => ({ respuesta: i % 2 ? 'correcto' : 'incorrecto', tiempo: String(i % 7),
+    idQuestion: 10 + desde + i }));
 
 /** A tablet paired by a one-time code for a therapist it registered. */
-export async function emparejar(srv: Running, db: Database, cedula: string): Promise<{ token: string; uid: string; auth: Record<string, string> }> {
+export async function emparejar(srv: Running, db: Database, cedula: string): Promise<{ token: string; uid: string; auth: Record<string,
+  string> }> {
   const { codigo } = await crearCodigo(db, cedula);
   const hash = await storedPassword(`clave ${cedula}`, 1000);
-  const r = await srv.post(RUTAS.emparejar, { modo: 'codigo', codigo, dispositivo: `Tablet de ${cedula}`, terapista: terapistaDatos(cedula, hash) });
+  const r = await srv.post(RUTAS.emparejar, { modo: 'codigo', codigo, dispositivo: `Tablet de ${cedula}`,
+    terapista: terapistaDatos(cedula, hash) });
   expect(r.status).toBe(200);
   return { token: r.body.token, uid: r.body.terapista.uid, auth: { Authorization: `Bearer ${r.body.token}` } };
 }

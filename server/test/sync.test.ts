@@ -74,20 +74,26 @@ describe.each(backends())('sync on $name', (backend) => {
     const { auth, uid: terapistaUid } = await emparejar(srv, db, '0101');
     const [p1, p2, pLargo, t1, tHuerfano, s1, s2] = [uid(), uid(), uid(), uid(), uid(), uid(), uid()];
     const lote: Registro[] = [
-      { tipo: 'sesion', uid: s1, version: 1, datos: { test: t1, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5', respuestas: respuestas(18) } },
+      { tipo: 'sesion', uid: s1, version: 1, datos: { test: t1, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5',
+        respuestas: respuestas(18) } },
       { tipo: 'terapista', uid: terapistaUid, version: 2, datos: terapistaDatos('0101', null, { ciudad: 'Loja' }) },
       { tipo: 'paciente', uid: p1, version: 1, datos: pacienteDatos('0911') },
       { tipo: 'paciente', uid: pLargo, version: 1, datos: pacienteDatos('0912', { observ: 'x'.repeat(60_000) }) },
       { tipo: 'paciente', uid: p2, version: 1, datos: pacienteDatos('0913', { nombres: 'Eva' }) },
-      { tipo: 'test', uid: t1, version: 1, datos: { paciente: p1, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso', estado: 'En progreso' } },
-      { tipo: 'test', uid: tHuerfano, version: 1, datos: { paciente: uid(), nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' } },
-      { tipo: 'sesion', uid: s2, version: 1, datos: { test: tHuerfano, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:6', respuestas: respuestas(2) } },
+      { tipo: 'test', uid: t1, version: 1, datos: { paciente: p1, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso',
+        estado: 'En progreso' } },
+      { tipo: 'test', uid: tHuerfano, version: 1, datos: { paciente: uid(), nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null,
+        estado: 'En progreso' } },
+      { tipo: 'sesion', uid: s2, version: 1, datos: { test: tHuerfano, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:6',
+        respuestas: respuestas(2) } },
     ];
-    const first = await srv.post(RUTAS.enviar, { registros: [...lote, { tipo: 'paciente', uid: 'no es un uid', version: 1, datos: {} }] }, auth);
+    const first = await srv.post(RUTAS.enviar, { registros: [...lote, { tipo: 'paciente', uid: 'no es un uid', version: 1,
+      datos: {} }] }, auth);
     expect(first.status).toBe(200);
     expect(first.body.resultados.map((r: { estado: string }) => r.estado)).toEqual(
       ['guardado', 'guardado', 'guardado', 'rechazado', 'guardado', 'guardado', 'rechazado', 'rechazado', 'rechazado']);
-    expect(first.body.resultados[3]).toEqual({ uid: pLargo, estado: 'rechazado', motivo: 'Observaciones: 60000 caracteres, el máximo es 2000.' });
+    expect(first.body.resultados[3]).toEqual({ uid: pLargo, estado: 'rechazado',
+      motivo: 'Observaciones: 60000 caracteres, el máximo es 2000.' });
     expect(first.body.resultados[6].motivo).toMatch(/paciente de este test no está en el servidor/);
     expect(first.body.resultados[7].motivo).toMatch(/test de esta sesión no está en el servidor/);
     expect(await db.query("SELECT ciudad, version FROM terapista WHERE cedula = '0101'")).toEqual([{ ciudad: 'Loja', version: 2 }]);
@@ -101,7 +107,8 @@ describe.each(backends())('sync on $name', (backend) => {
       ['sin cambios', 'sin cambios', 'sin cambios', 'rechazado', 'sin cambios', 'sin cambios', 'rechazado', 'rechazado']);
     expect(await stored()).toEqual(before);
     expect(await db.query(
-      `SELECT r.resultado, r.tiempo, r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY r.posicion LIMIT 2`,
+      `SELECT r.resultado, r.tiempo,
+        r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY r.posicion LIMIT 2`,
       [s1])).toEqual([{ resultado: 'incorrecto', tiempo: 0, pregunta_id: 10 }, { resultado: 'correcto', tiempo: 1, pregunta_id: 11 }]);
   });
 
@@ -109,7 +116,8 @@ describe.each(backends())('sync on $name', (backend) => {
     const { auth } = await emparejar(srv, db, '0202');
     const [p, t, s] = [uid(), uid(), uid()];
     const sesion = (version: number, n: number): Registro =>
-      ({ tipo: 'sesion', uid: s, version, datos: { test: t, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5', respuestas: respuestas(n) } });
+      ({ tipo: 'sesion', uid: s, version, datos: { test: t, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5',
+        respuestas: respuestas(n) } });
     const test = (version: number, estado: string, fin: string): Registro =>
       ({ tipo: 'test', uid: t, version, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: fin, estado } });
     await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos('0921') },
@@ -127,43 +135,55 @@ describe.each(backends())('sync on $name', (backend) => {
       expect(c.body.resultados[0]).toMatchObject({ estado: 'conflicto', con: s, version: 2 });
     }
     expect(await answers()).toBe(5);
+    // A newer version with fewer answers (one taken back on the device) leaves exactly those.
+    expect((await srv.post(RUTAS.enviar, { registros: [sesion(3, 2)] }, auth)).body.resultados[0]).toMatchObject({ estado: 'guardado' });
+    expect(await db.query(
+      'SELECT r.posicion, r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY 1', [s]))
+      .toEqual([{ posicion: 1, pregunta_id: 10 }, { posicion: 2, pregunta_id: 11 }]);
   });
 
   it('keeps the same cédula under two therapists apart and tells both; under one therapist it is a conflict', async () => {
     const a = await emparejar(srv, db, '0303');
     const b = await emparejar(srv, db, '0404');
     const [pa, pb, pa2] = [uid(), uid(), uid()];
-    const ra = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa, version: 1, datos: pacienteDatos('0931') }] }, a.auth);
+    const ra = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa, version: 1, datos: pacienteDatos('0931') }] },
+      a.auth);
     expect(ra.body.resultados[0]).toEqual({ uid: pa, estado: 'guardado', version: 1 });
-    const rb = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pb, version: 1, datos: pacienteDatos('0931', { nombres: 'Otro' }) }] }, b.auth);
+    const otro = pacienteDatos('0931', { nombres: 'Otro' });
+    const rb = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pb, version: 1, datos: otro }] }, b.auth);
     expect(rb.body.resultados[0]).toMatchObject({ uid: pb, estado: 'guardado', aviso: expect.stringMatching(/Otro terapeuta/) });
     expect(await db.query("SELECT terapista_cedula, nombres FROM paciente WHERE cedula = '0931' ORDER BY id"))
       .toEqual([{ terapista_cedula: '0303', nombres: 'Luis' }, { terapista_cedula: '0404', nombres: 'Otro' }]);
     const seen = await srv.post(RUTAS.traer, {}, a.auth);
     expect(seen.body.avisos).toEqual([{ uid: pa, motivo: expect.stringMatching(/Otro terapeuta/) }]);
     expect(JSON.stringify(seen.body)).not.toContain('Otro"');
-    const same = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa2, version: 1, datos: pacienteDatos('0931') }] }, a.auth);
+    const same = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa2, version: 1, datos: pacienteDatos('0931') }] },
+      a.auth);
     expect(same.body.resultados[0]).toMatchObject({ uid: pa2, estado: 'conflicto', con: pa });
     // Another therapist's record by its uid is refused, not overwritten.
-    const steal = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa, version: 9, datos: pacienteDatos('0931') }] }, b.auth);
+    const steal = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa, version: 9, datos: pacienteDatos('0931') }] },
+      b.auth);
     expect(steal.body.resultados[0]).toMatchObject({ estado: 'rechazado', motivo: 'Este paciente pertenece a otro terapeuta.' });
-    expect(await db.query('SELECT version, terapista_cedula FROM paciente WHERE uid = $1', [pa])).toEqual([{ version: 1, terapista_cedula: '0303' }]);
+    expect(await db.query('SELECT version, terapista_cedula FROM paciente WHERE uid = $1', [pa])).toEqual([{ version: 1,
+      terapista_cedula: '0303' }]);
   });
 
-  it('pages a therapist\'s records parents first with a cursor that resumes, and a record stored meanwhile comes with the next walk', async () => {
+  it('pages the records parents first with a cursor that resumes; a record stored meanwhile comes with the next walk', async () => {
     const { auth } = await emparejar(srv, db, '0505');
     const registros: Registro[] = [];
     for (let i = 0; i < 3; i++) {
       const p = uid();
       registros.push({ tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos(`095${i}`) });
       const t = uid();
-      registros.push({ tipo: 'test', uid: t, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' } });
+      registros.push({ tipo: 'test', uid: t, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024',
+        fecha_fin: null, estado: 'En progreso' } });
       for (let j = 0; j < 2; j++) {
         registros.push({ tipo: 'sesion', uid: uid(), version: 1,
           datos: { test: t, nombre: `Sesion ${j}`, fechaIni: '5/3/2024', tiempo: `9:${j}`, respuestas: respuestas(3, j) } });
       }
     }
-    expect((await srv.post(RUTAS.enviar, { registros }, auth)).body.resultados.every((r: { estado: string }) => r.estado === 'guardado')).toBe(true);
+    const stored = await srv.post(RUTAS.enviar, { registros }, auth);
+    expect(stored.body.resultados.every((r: { estado: string }) => r.estado === 'guardado')).toBe(true);
     const walk = async (limite: number, alMedio?: () => Promise<void>) => {
       const got: Registro[] = [];
       let cursor: string | undefined;

@@ -30,7 +30,8 @@ const SEGUNDOS = Number(process.env.BENCH_SYNC_SECONDS ?? 60);
 
 const uid = () => crypto.randomUUID();
 const respuestas = (n: number, desde = 0) =>
-  Array.from({ length: n }, (_, i) => ({ respuesta: i % 3 ? 'correcto' : 'no respondio', tiempo: String((desde + i) % 7), idQuestion: 10 + desde + i }));
+  Array.from({ length: n }, (_, i) => ({ respuesta: i % 3 ? 'correcto' : 'no respondio', tiempo: String((desde + i) % 7),
+    idQuestion: 10 + desde + i }));
 const at = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 
 interface Servidor {
@@ -64,16 +65,20 @@ async function tablet(db: Database, srv: Servidor, cedula: string) {
 }
 
 const sesion = (test: string, n: number, answers = respuestas(RESPUESTAS), version = 1): Registro =>
-  ({ tipo: 'sesion', uid: uid(), version, datos: { test, nombre: `Sesion ${n}`, fechaIni: '5/3/2024', tiempo: `${Math.floor(n / 60)}:${n % 60}`,
+  ({ tipo: 'sesion', uid: uid(), version, datos: { test, nombre: `Sesion ${n}`, fechaIni: '5/3/2024',
+    tiempo: `${Math.floor(n / 60)}:${n % 60}`,
     respuestas: answers } });
 
 async function parentsFor(t: Awaited<ReturnType<typeof tablet>>): Promise<string> {
   const [p, test] = [uid(), uid()];
   await t.enviar([
-    { tipo: 'paciente', uid: p, version: 1, datos: { nombres: 'Luis', apellidos: 'Mora', cedula: `P${t.cedula}`, fecNac: '2015-03-21', edad: 9,
-      nivelEsco: 3, trasLeng: 0, trasFon: 0, trasFlu: 0, trasComSoc: 0, trasComNe: 0, disFisica: 0, nivDisFisica: null, disInte: 0, nivDisInte: null,
+    { tipo: 'paciente', uid: p, version: 1, datos: { nombres: 'Luis', apellidos: 'Mora', cedula: `P${t.cedula}`, fecNac: '2015-03-21',
+      edad: 9,
+      nivelEsco: 3, trasLeng: 0, trasFon: 0, trasFlu: 0, trasComSoc: 0, trasComNe: 0, disFisica: 0, nivDisFisica: null, disInte: 0,
+        nivDisInte: null,
       disAud: 0, nivDisAud: null, tipDisAud: null, disVisual: 0, nivDisVisual: null, observ: '', isDisability: 0 } },
-    { tipo: 'test', uid: test, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' } },
+    { tipo: 'test', uid: test, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null,
+      estado: 'En progreso' } },
   ]);
   return test;
 }
@@ -91,7 +96,8 @@ async function bare(db: Database, sesiones: number): Promise<number> {
     while (next < sesiones) {
       const n = next++;
       await db.transaction(async (tx) => {
-        const [s] = await tx.query<{ id: number }>(`INSERT INTO sesion (uid, version, test_id, paciente_id, paciente_cedula, test_nombre, nombre,
+        const [s] = await tx.query<{ id: number }>(`INSERT INTO sesion (uid, version, test_id, paciente_id, paciente_cedula, test_nombre,
+          nombre,
           fecha, hora) VALUES ($1, 1, $2, $3, 'x', 'Test 1', $4, '5/3/2024', '9:0') RETURNING id`, [uid(), test, paciente, `Bare ${n}`]);
         for (const [i, a] of respuestas(RESPUESTAS).entries()) {
           await tx.query('INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id) VALUES ($1, $2, $3, $4, $5)',
@@ -114,7 +120,8 @@ async function throughput(name: string, db: Database, isPg: boolean): Promise<vo
   const t0 = performance.now();
   const latencias = await new Promise<number[]>((resolve, reject) => {
     const w = new Worker(new URL('./server.tablets.mjs', import.meta.url), { workerData: {
-      base: srv.base, ruta: RUTAS.enviar, tablets: tablets.map((t, i) => ({ token: t.token, test: tests[i] })), porTablet: SESIONES / TABLETAS,
+      base: srv.base, ruta: RUTAS.enviar, tablets: tablets.map((t, i) => ({ token: t.token, test: tests[i] })),
+        porTablet: SESIONES / TABLETAS,
       lote: LOTE, respuestas: respuestas(RESPUESTAS) } });
     w.once('message', resolve);
     w.once('error', reject);
@@ -132,7 +139,8 @@ async function throughput(name: string, db: Database, isPg: boolean): Promise<vo
     if (res.status !== 200 || body === 'false') throw new Error(`${res.status} ${body}`);
   };
   await get(`wspatient/insertPatient?${qs([['pat_ci', '0911'], ['ciTer', 'L1'], ['pat_ci', '0911']])}`);
-  await get(`wstest/insertTest?${qs([['tes_name', 'Test 1'], ['tes_fech_ini', '5/3/2024'], ['tes_fech_fin', 'En progreso'], ['ciPatient', '0911'],
+  await get(`wstest/insertTest?${qs([['tes_name', 'Test 1'], ['tes_fech_ini', '5/3/2024'], ['tes_fech_fin', 'En progreso'],
+    ['ciPatient', '0911'],
     ['idStatus', '1']])}`);
   const a = respuestas(RESPUESTAS);
   let next = 0;
@@ -142,7 +150,8 @@ async function throughput(name: string, db: Database, isPg: boolean): Promise<vo
       const n = next++;
       await get(`wstest/insertSession?${qs([['ciPatient', '0911'], ['nameSession', `Sesion ${n}`], ['dateSession', '5/3/2024'],
         ['timeSession', `${Math.floor(n / 60)}:${n % 60}`], ['RequestSession', a.map((x) => x.respuesta).join(',')],
-        ['requestTime', a.map((x) => x.tiempo).join(',')], ['idQuestion', a.map((x) => x.idQuestion).join(',')], ['nameTest', 'Test 1']])}`);
+        ['requestTime', a.map((x) => x.tiempo).join(',')], ['idQuestion', a.map((x) => x.idQuestion).join(',')], ['nameTest',
+          'Test 1']])}`);
     }
   }));
   const legacyMs = performance.now() - t1;
@@ -153,7 +162,8 @@ async function throughput(name: string, db: Database, isPg: boolean): Promise<vo
   if (n !== SESIONES + TABLETAS * 5) throw new Error(`se guardaron ${n} sesiones, no ${SESIONES + TABLETAS * 5}`);
   const perSession = (ms: number) => ms / SESIONES;
   row({ what: `${name}: ${SESIONES} sessions × ${RESPUESTAS} answers, ${TABLETAS} tablets, enviar in batches of ${LOTE} (ms per session; `
-    + `${(SESIONES / syncMs * 1000).toFixed(0)}/s against ${(SESIONES / bareMs * 1000).toFixed(0)}/s, ×${(bareMs / syncMs).toFixed(2)} of the bare rate)`,
+    + `${(SESIONES / syncMs * 1000).toFixed(0)}/s against ${(SESIONES / bareMs * 1000).toFixed(0)}/s, `
+    + `×${(bareMs / syncMs).toFixed(2)} of the bare rate)`,
   value: perSession(syncMs), reference: perSession(bareMs), referenceIs: 'bare per-row insert, same run',
   ...(isPg ? { target: '≤ 1.25× ref (≥ 0.8× the bare rate)', ok: syncMs <= 1.25 * bareMs } : {}) });
   row({ what: `${name}: one enviar batch of ${LOTE} sessions with ${TABLETAS} tablets at once, p99`, value: at(latencias, 0.99),
@@ -228,23 +238,28 @@ async function concurrent(name: string, db: Database): Promise<void> {
       const mios = [...local.registros.values()];
       const pacientes = mios.filter((r) => r.tipo === 'paciente');
       if (pacientes.length === 0 || rnd() < 0.1) {
-        poner({ tipo: 'paciente', uid: uid(), version: 1, datos: { nombres: 'N', apellidos: 'A', cedula: `${idx}-${n++}`, fecNac: null, edad: 7,
+        poner({ tipo: 'paciente', uid: uid(), version: 1, datos: { nombres: 'N', apellidos: 'A', cedula: `${idx}-${n++}`, fecNac: null,
+          edad: 7,
           nivelEsco: null, trasLeng: 0, trasFon: 0, trasFlu: 0, trasComSoc: 0, trasComNe: 0, disFisica: 0, nivDisFisica: null, disInte: 0,
-          nivDisInte: null, disAud: 0, nivDisAud: null, tipDisAud: null, disVisual: 0, nivDisVisual: null, observ: 'x', isDisability: 0 } });
+          nivDisInte: null, disAud: 0, nivDisAud: null, tipDisAud: null, disVisual: 0, nivDisVisual: null, observ: 'x',
+            isDisability: 0 } });
       }
       const tests = mios.filter((r): r is Extract<Registro, { tipo: 'test' }> => r.tipo === 'test');
       if (tests.length === 0 || rnd() < 0.3) {
         const p = pacientes[Math.floor(rnd() * pacientes.length)] ?? [...local.registros.values()].find((r) => r.tipo === 'paciente')!;
-        poner({ tipo: 'test', uid: uid(), version: 1, datos: { paciente: p.uid, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' } });
+        poner({ tipo: 'test', uid: uid(), version: 1, datos: { paciente: p.uid, nombre: 'Test 1', fecha_inicio: '5/3/2024',
+          fecha_fin: null, estado: 'En progreso' } });
       }
       for (let k = 0; k < 3; k++) {
         const abiertos = tests.filter((x) => x.datos.estado === 'En progreso');
-        if (abiertos.length > 0) poner(sesion(abiertos[Math.floor(rnd() * abiertos.length)].uid, n++, respuestas(3 + Math.floor(rnd() * 6))));
+        if (abiertos.length > 0) poner(sesion(abiertos[Math.floor(rnd() * abiertos.length)].uid, n++,
+          respuestas(3 + Math.floor(rnd() * 6))));
       }
       const sesiones = mios.filter((r): r is Extract<Registro, { tipo: 'sesion' }> => r.tipo === 'sesion');
       if (sesiones.length > 0) {
         const s = sesiones[Math.floor(rnd() * sesiones.length)];
-        poner({ ...s, version: s.version + 1, datos: { ...s.datos, respuestas: [...s.datos.respuestas, ...respuestas(2, s.datos.respuestas.length)] } });
+        poner({ ...s, version: s.version + 1, datos: { ...s.datos, respuestas: [...s.datos.respuestas, ...respuestas(2,
+          s.datos.respuestas.length)] } });
       }
       if (tests.length > 1 && rnd() < 0.3) {
         const x = tests[Math.floor(rnd() * tests.length)];
@@ -285,7 +300,9 @@ async function concurrent(name: string, db: Database): Promise<void> {
     const vista = await traerTodo(t);
     const e = esperado.get(t.cedula)!;
     const faltan = [...e].filter(([u, v]) => vista.get(u) !== v).length;
-    if (faltan > 0 || vista.size !== e.size) throw new Error(`tablet de ${t.cedula}: ${faltan} registros distintos, ${vista.size} contra ${e.size}`);
+    if (faltan > 0 || vista.size !== e.size) {
+      throw new Error(`tablet de ${t.cedula}: ${faltan} registros distintos, ${vista.size} contra ${e.size}`);
+    }
     iguales++;
   }
   const total = [...esperado.values()].reduce((s, m) => s + m.size, 0);
@@ -301,7 +318,8 @@ async function concurrent(name: string, db: Database): Promise<void> {
   const ok = p + te + se === total && re === respuestasEsperadas && iguales === tablets.length;
   row({ what: `${name}: ${tablets.length} tablets syncing for ${SEGUNDOS} s (${envios} batches, ${traidas} downloads; ${total} records, `
     + `${re} answers on the server; ${iguales} tablet views equal to the server's), one enviar batch p99`,
-  value: at(latencias, 0.99), reference: at(latencias, 0.5), referenceIs: 'p50', target: 'nothing lost, nothing duplicated, every view equal', ok });
+  value: at(latencias, 0.99), reference: at(latencias, 0.5), referenceIs: 'p50',
+    target: 'nothing lost, nothing duplicated, every view equal', ok });
 }
 
 async function bench(name: string, open: () => Promise<{ db: Database; close: () => Promise<void> }>, isPg: boolean) {

@@ -15,11 +15,14 @@ await Promise.all(tablets.map(async ({ token, test }) => {
     }));
     const s = performance.now();
     const res = await fetch(base + ruta, {
-      method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ registros }),
+      method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ registros }),
     });
     const body = await res.json();
     latencias.push(performance.now() - s);
-    if (res.status !== 200 || body.resultados.some((r) => r.estado !== 'guardado')) throw new Error(`${res.status} ${JSON.stringify(body).slice(0, 200)}`);
+    if (res.status !== 200 || body.resultados.some((r) => r.estado !== 'guardado')) {
+      throw new Error(`${res.status} ${JSON.stringify(body).slice(0, 200)}`);
+    }
   }
 }));
 parentPort.postMessage(latencias);

@@ -41,7 +41,8 @@ export async function appRoutes(app: FastifyInstance, { dir }: { dir: string }):
     const pathname = req.url.split('?')[0];
     if (AJENAS.some((p) => pathname.startsWith(p))) return noEsta(reply);
     if (pathname === '/' && !hayAplicacion(root)) {
-      return reply.code(404).send({ message: 'La aplicación no está compilada: ejecute «npm run build» en el servidor y vuelva a iniciarlo.' });
+      return reply.code(404)
+        .send({ message: 'La aplicación no está compilada: ejecute «npm run build» en el servidor y vuelva a iniciarlo.' });
     }
     let relativo: string;
     try {

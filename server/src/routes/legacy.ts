@@ -35,7 +35,8 @@ const OPERATIONS: Operation[] = [
     } },
   { path: 'wspatient/insertPatient', read: false, refused: false,
     handler: async (db, q, quien) => ({ message: await insertPaciente(db, pacienteDe(q), quien) }) },
-  { path: 'wstest/insertTest', read: false, refused: false, handler: async (db, q, quien) => ({ message: await insertTest(db, testDe(q), quien) }) },
+  { path: 'wstest/insertTest', read: false, refused: false, handler: async (db, q, quien) => ({ message: await insertTest(db, testDe(q),
+    quien) }) },
   { path: 'wstest/insertSession', read: false, refused: false,
     handler: async (db, q, quien) => {
       const r = await insertSesion(db, sesionDe(q), quien);

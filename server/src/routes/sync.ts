@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  CUERPO_MAXIMO, LIMITES, LOTE_MAXIMO, RUTA_SYNC, type RespuestaEnviar, type RespuestaError, type RespuestaTraer,
+  CUERPO_MAXIMO, LIMITES, LOTE_MAXIMO, RUTA_SYNC, type RespuestaDesemparejar, type RespuestaEnviar, type RespuestaError,
+  type RespuestaTraer,
 } from '../../../src/clases/sync/protocolo';
 import type { AppOptions } from '../app';
 import { isBadRow, isTransient, type Database } from '../db';
@@ -10,7 +11,9 @@ import {
 } from '../emparejamiento';
 import { BadRecord } from '../errors';
 import { describe, pathOf, unavailable as unavailableWith } from '../http';
-import { cedulasCompartidas, guardarLote, inicioDeRecorrido, pagina, type Cursor, type Dueno } from '../storage/sincronizacion';
+import {
+  AVISO_CEDULA, cedulasCompartidas, guardarLote, inicioDeRecorrido, pagina, type Cursor, type Dueno,
+} from '../storage/sincronizacion';
 import type { RegistroUid, Resultado, TerapistaUid } from '../storage/types';
 import { deviceOf, revokeToken } from '../tokens';
 import { Rechazo, registroDe, uidDe } from './sync-datos';
@@ -103,7 +106,8 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
     if (!esObjeto(b)) throw new Peticion(400, 'Petición no válida.');
     const dispositivo = textoCorto(b, 'dispositivo', 100, 'el nombre de la tablet');
     const direccion = `direccion:${req.ip}`;
-    const claves = b.modo === 'credenciales' && typeof b.email === 'string' ? [direccion, `email:${b.email.trim().toLowerCase()}`] : [direccion];
+    const claveEmail = b.modo === 'credenciales' && typeof b.email === 'string' ? `email:${b.email.trim().toLowerCase()}` : undefined;
+    const claves = claveEmail ? [direccion, claveEmail] : [direccion];
     const espera = await bloqueo(db, claves);
     if (espera > 0) {
       reply.header('Retry-After', String(espera));
@@ -115,10 +119,10 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
       const password = textoCorto(b, 'password', 1024, 'la contraseña');
       hecho = await emparejarConCredenciales(db, email, password, dispositivo);
       if (!hecho) {
-        await fallo(db, [{ clave: direccion, limite: FALLOS_DIRECCION }, { clave: claves[1], limite: FALLOS_EMAIL }]);
+        await fallo(db, [{ clave: direccion, limite: FALLOS_DIRECCION }, { clave: claveEmail!, limite: FALLOS_EMAIL }]);
         return error(reply, 401, 'El correo o la contraseña no coinciden con un terapeuta del servidor.');
       }
-      await olvidarFallos(db, claves[1]);
+      await olvidarFallos(db, claveEmail!);
     } else if (b.modo === 'codigo') {
       const codigo = textoCorto(b, 'codigo', 40, 'el código');
       if (!esObjeto(b.terapista)) throw new Peticion(400, 'Falta el terapeuta.');
@@ -135,7 +139,8 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
       try {
         hecho = await emparejarConCodigo(db, codigo, dispositivo, terapista, hash || null);
       } catch (e) {
-        if (e instanceof BadRecord) throw new Peticion(400, 'La contraseña del terapeuta debe llegar como la guarda la tablet, nunca en claro.');
+        if (e instanceof BadRecord) throw new Peticion(400,
+          'La contraseña del terapeuta debe llegar como la guarda la tablet, nunca en claro.');
         if (!(e instanceof EmparejamientoRechazado)) throw e;
         await fallo(db, [{ clave: direccion, limite: FALLOS_DIRECCION }]);
         return error(reply, 401, e.message);
@@ -178,7 +183,8 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
           guardados.push(...(await guardarLote(db, dueno, [v.r])));
         } catch (e1) {
           if (!isBadRow(e1)) throw e1;
-          guardados.push({ uid: v.r.r.uid, estado: 'rechazado', motivo: 'El servidor no pudo guardar este registro: un valor no es válido.' });
+          guardados.push({ uid: v.r.r.uid, estado: 'rechazado',
+            motivo: 'El servidor no pudo guardar este registro: un valor no es válido.' });
         }
       }
     }
@@ -200,13 +206,12 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
     const mas = siguiente.fase < 4;
     const respuesta: RespuestaTraer = { registros: registros as unknown as RespuestaTraer['registros'], cursor: encode(siguiente), mas };
     if (!mas) {
-      respuesta.avisos = (await cedulasCompartidas(db, dueno)).map((uid) => ({ uid, motivo:
-        'Otro terapeuta también tiene un paciente con esta cédula: son pacientes distintos y se guardan por separado. Compruebe la cédula.' }));
+      respuesta.avisos = (await cedulasCompartidas(db, dueno)).map((uid) => ({ uid, motivo: AVISO_CEDULA }));
     }
     return respuesta;
   });
 
-  app.post('/desemparejar', ruta, async (req) => {
+  app.post('/desemparejar', ruta, async (req): Promise<RespuestaDesemparejar> => {
     await revokeToken(db, (req as ConDispositivo).dispositivo.id);
     return { desemparejado: true };
   });

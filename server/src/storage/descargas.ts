@@ -18,7 +18,8 @@ export async function pacientesDeTerapista(db: Sql, cedula: string): Promise<(Pa
     `SELECT id, cedula, nombres, apellidos, fecha_nacimiento AS "fechaNacimiento", edad, discapacidad, observacion, trastornos,
             discapacidades, terapista_cedula AS "terapistaCedula", nivel_escolar AS "nivelEscolar"
        FROM paciente WHERE terapista_cedula = $1 ORDER BY id`, [cedula]);
-  const tests = await db.query<{ id: number; paciente: number; nombre: string; fechaInicio: string; fechaFin: string | null; estado: EstadoTest }>(
+  type Fila = { id: number; paciente: number; nombre: string; fechaInicio: string; fechaFin: string | null; estado: EstadoTest };
+  const tests = await db.query<Fila>(
     `SELECT t.id, t.paciente_id AS paciente, t.nombre, t.fecha_inicio AS "fechaInicio", t.fecha_fin AS "fechaFin", t.estado
        FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE p.terapista_cedula = $1 ORDER BY t.id`, [cedula]);
   const sesiones = await db.query<{ id: number; test: number; nombre: string; fecha: string; hora: string }>(

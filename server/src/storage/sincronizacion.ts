@@ -38,7 +38,8 @@ const OTRA_VERSION = 'El servidor tiene otra versión de este registro con un n�
 const sinCambios = (uid: string, version: number): Resultado => ({ uid, estado: 'sin cambios', version });
 const guardado = (uid: string, version: number): Resultado => ({ uid, estado: 'guardado', version });
 const rechazado = (uid: string, motivo: string): Resultado => ({ uid, estado: 'rechazado', motivo });
-const conflicto = (uid: string, version: number, con: string, motivo: string): Resultado => ({ uid, estado: 'conflicto', version, con, motivo });
+const conflicto = (uid: string, version: number, con: string, motivo: string): Resultado => ({ uid, estado: 'conflicto', version, con,
+  motivo });
 
 /**
  * Stores a batch of records by uid for the therapist `dueno`, in one transaction, parents before
@@ -47,6 +48,10 @@ const conflicto = (uid: string, version: number, con: string, motivo: string): R
  * with the same values is "sin cambios" (a batch sent again stores nothing twice).
  */
 export async function guardarLote(db: Database, dueno: Dueno, registros: readonly RegistroUid[]): Promise<Resultado[]> {
+  // A batch of sessions alone is written by one statement: no transaction needed around it.
+  if (registros.every((x) => x.tipo === 'sesion')) {
+    return sesionesEnLote(db, dueno, registros.map((x) => (x as Extract<RegistroUid, { tipo: 'sesion' }>).r));
+  }
   return db.transaction(async (tx) => {
     const resultados = new Map<RegistroUid, Resultado>();
     const de = <T extends RegistroUid['tipo']>(tipo: T) =>
@@ -65,7 +70,8 @@ async function terapista(tx: Sql, dueno: Dueno, r: TerapistaUid): Promise<Result
   if (r.datos.cedula !== dueno.cedula) return rechazado(r.uid, 'Esta tablet solo envía el terapeuta con el que se emparejó.');
   const [row] = await tx.query<Guardado & { uid: string }>(
     'SELECT uid::text AS uid, version, huella FROM terapista WHERE id = $1 FOR UPDATE', [dueno.id]);
-  if (row.uid !== r.uid) return conflicto(r.uid, row.version, row.uid, 'El terapeuta tiene otro identificador en el servidor: empareje la tablet otra vez.');
+  if (row.uid !== r.uid) return conflicto(r.uid, row.version, row.uid,
+    'El terapeuta tiene otro identificador en el servidor: empareje la tablet otra vez.');
   const h = huellaTerapista(r);
   const d = decidir(row, r.version, h);
   if (d === 'igual') return sinCambios(r.uid, row.version);
@@ -79,8 +85,8 @@ async function terapista(tx: Sql, dueno: Dueno, r: TerapistaUid): Promise<Result
   return guardado(r.uid, r.version);
 }
 
-const AVISO_CEDULA = 'Otro terapeuta también tiene un paciente con esta cédula: son pacientes distintos y se guardan por separado. '
-  + 'Compruebe la cédula con la familia.';
+export const AVISO_CEDULA = 'Otro terapeuta también tiene un paciente con esta cédula: '
+  + 'son pacientes distintos y se guardan por separado. Compruebe la cédula con la familia.';
 
 async function paciente(tx: Sql, dueno: Dueno, r: PacienteUid, intento = 0): Promise<Resultado> {
   const h = huellaPaciente(r);
@@ -205,65 +211,55 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
     }
   });
 
-  const escritas: { i: number; id: number }[] = [];
-  /** Sessions held before (updated now): their old answers go. */
-  const reemplazadas: number[] = [];
+  // New and changed sessions with their answers in one statement: atomic by itself, so a batch
+  // of sessions alone needs no transaction around it. Answers are written only for the sessions
+  // this statement inserted or updated (another device may have stored a uid or a newer version
+  // meanwhile); a changed session's answers past its new length go, the others are replaced.
   const deNuevo: number[] = [];
-  if (insertar.length > 0) {
-    const col = <T>(f: (s: SesionUid, i: number) => T) => insertar.map((i) => f(sesiones[i], i));
-    const rows = await tx.query<{ id: number; uid: string }>(
-      `INSERT INTO sesion (uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora)
-       SELECT * FROM unnest($1::uuid[], $2::int[], $3::text[], $4::int[], $5::int[], $6::text[], $7::text[], $8::text[], $9::text[], $10::text[])
-       ON CONFLICT (uid) DO NOTHING RETURNING id, uid::text AS uid`,
-      [col((s) => s.uid), col((s) => s.version), col((_s, i) => huellas[i]), col((s) => padres.get(s.testUid)!.id),
-        col((s) => padres.get(s.testUid)!.paciente_id), col((s) => padres.get(s.testUid)!.cedula), col((s) => padres.get(s.testUid)!.nombre),
-        col((s) => s.nombre), col((s) => s.fecha), col((s) => s.hora)]);
-    const ids = new Map(rows.map((row) => [row.uid, row.id]));
-    for (const i of insertar) {
-      const id = ids.get(sesiones[i].uid);
-      if (id === undefined) deNuevo.push(i); // stored meanwhile by another device: decided again below
-      else escritas.push({ i, id });
-    }
-  }
-  if (actualizar.length > 0) {
-    actualizar.sort((a, b) => a.id - b.id);
-    const col = <T>(f: (s: SesionUid, i: number) => T) => actualizar.map(({ i }) => f(sesiones[i], i));
-    const rows = await tx.query<{ id: number }>(
-      `UPDATE sesion s SET uid = u.uid, version = u.version, huella = u.huella, nombre = u.nombre, fecha = u.fecha, hora = u.hora, legado = false
-         FROM unnest($1::int[], $2::uuid[], $3::int[], $4::text[], $5::text[], $6::text[], $7::text[]) AS u (id, uid, version, huella, nombre, fecha, hora)
-        WHERE s.id = u.id AND (s.huella IS NULL OR s.version < u.version) RETURNING s.id`,
-      [actualizar.map((a) => a.id), col((s) => s.uid), col((s) => s.version), col((_s, i) => huellas[i]), col((s) => s.nombre),
-        col((s) => s.fecha), col((s) => s.hora)]);
-    const hechas = new Set(rows.map((row) => row.id));
-    for (const a of actualizar) {
-      if (hechas.has(a.id)) {
-        escritas.push(a);
-        reemplazadas.push(a.id);
-      }
-      else deNuevo.push(a.i); // changed meanwhile by another device: decided again below
-    }
-  }
-  if (escritas.length > 0) {
-    if (reemplazadas.length > 0) await tx.query('DELETE FROM respuesta WHERE sesion_id = ANY($1::int[])', [reemplazadas]);
-    const ids: number[] = [];
-    const posiciones: number[] = [];
-    const resultadosR: string[] = [];
-    const tiempos: number[] = [];
-    const preguntas: number[] = [];
-    for (const { i, id } of escritas) {
+  const escribir = [...insertar.map((i) => ({ i, id: null as number | null })), ...actualizar.sort((x, y) => x.id - y.id)];
+  if (escribir.length > 0) {
+    const col = <T>(f: (s: SesionUid, i: number) => T) => escribir.map(({ i }) => f(sesiones[i], i));
+    const padre = (s: SesionUid) => padres.get(s.testUid)!;
+    const r: { uid: string[]; pos: number[]; res: string[]; t: number[]; q: number[] } = { uid: [], pos: [], res: [], t: [], q: [] };
+    for (const { i } of escribir) {
       sesiones[i].respuestas.forEach((a, n) => {
-        ids.push(id);
-        posiciones.push(n + 1);
-        resultadosR.push(a.resultado);
-        tiempos.push(a.tiempo);
-        preguntas.push(a.preguntaId);
+        r.uid.push(sesiones[i].uid);
+        r.pos.push(n + 1);
+        r.res.push(a.resultado);
+        r.t.push(a.tiempo);
+        r.q.push(a.preguntaId);
       });
-      resultados[i] = guardado(sesiones[i].uid, sesiones[i].version);
     }
-    if (ids.length > 0) {
-      await tx.query(
-        `INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id)
-         SELECT * FROM unnest($1::int[], $2::int[], $3::text[], $4::int[], $5::int[])`, [ids, posiciones, resultadosR, tiempos, preguntas]);
+    const rows = await tx.query<{ id: number; uid: string }>(
+      `WITH n AS (
+         SELECT * FROM unnest($1::uuid[], $2::int[], $3::text[], $4::int[], $5::int[], $6::text[], $7::text[], $8::text[], $9::text[],
+           $10::text[], $11::int[], $12::int[])
+           AS n (uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora, id, largo)),
+       ins AS (
+         INSERT INTO sesion (uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora)
+         SELECT uid, version, huella, test_id, paciente_id, paciente_cedula, test_nombre, nombre, fecha, hora FROM n WHERE id IS NULL
+         ON CONFLICT (uid) DO NOTHING RETURNING id, uid),
+       upd AS (
+         UPDATE sesion s SET uid = n.uid, version = n.version, huella = n.huella, nombre = n.nombre, fecha = n.fecha, hora = n.hora,
+           legado = false
+           FROM n WHERE n.id IS NOT NULL AND s.id = n.id AND (s.huella IS NULL OR s.version < n.version) RETURNING s.id, s.uid),
+       w AS (SELECT id, uid FROM ins UNION ALL SELECT id, uid FROM upd),
+       del AS (DELETE FROM respuesta x USING upd u, n WHERE x.sesion_id = u.id AND n.uid = u.uid AND x.posicion > n.largo),
+       ans AS (
+         INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id)
+         SELECT w.id, r.posicion, r.resultado, r.tiempo, r.pregunta
+           FROM unnest($13::uuid[], $14::int[], $15::text[], $16::int[], $17::int[]) AS r (uid, posicion, resultado, tiempo, pregunta)
+           JOIN w ON w.uid = r.uid
+         ON CONFLICT (sesion_id, posicion) DO UPDATE
+           SET resultado = EXCLUDED.resultado, tiempo = EXCLUDED.tiempo, pregunta_id = EXCLUDED.pregunta_id)
+       SELECT id, uid::text AS uid FROM w`,
+      [col((s) => s.uid), col((s) => s.version), col((_s, i) => huellas[i]), col((s) => padre(s).id), col((s) => padre(s).paciente_id),
+        col((s) => padre(s).cedula), col((s) => padre(s).nombre), col((s) => s.nombre), col((s) => s.fecha), col((s) => s.hora),
+        escribir.map((e) => e.id), col((s) => s.respuestas.length), r.uid, r.pos, r.res, r.t, r.q]);
+    const hechas = new Set(rows.map((row) => row.uid));
+    for (const { i } of escribir) {
+      if (hechas.has(sesiones[i].uid)) resultados[i] = guardado(sesiones[i].uid, sesiones[i].version);
+      else deNuevo.push(i); // stored or changed meanwhile by another device: decided again below
     }
   }
   if (deNuevo.length > 0) {
@@ -341,7 +337,8 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
     let filas: Record<string, unknown>[] = [];
     if (fase === 1) {
       filas = await db.query(
-        `SELECT id, uid::text AS uid, version, datos, cedula, nombres, apellidos, fecha_nacimiento, edad, nivel_escolar, observacion, discapacidad
+        `SELECT id, uid::text AS uid, version, datos, cedula, nombres, apellidos, fecha_nacimiento, edad, nivel_escolar, observacion,
+          discapacidad
            FROM paciente WHERE terapista_cedula = $1 AND id > $2 AND id <= $3 ORDER BY id LIMIT $4`, [dueno.cedula, tras, hp, resto]);
       for (const f of filas) {
         registros.push({ tipo: 'paciente', uid: f.uid as string, version: Math.max(1, f.version as number), datos: datosPaciente(f) });
@@ -353,7 +350,8 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
           WHERE p.terapista_cedula = $1 AND t.id > $2 AND t.id <= $3 ORDER BY t.id LIMIT $4`, [dueno.cedula, tras, ht, resto]);
       for (const f of filas) {
         registros.push({ tipo: 'test', uid: f.uid as string, version: Math.max(1, f.version as number), datos: {
-          paciente: f.paciente, nombre: f.nombre, fecha_inicio: f.fecha_inicio, fecha_fin: f.fecha_fin, estado: ESTADOS[f.estado as 1 | 2] } });
+          paciente: f.paciente, nombre: f.nombre, fecha_inicio: f.fecha_inicio, fecha_fin: f.fecha_fin,
+            estado: ESTADOS[f.estado as 1 | 2] } });
       }
     } else {
       filas = await db.query(

@@ -12,7 +12,8 @@ import type { Created, Quien, Terapista } from './types';
 export async function insertTerapista(db: Sql, t: Terapista, quien: Quien): Promise<Created> {
   if (quien && quien.cedula !== t.cedula) throw new BadRecord('terapeuta de otra tablet');
   const rows = await db.query(
-    `INSERT INTO terapista (cedula, nombres, apellidos, edad, titulo, anios_experiencia, institucion, email, password_hash, area_trabajo, version)
+    `INSERT INTO terapista (cedula, nombres, apellidos, edad, titulo, anios_experiencia, institucion, email, password_hash,
+      area_trabajo, version)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 1) ON CONFLICT (cedula) DO ${quien ? `UPDATE SET
        nombres = EXCLUDED.nombres, apellidos = EXCLUDED.apellidos, edad = EXCLUDED.edad, titulo = EXCLUDED.titulo,
        anios_experiencia = EXCLUDED.anios_experiencia, institucion = EXCLUDED.institucion, email = EXCLUDED.email,

@@ -20,7 +20,8 @@
  * - `ResultadoRegistro.aviso` and `RespuestaTraer.avisos` (a patient whose cédula another
  *   therapist also holds: stored apart, never merged, told to both);
  * - the rules of a therapist record in `enviar` (see `Registro`) and the test state texts;
- * - `traer`'s cursor walks a snapshot: records made during a walk come with the next one.
+ * - `traer`'s cursor walks a snapshot: records made during a walk come with the next one;
+ * - `RespuestaDesemparejar`, and `password` null in `RespuestaEmparejar`.
  */
 
 /** Path prefix of the sync routes on the server (same port as the older operations). */
@@ -79,8 +80,16 @@ export type PeticionEmparejar =
 export interface RespuestaEmparejar {
   /** The device token: shown once, kept by the device. */
   token: string;
-  /** The therapist the token belongs to, as the server holds them. */
+  /**
+   * The therapist the token belongs to, as the server holds them, with the `uid` the device
+   * uses for its therapist record from now on; `password` is always null (no reply carries a hash).
+   */
   terapista: DatosTerapista & { uid: string };
+}
+
+/** The answer of `desemparejar`: the device's token no longer works. */
+export interface RespuestaDesemparejar {
+  desemparejado: true;
 }
 
 /** A therapist as the sync carries them; `password` is the salted hash the device stores. */
