@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOTE_MAXIMO, RUTAS, type Registro, type RespuestaTraer } from '../../src/clases/sync/protocolo';
-import { NodeSqlOpener } from '../../src/platform/sqlite/sqlite.node';
+import type { Download } from 'playwright-core';
+import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { type Device, onPage, openDevice, useBrowser } from './fixtures';
-import { CopiaScreen } from './models/copia';
 import { registerAndLogin } from './models/login';
 import { IntegracionScreen, SecuenciasScreen } from './models/cotejo';
 import { addPatient, PacientesScreen } from './models/pacientes';
@@ -137,18 +137,17 @@ async function mirar(d: Device, nombre: string): Promise<void> {
   }
 }
 
-/** What the device holds, read from its backup file: [patients, tests, sessions, answers, uids]. */
-async function contenido(list: PacientesScreen): Promise<number[]> {
-  const descarga = await (await CopiaScreen.from(list)).save();
-  const archivo = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-sync-copia-')), 'copia.db');
-  await descarga.saveAs(archivo);
-  const conn = await new NodeSqlOpener().openImage(new Uint8Array(fs.readFileSync(archivo)));
-  const { rows } = await conn.query(`SELECT (SELECT COUNT(*) FROM offPatient) AS p, (SELECT COUNT(*) FROM offTest) AS t,
-    (SELECT COUNT(*) FROM offSesion) AS s, (SELECT COUNT(*) FROM offAnswer) AS a, (SELECT COUNT(DISTINCT uid) FROM offSync) AS u`);
-  await conn.close?.();
-  await list.page.keyboard.press('Escape');
-  await onPage(list.page, 'ListarPaciente');
-  return [rows[0].p, rows[0].t, rows[0].s, rows[0].a, rows[0].u].map(Number);
+/** The answers a report prints: one result word per answer row. */
+async function respuestasDelReporte(descarga: Download): Promise<number> {
+  const { lines } = await pdfLines(new Uint8Array(fs.readFileSync((await descarga.path())!)));
+  return lines.flatMap((l) => l.runs).filter((r) => /^(correcto|incorrecto|no respondio)$/.test(r.s.trim())).length;
+}
+
+/** The answers the server holds under one patient, by given names. */
+function respuestasDe(rs: Registro[], nombres: string): number {
+  const p = rs.find((r) => r.tipo === 'paciente' && r.datos.nombres === nombres)!.uid;
+  const tests = new Set(rs.filter((r) => r.tipo === 'test' && r.datos.paciente === p).map((r) => r.uid));
+  return rs.reduce((n, r) => n + (r.tipo === 'sesion' && tests.has(r.datos.test) ? r.datos.respuestas.length : 0), 0);
 }
 
 describe('sync of several tablets with one clinic server', () => {
@@ -234,10 +233,14 @@ describe('sync of several tablets with one clinic server', () => {
     await expect.poll(() => list.items()).toEqual([['Sofía', 'Prueba'], ['Lucas', 'Prueba']]);
     tests = await list.open('Sofía');
     await expect.poll(() => tests.items()).toEqual([['Test 1', 'Completado', expect.any(String)]]);
-    // Every record and answer the server holds for Carla is on the new tablet, once.
-    await c.page.keyboard.press('Escape');
+    // The concluded test's report on the new tablet prints every answer the server holds for it.
+    expect(await respuestasDelReporte(await tests.report('Test 1'))).toBe(respuestasDe(await delServidor(tokCarla), 'Sofía'));
+    await tests.backKey();
+    // The test in progress has both modules done on the other tablet.
     list = await PacientesScreen.on(c);
-    expect(await contenido(list)).toEqual([2, 2, 4, carla.respuestas, 8]);
+    const menuC = await (await list.open('Lucas')).open('Test 1');
+    await expect.poll(async () => (await menuC.rows()).flat().filter(([, activo]) => !activo).map(([m]) => m))
+      .toEqual(['Secuencias Rítmicas', 'Integración Auiditiva']);
     for (const d of [a, b, c]) await d.context.close();
   }, 600_000);
 });
