@@ -78,7 +78,9 @@ async function evaluar(list: PacientesScreen, nombres: string, cedula: string): 
   await addPatient(list, { nombres, apellidos: 'Prueba', cedula });
   const tests = await (await list.open(nombres)).crearTest();
   const menu = await tests.open('Test 1');
-  await (await IntegracionScreen.from(menu)).guardar();
+  const integracion = await IntegracionScreen.from(menu);
+  await integracion.tick('Jirafa');
+  await integracion.guardar();
   await menu.leave();
   await list.page.keyboard.press('Escape');
   await onPage(list.page, 'ListarPaciente');
@@ -137,17 +139,10 @@ async function mirar(d: Device, nombre: string): Promise<void> {
   }
 }
 
-/** The answers a report prints: one result word per answer row. */
-async function respuestasDelReporte(descarga: Download): Promise<number> {
+/** The lines a report prints, but the moment it was made. */
+async function lineasDelReporte(descarga: Download): Promise<string[]> {
   const { lines } = await pdfLines(new Uint8Array(fs.readFileSync((await descarga.path())!)));
-  return lines.flatMap((l) => l.runs).filter((r) => /^(correcto|incorrecto|no respondio)$/.test(r.s.trim())).length;
-}
-
-/** The answers the server holds under one patient, by given names. */
-function respuestasDe(rs: Registro[], nombres: string): number {
-  const p = rs.find((r) => r.tipo === 'paciente' && r.datos.nombres === nombres)!.uid;
-  const tests = new Set(rs.filter((r) => r.tipo === 'test' && r.datos.paciente === p).map((r) => r.uid));
-  return rs.reduce((n, r) => n + (r.tipo === 'sesion' && tests.has(r.datos.test) ? r.datos.respuestas.length : 0), 0);
+  return lines.map((l) => l.text).filter((t) => !t.startsWith('Fecha de reporte'));
 }
 
 describe('sync of several tablets with one clinic server', () => {
@@ -188,7 +183,7 @@ describe('sync of several tablets with one clinic server', () => {
     // After the first sync: answers added in a new session on B, and on A a synced test gets a session and is concluded.
     let tests = await list.open('Lucas');
     let menu = await tests.open('Test 1');
-    await (await SecuenciasScreen.from(menu)).terminar();
+    await (await SecuenciasScreen.from(menu)).terminar(1, true);
     await menu.leave();
     await b.page.keyboard.press('Escape');
     list = await PacientesScreen.on(b);
@@ -197,8 +192,9 @@ describe('sync of several tablets with one clinic server', () => {
     list = await (await (await PacientesScreen.on(a)).logout()).login(CARLA.email, CARLA.password);
     tests = await list.open('Sofía');
     menu = await tests.open('Test 1');
-    await (await SecuenciasScreen.from(menu)).terminar();
-    await menu.finish();
+    await (await SecuenciasScreen.from(menu)).terminar(1, true);
+    tests = await menu.finish();
+    const reporteA = await lineasDelReporte(await tests.report('Test 1'));
     // The concluded test goes to the server by itself.
     const tokCarla = await token(a, 2);
     await expect.poll(async () => resumen(await delServidor(tokCarla)).tests, { timeout: 60_000 }).toEqual(['Completado', 'En progreso']);
@@ -233,8 +229,8 @@ describe('sync of several tablets with one clinic server', () => {
     await expect.poll(() => list.items()).toEqual([['Sofía', 'Prueba'], ['Lucas', 'Prueba']]);
     tests = await list.open('Sofía');
     await expect.poll(() => tests.items()).toEqual([['Test 1', 'Completado', expect.any(String)]]);
-    // The concluded test's report on the new tablet prints every answer the server holds for it.
-    expect(await respuestasDelReporte(await tests.report('Test 1'))).toBe(respuestasDe(await delServidor(tokCarla), 'Sofía'));
+    // The concluded test's report on the new tablet is the one its first tablet printed: every session and answer.
+    expect(await lineasDelReporte(await tests.report('Test 1'))).toEqual(reporteA);
     await tests.backKey();
     // The test in progress has both modules done on the other tablet.
     list = await PacientesScreen.on(c);
