@@ -154,7 +154,16 @@ describe('sync of several tablets with one clinic server', () => {
     const a = await tablet();
     let list = await registerAndLogin(a, ANA);
     list = await evaluar(list, 'Mateo', '0911000001');
-    list = await sincronizar(list, { codigo: codigos[0] });
+    // Another child typed with Mateo's cédula: a conflict, shown with what to do, and the rest still sent.
+    list = await addPatient(list, { nombres: 'Matías', apellidos: 'Prueba', cedula: '0911000001' });
+    const syncAna = await SincronizacionScreen.from(list);
+    await syncAna.emparejar(base, { codigo: codigos[0] });
+    expect(await syncAna.ejecutar('Sincronizar ahora')).toMatch(/^Sincronización completa: 3 registros enviados; 1 con conflicto o rechazados/);
+    const conflicto = syncAna.root.locator('.incidencia');
+    expect(await conflicto.locator('.que').innerText()).toBe('Conflicto Paciente · Matías Prueba (cédula 0911000001)');
+    expect(await conflicto.locator('.hacer').innerText()).toContain('Revise la cédula del niño');
+    await mirar(a, 'conflicto');
+    list = await syncAna.volver();
     await list.logout();
     list = await evaluar(await registerAndLogin(a, CARLA), 'Sofía', '0911000002');
     list = await sincronizar(list, { codigo: codigos[1] });
