@@ -2,8 +2,7 @@ import { markRaw, toRaw } from 'vue';
 import { Page } from '../../../app/page';
 import type { Services } from '../../../app/services';
 import type { Paciente, Terapista } from '../../../clases/model/records';
-
-const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { motivo, TITULO_DIALOGO } from '../../../clases/textos';
 
 const iguales = (a: Paciente, b: Paciente): boolean => {
   const ka = Object.keys(a) as (keyof Paciente)[];
@@ -128,7 +127,7 @@ export class ListarPaciente extends Page {
   async goBack(): Promise<void> {
     if (this.preguntando) return;
     this.preguntando = true;
-    const si = await this.services.dialogs.confirm('ULDRA SYSTEM', 'Desea cerrar Sesion?').finally(() => {
+    const si = await this.services.dialogs.confirm(TITULO_DIALOGO, 'Desea cerrar Sesion?').finally(() => {
       this.preguntando = false;
     });
     if (!si) return;
