@@ -18,3 +18,4 @@ w.mostrar = () => {
     return li;
   }));
 };
+export {};

@@ -39,11 +39,11 @@ new PerformanceObserver((list) => {
 let toque = 0;
 let registro = 0;
 document.addEventListener('pointerdown', () => { toque = performance.now(); }, { capture: true });
-const reporteByTest = DatabaseProvider.prototype.reporteByTest;
-DatabaseProvider.prototype.reporteByTest = async function (this: DatabaseProvider, idTest: number) {
-  const r = await reporteByTest.call(this, idTest);
+// The report's answers come from the store page by page: the record is read when the last has come.
+const paginas = DatabaseProvider.prototype.paginasRespuestasReporte;
+DatabaseProvider.prototype.paginasRespuestasReporte = async function* (this: DatabaseProvider, idTest: number, porPagina?: number) {
+  yield* paginas.call(this, idTest, porPagina);
   registro = performance.now();
-  return r;
 };
 const files: Files = {
   async writeAndOpen(_name, bytes) {
