@@ -12,7 +12,7 @@ describe('ready to use offline', () => {
     const d = await openDevice(browser(), {
       fastClock: true,
       // Every text the download's line shows, as it changes.
-      beforeLoad: (page) => page.addInitScript(() => {
+      beforeLoad: async (page) => void await page.addInitScript(() => {
         const w = window as unknown as { avisos: string[] };
         w.avisos = [];
         new MutationObserver(() => {
