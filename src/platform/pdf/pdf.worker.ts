@@ -15,10 +15,11 @@ async function layOut(description: DocumentDescription): Promise<Uint8Array> {
 
 /**
  * How many times the warm-up document is laid out, at most, and for how long in all: enough for
- * the layout code to be compiled hot, and over before a therapist's first tap, most likely.
+ * the layout code to be compiled hot. The app gets the maker ready from the patient list, two
+ * screens and two taps before the first report, so this is over before that tap.
  */
-const WARM_UP_ROUNDS = 8;
-const WARM_UP_MS = 300;
+const WARM_UP_ROUNDS = 10;
+const WARM_UP_MS = 1500;
 
 /**
  * Answers the page's requests in this worker, one after another, with `builders` for 'build'.

@@ -41,6 +41,8 @@ describe('ListarPaciente', () => {
     const a = await setup('a');
     expect(a.list.title).toBe('Bienvenido Ana María Pérez');
     expect(names(a.list)).toEqual(['Luis Andrade', 'Sofía Cabrera']);
+    // The PDF maker gets ready while the therapist picks a patient and a test.
+    expect(a.kit.pdf.prepared).toBe(1);
     const b = await setup('b');
     expect(b.list.title).toBe('Bienvenido Berta Loja');
     expect(names(b.list)).toEqual(['Pedro Ruiz']);

@@ -70,6 +70,9 @@ export class ListarPaciente extends Page {
     this.saliendo = false;
     void this.listarPacientes();
     this.initializeBackButtonCustomHandler();
+    // The PDF maker loads and warms its layout code in its own worker while the therapist picks
+    // a patient and a test, so the first report costs no more than the next ones.
+    this.services.pdf.prepare();
   }
 
   ionViewWillLeave(): void {
