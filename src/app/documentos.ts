@@ -20,9 +20,8 @@ export const PARTES_DOCUMENTOS = {
 
 /**
  * The document the PDF maker lays out to get ready: the report of a test with one session that
- * answers every question of the catalogue once (all its categories, as a real session does), so
- * the first real report meets texts, fonts and tables it has already laid out, and a heap grown
- * to a real session's size.
+ * answers every sixth question of the catalogue (all its categories), so the first real report
+ * meets texts, fonts and tables it has already laid out; short, so a tap meanwhile waits little.
  */
 export function documentoDeMuestra(): DocumentDescription {
   const resultados = ['correcto', 'incorrecto', 'no respondio'];
@@ -30,7 +29,7 @@ export function documentoDeMuestra(): DocumentDescription {
     idTest: 1, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: '6/3/2024', estado: 'Completado',
     ltsSesion: [{
       idSession: 1, nombre: 'Sesion 1', tiempo: '9:5', fechaIni: '5/3/2024',
-      ltsRequest: CATALOGO
+      ltsRequest: CATALOGO.filter((_, i) => i % 6 === 0)
         .map((q, i) => ({ idAnswer: i + 1, respuesta: resultados[i % 3], tiempo: String(i % 9), pregunta: q.nombre, categoria: q.categoria })),
     }],
   };

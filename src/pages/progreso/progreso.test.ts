@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestKit, type TestKit } from '../../app/testing';
 import { paciente, sql, storeWithCatalog } from '../../providers/database/evaluaciones.fixtures';
+import { resumenDeCuentas, resumenTest } from '../../clases/reporte/resumen';
 import { MSG_CSV_ERROR, MSG_SIN_TESTS, MSG_UN_TEST, ProgresoPage } from './progreso';
 
 /** A completed test of the held patient started on `fecha`, with one session holding `ids` → results. */
@@ -81,5 +82,17 @@ describe('ProgresoPage', () => {
     const { kit } = await abrir(async () => undefined);
     await kit.pressBack();
     expect(kit.nav.activeName()).toBe('TestPaciente');
+  });
+
+  it('counts in the store what the summary of each whole report gives, in the same order', async () => {
+    const { kit } = await abrir(async (k) => {
+      await testCompletado(k, 'Test 1', '20/4/2024', [[1, 'correcto'], [2, 'no respondio'], [10, 'incorrecto'], [11, 'correcto'], [87, 'correcto']]);
+      await testCompletado(k, 'Test 2', '5/3/2024', []);
+      await testCompletado(k, 'Test 3', '5/3/2024', [[110, 'correcto'], [111, 'correcto']]);
+      await sql(k.store, "INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, 'correcto', '1', 1, 999)");
+    });
+    const cuentas = await kit.store.cuentasCompletados();
+    const reportes = await kit.store.reportesCompletados();
+    expect(cuentas.map((t) => [t.nombre, resumenDeCuentas(t.cuentas)])).toEqual(reportes.map((r) => [r.nombre, resumenTest(r)]));
   });
 });

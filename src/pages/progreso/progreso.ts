@@ -1,7 +1,7 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import type { Paciente } from '../../clases/model/records';
-import { MODULOS_RESUMEN, resumenTest, type FilaResumen } from '../../clases/reporte/resumen';
+import { MODULOS_RESUMEN, resumenDeCuentas, type FilaResumen } from '../../clases/reporte/resumen';
 import { nombreArchivo } from '../../clases/reporte/documento';
 import { CSV_MEDIA_TYPE, csvResultados } from './csv';
 
@@ -58,12 +58,13 @@ export class ProgresoPage extends Page {
 
   async cargar(): Promise<void> {
     try {
-      const reportes = await this.services.store().reportesCompletados();
-      this.tests = reportes.map((r) => ({
+      // Counted in the store: the screen costs the same at two tests and at sixty.
+      const tests = await this.services.store().cuentasCompletados();
+      this.tests = tests.map((r) => ({
         idTest: r.idTest,
         nombre: r.nombre,
         fecha: r.fecha_inicio,
-        modulos: resumenTest(r).filter((f) => f.nivel === 0),
+        modulos: resumenDeCuentas(r.cuentas).filter((f) => f.nivel === 0),
       }));
     } catch (e) {
       this.services.log.error('Error al cargar el progreso', e);

@@ -18,8 +18,8 @@ async function layOut(description: DocumentDescription): Promise<Uint8Array> {
  * the layout code to be compiled hot. The app gets the maker ready from the patient list, two
  * screens and two taps before the first report, so this is over before that tap.
  */
-const WARM_UP_ROUNDS = 10;
-const WARM_UP_MS = 1500;
+const WARM_UP_ROUNDS = 20;
+const WARM_UP_MS = 1000;
 
 /**
  * Answers the page's requests in this worker, one after another, with `builders` for 'build'.

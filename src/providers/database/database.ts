@@ -151,6 +151,8 @@ export class DatabaseProvider {
 
   resultadosByTest(idTest: number) { return resultados.resultadosByTest(this.db, idTest); }
   reportesCompletados() { return resultados.reportesCompletados(this.db, this.sel); }
+  /** The held patient's completed tests with their answers counted by category and result. */
+  cuentasCompletados() { return resultados.cuentasCompletados(this.db, this.sel); }
 
   // ---------------------------------------------------------------- upload to the evaluation server (sincronizacion.ts)
 
