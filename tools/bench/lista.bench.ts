@@ -2,8 +2,9 @@
 // logged-in therapist: the list shown after the login and every return to it from a patient's
 // tests (the action → the list painted with the store's answer applied), beside a bare page that
 // writes the same rows as plain elements; the longest task on the page's thread meanwhile; and
-// scrolling the whole list: the longest task on the page's thread while it scrolls (the work of
-// one frame) and the frames that took longer than one display refresh.
+// a finger scrolling the list (20,000 px, or the whole list, at 4,000 px/s): the longest task on
+// the page's thread while it scrolls (the work of one frame) and the frames that took longer
+// than one and a half display refreshes.
 // Targets: a return within 1.5× of the bare page with no task over 50 ms; while scrolling, no
 // frame's work over 16 ms.
 // Run: npm run bench -- lista
@@ -16,7 +17,7 @@ const SIZES = (process.env.BENCH_PACIENTES ?? "500,5000").split(",").map(Number)
 
 const site = await openSite();
 
-/** Wheel-scrolls the list from top to bottom; the longest main-thread task and the slow frames meanwhile. */
+/** Scrolls the list with a finger; the longest main-thread task and the slow frames meanwhile. */
 async function scroll(page: Page): Promise<{ longest: number; slow: number; frames: number }> {
   // A string: the bench's compiler would name the inner function with a helper the page lacks.
   await page.evaluate(`(() => {
@@ -26,16 +27,14 @@ async function scroll(page: Page): Promise<{ longest: number; slow: number; fram
     requestAnimationFrame(tick);
   })()`);
   await site.browser.startTracing(page, { categories: ['devtools.timeline'] });
+  // A finger's swipes up the list, as on the tablet: 20,000 px (or the whole list) at 4,000 px/s.
   const box = await page.locator('[data-page="ListarPaciente"] ion-list').boundingBox();
-  await page.mouse.move(box!.x + box!.width / 2, 400);
-  const end = async () => page.evaluate(() => {
-    const s = document.querySelector('[data-page="ListarPaciente"] ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
-    return s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
+  const cdp = await page.context().newCDPSession(page);
+  const height = await page.evaluate(() => document.querySelector('[data-page="ListarPaciente"] ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollHeight);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box!.x + box!.width / 2), y: 600, yDistance: -Math.min(20_000, height), speed: 4000,
+    gestureSourceType: 'touch', preventFling: true,
   });
-  for (let i = 0; i < 400 && !(await end()); i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(16);
-  }
   const trace = JSON.parse((await site.browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] };
   const cuadros = await page.evaluate(() => {
     const w = window as unknown as { cuadros: number[]; midiendo: boolean };
@@ -67,7 +66,7 @@ try {
     }
     await bare.context().close();
 
-    const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+    const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`página: ${e.message}`));
     page.on('console', (m) => { if (m.type() === 'error') console.error(`consola: ${m.text()}`); });
@@ -95,7 +94,7 @@ try {
     const longest = Math.max(...returns.map((r) => r.tareaMasLarga));
     console.log(`patient list, ${n} patients: after the login ${first.ms.toFixed(0)} ms (longest task ${first.tareaMasLarga.toFixed(0)} ms); ` +
       `returns ${returns.map((r) => r.ms.toFixed(0)).join(' ')} ms; bare page ${bareMs.map((x) => x.toFixed(0)).join(' ')} ms`);
-    console.log(`  scrolling to the end: ${s.frames} frames, ${s.slow} over 1.5 refreshes; ${rows} rows in the document at the end`);
+    console.log(`  scrolling: ${s.frames} frames, ${s.slow} over 1.5 refreshes; ${rows} rows in the document at the end`);
     row({ what: `patient list after the login, ${n} patients`, value: first.ms, reference: ref, referenceIs: 'bare page, same rows' });
     row({ what: `longest task, list after the login, ${n} patients (0: none over 50 ms)`, value: first.tareaMasLarga });
     row({ what: `return to the patient list, ${n} patients`, value: back, reference: ref, referenceIs: 'bare page, same rows', target: '≤ 1.5× ref', ok: back <= 1.5 * ref });
