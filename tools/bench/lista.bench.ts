@@ -26,7 +26,7 @@ async function scroll(page: Page): Promise<{ longest: number; slow: number; fram
     const tick = (t) => { window.cuadros.push(t); if (window.midiendo) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
-  await site.browser.startTracing(page, { categories: ['devtools.timeline'] });
+  await site.browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   // A finger's swipes up the list, as on the tablet: 20,000 px (or the whole list) at 4,000 px/s.
   const box = await page.locator('[data-page="ListarPaciente"] ion-list').boundingBox();
   const cdp = await page.context().newCDPSession(page);
@@ -44,7 +44,9 @@ async function scroll(page: Page): Promise<{ longest: number; slow: number; fram
   const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = trace.traceEvents
     .filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
-  const longest = Math.max(0, ...tasks);
+  // A trace without the page's tasks measured nothing: say so rather than print a 0.
+  if (tasks.length === 0) throw new Error('la traza no tiene las tareas de la página');
+  const longest = Math.max(...tasks);
   if (process.env.BENCH_DEBUG) console.log(`tasks over 16 ms: ${tasks.filter((t) => t > 16).map((t) => t.toFixed(0)).join(' ')} of ${tasks.length}`);
   const gaps = cuadros.slice(1).map((t, i) => t - cuadros[i]);
   return { longest, slow: gaps.filter((g) => g > 1.5 * 16.7).length, frames: gaps.length };
