@@ -13,6 +13,8 @@ import { median, openSite, row } from './browser';
 import type { Medida, PaginaLista } from './lista.bench.page';
 
 const RETURNS = 7;
+/** The names a task of the page's thread has in a trace (by the trace category that records it). */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const SIZES = (process.env.BENCH_PACIENTES ?? "500,5000").split(",").map(Number);
 
 const site = await openSite();
@@ -43,7 +45,7 @@ async function scroll(page: Page): Promise<{ longest: number; slow: number; fram
   });
   const main = new Set(trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const tasks = trace.traceEvents
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && main.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && main.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
   // A trace without the page's tasks measured nothing: say so rather than print a 0.
   if (tasks.length === 0) throw new Error('la traza no tiene las tareas de la página');
   const longest = Math.max(...tasks);
