@@ -1,6 +1,7 @@
 import type { Paciente, Sesion, Terapista, Test } from '../../clases/model/records';
 import type { Log } from '../../platform/log/log';
 import { OpenError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement } from '../../platform/sqlite/sqlite';
+import { CREATE_CONDICIONES } from './condiciones';
 import { CREATE_TABLES, TABLE_COLUMNS } from './schema';
 
 export const DB_NAME = 'offline.db';
@@ -83,8 +84,9 @@ export class StoreCore {
       // Set once the file is known to be sound, as it writes the file's header; a connection that
       // cannot keep such a log (one in memory) keeps its own journal.
       await conn.query(JOURNAL_WAL);
-      // Issued together; they run in this order.
-      await Promise.all(CREATE_TABLES.map((sql) => conn.query(sql)));
+      // Issued together; they run in this order. The session conditions' own table comes after
+      // the six and is not required of a file: one made before it gains it here.
+      await Promise.all([...CREATE_TABLES, CREATE_CONDICIONES].map((sql) => conn.query(sql)));
       const missing = await this.missingTables(conn);
       if (missing.length) throw new OpenError(`faltan tablas tras crearlas: ${missing.join(', ')}`, 'failed');
     } catch (e) {

@@ -1,4 +1,5 @@
 import type { PreguntaReporte, SesionReporte, TestReporte } from '../../clases/reporte/reporte';
+import { condicionesDeTest } from './condiciones';
 import { StoreError } from './core';
 import { EvaluacionesStore } from './evaluaciones';
 
@@ -23,8 +24,14 @@ export class ReporteStore extends EvaluacionesStore {
     const sesiones = await this.rows<Omit<SesionReporte, 'ltsRequest'>>(
       'SELECT idSession, nombre, tiempo, fechaIni FROM offSesion WHERE idTest = ? ORDER BY idSession', [idTest]);
     // Issued together; each list lands on its own session, so completion order cannot reorder them.
-    const respuestas = await Promise.all(sesiones.map((s) => this.reporteQuestionBySesion(s.idSession)));
-    return sesiones.map((s, i) => ({ ...s, ltsRequest: respuestas[i] }));
+    const [respuestas, condiciones] = await Promise.all([
+      Promise.all(sesiones.map((s) => this.reporteQuestionBySesion(s.idSession))),
+      condicionesDeTest({ query: (sql, bind) => this.query(sql, bind) }, idTest),
+    ]);
+    return sesiones.map((s, i) => {
+      const c = condiciones.get(s.idSession);
+      return c ? { ...s, ltsRequest: respuestas[i], condiciones: c } : { ...s, ltsRequest: respuestas[i] };
+    });
   }
 
   /** The answers of a session with their catalogue text; answers of unknown questions are left out. */

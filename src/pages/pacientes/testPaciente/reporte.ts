@@ -1,4 +1,5 @@
 import type { Content, StyleDictionary, TableCell } from 'pdfmake/interfaces';
+import { lineaCondiciones } from '../../../clases/condiciones/condiciones';
 import type { TestReporte } from '../../../clases/reporte/reporte';
 import { resumenTest, type FilaResumen } from '../../../clases/reporte/resumen';
 import type { LocalDateTime } from '../../../platform/clock/clock';
@@ -83,6 +84,7 @@ export function documentoReporte(reporte: TestReporte, paciente: PacienteReporte
       { text: '', style: 'subheader' },
       { text: texto(sesion.nombre), style: 'header', alignment: 'center' },
       { text: `Fecha de Sesion ${texto(sesion.fechaIni)}`, alignment: 'left' },
+      ...(sesion.condiciones ? [{ text: lineaCondiciones(sesion.condiciones), alignment: 'left' } as Content] : []),
       { text: '', style: 'subheader' },
       { table: { headerRows: 1, widths: ANCHOS_TABLA, body: columnasTabla(celdas) } },
     ]);
