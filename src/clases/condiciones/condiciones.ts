@@ -71,7 +71,9 @@ const cifra = (v: number) => String(Math.round(v));
 
 /** The conditions in three parts: "verificados", "perfil «Tablet 2», 65 dB(A)", "34 dB(A), adecuado". */
 export function partesCondiciones(c: CondicionesSesion): { audifonos: string; nivel: string; ruido: string } {
-  const audifonos = c.audifonos ? PALABRA_AUDIFONOS[c.audifonos] + (c.audifonosAciertos && c.audifonos !== 'omitido' ? ` (${c.audifonosAciertos})` : '') : 'no registrado';
+  // The count of right answers only where it tells something: a check that did not pass.
+  const cuenta = c.audifonosAciertos && c.audifonos !== 'omitido' && c.audifonos !== 'verificados' ? ` (${c.audifonosAciertos})` : '';
+  const audifonos = c.audifonos ? PALABRA_AUDIFONOS[c.audifonos] + cuenta : 'no registrado';
   let nivel: string;
   if (c.volumen === 'omitido') nivel = 'omitido';
   else if (c.volumen === null) nivel = 'no registrado';

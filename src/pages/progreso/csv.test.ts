@@ -48,7 +48,7 @@ describe('CSV of a test', () => {
     const csv = new TextDecoder().decode(csvResultados([fila({}), fila({ idSession: 2, sesion: 'Sesion 2' }), fila({ idSession: 3, sesion: 'Sesion 3' })], condiciones));
     const { data } = Papa.parse<string[]>(csv, { delimiter: ';', skipEmptyLines: true });
     expect(data.slice(1).map((f) => f.slice(11))).toEqual([
-      ['verificados (6/6)', 'Tablet 2 + audífonos A', '65', 'adecuado', '34', 'dB(A)'],
+      ['verificados', 'Tablet 2 + audífonos A', '65', 'adecuado', '34', 'dB(A)'],
       ['omitido', 'omitido', '', 'ruidoso', "'-41", 'dB FS (sin calibrar)'],
       sin,
     ]);

@@ -72,7 +72,7 @@ describe('ProgresoPage', () => {
     expect(f.mediaType).toBe('text/csv');
     const lineas = new TextDecoder().decode(f.bytes).trim().split('\r\n');
     // The volume step was not reached: it is empty, not "omitido".
-    const conds = '"verificados (6/6)";"";"";"omitido";"";""';
+    const conds = '"verificados";"";"";"omitido";"";""';
     expect(lineas.slice(1)).toEqual([
       '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Detección del sonido";"Detección del sonido";"1";"Detecta sonidos a una distancia de 50 cm";"correcto";"3";' + conds,
       '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"incorrecto";"3";' + conds,

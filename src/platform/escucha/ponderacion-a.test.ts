@@ -84,8 +84,7 @@ describe('A-weighted level', () => {
     expect(Math.abs(nivelA(muestras, FS, asentar) - esperado)).toBeLessThan(0.5);
   });
 
-  it('weights a 100 Hz tone some 19 dB below a 1 kHz tone of the same amplitude, at 44.1 kHz too', () => {
-    const fs = 44_100;
+  it.each([44_100, 16_000])('weights a 100 Hz tone some 19 dB below a 1 kHz tone of the same amplitude at %i Hz too', (fs) => {
     const t = (f: number) => Float32Array.from({ length: fs * 2 }, (_, n) => 0.5 * Math.sin((2 * Math.PI * f * n) / fs));
     expect(nivelA(t(1000), fs, 0.5) - nivelA(t(100), fs, 0.5)).toBeCloseTo(-ponderacion(100), 0);
   });

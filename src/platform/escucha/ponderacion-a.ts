@@ -6,7 +6,7 @@
  * f1 = 20.598997 Hz (double), f2 = 107.65265 Hz, f3 = 737.86223 Hz and f4 = 12194.217 Hz
  * (double), four zeros at 0 Hz, normalised to 0 dB at 1 kHz. Each pair of poles becomes one
  * biquad by the bilinear transform, with the pole frequencies pre-warped so that each corner
- * lands where the analogue one is; the gain is then set to 0 dB at 1 kHz on the digital filter
+ * lands where the analogue one is (where it lies well below half the rate); the gain is then set to 0 dB at 1 kHz on the digital filter
  * itself. No maintained, small npm package offers this filter.
  */
 
@@ -52,7 +52,9 @@ export function respuesta(secciones: readonly Biquad[], f: number, fs: number): 
 /** The A-weighting biquads at sample rate `fs`, 0 dB at 1 kHz. */
 export function seccionesA(fs: number): Biquad[] {
   const k = 2 * fs;
-  const w = (f: number) => k * Math.tan((Math.PI * f) / fs);
+  // Pre-warped where the corner lies well below half the rate; at a low rate (16 kHz) the top
+  // corner lies above it and keeps its analogue frequency.
+  const w = (f: number) => (f < 0.4 * fs ? k * Math.tan((Math.PI * f) / fs) : 2 * Math.PI * f);
   const w1 = w(F1), w2 = w(F2), w3 = w(F3), w4 = w(F4);
   const secciones = [
     bilineal(1, 0, 0, 2 * w1, w1 * w1, k),
