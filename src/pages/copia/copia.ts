@@ -1,5 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
+import { TEXTO_ESPERA, TITULO_DIALOGO } from '../../clases/textos';
 import type { ContenidoCopia } from '../../providers/database/copias';
 import { StoreError } from '../../providers/database/database';
 
@@ -52,7 +53,7 @@ export class CopiaPage extends Page {
     if (this.ocupado) return;
     this.ocupado = true;
     const { dialogs, files, log } = this.services;
-    const overlay = await dialogs.loading('Espere...');
+    const overlay = await dialogs.loading(TEXTO_ESPERA);
     try {
       const bytes = await this.services.store().guardarCopia();
       const r = await files.writeAndOpen(nombreCopia(this.services.clock.now()), bytes, COPIA_MEDIA_TYPE);
@@ -89,8 +90,8 @@ export class CopiaPage extends Page {
         await dialogs.message(e instanceof StoreError ? e.message : MSG_NO_RESTAURADA);
         return;
       }
-      if (!(await dialogs.confirm('ULDRA SYSTEM', preguntaRestaurar(contenido)))) return;
-      const overlay = await dialogs.loading('Espere...');
+      if (!(await dialogs.confirm(TITULO_DIALOGO, preguntaRestaurar(contenido)))) return;
+      const overlay = await dialogs.loading(TEXTO_ESPERA);
       try {
         await store.restaurarCopia(bytes);
       } catch (e) {

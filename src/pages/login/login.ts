@@ -1,7 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-
-const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { motivo } from '../../clases/textos';
 
 /**
  * Login screen. Building it starts the catalogue check and the restore of a login left open,

@@ -4,7 +4,7 @@ import { partesCondiciones } from '../../clases/condiciones/condiciones';
 import type { Paciente } from '../../clases/model/records';
 import type { TestReporte } from '../../clases/reporte/reporte';
 import { MODULOS_RESUMEN, resumenTest, type FilaResumen } from '../../clases/reporte/resumen';
-import { nombreArchivo } from '../pacientes/testPaciente/reporte';
+import { nombreArchivo } from '../../clases/reporte/documento';
 import { CSV_MEDIA_TYPE, csvResultados } from './csv';
 
 /** One completed test as the progress screen shows it. */

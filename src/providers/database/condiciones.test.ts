@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sinCondiciones } from '../../clases/condiciones/condiciones';
 import { NodePdfMaker } from '../../platform/pdf/pdf.node';
 import { pdfLines } from '../../platform/pdf/pdf-text.node';
-import { documentoReporte } from '../../pages/pacientes/testPaciente/reporte';
+import { documentoReporte } from '../../clases/reporte/documento';
+import type { Db } from './core';
 import { condicionesPorSubir, insertarCondiciones, marcarCondicionesSubidas, todasLasCondiciones } from './condiciones';
 import { handOff, paciente, sql, storeWithCatalog } from './evaluaciones.fixtures';
 
@@ -20,7 +21,8 @@ async function conSesion() {
     await store.getSesion();
     return store.getSesionSelected()!.idSession;
   };
-  const consulta = { query: (s: string, b?: unknown[]) => sql(store, s, b) } as Parameters<typeof todasLasCondiciones>[0];
+  // The store's own connection, as the backup and the sync modules are handed it.
+  const consulta = (store as unknown as { db: Db }).db;
   return { store, test, abrir, consulta };
 }
 

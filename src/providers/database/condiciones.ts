@@ -1,24 +1,13 @@
+// The listening conditions of each session (headphone check, level profile, room noise): one row
+// per session in a table of its own beside the six, keyed by the session's id. Plain functions
+// over the store's connection, for the facade, the backup and the sync alike.
 import type { CondicionesSesion, ResultadoAudifonos, ResultadoRuido, ResultadoVolumen } from '../../clases/condiciones/condiciones';
-import type { Bind, QueryResult, Row } from '../../platform/sqlite/sqlite';
-
-/**
- * The listening conditions of each session (headphone check, level profile, room noise), one row
- * per session in a table of its own beside the six, keyed by the session's id. Plain functions
- * over whatever runs the store's statements in order, so the store, the backup and the sync can
- * all call them.
- */
-
-/** Runs one statement on the store's connection, in issue order. */
-export interface Consulta {
-  query(sql: string, bind?: Bind): Promise<QueryResult>;
-}
+import type { Bind, Row, SqlConnection } from '../../platform/sqlite/sqlite';
+import { need, query, type Db, type Seleccion } from './core';
 
 export const TABLA_CONDICIONES = 'offCondiciones';
 
-/** Created at every start, after the six tables; a database made before it gains it empty. */
-export const CREATE_CONDICIONES = `CREATE TABLE IF NOT EXISTS offCondiciones (
-    idSession INTEGER PRIMARY KEY, uploadServer INTEGER, audifonos TEXT, audifonosAciertos TEXT,
-    volumen TEXT, perfil TEXT, nivelDbA REAL, ruido TEXT, ruidoNivel REAL, ruidoCalibrado INTEGER, ruidoUmbral REAL)`;
+export { CREATE_CONDICIONES } from './schema';
 
 /** Columns in declared order. */
 export const COLUMNAS_CONDICIONES = [
@@ -50,16 +39,21 @@ type Paso =
 export type PasoCondiciones = Paso;
 
 /**
- * Stores one step's outcome for a session (a step done again replaces its columns), in one
- * statement, marked for upload again. Only a session that exists gets a row.
+ * Stores one step's outcome for the held session (a step done again replaces its columns), in
+ * one statement, marked for upload again. Only a session that exists gets a row.
  */
-export async function guardarPaso(db: Consulta, idSession: number, p: Paso): Promise<void> {
+export async function guardarCondiciones(db: Db, sel: Seleccion, p: Paso): Promise<void> {
+  await guardarPaso(db, need(sel.sesion, 'sesión').idSession, p);
+}
+
+/** As `guardarCondiciones`, for a session given by its id. */
+export async function guardarPaso(db: Db, idSession: number, p: Paso): Promise<void> {
   const [cols, vals]: [string[], Bind] =
     p.paso === 'audifonos' ? [['audifonos', 'audifonosAciertos'], [p.audifonos, p.audifonosAciertos]]
       : p.paso === 'volumen' ? [['volumen', 'perfil', 'nivelDbA'], [p.volumen, p.perfil, p.nivelDbA]]
         : [['ruido', 'ruidoNivel', 'ruidoCalibrado', 'ruidoUmbral'],
           [p.ruido, p.ruidoNivel, p.ruidoCalibrado === null ? null : p.ruidoCalibrado ? 1 : 0, p.ruidoUmbral]];
-  const r = await db.query(
+  const r = await query(db,
     `INSERT INTO offCondiciones (idSession, uploadServer, ${cols.join(', ')})
      SELECT ?, 0, ${cols.map(() => '?').join(', ')} WHERE EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)
      ON CONFLICT (idSession) DO UPDATE SET uploadServer = 0, ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`,
@@ -68,43 +62,48 @@ export async function guardarPaso(db: Consulta, idSession: number, p: Paso): Pro
 }
 
 /** The conditions of a session, or undefined when none were recorded. */
-export async function condicionesDeSesion(db: Consulta, idSession: number): Promise<CondicionesSesion | undefined> {
-  const [r] = (await db.query(`${SELECT} WHERE idSession = ?`, [idSession])).rows;
+export async function condicionesDeSesion(db: Db, idSession: number): Promise<CondicionesSesion | undefined> {
+  const [r] = (await query(db, `${SELECT} WHERE idSession = ?`, [idSession])).rows;
   return r ? registro(r) : undefined;
 }
 
 /** The conditions of every session of a test that has them, by session id. */
-export async function condicionesDeTest(db: Consulta, idTest: number): Promise<Map<number, CondicionesSesion>> {
-  const rows = (await db.query(
+export async function condicionesDeTest(db: Db, idTest: number): Promise<Map<number, CondicionesSesion>> {
+  const rows = (await query(db,
     `${SELECT} WHERE idSession IN (SELECT idSession FROM offSesion WHERE idTest = ?) ORDER BY idSession`, [idTest])).rows;
   return new Map(rows.map((r) => [Number(r.idSession), registro(r)]));
 }
 
 /** Drops a session's conditions (when the session itself is dropped). */
-export async function borrarCondiciones(db: Consulta, idSession: number): Promise<void> {
-  await db.query('DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)', [idSession, idSession]);
+export async function borrarCondiciones(db: Db, idSession: number): Promise<void> {
+  await query(db, 'DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)', [idSession, idSession]);
 }
 
 // ---------------------------------------------------------------- for the upload and the backup
 
 /** Rows not yet uploaded, whole, by session id. */
-export async function condicionesPorSubir(db: Consulta): Promise<CondicionesSesion[]> {
-  return (await db.query(`${SELECT} WHERE uploadServer = 0 ORDER BY idSession`)).rows.map(registro);
+export async function condicionesPorSubir(db: Db): Promise<CondicionesSesion[]> {
+  return (await query(db, `${SELECT} WHERE uploadServer = 0 ORDER BY idSession`)).rows.map(registro);
 }
 
 /** Marks a session's conditions as uploaded. */
-export async function marcarCondicionesSubidas(db: Consulta, idSession: number): Promise<void> {
-  await db.query('UPDATE offCondiciones SET uploadServer = 1 WHERE idSession = ?', [idSession]);
+export async function marcarCondicionesSubidas(db: Db, idSession: number): Promise<void> {
+  await query(db, 'UPDATE offCondiciones SET uploadServer = 1 WHERE idSession = ?', [idSession]);
 }
 
 /** Every row, by session id (a backup's content, a full sync). */
-export async function todasLasCondiciones(db: Consulta): Promise<CondicionesSesion[]> {
-  return (await db.query(`${SELECT} ORDER BY idSession`)).rows.map(registro);
+export async function todasLasCondiciones(db: Db): Promise<CondicionesSesion[]> {
+  return (await query(db, `${SELECT} ORDER BY idSession`)).rows.map(registro);
 }
 
-/** Number of rows (what a backup holds). */
-export async function contarCondiciones(db: Consulta): Promise<number> {
-  const [r] = (await db.query('SELECT COUNT(*) AS n FROM offCondiciones')).rows;
+/**
+ * Number of rows on a connection, the store's own or one on a backup's image; 0 for an image
+ * made before the table existed.
+ */
+export async function contarCondiciones(conn: Pick<SqlConnection, 'query'>): Promise<number> {
+  const [t] = (await conn.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'offCondiciones'")).rows;
+  if (!Number(t?.n)) return 0;
+  const [r] = (await conn.query('SELECT COUNT(*) AS n FROM offCondiciones')).rows;
   return Number(r?.n ?? 0);
 }
 
@@ -112,8 +111,8 @@ export async function contarCondiciones(db: Consulta): Promise<number> {
  * Stores a whole row that comes from elsewhere (a download, a merge of records), under the
  * session id it has on this device; `uploadServer` as given (1: the server has it).
  */
-export async function insertarCondiciones(db: Consulta, c: CondicionesSesion, uploadServer: number): Promise<void> {
-  await db.query(
+export async function insertarCondiciones(db: Db, c: CondicionesSesion, uploadServer: number): Promise<void> {
+  await query(db, 
     `INSERT OR REPLACE INTO offCondiciones (${COLUMNAS_CONDICIONES.join(', ')}) VALUES (${COLUMNAS_CONDICIONES.map(() => '?').join(', ')})`,
     [c.idSession, uploadServer, c.audifonos, c.audifonosAciertos, c.volumen, c.perfil, c.nivelDbA, c.ruido, c.ruidoNivel,
       c.ruidoCalibrado === null ? null : c.ruidoCalibrado ? 1 : 0, c.ruidoUmbral]);

@@ -36,3 +36,12 @@ export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
     return m ? [[m[1], m[2].split(',').map((c) => c.trim().split(/\s+/)[0])] as const] : [];
   }),
 );
+
+/**
+ * The listening conditions of each session, in a table of its own beside the six (which keep
+ * their columns): created at every start after them; a database made before it gains it empty.
+ * Not one of the six a file must hold.
+ */
+export const CREATE_CONDICIONES = `CREATE TABLE IF NOT EXISTS offCondiciones (
+    idSession INTEGER PRIMARY KEY, uploadServer INTEGER, audifonos TEXT, audifonosAciertos TEXT,
+    volumen TEXT, perfil TEXT, nivelDbA REAL, ruido TEXT, ruidoNivel REAL, ruidoCalibrado INTEGER, ruidoUmbral REAL)`;
