@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
-import { openDevice, useBrowser } from './fixtures';
+import { openDevice, useBrowser, type Device } from './fixtures';
 import { DeteccionScreen, SecuenciasScreen } from './models/cotejo';
 import { escucharSonidos } from './models/discriminacion';
 import { registerAndLogin } from './models/login';
 import { addPatient } from './models/pacientes';
+import { capturar, problemas } from './models/pantalla';
 import { PerfilNivelScreen, PreparacionScreen, capturarSalida, type Salida } from './models/preparacion';
 import { ProgresoScreen } from './models/progreso';
 
@@ -42,6 +43,21 @@ function ladoSonado(s: Salida): 'Izquierda' | 'Derecha' {
   return s.izquierda > s.derecha ? 'Izquierda' : 'Derecha';
 }
 
+/**
+ * Screenshots the active page at both tablet sizes (as `condiciones-<nombre>`) and returns what is
+ * cut off, covered or too small to tap on either.
+ */
+async function revisar(d: Device, pagina: string, nombre: string): Promise<string[]> {
+  const fallas: string[] = [];
+  for (const viewport of [{ width: 1024, height: 600 }, { width: 1280, height: 800 }]) {
+    await d.page.setViewportSize(viewport);
+    await capturar(d.page, `${viewport.width}x${viewport.height}`, `condiciones-${nombre}`);
+    const r = await problemas(d.page, pagina, { visibles: 'ion-title, ion-button, ion-select, ion-input', tocables: 'ion-button, ion-select', desplazar: true });
+    fallas.push(...r.map((f) => `${viewport.width}x${viewport.height} ${nombre}: ${f}`));
+  }
+  return fallas;
+}
+
 describe('listening conditions', () => {
   it('checks headphones, volume and room in "Preparación", and the report and the CSV carry what it found', async () => {
     const d = await openDevice(browser(), { fastClock: true, permissions: ['microphone'], beforeLoad: capturarSalida });
@@ -56,6 +72,7 @@ describe('listening conditions', () => {
     await perfil.campo('Lectura del sonómetro en la sala (dB(A))').fill('34');
     await perfil.boton('Guardar perfil').click();
     await expect.poll(() => perfil.root.locator('.cifra').last().innerText()).toBe('Ajuste del micrófono: 94 dB');
+    const fallas = await revisar(d, 'PerfilNivelPage', 'perfil-calibrado');
     list = await perfil.volver();
 
     await addPatient(list, { nombres: 'Mateo', apellidos: 'Ríos Paz' });
@@ -70,10 +87,13 @@ describe('listening conditions', () => {
     const salidas = await prep.audifonos(ladoSonado);
     expect(salidas.map(ladoSonado).sort()).toEqual(['Derecha', 'Derecha', 'Derecha', 'Izquierda', 'Izquierda', 'Izquierda']);
     expect(await prep.resultado()).toBe('Los audífonos están bien colocados: cada sonido llegó al lado indicado.');
+    fallas.push(...await revisar(d, 'PreparacionPage', 'audifonos-resultado'));
     await prep.continuar();
     await expect.poll(() => prep.root.innerText()).toContain('Ponga el volumen de la tableta en 10 de 15');
+    fallas.push(...await revisar(d, 'PreparacionPage', 'volumen-perfil'));
     await prep.confirmarVolumen();
     expect(await prep.medirRuido()).toBe('Adecuado: 34 dB(A) (umbral 40)');
+    fallas.push(...await revisar(d, 'PreparacionPage', 'ruido-resultado'));
     await prep.continuar();
     expect(await prep.resumen()).toEqual([['Audífonos', 'verificados'], ['Nivel', `perfil «${PERFIL}», 65 dB(A)`], ['Ruido', '34 dB(A), adecuado']]);
     menu = await prep.volver();
@@ -108,6 +128,8 @@ describe('listening conditions', () => {
     const progreso = await ProgresoScreen.from(tests);
     await expect.poll(async () => (await progreso.table()).find((f) => f[0] === 'Condiciones'))
       .toEqual(['Condiciones', `Audífonos: verificados / omitido · Nivel: perfil «${PERFIL}», 65 dB(A) · Ruido: adecuado`]);
+    fallas.push(...await revisar(d, 'ProgresoPage', 'progreso'));
+    expect(fallas).toEqual([]);
     const csv = await progreso.exportCsv(0);
     const filas = fs.readFileSync((await csv.path())!).subarray(3).toString('utf8').trim().split('\r\n');
     expect(filas[0]).toMatch(/;"Audífonos";"Perfil de nivel";"Nivel \(dB\(A\)\)";"Ruido";"Ruido \(nivel\)";"Ruido \(unidad\)"$/);
