@@ -3,6 +3,7 @@ import type { Services } from '../../app/services';
 import {
   elegirPerfil, guardarPerfiles, guardarUmbrales, leerPerfiles, leerUmbrales, perfilActual, type PerfilNivel,
 } from '../../clases/condiciones/perfiles';
+import { TITULO_DIALOGO } from '../../clases/textos';
 import type { Referencia } from '../../platform/escucha/escucha';
 
 /** Seconds a calibration signal plays, long enough to read a sound level meter. */
@@ -140,7 +141,7 @@ export class PerfilNivelPage extends Page {
 
   async eliminarPerfil(): Promise<void> {
     if (!this.editando) return;
-    if (!(await this.services.dialogs.confirm('ULDRA SYSTEM', `Desea eliminar el perfil «${this.editando}»?`))) return;
+    if (!(await this.services.dialogs.confirm(TITULO_DIALOGO, `Desea eliminar el perfil «${this.editando}»?`))) return;
     this.perfiles = this.perfiles.filter((p) => p.nombre !== this.editando);
     guardarPerfiles(this.services.settings, this.perfiles);
     this.editar(this.perfiles[0]);

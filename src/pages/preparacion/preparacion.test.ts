@@ -60,6 +60,15 @@ describe('Preparación', () => {
     expect(menu.preparacionPendiente).toBe(false);
   });
 
+  it('is no longer offered once a module has been opened in the entry', async () => {
+    const { kit, menu, p } = await preparacion();
+    p.goBack();
+    await kit.flush();
+    menu.irDeteccionSonidos();
+    await kit.flush();
+    expect([kit.nav.activeName(), menu.preparacionPendiente]).toEqual(['DeteccionPage', false]);
+  });
+
   it('plays three trials per side in the order the random source draws, each to the side it names', async () => {
     const { kit, p } = await preparacion({ random: new ScriptedRandom([0.1, 0.9, 0.5, 0.3, 0.7]) });
     const orden = p.ensayos.map((e) => e.lado);

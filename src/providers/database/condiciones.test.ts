@@ -4,7 +4,8 @@ import { NodePdfMaker } from '../../platform/pdf/pdf.node';
 import { pdfLines } from '../../platform/pdf/pdf-text.node';
 import { documentoReporte } from '../../clases/reporte/documento';
 import type { Db } from './core';
-import { condicionesPorSubir, insertarCondiciones, marcarCondicionesSubidas, todasLasCondiciones } from './condiciones';
+import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
+import { condicionesPorSubir, contarCondiciones, insertarCondiciones, marcarCondicionesSubidas, todasLasCondiciones } from './condiciones';
 import { handOff, paciente, sql, storeWithCatalog } from './evaluaciones.fixtures';
 
 const AHORA = { year: 2024, month: 3, day: 6, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
@@ -76,6 +77,21 @@ describe('session conditions in the store', () => {
     await insertarCondiciones(consulta, llegada, 1);
     expect((await todasLasCondiciones(consulta)).find((c) => c.idSession === b)).toEqual(llegada);
     expect((await condicionesPorSubir(consulta)).map((c) => c.idSession)).toEqual([a]);
+  });
+
+  it('travel in a backup: restored on another device, the sessions keep their conditions; a backup from before the table restores with none', async () => {
+    const { store, abrir } = await conSesion();
+    const id = await abrir(1);
+    await store.guardarCondiciones({ paso: 'ruido', ruido: 'adecuado', ruidoNivel: 31, ruidoCalibrado: true, ruidoUmbral: 40 });
+    const destino = await storeWithCatalog();
+    await destino.restaurarCopia(await store.guardarCopia());
+    expect(await destino.condicionesDeSesion(id)).toEqual(await store.condicionesDeSesion(id));
+    expect(await contarCondiciones((destino as unknown as { db: Db }).db.conn!)).toBe(1);
+
+    await sql(store, 'DROP TABLE offCondiciones');
+    const antigua = await store.guardarCopia();
+    expect(await destino.revisarCopia(antigua)).toMatchObject({ sesiones: 1 });
+    expect(await contarCondiciones(await new NodeSqlOpener().openImage(antigua))).toBe(0);
   });
 
   it("prints each session's conditions under its header in the report, skips as skipped, none where none were recorded", async () => {
