@@ -98,7 +98,8 @@ export async function createTestKit(
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
   return {
-    services, store, nav, back, timers, player, dialogs, speech, escucha, settings, clock, log, orientation, pdf, files, exited, restarts, flush,
+    services, store, nav, back, timers, player, dialogs, speech, escucha, settings, clock, log, orientation, pdf, files,
+    exited, restarts, flush,
     async tick(ms: number) {
       for (let t = 0; t < ms; t += 50) {
         timers.advance(Math.min(50, ms - t));

@@ -28,7 +28,9 @@ function wavMicrofono(): string {
   return file;
 }
 
-const browser = useBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavMicrofono()}`]);
+const browser = useBrowser([
+  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavMicrofono()}`,
+]);
 
 const PERFIL = 'Tablet 2 + audífonos A';
 
@@ -52,7 +54,8 @@ async function revisar(d: Device, pagina: string, nombre: string): Promise<strin
   for (const viewport of [{ width: 1024, height: 600 }, { width: 1280, height: 800 }]) {
     await d.page.setViewportSize(viewport);
     await capturar(d.page, `${viewport.width}x${viewport.height}`, `condiciones-${nombre}`);
-    const r = await problemas(d.page, pagina, { visibles: 'ion-title, ion-button, ion-select, ion-input', tocables: 'ion-button, ion-select', desplazar: true });
+    const r = await problemas(d.page, pagina,
+      { visibles: 'ion-title, ion-button, ion-select, ion-input', tocables: 'ion-button, ion-select', desplazar: true });
     fallas.push(...r.map((f) => `${viewport.width}x${viewport.height} ${nombre}: ${f}`));
   }
   return fallas;
@@ -95,7 +98,8 @@ describe('listening conditions', () => {
     expect(await prep.medirRuido()).toBe('Adecuado: 34 dB(A) (umbral 40)');
     fallas.push(...await revisar(d, 'PreparacionPage', 'ruido-resultado'));
     await prep.continuar();
-    expect(await prep.resumen()).toEqual([['Audífonos', 'verificados'], ['Nivel', `perfil «${PERFIL}», 65 dB(A)`], ['Ruido', '34 dB(A), adecuado']]);
+    expect(await prep.resumen())
+      .toEqual([['Audífonos', 'verificados'], ['Nivel', `perfil «${PERFIL}», 65 dB(A)`], ['Ruido', '34 dB(A), adecuado']]);
     menu = await prep.volver();
     await expect.poll(() => menu.page.locator('.preparacion').getAttribute('class')).not.toMatch(/pendiente/);
     const det = await DeteccionScreen.from(menu);

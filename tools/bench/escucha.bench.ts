@@ -30,20 +30,24 @@ function wavSala(): string {
   return file;
 }
 
-const site = await openSite(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavSala()}`]);
+const site = await openSite([
+  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavSala()}`,
+]);
 try {
   const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`página: ${e.message}`));
   await page.goto(`${site.url}tools/bench/escucha.bench.html`);
-  await page.waitForFunction(() => (window as unknown as { medicion?: MedicionRuido }).medicion?.fin, undefined, { timeout: 60_000, polling: 500 });
+  const hecha = () => (window as unknown as { medicion?: MedicionRuido }).medicion?.fin;
+  await page.waitForFunction(hecha, undefined, { timeout: 60_000, polling: 500 });
   const m = await page.evaluate(() => (window as unknown as { medicion: MedicionRuido }).medicion);
   await context.close();
   const f = (v: number) => v.toFixed(1);
   console.log('room noise, 5 s through the listening service: duration, longest main-thread task, long tasks (≥ 50 ms), level');
   for (const [nombre, v] of [['first (loads the worklet)', m.fria], ['second', m.caliente], ['idle wait of 5 s', m.reposo]] as const) {
-    console.log(`  ${nombre.padEnd(26)} ${f(v.duracion).padStart(8)} ms  ${f(v.tareaMasLarga).padStart(6)} ms  ${v.tareasLargas.length} long  ${v.dbfs === null ? '—' : `${f(v.dbfs)} dB FS`}`);
+    const nivel = v.dbfs === null ? '—' : `${f(v.dbfs)} dB FS`;
+    console.log(`  ${nombre.padEnd(26)} ${f(v.duracion).padStart(8)} ms  ${f(v.tareaMasLarga).padStart(6)} ms  ${v.tareasLargas.length} long  ${nivel}`);
   }
   for (const [nombre, v] of [['first', m.fria], ['second', m.caliente]] as const) {
     row({

@@ -27,6 +27,12 @@ export interface CondicionesSesion {
   ruidoUmbral: number | null;
 }
 
+/** A step's columns and their values; the other steps' columns of the session stay as they are. */
+export type PasoCondiciones =
+  | { paso: 'audifonos'; audifonos: ResultadoAudifonos; audifonosAciertos: string | null }
+  | { paso: 'volumen'; volumen: ResultadoVolumen; perfil: string | null; nivelDbA: number | null }
+  | { paso: 'ruido'; ruido: ResultadoRuido; ruidoNivel: number | null; ruidoCalibrado: boolean | null; ruidoUmbral: number | null };
+
 export const sinCondiciones = (idSession: number): CondicionesSesion => ({
   idSession, audifonos: null, audifonosAciertos: null, volumen: null, perfil: null, nivelDbA: null,
   ruido: null, ruidoNivel: null, ruidoCalibrado: null, ruidoUmbral: null,

@@ -17,12 +17,15 @@ describe('Perfil de nivel', () => {
     p.pasoVolumen = '10 de 15';
     await p.reproducir('ruido-habla');
     p.lecturaReferencia = '65,5';
-    kit.escucha.microfono = { muestras: Float32Array.from({ length: 16_000 * 6 }, (_, i) => 0.01 * Math.sin((2 * Math.PI * 1000 * i) / 16_000)), fs: 16_000 };
+    const muestras = Float32Array.from({ length: 16_000 * 6 }, (_, i) => 0.01 * Math.sin((2 * Math.PI * 1000 * i) / 16_000));
+    kit.escucha.microfono = { muestras, fs: 16_000 };
     await p.medirMicrofono();
     p.lecturaSala = '41';
     p.guardarPerfil();
     // A 1 kHz sine of peak 0.01 reads −43 dB re full scale; the meter read 41 dB(A): offset 84.
-    expect(leerPerfiles(kit.settings)).toEqual([{ nombre: 'Tablet 2 + audífonos A', pasoVolumen: '10 de 15', referenciaDbA: 65.5, ajusteMicrofono: 84 }]);
+    expect(leerPerfiles(kit.settings)).toEqual([
+      { nombre: 'Tablet 2 + audífonos A', pasoVolumen: '10 de 15', referenciaDbA: 65.5, ajusteMicrofono: 84 },
+    ]);
     expect(perfilActual(kit.settings)?.nombre).toBe('Tablet 2 + audífonos A');
     expect(kit.escucha.referencias).toEqual(['ruido-habla']);
   });

@@ -115,7 +115,8 @@ export class PerfilNivelPage extends Page {
   /** The microphone's offset from the meter's reading of the same room. */
   calcularAjuste(): void {
     const lectura = numero(this.lecturaSala);
-    if (lectura !== null && this.medicionMicrofono !== null) this.ajusteMicrofono = Math.round((lectura - this.medicionMicrofono) * 10) / 10;
+    if (lectura === null || this.medicionMicrofono === null) return;
+    this.ajusteMicrofono = Math.round((lectura - this.medicionMicrofono) * 10) / 10;
   }
 
   /** Stores the profile in the form (replacing the one edited) and makes it the device's current one. */
@@ -130,7 +131,9 @@ export class PerfilNivelPage extends Page {
       return;
     }
     this.calcularAjuste();
-    const perfil: PerfilNivel = { nombre, pasoVolumen: this.pasoVolumen.trim(), referenciaDbA: numero(this.lecturaReferencia), ajusteMicrofono: this.ajusteMicrofono };
+    const perfil: PerfilNivel = {
+      nombre, pasoVolumen: this.pasoVolumen.trim(), referenciaDbA: numero(this.lecturaReferencia), ajusteMicrofono: this.ajusteMicrofono,
+    };
     const i = this.perfiles.findIndex((p) => p.nombre === this.editando);
     this.perfiles = i >= 0 ? this.perfiles.map((p, j) => (j === i ? perfil : p)) : [...this.perfiles, perfil];
     guardarPerfiles(this.services.settings, this.perfiles);

@@ -8,6 +8,7 @@ import { TestPaciente } from '../pacientes/testPaciente/testPaciente';
 import { PreparacionPage, SEGUNDOS_RUIDO, TEXTO_SIN_MICROFONO } from './preparacion';
 
 const FS = 16_000;
+const PERFIL = 'Tablet 2 + audífonos A';
 
 /** A mono 16-bit WAV of a 1 kHz tone whose level is `dbfs` (mean square re full scale), as a microphone would give it. */
 function wavTono(dbfs: number, segundos = 6): Uint8Array {
@@ -26,7 +27,8 @@ function wavTono(dbfs: number, segundos = 6): Uint8Array {
 
 /** The evaluation menu of a test in progress, its session open, with "Preparación" pushed over it. */
 async function preparacion(opts: { random?: ScriptedRandom } = {}): Promise<{ kit: TestKit; menu: MenuPrincipal; p: PreparacionPage }> {
-  const kit = await createTestKit({ pages: { TestPaciente, MenuPrincipal, PreparacionPage }, store: await storeWithCatalog(), random: opts.random });
+  const pages = { TestPaciente, MenuPrincipal, PreparacionPage };
+  const kit = await createTestKit({ pages, store: await storeWithCatalog(), random: opts.random });
   kit.store.setPacienteSelected(paciente(1));
   await kit.store.createTest('Test 1', '1/3/2024', 'En progreso');
   await kit.nav.push('TestPaciente');
@@ -104,12 +106,15 @@ describe('Preparación', () => {
     // A microphone calibrated against the meter (offset 94 dB) against 40 dB(A); without calibration against −50 dB FS.
     ['calibrated, quiet room', 94, -60, 'adecuado', 'Adecuado: 34 dB(A) (umbral 40)', { ruidoNivel: 34, ruidoCalibrado: true, ruidoUmbral: 40 }],
     ['calibrated, loud room', 94, -40, 'ruidoso', 'Ruidoso: 54 dB(A) (umbral 40)', { ruidoNivel: 54, ruidoCalibrado: true, ruidoUmbral: 40 }],
-    ['uncalibrated, quiet room', null, -60, 'adecuado', 'Adecuado: -60 dB FS, sin calibrar (umbral -50)', { ruidoNivel: -60, ruidoCalibrado: false, ruidoUmbral: -50 }],
-    ['uncalibrated, loud room', null, -35, 'ruidoso', 'Ruidoso: -35 dB FS, sin calibrar (umbral -50)', { ruidoNivel: -35, ruidoCalibrado: false, ruidoUmbral: -50 }],
-  ] as const)('a microphone fed a WAV of a %s gives its verdict and stores only the figure', async (_, ajuste, dbfs, ruido, texto, guardado) => {
+    ['uncalibrated, quiet room', null, -60, 'adecuado', 'Adecuado: -60 dB FS, sin calibrar (umbral -50)',
+      { ruidoNivel: -60, ruidoCalibrado: false, ruidoUmbral: -50 }],
+    ['uncalibrated, loud room', null, -35, 'ruidoso', 'Ruidoso: -35 dB FS, sin calibrar (umbral -50)',
+      { ruidoNivel: -35, ruidoCalibrado: false, ruidoUmbral: -50 }],
+  ] as const)('a microphone fed a WAV of a %s gives its verdict and stores only the figure', async (...caso) => {
+    const [, ajuste, dbfs, ruido, texto, guardado] = caso;
     const kit0 = await preparacion();
     const { kit, p } = kit0;
-    guardarPerfiles(kit.settings, [{ nombre: 'Tablet 2 + audífonos A', pasoVolumen: '10 de 15', referenciaDbA: 65, ajusteMicrofono: ajuste }]);
+    guardarPerfiles(kit.settings, [{ nombre: PERFIL, pasoVolumen: '10 de 15', referenciaDbA: 65, ajusteMicrofono: ajuste }]);
     guardarUmbrales(kit.settings, { dbA: 40, dbfs: -50 });
     // Built again so that it reads the profiles just stored.
     p.goBack();
@@ -124,7 +129,8 @@ describe('Preparación', () => {
     await q.medirRuido();
     expect(q.veredictoRuido).toBe(texto);
     const c = (await guardadas(kit))!;
-    expect({ ...c, ruidoNivel: Math.round(c.ruidoNivel!) }).toMatchObject({ ruido, ...guardado, volumen: 'confirmado', perfil: 'Tablet 2 + audífonos A', nivelDbA: 65 });
+    expect({ ...c, ruidoNivel: Math.round(c.ruidoNivel!) })
+      .toMatchObject({ ruido, ...guardado, volumen: 'confirmado', perfil: PERFIL, nivelDbA: 65 });
   });
 
   it('a refused microphone says so and stores nothing; "Omitir" then stores the step as skipped', async () => {

@@ -2,7 +2,7 @@ import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import {
   ENSAYOS_POR_LADO, juzgarAudifonos, juzgarRuido, partesCondiciones, sinCondiciones, TEXTO_AUDIFONOS,
-  type CondicionesSesion, type RespuestaLado, type ResultadoAudifonos,
+  type CondicionesSesion, type PasoCondiciones, type RespuestaLado, type ResultadoAudifonos,
 } from '../../clases/condiciones/condiciones';
 import { elegirPerfil, leerPerfiles, leerUmbrales, perfilActual, type PerfilNivel } from '../../clases/condiciones/perfiles';
 import type { Lado } from '../../platform/escucha/escucha';
@@ -14,7 +14,8 @@ export const SEGUNDOS_RUIDO = 5;
 /** Seconds the reference sound plays in the volume step. */
 export const SEGUNDOS_REFERENCIA = 3;
 
-export const TEXTO_SIN_PERFILES = 'No hay perfiles de nivel en este dispositivo. Puede crearlos en «Perfil de nivel», en la lista de pacientes.';
+export const TEXTO_SIN_PERFILES =
+  'No hay perfiles de nivel en este dispositivo. Puede crearlos en «Perfil de nivel», en la lista de pacientes.';
 export const TEXTO_SIN_MICROFONO = 'No se pudo usar el micrófono. Revise el permiso del micrófono o pulse «Omitir».';
 export const TEXTO_SIN_SESION = 'No hay una sesión abierta: vuelva al menú de la evaluación.';
 export const TEXTO_NO_GUARDADO = 'No se pudo guardar el resultado de este paso.';
@@ -151,7 +152,8 @@ export class PreparacionPage extends Page {
   async confirmarVolumen(): Promise<void> {
     const p = this.perfil;
     elegirPerfil(this.services.settings, p?.nombre);
-    if (await this.guardar({ paso: 'volumen', volumen: 'confirmado', perfil: p?.nombre ?? null, nivelDbA: p?.referenciaDbA ?? null })) this.siguiente();
+    const nivelDbA = p?.referenciaDbA ?? null;
+    if (await this.guardar({ paso: 'volumen', volumen: 'confirmado', perfil: p?.nombre ?? null, nivelDbA })) this.siguiente();
   }
 
   // ---------------------------------------------------------------- room noise
@@ -172,7 +174,8 @@ export class PreparacionPage extends Page {
     const calibrado = ajuste !== null;
     const nivel = calibrado ? m.dbfs + ajuste : m.dbfs;
     const umbral = calibrado ? umbrales.dbA : umbrales.dbfs;
-    this.ruidoMedido = await this.guardar({ paso: 'ruido', ruido: juzgarRuido(nivel, umbral), ruidoNivel: nivel, ruidoCalibrado: calibrado, ruidoUmbral: umbral });
+    this.ruidoMedido = await this.guardar(
+      { paso: 'ruido', ruido: juzgarRuido(nivel, umbral), ruidoNivel: nivel, ruidoCalibrado: calibrado, ruidoUmbral: umbral });
   }
 
   /** "Adecuado" / "Ruidoso" with the figure, once measured. */
@@ -188,11 +191,12 @@ export class PreparacionPage extends Page {
   /** "Omitir": the step is stored as skipped, then the next one shows. */
   async omitir(): Promise<void> {
     this.services.escucha.detener();
-    const ok = this.paso === 'audifonos' ? await this.guardar({ paso: 'audifonos', audifonos: 'omitido', audifonosAciertos: null })
-      : this.paso === 'volumen' ? await this.guardar({ paso: 'volumen', volumen: 'omitido', perfil: null, nivelDbA: null })
-        : this.paso === 'ruido' ? await this.guardar({ paso: 'ruido', ruido: 'omitido', ruidoNivel: null, ruidoCalibrado: null, ruidoUmbral: null })
-          : false;
-    if (ok) this.siguiente();
+    const omitido: Record<Exclude<PasoPreparacion, 'fin'>, PasoCondiciones> = {
+      audifonos: { paso: 'audifonos', audifonos: 'omitido', audifonosAciertos: null },
+      volumen: { paso: 'volumen', volumen: 'omitido', perfil: null, nivelDbA: null },
+      ruido: { paso: 'ruido', ruido: 'omitido', ruidoNivel: null, ruidoCalibrado: null, ruidoUmbral: null },
+    };
+    if (this.paso !== 'fin' && (await this.guardar(omitido[this.paso]))) this.siguiente();
   }
 
   /** "Continuar" after a step's result. */
@@ -208,7 +212,7 @@ export class PreparacionPage extends Page {
   }
 
   /** Stores a step for the held session and keeps it on the screen; false (and said) when it could not be stored. */
-  private async guardar(paso: Parameters<ReturnType<Services['store']>['guardarCondiciones']>[0]): Promise<boolean> {
+  private async guardar(paso: PasoCondiciones): Promise<boolean> {
     const { paso: _, ...valores } = paso;
     try {
       await this.services.store().guardarCondiciones(paso);

@@ -41,11 +41,13 @@ describe('CSV of a test', () => {
   it("carries each session's listening conditions on its rows: figures, units and skips as recorded", () => {
     const c = (over: Partial<CondicionesSesion>): CondicionesSesion => ({ ...sinCondiciones(0), ...over });
     const condiciones = new Map([
-      [1, c({ idSession: 1, audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado', perfil: 'Tablet 2 + audífonos A', nivelDbA: 65.4,
-        ruido: 'adecuado', ruidoNivel: 33.6, ruidoCalibrado: true, ruidoUmbral: 40 })],
-      [2, c({ idSession: 2, audifonos: 'omitido', volumen: 'omitido', ruido: 'ruidoso', ruidoNivel: -41.2, ruidoCalibrado: false, ruidoUmbral: -50 })],
+      [1, c({ idSession: 1, audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado', perfil: 'Tablet 2 + audífonos A',
+        nivelDbA: 65.4, ruido: 'adecuado', ruidoNivel: 33.6, ruidoCalibrado: true, ruidoUmbral: 40 })],
+      [2, c({ idSession: 2, audifonos: 'omitido', volumen: 'omitido', ruido: 'ruidoso', ruidoNivel: -41.2, ruidoCalibrado: false,
+        ruidoUmbral: -50 })],
     ]);
-    const csv = new TextDecoder().decode(csvResultados([fila({}), fila({ idSession: 2, sesion: 'Sesion 2' }), fila({ idSession: 3, sesion: 'Sesion 3' })], condiciones));
+    const filas = [fila({}), fila({ idSession: 2, sesion: 'Sesion 2' }), fila({ idSession: 3, sesion: 'Sesion 3' })];
+    const csv = new TextDecoder().decode(csvResultados(filas, condiciones));
     const { data } = Papa.parse<string[]>(csv, { delimiter: ';', skipEmptyLines: true });
     expect(data.slice(1).map((f) => f.slice(11))).toEqual([
       ['verificados', 'Tablet 2 + audífonos A', '65', 'adecuado', '34', 'dB(A)'],

@@ -5,7 +5,8 @@ import type { FilaResultado } from '../../providers/database/resultados';
 
 export const CSV_MEDIA_TYPE = 'text/csv';
 
-const ENCABEZADO = ['Cédula', 'Test', 'Sesión', 'Fecha', 'Hora', 'Módulo', 'Categoría', 'Id pregunta', 'Pregunta', 'Resultado', 'Tiempo (s)',
+const ENCABEZADO = [
+  'Cédula', 'Test', 'Sesión', 'Fecha', 'Hora', 'Módulo', 'Categoría', 'Id pregunta', 'Pregunta', 'Resultado', 'Tiempo (s)',
   'Audífonos', 'Perfil de nivel', 'Nivel (dB(A))', 'Ruido', 'Ruido (nivel)', 'Ruido (unidad)'];
 
 /** The session's listening conditions as the last six values of its rows; empty where none were recorded. */
@@ -35,7 +36,9 @@ const FORMULA = /^[=+\-@\t\r]/;
  * prefixed with "'", one row per answer in recording order, each with its session's listening
  * conditions.
  */
-export function csvResultados(filas: readonly FilaResultado[], condiciones: ReadonlyMap<number, CondicionesSesion> = new Map()): Uint8Array {
+export function csvResultados(
+  filas: readonly FilaResultado[], condiciones: ReadonlyMap<number, CondicionesSesion> = new Map(),
+): Uint8Array {
   const data = filas.map((f) => [
     f.cedula ?? '', f.test, f.sesion, f.fecha, f.hora, f.categoria ? (moduloDe(f.categoria)?.nombre ?? '') : '',
     f.categoria ?? '', String(f.idQuestion), f.pregunta ?? '', f.respuesta, f.tiempo,

@@ -33,7 +33,7 @@ export class FakeCondicionesEscucha implements CondicionesEscucha {
   readonly referencias: Referencia[] = [];
   /** What the microphone hears next; undefined: no microphone. */
   microfono: { muestras: Float32Array; fs: number } | undefined;
-  /** The answer of the next measurement when the microphone is refused. */
+  /** False: the microphone's permission is refused, and a measurement says so. */
   permiso = true;
   mediciones = 0;
 

@@ -1,5 +1,11 @@
 import medicionUrl from './medicion.worklet.ts?worker&url';
-import { NIVEL_REFERENCIA_DBFS, type CondicionesEscucha, type FalloEscucha, type Lado, type Medicion, type Referencia, type ResultadoEscucha } from './escucha';
+import {
+  NIVEL_REFERENCIA_DBFS, type CondicionesEscucha, type FalloEscucha, type Lado, type Medicion, type Referencia, type ResultadoEscucha,
+} from './escucha';
+
+type Fallo = { ok: false; error: FalloEscucha };
+/** What a sound builds: its source, the node that goes to the panner, and when it stops (audio clock). */
+type Sonido = { fuente: AudioScheduledSourceNode; salida: AudioNode; fin: number };
 
 /** Wall-clock margin over a measurement's length, in case the audio stops flowing. */
 const MARGEN_MS = 3000;
@@ -43,7 +49,7 @@ function ruidoHabla(fs: number, segundos: number): Float32Array<ArrayBuffer> {
  */
 export class WebCondicionesEscucha implements CondicionesEscucha {
   private ctx: AudioContext | undefined;
-  private enCurso: ((r: { ok: false; error: FalloEscucha }) => void) | undefined;
+  private enCurso: ((r: Fallo) => void) | undefined;
 
   private contexto(): AudioContext {
     if (!this.ctx) this.ctx = new AudioContext({ latencyHint: 'interactive' });
@@ -51,12 +57,12 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
   }
 
   /** Runs one sound or measurement at a time: a new one stops the one under way. */
-  private turno<T>(trabajo: (terminar: (r: T | { ok: false; error: FalloEscucha }) => void, limpiar: (f: () => void) => void) => void): Promise<T | { ok: false; error: FalloEscucha }> {
+  private turno<T>(trabajo: (terminar: (r: T | Fallo) => void, limpiar: (f: () => void) => void) => void): Promise<T | Fallo> {
     this.detener();
     return new Promise((resolve) => {
       const liberar: (() => void)[] = [];
       let hecho = false;
-      const terminar = (r: T | { ok: false; error: FalloEscucha }) => {
+      const terminar = (r: T | Fallo) => {
         if (hecho) return;
         hecho = true;
         if (this.enCurso === cancelar) this.enCurso = undefined;
@@ -65,14 +71,14 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
         }
         resolve(r);
       };
-      const cancelar = (r: { ok: false; error: FalloEscucha }) => terminar(r);
+      const cancelar = (r: Fallo) => terminar(r);
       this.enCurso = cancelar;
       trabajo(terminar, (f) => (hecho ? f() : liberar.push(f)));
     });
   }
 
   /** Plays a source through a panner at `pan` (−1 left, 0 both, 1 right) until it ends. */
-  private sonar(pan: number, crear: (ctx: AudioContext, t0: number) => { fuente: AudioScheduledSourceNode; salida: AudioNode; fin: number }): Promise<ResultadoEscucha> {
+  private sonar(pan: number, crear: (ctx: AudioContext, t0: number) => Sonido): Promise<ResultadoEscucha> {
     return this.turno<{ ok: true }>((terminar, limpiar) => {
       void (async () => {
         let ctx: AudioContext;
@@ -140,7 +146,8 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
   medirRuido(segundos: number): Promise<Medicion> {
     return this.turno<Medicion>((terminar, limpiar) => {
       void (async () => {
-        if (!navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined') return terminar({ ok: false, error: 'sin-microfono' });
+        const sinMicrofono = !navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined';
+        if (sinMicrofono) return terminar({ ok: false, error: 'sin-microfono' });
         let stream: MediaStream;
         try {
           stream = await navigator.mediaDevices.getUserMedia({

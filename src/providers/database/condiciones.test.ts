@@ -79,7 +79,7 @@ describe('session conditions in the store', () => {
     expect((await condicionesPorSubir(consulta)).map((c) => c.idSession)).toEqual([a]);
   });
 
-  it('travel in a backup: restored on another device, the sessions keep their conditions; a backup from before the table restores with none', async () => {
+  it('travel in a backup: restored elsewhere, sessions keep them; a backup made before the table restores with none', async () => {
     const { store, abrir } = await conSesion();
     const id = await abrir(1);
     await store.guardarCondiciones({ paso: 'ruido', ruido: 'adecuado', ruidoNivel: 31, ruidoCalibrado: true, ruidoUmbral: 40 });
@@ -118,7 +118,8 @@ describe('session conditions in the store', () => {
       return texts.slice(desde, texts.indexOf('Pregunta Tiempo Respuesta Categoria', desde)).join(' ');
     };
     expect(bajo('Sesion 1')).toBe('Audífonos: verificados · Nivel: perfil «Tablet 2 + audífonos A», 65 dB(A) · Ruido: 34 dB(A), adecuado');
-    expect(bajo('Sesion 2')).toBe('Audífonos: omitido · Nivel: perfil «Tablet 2 + audífonos A», sin calibrar · Ruido: -39 dB FS (sin calibrar), ruidoso');
+    expect(bajo('Sesion 2'))
+      .toBe('Audífonos: omitido · Nivel: perfil «Tablet 2 + audífonos A», sin calibrar · Ruido: -39 dB FS (sin calibrar), ruidoso');
     expect(bajo('Sesion 3')).toBe('');
   });
 });

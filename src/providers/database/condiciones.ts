@@ -1,7 +1,9 @@
 // The listening conditions of each session (headphone check, level profile, room noise): one row
 // per session in a table of its own beside the six, keyed by the session's id. Plain functions
 // over the store's connection, for the facade, the backup and the sync alike.
-import type { CondicionesSesion, ResultadoAudifonos, ResultadoRuido, ResultadoVolumen } from '../../clases/condiciones/condiciones';
+import type {
+  CondicionesSesion, PasoCondiciones, ResultadoAudifonos, ResultadoRuido, ResultadoVolumen,
+} from '../../clases/condiciones/condiciones';
 import type { Bind, Row, SqlConnection } from '../../platform/sqlite/sqlite';
 import { need, query, type Db, type Seleccion } from './core';
 
@@ -31,23 +33,17 @@ const registro = (r: Row): CondicionesSesion => ({
   ruidoUmbral: r.ruidoUmbral === null || r.ruidoUmbral === undefined ? null : Number(r.ruidoUmbral),
 });
 
-/** A step's columns and their values; the other steps' columns of the session stay as they are. */
-type Paso =
-  | { paso: 'audifonos'; audifonos: ResultadoAudifonos; audifonosAciertos: string | null }
-  | { paso: 'volumen'; volumen: ResultadoVolumen; perfil: string | null; nivelDbA: number | null }
-  | { paso: 'ruido'; ruido: ResultadoRuido; ruidoNivel: number | null; ruidoCalibrado: boolean | null; ruidoUmbral: number | null };
-export type PasoCondiciones = Paso;
 
 /**
  * Stores one step's outcome for the held session (a step done again replaces its columns), in
  * one statement, marked for upload again. Only a session that exists gets a row.
  */
-export async function guardarCondiciones(db: Db, sel: Seleccion, p: Paso): Promise<void> {
+export async function guardarCondiciones(db: Db, sel: Seleccion, p: PasoCondiciones): Promise<void> {
   await guardarPaso(db, need(sel.sesion, 'sesión').idSession, p);
 }
 
 /** As `guardarCondiciones`, for a session given by its id. */
-export async function guardarPaso(db: Db, idSession: number, p: Paso): Promise<void> {
+export async function guardarPaso(db: Db, idSession: number, p: PasoCondiciones): Promise<void> {
   const [cols, vals]: [string[], Bind] =
     p.paso === 'audifonos' ? [['audifonos', 'audifonosAciertos'], [p.audifonos, p.audifonosAciertos]]
       : p.paso === 'volumen' ? [['volumen', 'perfil', 'nivelDbA'], [p.volumen, p.perfil, p.nivelDbA]]
@@ -76,7 +72,8 @@ export async function condicionesDeTest(db: Db, idTest: number): Promise<Map<num
 
 /** Drops a session's conditions (when the session itself is dropped). */
 export async function borrarCondiciones(db: Db, idSession: number): Promise<void> {
-  await query(db, 'DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)', [idSession, idSession]);
+  await query(db, 'DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)',
+    [idSession, idSession]);
 }
 
 // ---------------------------------------------------------------- for the upload and the backup

@@ -123,7 +123,8 @@ describe('record store: a damaged file', () => {
     if (image) fs.writeFileSync(file, image);
     const store = await createNodeDatabaseProvider(file);
     const tables = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'off%' ORDER BY name");
-    expect(tables.rows.map((r) => r.name)).toEqual(['offAnswer', 'offCondiciones', 'offPatient', 'offQuestion', 'offSesion', 'offTerapist', 'offTest']);
+    expect(tables.rows.map((r) => r.name))
+      .toEqual(['offAnswer', 'offCondiciones', 'offPatient', 'offQuestion', 'offSesion', 'offTerapist', 'offTest']);
   });
 
   it('creates a table that is missing, as after a catalogue repair stopped between its drop and its create', async () => {

@@ -3,6 +3,7 @@
 // `sel: Seleccion` when they read or change the held records); import it here as a namespace;
 // add a heading below and one line per operation that delegates to it. Functions call each other
 // directly, never through this class; this class holds no logic and no SQL.
+import type { PasoCondiciones } from '../../clases/condiciones/condiciones';
 import type { Paciente, Sesion, Terapista, Test } from '../../clases/model/records';
 import type { Log } from '../../platform/log/log';
 import type { Bind, SqlOpener } from '../../platform/sqlite/sqlite';
@@ -144,7 +145,7 @@ export class DatabaseProvider {
 
   // ---------------------------------------------------------------- listening conditions of a session (condiciones.ts)
 
-  guardarCondiciones(paso: condiciones.PasoCondiciones) { return condiciones.guardarCondiciones(this.db, this.sel, paso); }
+  guardarCondiciones(paso: PasoCondiciones) { return condiciones.guardarCondiciones(this.db, this.sel, paso); }
   condicionesDeSesion(idSession: number) { return condiciones.condicionesDeSesion(this.db, idSession); }
   condicionesDeTest(idTest: number) { return condiciones.condicionesDeTest(this.db, idTest); }
   borrarCondiciones(idSession: number) { return condiciones.borrarCondiciones(this.db, idSession); }

@@ -25,7 +25,10 @@ export async function reporteSesionByTest(
   const sesiones = await rows<Omit<SesionReporte, 'ltsRequest'>>(db,
     'SELECT idSession, nombre, tiempo, fechaIni FROM offSesion WHERE idTest = ? ORDER BY idSession', [idTest]);
   // Issued together; each list lands on its own session, so completion order cannot reorder them.
-  const [listas, condiciones] = await Promise.all([Promise.all(sesiones.map((s) => respuestas(s.idSession))), condicionesDeTest(db, idTest)]);
+  const [listas, condiciones] = await Promise.all([
+    Promise.all(sesiones.map((s) => respuestas(s.idSession))),
+    condicionesDeTest(db, idTest),
+  ]);
   return sesiones.map((s, i) => {
     const c = condiciones.get(s.idSession);
     return c ? { ...s, ltsRequest: listas[i], condiciones: c } : { ...s, ltsRequest: listas[i] };

@@ -94,7 +94,7 @@ export class PreparacionScreen {
     for (let i = 1; i <= 6; i++) {
       await expect.poll(() => this.root.locator('.ensayo').innerText()).toBe(`Sonido ${i} de 6`);
       // The answers open once the tone has ended.
-      await expect.poll(() => this.boton('Izquierda').evaluate((b) => !b.hasAttribute('disabled') && !(b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+      await expect.poll(() => this.boton('Izquierda').evaluate((b) => !(b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
       const s = await leerSalida(this.page);
       vistas.push(s);
       await borrarSalida(this.page);
@@ -135,7 +135,8 @@ export class PreparacionScreen {
 
   /** The closing summary, as [label, value] pairs. */
   async resumen(): Promise<string[][]> {
-    return this.root.locator('.resumen dt').evaluateAll((dts) => dts.map((dt) => [dt.textContent!.trim(), dt.nextElementSibling!.textContent!.trim()]));
+    return this.root.locator('.resumen dt')
+      .evaluateAll((dts) => dts.map((dt) => [dt.textContent!.trim(), dt.nextElementSibling!.textContent!.trim()]));
   }
 
   async volver(): Promise<MenuPrincipalScreen> {
