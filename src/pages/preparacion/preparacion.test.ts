@@ -148,12 +148,13 @@ describe('Preparación', () => {
     expect(kit.escucha.mediciones).toBe(1);
   });
 
-  it('the volume step plays the reference and, without a profile, stores the level as "sin perfil"', async () => {
+  it('the volume step plays the reference on request and once confirmed; without a profile the level is "sin perfil"', async () => {
     const { kit, p } = await preparacion();
     await p.omitir();
     await p.reproducirReferencia();
     expect(kit.escucha.referencias).toEqual(['tono']);
     await p.confirmarVolumen();
+    expect([kit.escucha.referencias, p.paso]).toEqual([['tono', 'tono'], 'ruido']);
     expect(p.resumen.nivel).toBe('sin perfil');
     expect(SEGUNDOS_RUIDO).toBeGreaterThanOrEqual(3);
   });

@@ -148,12 +148,18 @@ export class PreparacionPage extends Page {
     this.sonando = false;
   }
 
-  /** The therapist has set the tablet's volume to the profile's step. */
+  /**
+   * The therapist has set the tablet's volume to the profile's step: stored, then the reference
+   * sound plays at that level so the therapist hears it, then the next step shows.
+   */
   async confirmarVolumen(): Promise<void> {
+    if (this.sonando) return;
     const p = this.perfil;
     elegirPerfil(this.services.settings, p?.nombre);
     const nivelDbA = p?.referenciaDbA ?? null;
-    if (await this.guardar({ paso: 'volumen', volumen: 'confirmado', perfil: p?.nombre ?? null, nivelDbA })) this.siguiente();
+    if (!(await this.guardar({ paso: 'volumen', volumen: 'confirmado', perfil: p?.nombre ?? null, nivelDbA }))) return;
+    await this.reproducirReferencia();
+    if (this.paso === 'volumen') this.siguiente();
   }
 
   // ---------------------------------------------------------------- room noise

@@ -56,8 +56,14 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
     return this.ctx;
   }
 
-  /** Runs one sound or measurement at a time: a new one stops the one under way. */
-  private turno<T>(trabajo: (terminar: (r: T | Fallo) => void, limpiar: (f: () => void) => void) => void): Promise<T | Fallo> {
+  /**
+   * Runs one sound or measurement at a time: a new one stops the one under way. `trabajo` gets
+   * how to end it, how to have a resource released at the end (at once when it has ended), and
+   * whether it has ended, to check after each wait.
+   */
+  private turno<T>(
+    trabajo: (terminar: (r: T | Fallo) => void, limpiar: (f: () => void) => void, acabado: () => boolean) => void,
+  ): Promise<T | Fallo> {
     this.detener();
     return new Promise((resolve) => {
       const liberar: (() => void)[] = [];
@@ -73,13 +79,13 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
       };
       const cancelar = (r: Fallo) => terminar(r);
       this.enCurso = cancelar;
-      trabajo(terminar, (f) => (hecho ? f() : liberar.push(f)));
+      trabajo(terminar, (f) => (hecho ? f() : liberar.push(f)), () => hecho);
     });
   }
 
   /** Plays a source through a panner at `pan` (−1 left, 0 both, 1 right) until it ends. */
   private sonar(pan: number, crear: (ctx: AudioContext, t0: number) => Sonido): Promise<ResultadoEscucha> {
-    return this.turno<{ ok: true }>((terminar, limpiar) => {
+    return this.turno<{ ok: true }>((terminar, limpiar, acabado) => {
       void (async () => {
         let ctx: AudioContext;
         try {
@@ -88,6 +94,8 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
         } catch {
           return terminar({ ok: false, error: 'sin-audio' });
         }
+        // Stopped while the context was resuming: nothing is played.
+        if (acabado()) return;
         const panner = new StereoPannerNode(ctx, { pan });
         const t0 = ctx.currentTime + 0.05;
         const { fuente, salida, fin } = crear(ctx, t0);
@@ -144,7 +152,7 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
   }
 
   medirRuido(segundos: number): Promise<Medicion> {
-    return this.turno<Medicion>((terminar, limpiar) => {
+    return this.turno<Medicion>((terminar, limpiar, acabado) => {
       void (async () => {
         const sinMicrofono = !navigator.mediaDevices?.getUserMedia || typeof AudioWorkletNode === 'undefined';
         if (sinMicrofono) return terminar({ ok: false, error: 'sin-microfono' });
@@ -158,11 +166,13 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
           return terminar({ ok: false, error: permiso ? 'sin-permiso' : 'sin-microfono' });
         }
         limpiar(() => stream.getTracks().forEach((t) => t.stop()));
+        if (acabado()) return;
         try {
           // A context of its own: closing it after the measurement lets the microphone go.
           const ctx = new AudioContext();
           limpiar(() => void ctx.close());
           await ctx.audioWorklet.addModule(medicionUrl);
+          if (acabado()) return;
           const fuente = ctx.createMediaStreamSource(stream);
           const nivel = new AudioWorkletNode(ctx, 'uldra-nivel-a', { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
           // Pulled through a silent gain, so the graph runs the worklet without sound.
