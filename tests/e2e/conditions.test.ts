@@ -94,7 +94,10 @@ describe('listening conditions', () => {
     await prep.continuar();
     await expect.poll(() => prep.root.innerText()).toContain('Ponga el volumen de la tableta en 10 de 15');
     fallas.push(...await revisar(d, 'PreparacionPage', 'volumen-perfil'));
-    await prep.confirmarVolumen();
+    // The reference reaches each ear at the pack's level, −18 dB re full scale (mean square), as its clips do.
+    const referencia = await prep.confirmarVolumen();
+    const nivel = (energia: number) => 10 * Math.log10(energia / referencia.sonando);
+    for (const canal of [referencia.izquierda, referencia.derecha]) expect(nivel(canal)).toBeCloseTo(-18, 0);
     expect(await prep.medirRuido()).toBe('Adecuado: 34 dB(A) (umbral 40)');
     fallas.push(...await revisar(d, 'PreparacionPage', 'ruido-resultado'));
     await prep.continuar();

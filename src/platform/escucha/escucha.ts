@@ -13,9 +13,10 @@ export type ResultadoEscucha = { ok: true } | { ok: false; error: FalloEscucha }
 export type Medicion = { ok: true; dbfs: number; segundos: number } | { ok: false; error: FalloEscucha };
 
 /**
- * Root-mean-square level, in dB re full scale, of the reference signals and of the tones of the
- * headphone check: that of the asset pack's clips, normalised to −18 LUFS (a 1 kHz sine of this
- * mean square reads −18 LUFS under ITU-R BS.1770).
+ * Mean-square level, in dB re full scale, of the 1 kHz reference tone and of the tones of the
+ * headphone check: a 1 kHz sine of this mean square reads −18 LUFS under ITU-R BS.1770, the
+ * integrated loudness every clip of the asset pack is normalised to (the deliberately soft clips
+ * 20 dB below). The speech-shaped noise is set to the same −18 LUFS.
  */
 export const NIVEL_REFERENCIA_DBFS = -18;
 

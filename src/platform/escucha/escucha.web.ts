@@ -15,9 +15,17 @@ const PICO_TONO = Math.SQRT2 * 10 ** (NIVEL_REFERENCIA_DBFS / 20);
 const PIPS = { n: 3, dura: 0.2, pausa: 0.15, rampa: 0.01, f: 1000 };
 
 /**
+ * How far the speech-shaped noise's mean square stands above the reference level so that its
+ * loudness is the clips' −18 LUFS: its low frequencies weigh less under ITU-R BS.1770. Measured
+ * on this very noise (fixed seed, 3 s and 10 s) with ffmpeg's loudnorm, the meter the asset
+ * pack's clips were normalised with: −21.3 LUFS at −18 dB mean square, −18.0 with this.
+ */
+const RUIDO_SOBRE_REFERENCIA_DB = 3.3;
+
+/**
  * Speech-shaped noise: pink noise (Kellet's filter) through a one-pole low-pass at 1 kHz, so its
  * spectrum falls about 9 dB per octave above 1 kHz like the long-term spectrum of speech; scaled
- * to the reference mean square. Drawn from a fixed seed: the same noise every time.
+ * to the clips' loudness. Drawn from a fixed seed: the same noise every time.
  */
 function ruidoHabla(fs: number, segundos: number): Float32Array<ArrayBuffer> {
   const n = Math.round(fs * segundos);
@@ -37,7 +45,7 @@ function ruidoHabla(fs: number, segundos: number): Float32Array<ArrayBuffer> {
     x[i] = lp;
     suma += lp * lp;
   }
-  const g = 10 ** (NIVEL_REFERENCIA_DBFS / 20) / Math.sqrt(suma / n);
+  const g = 10 ** ((NIVEL_REFERENCIA_DBFS + RUIDO_SOBRE_REFERENCIA_DB) / 20) / Math.sqrt(suma / n);
   for (let i = 0; i < n; i++) x[i] *= g;
   return x;
 }
@@ -83,7 +91,7 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
     });
   }
 
-  /** Plays a source through a panner at `pan` (−1 left, 0 both, 1 right) until it ends. */
+  /** Plays a source to one side (`pan` −1 left, 1 right) or to both (0) until it ends. */
   private sonar(pan: number, crear: (ctx: AudioContext, t0: number) => Sonido): Promise<ResultadoEscucha> {
     return this.turno<{ ok: true }>((terminar, limpiar, acabado) => {
       void (async () => {
@@ -96,9 +104,11 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
         }
         // Stopped while the context was resuming: nothing is played.
         if (acabado()) return;
-        const panner = new StereoPannerNode(ctx, { pan });
         const t0 = ctx.currentTime + 0.05;
         const { fuente, salida, fin } = crear(ctx, t0);
+        // To both ears the mono sound goes as the clip player's clips do, at full level in each
+        // channel: an equal-power panner at its centre would put it 3 dB lower in each.
+        const panner = pan === 0 ? new GainNode(ctx) : new StereoPannerNode(ctx, { pan });
         salida.connect(panner).connect(ctx.destination);
         fuente.onended = () => terminar({ ok: true });
         limpiar(() => {

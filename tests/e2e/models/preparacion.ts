@@ -8,6 +8,8 @@ import { PacientesScreen } from './pacientes';
 export interface Salida {
   izquierda: number;
   derecha: number;
+  /** Sample frames in which either channel carried anything. */
+  sonando: number;
 }
 
 /**
@@ -17,8 +19,8 @@ export interface Salida {
  */
 export async function capturarSalida(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { salida: { izquierda: number; derecha: number } };
-    w.salida = { izquierda: 0, derecha: 0 };
+    const w = window as unknown as { salida: { izquierda: number; derecha: number; sonando: number } };
+    w.salida = { izquierda: 0, derecha: 0, sonando: 0 };
     const taps = new WeakMap<BaseAudioContext, ScriptProcessorNode>();
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...a: unknown[]) => unknown;
     (AudioNode.prototype as unknown as { connect: unknown }).connect = function (this: AudioNode, ...a: unknown[]) {
@@ -34,6 +36,7 @@ export async function capturarSalida(page: Page): Promise<void> {
             for (let i = 0; i < l.length; i++) {
               w.salida.izquierda += l[i] * l[i];
               w.salida.derecha += d[i] * d[i];
+              if (l[i] !== 0 || d[i] !== 0) w.salida.sonando += 1;
             }
           };
           connect.call(tap, a[0]);
@@ -52,7 +55,7 @@ export async function leerSalida(page: Page): Promise<Salida> {
 
 export async function borrarSalida(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { salida: Salida }).salida = { izquierda: 0, derecha: 0 };
+    (window as unknown as { salida: Salida }).salida = { izquierda: 0, derecha: 0, sonando: 0 };
   });
 }
 
@@ -120,9 +123,12 @@ export class PreparacionScreen {
     await expect.poll(() => this.paso()).not.toBe(antes);
   }
 
-  async confirmarVolumen(): Promise<void> {
+  /** Confirms the volume: the reference sound plays, then the room step shows. What reached each channel. */
+  async confirmarVolumen(): Promise<Salida> {
+    await borrarSalida(this.page);
     await this.boton('Confirmar volumen').click();
     await expect.poll(() => this.paso()).toBe('ruido');
+    return leerSalida(this.page);
   }
 
   /** Measures the room: the verdict line once it shows. */
