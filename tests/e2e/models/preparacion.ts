@@ -30,7 +30,8 @@ export async function capturarSalida(page: Page): Promise<void> {
         if (!tap) {
           tap = this.context.createScriptProcessor(1024, 2, 2);
           tap.channelCountMode = 'explicit';
-          tap.channelInterpretation = 'discrete';
+          // Mono sources are spread to both channels as the speakers get them.
+          tap.channelInterpretation = 'speakers';
           tap.onaudioprocess = (ev) => {
             const [l, d] = [ev.inputBuffer.getChannelData(0), ev.inputBuffer.getChannelData(1)];
             for (let i = 0; i < l.length; i++) {
