@@ -4,8 +4,10 @@ import { NodePdfMaker } from '../../platform/pdf/pdf.node';
 import { pdfLines } from '../../platform/pdf/pdf-text.node';
 import { documentoReporte } from '../../clases/reporte/documento';
 import type { Db } from './core';
+import { MemoryLog } from '../../platform/log/log.fake';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
-import { condicionesPorSubir, contarCondiciones, insertarCondiciones, marcarCondicionesSubidas, todasLasCondiciones } from './condiciones';
+import { DatabaseProvider } from './database';
+import { condicionesPorSubir, insertarCondiciones, marcarCondicionesSubidas, todasLasCondiciones } from './condiciones';
 import { handOff, paciente, sql, storeWithCatalog } from './evaluaciones.fixtures';
 
 const AHORA = { year: 2024, month: 3, day: 6, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
@@ -79,19 +81,48 @@ describe('session conditions in the store', () => {
     expect((await condicionesPorSubir(consulta)).map((c) => c.idSession)).toEqual([a]);
   });
 
-  it('travel in a backup: restored elsewhere, sessions keep them; a backup made before the table restores with none', async () => {
-    const { store, abrir } = await conSesion();
-    const id = await abrir(1);
-    await store.guardarCondiciones({ paso: 'ruido', ruido: 'adecuado', ruidoNivel: 31, ruidoCalibrado: true, ruidoUmbral: 40 });
-    const destino = await storeWithCatalog();
-    await destino.restaurarCopia(await store.guardarCopia());
-    expect(await destino.condicionesDeSesion(id)).toEqual(await store.condicionesDeSesion(id));
-    expect(await contarCondiciones((destino as unknown as { db: Db }).db.conn!)).toBe(1);
+  it('travel in the therapist\'s backup: restored on a new tablet each session has its own again, once however often', async () => {
+    const dispositivo = async () => {
+      const log = new MemoryLog();
+      const store = new DatabaseProvider(new NodeSqlOpener(), log, 'offline.db', { passwordIterations: 1000, copiaIterations: 1000 });
+      await store.ready;
+      await store.verifyNumberQuestion();
+      for (let i = 0; i < 400 && !log.lines.includes('se cargaron las preguntas'); i++) await new Promise((r) => setTimeout(r, 5));
+      return store;
+    };
+    const origen = await dispositivo();
+    await origen.insertTerapistOff('0102030405', 'Ana', 'Paz', 40, 'Lcda.', 10, '1', 'CEDIAL', 'Cuenca', 'Azuay', 'Ecuador',
+      'ana@correo.ec', 'clave-ana', 0, 1);
+    expect(await origen.login('ana@correo.ec', 'clave-ana')).toBe(true);
+    const idPat = await origen.insertPatientOff('Mateo', 'Ríos', '0911', '2017-04-02', 7, 1, false, false, false, false, false,
+      false, null, false, null, false, null, null, false, null, '', false, 0);
+    origen.setPacienteSelected(paciente(idPat, 'Mateo', 'Ríos'));
+    await origen.createTest('Test 1', '5/3/2024', 'En progreso');
+    origen.setTestSelected((await origen.getTestsByPaciente())[0]);
+    const condiciones = { ...sinCondiciones(0), ruido: 'adecuado' as const, ruidoNivel: 31, ruidoCalibrado: true, ruidoUmbral: 40 };
+    for (const nombre of ['Sesion 1', 'Sesion 2']) {
+      await origen.crearSesion(nombre, '5/3/2024', '9:05');
+      await origen.getSesion();
+      // Only the second session was prepared.
+      if (nombre === 'Sesion 2') {
+        await origen.guardarCondiciones({ paso: 'ruido', ruido: 'adecuado', ruidoNivel: 31, ruidoCalibrado: true, ruidoUmbral: 40 });
+      }
+      expect(await origen.createAnswerBySesion('correcto', '2', '1')).toBe(true);
+    }
+    const copia = await origen.guardarCopia('luna llena 42');
 
-    await sql(store, 'DROP TABLE offCondiciones');
-    const antigua = await store.guardarCopia();
-    expect(await destino.revisarCopia(antigua)).toMatchObject({ sesiones: 1 });
-    expect(await contarCondiciones(await new NodeSqlOpener().openImage(antigua))).toBe(0);
+    const destino = await dispositivo();
+    // Sessions of its own first, so the restored ones take other ids than on the tablet they came from.
+    await sql(destino, `INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest)
+                        VALUES (0, 'x', '1/1/2024', '9:0', 99), (0, 'y', '1/1/2024', '9:0', 99)`);
+    for (let i = 0; i < 2; i++) await destino.restaurarCopia(await destino.abrirCopia(copia, 'luna llena 42', 'clave-ana'), 'clave-ana');
+    const sesiones = (await sql(destino, 'SELECT idSession, nombre FROM offSesion WHERE idTest <> 99 ORDER BY idSession')).rows;
+    expect(sesiones.map((s) => s.nombre)).toEqual(['Sesion 1', 'Sesion 2']);
+    const [s1, s2] = sesiones.map((s) => Number(s.idSession));
+    expect(s1).toBeGreaterThan(2);
+    expect(await destino.condicionesDeSesion(s1)).toBeUndefined();
+    expect(await destino.condicionesDeSesion(s2)).toEqual({ ...condiciones, idSession: s2 });
+    expect((await sql(destino, 'SELECT COUNT(*) AS n FROM offCondiciones')).rows[0].n).toBe(1);
   });
 
   it("prints each session's conditions under its header in the report, skips as skipped, none where none were recorded", async () => {

@@ -1,24 +1,27 @@
 // The listening conditions of each session (headphone check, level profile, room noise): one row
-// per session in a table of its own beside the six, keyed by the session's id. Plain functions
-// over the store's connection, for the facade, the backup and the sync alike.
+// per session (`idSession`) in a table of its own beside the six. Plain functions over the
+// store's connection, for the facade, the backup and the sync alike. Should a session ever hold
+// two rows (records brought together from elsewhere), the newest is its conditions.
 import type {
   CondicionesSesion, PasoCondiciones, ResultadoAudifonos, ResultadoRuido, ResultadoVolumen,
 } from '../../clases/condiciones/condiciones';
 import type { Bind, Row, SqlConnection } from '../../platform/sqlite/sqlite';
-import { need, query, type Db, type Seleccion } from './core';
+import { need, query, transaction, type Db, type Seleccion } from './core';
 
 export const TABLA_CONDICIONES = 'offCondiciones';
 
 export { CREATE_CONDICIONES } from './schema';
 
-/** Columns in declared order. */
+/** Columns of a row in declared order, but its own id. */
 export const COLUMNAS_CONDICIONES = [
-  'idSession', 'uploadServer', 'audifonos', 'audifonosAciertos', 'volumen', 'perfil', 'nivelDbA', 'ruido', 'ruidoNivel',
+  'uploadServer', 'idSession', 'audifonos', 'audifonosAciertos', 'volumen', 'perfil', 'nivelDbA', 'ruido', 'ruidoNivel',
   'ruidoCalibrado', 'ruidoUmbral',
 ] as const;
 
-const SELECT = `SELECT idSession, audifonos, audifonosAciertos, volumen, perfil, nivelDbA, ruido, ruidoNivel, ruidoCalibrado, ruidoUmbral
-  FROM offCondiciones`;
+const COLUMNAS = 'idSession, audifonos, audifonosAciertos, volumen, perfil, nivelDbA, ruido, ruidoNivel, ruidoCalibrado, ruidoUmbral';
+/** The newest row of each session. */
+const SELECT = `SELECT ${COLUMNAS} FROM offCondiciones c
+  WHERE idCondiciones = (SELECT MAX(idCondiciones) FROM offCondiciones WHERE idSession = c.idSession)`;
 
 const registro = (r: Row): CondicionesSesion => ({
   idSession: Number(r.idSession),
@@ -36,7 +39,7 @@ const registro = (r: Row): CondicionesSesion => ({
 
 /**
  * Stores one step's outcome for the held session (a step done again replaces its columns), in
- * one statement, marked for upload again. Only a session that exists gets a row.
+ * one transaction, marked for upload again. Only a session that exists gets a row.
  */
 export async function guardarCondiciones(db: Db, sel: Seleccion, p: PasoCondiciones): Promise<void> {
   await guardarPaso(db, need(sel.sesion, 'sesión').idSession, p);
@@ -49,28 +52,38 @@ export async function guardarPaso(db: Db, idSession: number, p: PasoCondiciones)
       : p.paso === 'volumen' ? [['volumen', 'perfil', 'nivelDbA'], [p.volumen, p.perfil, p.nivelDbA]]
         : [['ruido', 'ruidoNivel', 'ruidoCalibrado', 'ruidoUmbral'],
           [p.ruido, p.ruidoNivel, p.ruidoCalibrado === null ? null : p.ruidoCalibrado ? 1 : 0, p.ruidoUmbral]];
-  const r = await query(db,
-    `INSERT INTO offCondiciones (idSession, uploadServer, ${cols.join(', ')})
-     SELECT ?, 0, ${cols.map(() => '?').join(', ')} WHERE EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)
-     ON CONFLICT (idSession) DO UPDATE SET uploadServer = 0, ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`,
-    [idSession, ...vals, idSession]);
-  if (r.changes !== 1) throw new Error(`no existe la sesión ${idSession}`);
+  // The session's row is changed where it has one, else made: one of the two changes a row.
+  const [cambiada, nueva] = await transaction(db, [
+    {
+      sql: `UPDATE offCondiciones SET uploadServer = 0, ${cols.map((c) => `${c} = ?`).join(', ')}
+            WHERE idCondiciones = (SELECT MAX(idCondiciones) FROM offCondiciones WHERE idSession = ?)`,
+      bind: [...vals, idSession],
+    },
+    {
+      sql: `INSERT INTO offCondiciones (uploadServer, idSession, ${cols.join(', ')})
+            SELECT 0, ?, ${cols.map(() => '?').join(', ')}
+             WHERE EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)
+               AND NOT EXISTS (SELECT 1 FROM offCondiciones WHERE idSession = ?)`,
+      bind: [idSession, ...vals, idSession, idSession],
+    },
+  ]);
+  if (cambiada.changes + nueva.changes !== 1) throw new Error(`no existe la sesión ${idSession}`);
 }
 
 /** The conditions of a session, or undefined when none were recorded. */
 export async function condicionesDeSesion(db: Db, idSession: number): Promise<CondicionesSesion | undefined> {
-  const [r] = (await query(db, `${SELECT} WHERE idSession = ?`, [idSession])).rows;
+  const [r] = (await query(db, `${SELECT} AND idSession = ?`, [idSession])).rows;
   return r ? registro(r) : undefined;
 }
 
 /** The conditions of every session of a test that has them, by session id. */
 export async function condicionesDeTest(db: Db, idTest: number): Promise<Map<number, CondicionesSesion>> {
   const rows = (await query(db,
-    `${SELECT} WHERE idSession IN (SELECT idSession FROM offSesion WHERE idTest = ?) ORDER BY idSession`, [idTest])).rows;
+    `${SELECT} AND idSession IN (SELECT idSession FROM offSesion WHERE idTest = ?) ORDER BY idSession`, [idTest])).rows;
   return new Map(rows.map((r) => [Number(r.idSession), registro(r)]));
 }
 
-/** Drops a session's conditions (when the session itself is dropped). */
+/** Drops the conditions of a session that no longer exists (dropped for being empty). */
 export async function borrarCondiciones(db: Db, idSession: number): Promise<void> {
   await query(db, 'DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)',
     [idSession, idSession]);
@@ -80,7 +93,7 @@ export async function borrarCondiciones(db: Db, idSession: number): Promise<void
 
 /** Rows not yet uploaded, whole, by session id. */
 export async function condicionesPorSubir(db: Db): Promise<CondicionesSesion[]> {
-  return (await query(db, `${SELECT} WHERE uploadServer = 0 ORDER BY idSession`)).rows.map(registro);
+  return (await query(db, `${SELECT} AND uploadServer = 0 ORDER BY idSession`)).rows.map(registro);
 }
 
 /** Marks a session's conditions as uploaded. */
@@ -105,12 +118,18 @@ export async function contarCondiciones(conn: Pick<SqlConnection, 'query'>): Pro
 }
 
 /**
- * Stores a whole row that comes from elsewhere (a download, a merge of records), under the
- * session id it has on this device; `uploadServer` as given (1: the server has it).
+ * Stores a whole row that comes from elsewhere (a download from the server), in place of what
+ * the session held, under the session id it has on this device; `uploadServer` as given (1: the
+ * server has it).
  */
 export async function insertarCondiciones(db: Db, c: CondicionesSesion, uploadServer: number): Promise<void> {
-  await query(db, 
-    `INSERT OR REPLACE INTO offCondiciones (${COLUMNAS_CONDICIONES.join(', ')}) VALUES (${COLUMNAS_CONDICIONES.map(() => '?').join(', ')})`,
-    [c.idSession, uploadServer, c.audifonos, c.audifonosAciertos, c.volumen, c.perfil, c.nivelDbA, c.ruido, c.ruidoNivel,
-      c.ruidoCalibrado === null ? null : c.ruidoCalibrado ? 1 : 0, c.ruidoUmbral]);
+  await transaction(db, [
+    { sql: 'DELETE FROM offCondiciones WHERE idSession = ?', bind: [c.idSession] },
+    {
+      sql: `INSERT INTO offCondiciones (${COLUMNAS_CONDICIONES.join(', ')}) VALUES (${COLUMNAS_CONDICIONES.map(() => '?').join(', ')})`,
+      bind: [uploadServer, c.idSession, c.audifonos, c.audifonosAciertos, c.volumen, c.perfil, c.nivelDbA, c.ruido, c.ruidoNivel,
+        c.ruidoCalibrado === null ? null : c.ruidoCalibrado ? 1 : 0, c.ruidoUmbral],
+      expectChanges: 1,
+    },
+  ]);
 }

@@ -100,7 +100,7 @@ async function prepare(db: Db, conn: SqlConnection, settleLost: () => void): Pro
     await conn.query(JOURNAL_WAL);
     // Issued together; they run in this order. The session conditions' own table comes after
     // the six and is not required of a file: one made before it gains it here.
-    await Promise.all([...CREATE_TABLES, CREATE_CONDICIONES].map((sql) => conn.query(sql)));
+    await Promise.all([...CREATE_TABLES, ...CREATE_CONDICIONES].map((sql) => conn.query(sql)));
     const missing = await missingTables(conn);
     if (missing.length) throw new OpenError(`faltan tablas tras crearlas: ${missing.join(', ')}`, 'failed');
   } catch (e) {
