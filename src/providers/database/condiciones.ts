@@ -36,7 +36,6 @@ const registro = (r: Row): CondicionesSesion => ({
   ruidoUmbral: r.ruidoUmbral === null || r.ruidoUmbral === undefined ? null : Number(r.ruidoUmbral),
 });
 
-
 /**
  * Stores one step's outcome for the held session (a step done again replaces its columns), in
  * one transaction, marked for upload again. Only a session that exists gets a row.
