@@ -119,7 +119,7 @@ describe('listening conditions', () => {
     await prep.continuar();
     expect((await prep.resumen())[0]).toEqual(['Audífonos', 'omitido']);
     menu = await prep.volver();
-    menu = await (await SecuenciasScreen.from(menu)).terminar();
+    menu = await (await SecuenciasScreen.from(menu)).terminar(1, true);
     tests = await menu.finish();
 
     const report = await tests.report('Test 1');
