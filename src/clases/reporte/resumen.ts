@@ -50,10 +50,10 @@ export interface FilaResumen extends Cuenta {
 
 const cero = (): Cuenta => ({ correcto: 0, incorrecto: 0, noRespondio: 0 });
 
-function sumar(c: Cuenta, respuesta: string, n = 1): void {
-  if (respuesta === 'correcto') c.correcto += n;
-  else if (respuesta === 'incorrecto') c.incorrecto += n;
-  else c.noRespondio += n;
+function sumar(c: Cuenta, respuesta: string): void {
+  if (respuesta === 'correcto') c.correcto += 1;
+  else if (respuesta === 'incorrecto') c.incorrecto += 1;
+  else c.noRespondio += 1;
 }
 
 function fila(nombre: string, nivel: 0 | 1, c: Cuenta): FilaResumen {
@@ -67,25 +67,13 @@ function fila(nombre: string, nivel: 0 | 1, c: Cuenta): FilaResumen {
  * A module or category without answers has total 0 and no percentage: not evaluated.
  */
 export function resumenTest(reporte: Pick<TestReporte, 'ltsSesion'>): FilaResumen[] {
-  const cuentas: CuentaCategoria[] = [];
-  for (const s of reporte.ltsSesion) for (const p of s.ltsRequest) cuentas.push({ categoria: p.categoria, respuesta: p.respuesta, n: 1 });
-  return resumenDeCuentas(cuentas);
-}
-
-/** How many answers of a category had a result. */
-export interface CuentaCategoria {
-  categoria: string;
-  respuesta: string;
-  n: number;
-}
-
-/** The summary of `resumenTest` from answers already counted by category and result (by the store). */
-export function resumenDeCuentas(cuentas: readonly CuentaCategoria[]): FilaResumen[] {
   const porCategoria = new Map<string, Cuenta>();
-  for (const { categoria, respuesta, n } of cuentas) {
-    const c = porCategoria.get(categoria) ?? cero();
-    sumar(c, respuesta, n);
-    porCategoria.set(categoria, c);
+  for (const s of reporte.ltsSesion) {
+    for (const p of s.ltsRequest) {
+      const c = porCategoria.get(p.categoria) ?? cero();
+      sumar(c, p.respuesta);
+      porCategoria.set(p.categoria, c);
+    }
   }
   const filas: FilaResumen[] = [];
   for (const m of MODULOS_RESUMEN) {

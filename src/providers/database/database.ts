@@ -3,10 +3,12 @@
 // `sel: Seleccion` when they read or change the held records); import it here as a namespace;
 // add a heading below and one line per operation that delegates to it. Functions call each other
 // directly, never through this class; this class holds no logic and no SQL.
+import type { PasoCondiciones } from '../../clases/condiciones/condiciones';
 import type { Paciente, Sesion, Terapista, Test } from '../../clases/model/records';
 import type { Log } from '../../platform/log/log';
 import type { Bind, SqlOpener } from '../../platform/sqlite/sqlite';
 import type { ClienteServidor } from '../user-service/user-service';
+import * as condiciones from './condiciones';
 import * as copias from './copias';
 import * as core from './core';
 import { DB_NAME, type Db, type Seleccion } from './core';
@@ -147,12 +149,17 @@ export class DatabaseProvider {
   /** The report's answers, page after page, in the report's order. */
   paginasRespuestasReporte(idTest: number, porPagina?: number) { return reporte.paginasRespuestasReporte(this.db, idTest, porPagina); }
 
+  // ---------------------------------------------------------------- listening conditions of a session (condiciones.ts)
+
+  guardarCondiciones(paso: PasoCondiciones) { return condiciones.guardarCondiciones(this.db, this.sel, paso); }
+  condicionesDeSesion(idSession: number) { return condiciones.condicionesDeSesion(this.db, idSession); }
+  condicionesDeTest(idTest: number) { return condiciones.condicionesDeTest(this.db, idTest); }
+  borrarCondiciones(idSession: number) { return condiciones.borrarCondiciones(this.db, idSession); }
+
   // ---------------------------------------------------------------- results across tests (resultados.ts)
 
   resultadosByTest(idTest: number) { return resultados.resultadosByTest(this.db, idTest); }
   reportesCompletados() { return resultados.reportesCompletados(this.db, this.sel); }
-  /** The held patient's completed tests with their answers counted by category and result. */
-  cuentasCompletados() { return resultados.cuentasCompletados(this.db, this.sel); }
 
   // ---------------------------------------------------------------- upload to the evaluation server (sincronizacion.ts)
 

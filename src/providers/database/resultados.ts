@@ -9,6 +9,8 @@ export interface FilaResultado {
   /** The patient's identity number. */
   cedula: string | null;
   test: string;
+  /** The session's id (its listening conditions are kept under it). */
+  idSession: number;
   sesion: string;
   /** Date of the session, as stored ("5/3/2024"). */
   fecha: string;
@@ -33,7 +35,7 @@ const clave = (fecha: string): number => {
  */
 export function resultadosByTest(db: Db, idTest: number): Promise<FilaResultado[]> {
   return rows<FilaResultado>(db,
-    `SELECT p.cedula AS cedula, t.nombre AS test, s.nombre AS sesion, s.fechaIni AS fecha, s.tiempo AS hora,
+    `SELECT p.cedula AS cedula, t.nombre AS test, s.idSession AS idSession, s.nombre AS sesion, s.fechaIni AS fecha, s.tiempo AS hora,
             q.categoria AS categoria, a.idQuestion AS idQuestion, q.nombre AS pregunta, a.respuesta AS respuesta, a.tiempo AS tiempo
        FROM offAnswer a
        JOIN offSesion s ON s.idSession = a.idSession
@@ -51,38 +53,4 @@ export async function reportesCompletados(db: Db, sel: Seleccion): Promise<TestR
     'SELECT idTest, fecha_inicio FROM offTest WHERE idPatient = ? AND estado = ? ORDER BY idTest', [idPat, TEST_COMPLETADO]);
   tests.sort((a, b) => clave(a.fecha_inicio) - clave(b.fecha_inicio) || a.idTest - b.idTest);
   return Promise.all(tests.map((t) => reporteByTest(db, t.idTest)));
-}
-
-/** One completed test as the progress screen counts it: its answers by category and result. */
-export interface CuentasTest {
-  idTest: number;
-  nombre: string;
-  fecha_inicio: string;
-  fecha_fin: string;
-  estado: string;
-  /** How many answers of each category had each result (known questions only, as the report). */
-  cuentas: { categoria: string; respuesta: string; n: number }[];
-}
-
-/**
- * The held patient's completed tests, ordered as `reportesCompletados`, each with its answers
- * counted by category and result in the store itself: two statements, whatever the number of
- * tests and answers.
- */
-export async function cuentasCompletados(db: Db, sel: Seleccion): Promise<CuentasTest[]> {
-  const idPat = need(sel.paciente, 'paciente').id;
-  const tests = await rows<Omit<CuentasTest, 'cuentas'>>(db,
-    'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado FROM offTest WHERE idPatient = ? AND estado = ? ORDER BY idTest',
-    [idPat, TEST_COMPLETADO]);
-  const cuentas = await rows<{ idTest: number; categoria: string; respuesta: string; n: number }>(db,
-    `SELECT t.idTest AS idTest, q.categoria AS categoria, a.respuesta AS respuesta, COUNT(*) AS n
-       FROM offTest t
-       JOIN offSesion s ON s.idTest = t.idTest
-       JOIN offAnswer a ON a.idSession = s.idSession
-       JOIN offQuestion q ON q.idQuestion = a.idQuestion
-      WHERE t.idPatient = ? AND t.estado = ?
-      GROUP BY t.idTest, q.categoria, a.respuesta`, [idPat, TEST_COMPLETADO]);
-  const porTest = new Map(tests.map((t) => [t.idTest, { ...t, cuentas: [] as CuentasTest['cuentas'] }]));
-  for (const { idTest, ...c } of cuentas) porTest.get(idTest)?.cuentas.push(c);
-  return [...porTest.values()].sort((a, b) => clave(a.fecha_inicio) - clave(b.fecha_inicio) || a.idTest - b.idTest);
 }
