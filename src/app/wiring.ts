@@ -3,6 +3,7 @@ import { DatabaseProvider } from '../providers/database/database';
 import type { ClipPlayer } from '../platform/audio/audio';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { CondicionesEscucha } from '../platform/escucha/escucha';
 import type { Files } from '../platform/files/files';
 import type { HttpClient } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
@@ -31,6 +32,7 @@ export interface Platform {
   clock: Clock;
   dialogs: Dialogs;
   speech: SpeechRecognizer;
+  escucha: CondicionesEscucha;
   orientation: Orientation;
   log: Log;
   pdf: PdfMaker<Documentos>;
@@ -38,7 +40,7 @@ export interface Platform {
   app: AppControl;
   /** The evaluation server's transport and the device settings that address it; without them the store cannot upload. */
   http?: HttpClient;
-  settings?: Settings;
+  settings: Settings;
   /** New record identifiers for the sync. */
   uids?: Uids;
   /** The app's own origin (see `Services.origen`). */
@@ -56,7 +58,7 @@ export function createServices(platform: Platform, pages: PageRegistry, onStore?
     store: () => {
       if (!store) {
         store = markRaw(new DatabaseProvider(platform.sql, platform.log));
-        if (platform.http && platform.settings) store.setUserService(new UserServiceProvider(platform.http, platform.settings));
+        if (platform.http) store.setUserService(new UserServiceProvider(platform.http, platform.settings));
         onStore?.(store);
       }
       return store;
@@ -69,7 +71,7 @@ export function createServices(platform: Platform, pages: PageRegistry, onStore?
   }, platform.log, (name) => pages.has(name), (name) => pages.load(name));
   services.nav = nav;
   const { http, settings, uids } = platform;
-  if (http && settings && uids) {
+  if (http && uids) {
     services.sync = markRaw(new Sincronizador({
       store: services.store, cliente: new ClienteSync(http), settings, timers: platform.timers, clock: platform.clock, uids,
       log: platform.log, ejercicioAbierto: () => nav.pages.some((p) => p.esEjercicio === true),
