@@ -6,9 +6,7 @@ import {
 } from '../../platform/sqlite/sqlite';
 import { COPIA_ITERACIONES } from './copia-cifrada';
 import { PBKDF2_ITERATIONS } from './password';
-    // Issued together; they run in this order. The session conditions' and the sync identities'
-    // own tables come after the six and are not required of a file: one made before them gains them here.
-    await Promise.all([...CREATE_TABLES, ...CREATE_CONDICIONES, ...CREATE_SYNC_TABLES].map((sql) => conn.query(sql)));
+import { CREATE_CONDICIONES, CREATE_SYNC_TABLES, CREATE_TABLES, TABLE_COLUMNS } from './schema';
 
 export const DB_NAME = 'offline.db';
 
