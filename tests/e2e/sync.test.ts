@@ -87,7 +87,9 @@ async function evaluar(list: PacientesScreen, nombres: string, cedula: string): 
   return list;
 }
 
-async function sincronizar(list: PacientesScreen, par?: { email: string; password: string } | { codigo: string }): Promise<PacientesScreen> {
+type Par = { email: string; password: string } | { codigo: string };
+
+async function sincronizar(list: PacientesScreen, par?: Par): Promise<PacientesScreen> {
   const sync = await SincronizacionScreen.from(list);
   if (par) await sync.emparejar(base, par);
   expect(await sync.ejecutar('Sincronizar ahora')).toMatch(/^Sincronización completa: \d+ registros? enviados?\./);
@@ -158,7 +160,8 @@ describe('sync of several tablets with one clinic server', () => {
     list = await addPatient(list, { nombres: 'Matías', apellidos: 'Prueba', cedula: '0911000001' });
     const syncAna = await SincronizacionScreen.from(list);
     await syncAna.emparejar(base, { codigo: codigos[0] });
-    expect(await syncAna.ejecutar('Sincronizar ahora')).toMatch(/^Sincronización completa: 3 registros enviados; 1 con conflicto o rechazados/);
+    expect(await syncAna.ejecutar('Sincronizar ahora'))
+      .toMatch(/^Sincronización completa: 3 registros enviados; 1 con conflicto o rechazados/);
     const conflicto = syncAna.root.locator('.incidencia');
     expect(await conflicto.locator('.que').innerText()).toBe('Conflicto Paciente · Matías Prueba (cédula 0911000001)');
     expect(await conflicto.locator('.hacer').innerText()).toContain('Revise la cédula del niño');
@@ -182,7 +185,8 @@ describe('sync of several tablets with one clinic server', () => {
     await sync.root.getByLabel('Correo electrónico', { exact: true }).fill(CARLA.email);
     await sync.root.getByLabel('Contraseña', { exact: true }).fill('otra-clave');
     await sync.root.getByRole('button', { name: 'Emparejar', exact: true }).click();
-    await expect.poll(() => sync.error(), { timeout: 30_000 }).toBe('El correo o la contraseña no coinciden con un terapeuta del servidor.');
+    await expect.poll(() => sync.error(), { timeout: 30_000 })
+      .toBe('El correo o la contraseña no coinciden con un terapeuta del servidor.');
     await sync.emparejar(base, { email: CARLA.email, password: CARLA.password });
     expect(await sync.pendientes()).toEqual([1, 1, 1, 18]);
     expect(await sync.ejecutar('Sincronizar ahora')).toMatch(/^Sincronización completa: 3 registros enviados\./);
@@ -220,9 +224,11 @@ describe('sync of several tablets with one clinic server', () => {
     // Her own record, two patients, two tests and four sessions, each once.
     expect(carla).toMatchObject({ uids: 1 + 2 + 2 + 4, veces: 1, terapistas: 1 });
     list = await (await list.logout()).login(ANA.email, ANA.password);
-    expect(resumen(await delServidor(await token(a, 1)))).toMatchObject({ uids: 4, veces: 1, pacientes: ['Mateo'], tests: ['En progreso'], sesiones: 1 });
+    expect(resumen(await delServidor(await token(a, 1))))
+      .toMatchObject({ uids: 4, veces: 1, pacientes: ['Mateo'], tests: ['En progreso'], sesiones: 1 });
     list = await (await (await PacientesScreen.on(b)).logout()).login(BETO.email, BETO.password);
-    expect(resumen(await delServidor(await token(b, 1)))).toMatchObject({ uids: 4, veces: 1, pacientes: ['Pablo'], tests: ['En progreso'], sesiones: 1 });
+    expect(resumen(await delServidor(await token(b, 1))))
+      .toMatchObject({ uids: 4, veces: 1, pacientes: ['Pablo'], tests: ['En progreso'], sesiones: 1 });
 
     // A third, new tablet: Carla registers, pairs and brings her records; a second pull stores nothing twice.
     const c = await tablet();

@@ -13,7 +13,8 @@ const CEDULA = '0911111111';
 
 async function setup(reply: ConstructorParameters<typeof FakeHttpClient>[0]) {
   const kit = await createTestKit({ pages: { SincronizacionPage } });
-  await sql(kit.store, "INSERT INTO offTerapist (cedula, nombres, email, password, isLogin, uploadServer) VALUES (?, 'Ana', 'a@x.ec', 'h', 1, 1)", [CEDULA]);
+  await sql(kit.store,
+    "INSERT INTO offTerapist (cedula, nombres, email, password, isLogin, uploadServer) VALUES (?, 'Ana', 'a@x.ec', 'h', 1, 1)", [CEDULA]);
   kit.store.setTerapistaSelected({ id: 1, cedula: CEDULA } as never);
   const http = new FakeHttpClient(reply);
   const settings = new MemorySettings();

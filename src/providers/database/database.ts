@@ -199,7 +199,9 @@ export class DatabaseProvider {
   guardarResultadosSync(...a: Tail<Parameters<typeof sincronia.guardarResultados>>) { return sincronia.guardarResultados(this.db, ...a); }
   incidenciasSync() { return sincronia.incidencias(this.db, this.sel); }
   guardarAvisosSync(avisos: { uid: string; motivo: string }[]) { return sincronia.guardarAvisos(this.db, avisos); }
-  guardarTraidos(registros: Parameters<typeof sincronia.guardarTraidos>[2]) { return sincronia.guardarTraidos(this.db, this.sel, registros); }
+  guardarTraidos(registros: Parameters<typeof sincronia.guardarTraidos>[2]) {
+    return sincronia.guardarTraidos(this.db, this.sel, registros);
+  }
 
   // ---------------------------------------------------------------- backups (copias.ts)
 

@@ -186,8 +186,8 @@ export async function guardarResultados(
 }
 
 function textoDe(res: ResultadoRegistro): string {
-  const base = res.motivo?.trim() || (res.estado === 'conflicto' ? 'Otro registro del servidor ocupa su lugar.' : 'El servidor no lo aceptó.');
-  return base;
+  if (res.motivo?.trim()) return res.motivo.trim();
+  return res.estado === 'conflicto' ? 'Otro registro del servidor ocupa su lugar.' : 'El servidor no lo aceptó.';
 }
 
 /** The held therapist's records with a conflict, a refusal or a notice, newest first. */
@@ -255,7 +255,10 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
       if (aqui) {
         if (siguiendo) {
           await transaction(db, [
-            { sql: 'UPDATE offTest SET estado = ?, fecha_fin = ? WHERE idTest = ?', bind: [d.estado, d.fecha_fin ?? d.estado, aqui.idLocal] },
+            {
+              sql: 'UPDATE offTest SET estado = ?, fecha_fin = ? WHERE idTest = ?',
+              bind: [d.estado, d.fecha_fin ?? d.estado, aqui.idLocal],
+            },
             { sql: AL_DIA, bind: [r.version, r.version, r.uid, 'test'] },
           ]);
         }

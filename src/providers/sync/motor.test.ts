@@ -172,7 +172,8 @@ describe('sync engine against a clinic server', () => {
     // Another therapist logged in on the same tablet is not paired.
     t.store.setTerapistaSelected(terapista(2, '0922222222'));
     expect(t.sync.emparejamiento()).toBeUndefined();
-    const ajena = await hasta(t, t.sync.emparejar(SERVIDOR, 'Tablet 1', { email: 'otra@x.ec', password: 'secreta' })).catch((e: Error) => e);
+    const ajena = await hasta(t, t.sync.emparejar(SERVIDOR, 'Tablet 1', { email: 'otra@x.ec', password: 'secreta' }))
+      .catch((e: Error) => e);
     expect((ajena as Error).message).toContain('otro terapeuta');
     expect(t.settings.get(claveEmparejamiento(2))).toBeUndefined();
     const mala = await hasta(t, t.sync.emparejar(SERVIDOR, 'x', { email: 'ana@x.ec', password: 'mal' })).catch((e: Error) => e);

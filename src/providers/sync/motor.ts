@@ -137,7 +137,8 @@ export class Sincronizador {
       };
       r = await this.d.cliente.emparejar(servidor, { modo: 'codigo', codigo: modo.codigo.trim(), dispositivo: nombre, terapista });
     } else {
-      r = await this.d.cliente.emparejar(servidor, { modo: 'credenciales', email: modo.email.trim(), password: modo.password, dispositivo: nombre });
+      r = await this.d.cliente.emparejar(servidor,
+        { modo: 'credenciales', email: modo.email.trim(), password: modo.password, dispositivo: nombre });
     }
     if (normalizarCedula(r.terapista.cedula) !== normalizarCedula(t.cedula)) {
       // The token is of another therapist: given back at once, never used.
