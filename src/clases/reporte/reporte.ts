@@ -8,6 +8,8 @@ export interface PreguntaReporte {
   /** The question's text in the catalogue. */
   pregunta: string;
   categoria: string;
+  /** The catalogue question answered, when the reader gives it: it names the item of a text that does not. */
+  idQuestion?: number;
 }
 
 /** One session of a report, with its answers in recording order. */
