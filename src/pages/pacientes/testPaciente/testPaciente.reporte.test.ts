@@ -51,6 +51,7 @@ describe('TestPaciente: the report of a completed test', () => {
     expect([s1[1].text, s1[2].text, s2[1].text, s2[2].text]).toEqual(['Sesion 1', 'Fecha de Sesion 5/3/2024', 'Sesion 2', 'Fecha de Sesion 6/3/2024']);
     expect(rows(s1)).toEqual([
       ['Pregunta', 'Tiempo', 'Respuesta', 'Categoria'],
+      ['Discriminación auditiva', undefined, undefined, undefined], // the module's heading, across the row
       ...['del llanto', 'de los aplausos', 'de un estornudo', 'de un bostezo', 'de la risa', 'del canto']
         .map((s) => [`Reconoce el sonido ${s}`, '2', 'correcto', 'DISCRIMINACIÓN AUDITIVA: Cuerpo']),
     ]);
