@@ -137,6 +137,10 @@ export class DeteccionPage extends ListaCotejo {
     this.enCurso = undefined;
   }
 
+  protected sinMarcar(): boolean {
+    return !this.lstOpciones.some(Boolean);
+  }
+
   protected calificar(): readonly Question[] {
     this.callar();
     this.marcar(this.lstDetQues, this.lstOpciones);
