@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PreguntaReporte, TestReporte } from './reporte';
+import { agregarRespuestas, type PreguntaReporte, type TestReporte } from './reporte';
 import type { LocalDateTime } from '../../platform/clock/clock';
 import { NodePdfMaker } from '../../platform/pdf/pdf.node';
 import { pdfLines } from '../../platform/pdf/pdf-text.node';
@@ -196,6 +196,14 @@ describe('the rows as the report prints them', () => {
     [undefined, 'Reconoce el sonido largo o corto de', 'Reconoce el sonido largo o corto de'],
   ])('question %s: "%s" prints as "%s"', (idQuestion, texto, impreso) => {
     expect(textoPregunta({ pregunta: texto, idQuestion })).toBe(impreso);
+  });
+
+  it('answers read page by page keep the question they answer, so their rows name the item as well', () => {
+    const reporte: TestReporte = { ...REPORTE, ltsSesion: [{ ...REPORTE.ltsSesion[0], ltsRequest: [] }] };
+    const categoria = 'DISCRIMINACIÓN AUDITIVA: Sonidos largos vs Sonidos cortos';
+    agregarRespuestas(reporte, [{ idSession: 4, idAnswer: 1, respuesta: 'correcto', tiempo: '3', pregunta: 'Reconoce el sonido largo o corto de', categoria, idQuestion: 47 }]);
+    const [, , , seccion] = documentoReporte(reporte, PACIENTE, AHORA).content as { table: { body: { text: string }[][] } }[][];
+    expect(seccion[4].table.body.map((r) => r[0].text)).toEqual(['Pregunta', 'Discriminación auditiva', 'Reconoce el sonido largo o corto de flauta y tambor']);
   });
 
   it('"incorrecto" and "no respondio" stand out from "correcto" without colour: weight or slant, and a drawn line', () => {
