@@ -263,7 +263,7 @@ export async function clinicaRoutes(app: FastifyInstance, { db, opts, dir }: { d
   app.all('/api/*', async (_req, reply) => noExiste(reply));
 
   // The page: its built files, and its index for every other path (the page routes itself).
-  app.get('/*', async (req, reply) => {
+  const pagina = async (req: FastifyRequest, reply: FastifyReply) => {
     const ruta = req.url.split('?')[0].slice(RUTA_CLINICA.length);
     const archivo = /^assets\/[\w.-]+$/.test(ruta) ? path.join(raiz, ruta) : path.join(raiz, 'index.html');
     let datos: Buffer;
@@ -281,6 +281,8 @@ export async function clinicaRoutes(app: FastifyInstance, { db, opts, dir }: { d
       .header('Cache-Control', ruta.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('Content-Type', TIPOS[path.extname(archivo)] ?? 'application/octet-stream')
       .send(datos);
-  });
-  app.get('/', async (_req, reply) => reply.redirect(RUTA_CLINICA));
+  };
+  app.get('/*', pagina);
+  // With the prefix, this route answers both `/clinica` and `/clinica/`.
+  app.get('/', async (req, reply) => (req.url.split('?')[0] === RUTA_CLINICA ? pagina(req, reply) : reply.redirect(RUTA_CLINICA)));
 }
