@@ -5,7 +5,8 @@ import { documentoReporte, nombreArchivo, REPORTE_MEDIA_TYPE } from '../../../sr
 import { MODULOS_RESUMEN, resumenTest } from '../../../src/clases/reporte/resumen';
 import { contentSecurityPolicy } from '../../../src/clases/seguridad/politica';
 import { CSV_MEDIA_TYPE, csvResultados } from '../../../src/pages/progreso/csv';
-import { NodePdfMaker } from '../../../src/platform/pdf/pdf.node';
+// With its `.js` suffix: tsx would take `pdf.node` for a native addon.
+import { NodePdfMaker } from '../../../src/platform/pdf/pdf.node.js';
 import type { LocalDateTime } from '../../../src/platform/clock/clock';
 import type { AppOptions } from '../app';
 import { isTransient, type Database } from '../db';
