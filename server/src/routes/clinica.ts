@@ -266,7 +266,7 @@ export async function clinicaRoutes(app: FastifyInstance, { db, opts, dir }: { d
   // The page: its built files, and its index for every other path (the page routes itself).
   const pagina = async (req: FastifyRequest, reply: FastifyReply) => {
     const ruta = req.url.split('?')[0].slice(RUTA_CLINICA.length);
-    const archivo = /^assets\/[\w.-]+$/.test(ruta) ? path.join(raiz, ruta) : path.join(raiz, 'index.html');
+    const archivo = /^assets\/\w[\w.-]*$/.test(ruta) ? path.join(raiz, ruta) : path.join(raiz, 'index.html');
     let datos: Buffer;
     try {
       datos = await fs.promises.readFile(archivo);
