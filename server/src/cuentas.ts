@@ -102,5 +102,6 @@ export const TAMANO_AUDITORIA = 100;
 /** A page of the audit trail, newest first. */
 export function auditoria(db: Sql, pagina: number, limite = TAMANO_AUDITORIA): Promise<FilaAuditoria[]> {
   return db.query(
-    'SELECT id, creado, rol, actor_id, accion, objeto, direccion FROM auditoria ORDER BY id DESC LIMIT $1 OFFSET $2', [limite, pagina * limite]);
+    'SELECT id, creado, rol, actor_id, accion, objeto, direccion FROM auditoria ORDER BY id DESC LIMIT $1 OFFSET $2',
+    [limite, pagina * limite]);
 }

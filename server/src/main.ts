@@ -92,7 +92,10 @@ async function revocar(config: Config, arg: string | undefined): Promise<void> {
   const { db, close } = await openConfigured(config);
   try {
     const hecho = await revokeToken(db, Number(arg));
-    if (hecho) await auditar(db, { rol: 'administrador', actorId: null, accion: 'revocar dispositivo', objeto: `dispositivo:${arg}`, direccion: 'consola' });
+    if (hecho) {
+      await auditar(db, { rol: 'administrador', actorId: null, accion: 'revocar dispositivo', objeto: `dispositivo:${arg}`,
+        direccion: 'consola' });
+    }
     console.log(hecho ? `Tablet ${arg} desemparejada: su token ya no sirve` : `No hay una tablet activa ${arg}`);
   } finally {
     await close();
@@ -161,7 +164,8 @@ async function admin(config: Config, args: string[]): Promise<void> {
 
 const [command, ...rest] = process.argv.slice(2);
 const config = readConfig();
-const run = command === 'admin' ? admin(config, rest) : command === 'token' ? token(config, rest) : command === 'device' ? device(config, rest)
+const run = command === 'admin' ? admin(config, rest) : command === 'token' ? token(config, rest)
+  : command === 'device' ? device(config, rest)
   : command === undefined || command === 'start' ? serve(config) : Promise.reject(new Error(`orden desconocida: ${command}`));
 run
   .catch((e: unknown) => {

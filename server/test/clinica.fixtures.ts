@@ -22,7 +22,9 @@ export interface Respondida {
 export function respuestasVariadas(n: number, semilla: number): Respondida[] {
   const resultados = ['correcto', 'incorrecto', 'no respondio'];
   return Array.from({ length: n }, (_, i) => ({
-    respuesta: resultados[(i * 7 + semilla * 3 + (i % 5)) % 3], tiempo: String((i + semilla) % 9), idQuestion: 1 + ((i * 13 + semilla * 5) % 127),
+    respuesta: resultados[(i * 7 + semilla * 3 + (i % 5)) % 3],
+    tiempo: String((i + semilla) % 9),
+    idQuestion: 1 + ((i * 13 + semilla * 5) % 127),
   }));
 }
 

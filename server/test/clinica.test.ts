@@ -34,7 +34,8 @@ describe.each(backends())('clinic page on $name', (backend) => {
     await srv?.close();
     await drop?.();
   });
-  const auditoria = () => db.query<{ rol: string; actor_id: number | null; accion: string; objeto: string | null; direccion: string | null }>(
+  type Fila = { rol: string; actor_id: number | null; accion: string; objeto: string | null; direccion: string | null };
+  const auditoria = () => db.query<Fila>(
     'SELECT rol, actor_id, accion, objeto, direccion FROM auditoria ORDER BY id');
 
   it('signs in with a session cookie that scripts cannot read and other sites never send, and signs out', async () => {
@@ -100,7 +101,8 @@ describe.each(backends())('clinic page on $name', (backend) => {
 
   it('locks an e-mail out after five failures with a clear message, and writes each attempt to the audit trail', async () => {
     const antes = (await auditoria()).length;
-    const intento = (password: string) => fetch(`${srv.base}${API}/entrar`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
+    const intento = (password: string) => fetch(`${srv.base}${API}/entrar`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: 'ANA.ruiz@Clinica.ec', password }) });
     await db.query("UPDATE terapista SET email = 'ana.ruiz@clinica.ec' WHERE cedula = '0202'");
     for (let i = 0; i < 5; i++) {
@@ -111,12 +113,15 @@ describe.each(backends())('clinic page on $name', (backend) => {
     const bloqueado = await intento(credenciales('0202').password);
     expect(bloqueado.status).toBe(429);
     expect(Number(bloqueado.headers.get('retry-after'))).toBeGreaterThan(800);
-    expect((await bloqueado.json()).error).toMatch(/^Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en 15 minutos.$/);
+    expect((await bloqueado.json()).error)
+      .toBe('Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en 15 minutos.');
     const filas = (await auditoria()).slice(antes);
     expect(filas.map((f) => f.accion)).toEqual([...Array(5).fill('inicio fallido'), 'inicio bloqueado']);
     expect(filas.every((f) => f.rol === 'anonimo' && f.direccion === '127.0.0.1' && f.objeto === null)).toBe(true);
     // The e-mail is nowhere in the trail or the failure count.
-    expect(JSON.stringify(await db.query('SELECT * FROM auditoria UNION ALL SELECT 0, now(), clave, 0, clave, clave, clave FROM intento_fallido')))
+    const guardado = await db.query(
+      'SELECT * FROM auditoria UNION ALL SELECT 0, now(), clave, 0, clave, clave, clave FROM intento_fallido');
+    expect(JSON.stringify(guardado))
       .not.toMatch(/ana\.ruiz/i);
     await db.query('DELETE FROM intento_fallido');
     await db.query("UPDATE terapista SET email = '0202@clinica.ec' WHERE cedula = '0202'");
@@ -126,7 +131,8 @@ describe.each(backends())('clinic page on $name', (backend) => {
     const nino = seed.terapeutas[0].ninos[0];
     const test = nino.tests[0].uid;
     const anonimo: Navegador = { csrf: '', cookie: '', get: (p) => fetch(`${srv.base}${p}`),
-      post: (p, b) => fetch(`${srv.base}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) }) };
+      post: (p, b) => fetch(`${srv.base}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(b) }) };
     const quien = { anonimo, otra, duena, admin };
     const rango = { desde: '1/1/2024', hasta: '31/12/2024' };
     const tabla: [keyof typeof quien, 'GET' | 'POST', string, number][] = [];
@@ -200,7 +206,8 @@ describe.each(backends())('clinic page on $name', (backend) => {
     const uidS = crypto.randomUUID();
     const t = seed.terapeutas[1].ninos[0].tests[0];
     await srv.post(RUTAS.enviar, { registros: [{ tipo: 'sesion', uid: uidS, version: 1, datos: { test: t.uid, nombre: '=HYPERLINK("x")',
-      fechaIni: '5/1/2023', tiempo: '8:00', respuestas: [{ respuesta: 'correcto', tiempo: '1', idQuestion: 1 }] } }] }, seed.terapeutas[1].auth);
+      fechaIni: '5/1/2023', tiempo: '8:00', respuestas: [{ respuesta: 'correcto', tiempo: '1', idQuestion: 1 }] } }] },
+    seed.terapeutas[1].auth);
     const r = await admin.post(`${API}/exportar`, { desde: '1/1/2023', hasta: '31/1/2023' });
     const lineas = (await r.text()).trim().split('\r\n');
     expect(lineas).toHaveLength(2);

@@ -37,7 +37,8 @@ async function sembrar(db: Database): Promise<string> {
              'T' || (1 + g % ${TERAPEUTAS}), false
         FROM generate_series(1, ${NINOS}) g;
     INSERT INTO test (paciente_cedula, paciente_id, nombre, fecha_inicio, fecha_fin, estado, legado)
-      SELECT p.cedula, p.id, 'Test ' || k, k || '/3/2024', k || '/3/2024', 2, false FROM paciente p, generate_series(1, ${TESTS_POR_NINO}) k;
+      SELECT p.cedula, p.id, 'Test ' || k, k || '/3/2024', k || '/3/2024', 2, false
+        FROM paciente p, generate_series(1, ${TESTS_POR_NINO}) k;
     INSERT INTO sesion (paciente_cedula, paciente_id, test_id, test_nombre, nombre, fecha, hora, legado)
       SELECT t.paciente_cedula, t.paciente_id, t.id, t.nombre, 'Sesion ' || s, t.fecha_inicio, '9:' || s, false
         FROM test t, generate_series(1, ${SESIONES_POR_TEST}) s;
@@ -45,7 +46,8 @@ async function sembrar(db: Database): Promise<string> {
   // A test of 40 sessions with 18 answers each, for the report.
   const [p] = await db.query<{ id: number; cedula: string }>("SELECT id, cedula FROM paciente WHERE cedula = '0000000001'");
   const [t] = await db.query<{ id: number; uid: string }>(
-    `INSERT INTO test (paciente_cedula, paciente_id, nombre, fecha_inicio, fecha_fin, estado) VALUES ($1, $2, 'Test largo', '1/4/2024', '2/4/2024', 2)
+    `INSERT INTO test (paciente_cedula, paciente_id, nombre, fecha_inicio, fecha_fin, estado)
+     VALUES ($1, $2, 'Test largo', '1/4/2024', '2/4/2024', 2)
      RETURNING id, uid::text AS uid`, [p.cedula, p.id]);
   await db.query(
     `WITH s AS (INSERT INTO sesion (paciente_cedula, paciente_id, test_id, test_nombre, nombre, fecha, hora)
@@ -85,7 +87,8 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
       if (cuerpo.filas.length !== 50) throw new Error('la página no trae 50 niños');
       const t3 = performance.now();
       const filas = await db.query(
-        'SELECT uid::text AS uid, cedula, nombres, apellidos FROM paciente ORDER BY apellidos, nombres, id LIMIT 50 OFFSET $1', [PAGINA.pagina * 50]);
+        'SELECT uid::text AS uid, cedula, nombres, apellidos FROM paciente ORDER BY apellidos, nombres, id LIMIT 50 OFFSET $1',
+        [PAGINA.pagina * 50]);
       const t4 = performance.now();
       if (filas.length !== 50) throw new Error('el SELECT no trae 50 filas');
       if (i < 2) continue;
@@ -94,8 +97,10 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
       desnudo.push(t4 - t3);
     }
     row({ what: `${name}: children page (50 of ${NINOS}, ${NINOS * TESTS_POR_NINO * SESIONES_POR_TEST} sessions), first byte of POST ninos`,
-      value: median(primero), reference: median(desnudo), referenceIs: 'bare SELECT of the page', target: '< 200 ms', ok: median(primero) < 200 });
-    row({ what: `${name}: children page, whole reply`, value: median(entero), reference: median(desnudo), referenceIs: 'bare SELECT of the page',
+      value: median(primero), reference: median(desnudo), referenceIs: 'bare SELECT of the page', target: '< 200 ms',
+      ok: median(primero) < 200 });
+    row({ what: `${name}: children page, whole reply`, value: median(entero), reference: median(desnudo),
+      referenceIs: 'bare SELECT of the page',
       target: '< 250 ms', ok: median(entero) < 250 });
 
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
@@ -111,7 +116,8 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
         veces.push(performance.now() - t0);
       }
       const v = median(veces.slice(1));
-      row({ what: `${name}: children page in Chromium, from the address to 50 rows drawn (first page)`, value: v, target: '< 1000 ms', ok: v < 1000 });
+      row({ what: `${name}: children page in Chromium, from the address to 50 rows drawn (first page)`, value: v,
+        target: '< 1000 ms', ok: v < 1000 });
     } finally {
       await browser.close();
     }

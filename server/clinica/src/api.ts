@@ -29,7 +29,10 @@ export async function post<T>(ruta: string, cuerpo: unknown = {}): Promise<T> {
 
 function enviar(ruta: string, cuerpo: unknown): Promise<Response> {
   return fetch(`/clinica/api/${ruta}`, {
-    method: 'POST', credentials: 'same-origin', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf }, body: JSON.stringify(cuerpo),
+    method: 'POST',
+    credentials: 'same-origin',
+    headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
+    body: JSON.stringify(cuerpo),
   });
 }
 

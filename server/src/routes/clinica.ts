@@ -11,7 +11,9 @@ import type { LocalDateTime } from '../../../src/platform/clock/clock';
 import type { AppOptions } from '../app';
 import { isTransient, type Database } from '../db';
 import { bloqueo, fallo, olvidarFallos } from '../emparejamiento';
-import { abrirSesion, auditar, auditoria, cerrarSesion, entrar, HORAS_SESION, sesionDe, type Auditado, type SesionAbierta } from '../cuentas';
+import {
+  abrirSesion, auditar, auditoria, cerrarSesion, entrar, HORAS_SESION, sesionDe, type Auditado, type SesionAbierta,
+} from '../cuentas';
 import { unavailable } from '../http';
 import {
   completados, dispositivos, ficha, ninos, ORDENES, resultadosEntre, resultadosTest, revocar, testDe, type Cuenta, type Orden,
@@ -71,7 +73,8 @@ function adjunto(nombre: string): string {
  * what the account may see (an administrator every therapist's children, a therapist their own),
  * and an audit row for every sign-in, view, report, export and revocation.
  */
-export async function clinicaRoutes(app: FastifyInstance, { db, opts, dir }: { db: Database; opts: AppOptions; dir?: string }): Promise<void> {
+export async function clinicaRoutes(app: FastifyInstance,
+  { db, opts, dir }: { db: Database; opts: AppOptions; dir?: string }): Promise<void> {
   const seguro = Boolean(opts.tls);
   const raiz = dir ?? CLINICA_DIR;
   const audita = (req: FastifyRequest, a: Omit<Auditado, 'direccion' | 'rol' | 'actorId'> & Partial<Auditado>) => {
@@ -91,7 +94,8 @@ export async function clinicaRoutes(app: FastifyInstance, { db, opts, dir }: { d
     if (!ruta.startsWith(`${RUTA_CLINICA}api/`)) return;
     if (req.method === 'POST') {
       const origen = req.headers.origin;
-      if (origen !== undefined && origen !== `${seguro ? 'https' : 'http'}://${req.headers.host}`) return no(reply, 403, 'Origen no permitido.');
+      const propio = `${seguro ? 'https' : 'http'}://${req.headers.host}`;
+      if (origen !== undefined && origen !== propio) return no(reply, 403, 'Origen no permitido.');
       if (!/^application\/json\b/.test(req.headers['content-type'] ?? '')) return no(reply, 415, 'La petición debe ser JSON.');
     }
     if (ruta === `${RUTA_CLINICA}api/entrar`) return;
@@ -129,7 +133,8 @@ export async function clinicaRoutes(app: FastifyInstance, { db, opts, dir }: { d
     if (espera > 0) {
       await audita(req, { accion: 'inicio bloqueado' });
       reply.header('Retry-After', String(espera));
-      return no(reply, 429, `Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en ${Math.ceil(espera / 60)} minutos.`);
+      return no(reply, 429,
+        `Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en ${Math.ceil(espera / 60)} minutos.`);
     }
     const c = await entrar(db, b.email, b.password);
     if (!c) {
@@ -255,7 +260,8 @@ export async function clinicaRoutes(app: FastifyInstance, { db, opts, dir }: { d
     await audita(req, { accion: 'exportar auditoría' });
     const celda = (v: unknown) => `"${String(v ?? '').replace(/"/g, '""').replace(/^([=+\-@\t\r])/, "'$1")}"`;
     const texto = ['Id;Fecha;Rol;Cuenta;Acción;Objeto;Dirección',
-      ...filas.map((f) => [f.id, new Date(f.creado).toISOString(), f.rol, f.actor_id, f.accion, f.objeto, f.direccion].map(celda).join(';'))]
+      ...filas.map((f) => [f.id, new Date(f.creado).toISOString(), f.rol, f.actor_id, f.accion, f.objeto, f.direccion]
+        .map(celda).join(';'))]
       .join('\r\n');
     return reply.header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`).header('Content-Disposition', adjunto('Auditoria.csv'))
       .send(`\uFEFF${texto}\r\n`);

@@ -216,7 +216,8 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
   app.post('/desemparejar', ruta, async (req): Promise<RespuestaDesemparejar> => {
     const { id, dueno } = (req as ConDispositivo).dispositivo;
     await revokeToken(db, id);
-    await auditar(db, { rol: 'dispositivo', actorId: dueno.id, accion: 'desemparejar dispositivo', objeto: `dispositivo:${id}`, direccion: req.ip });
+    await auditar(db, { rol: 'dispositivo', actorId: dueno.id, accion: 'desemparejar dispositivo', objeto: `dispositivo:${id}`,
+      direccion: req.ip });
     return { desemparejado: true };
   });
   void opts;

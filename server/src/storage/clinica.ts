@@ -13,7 +13,8 @@ export const UID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
 
 /** The clause and parameters that keep a query to the children the account may see. */
 function alcance(c: Cuenta, alias: string, siguiente: number): { donde: string; params: unknown[] } {
-  return c.rol === 'administrador' ? { donde: 'true', params: [] } : { donde: `${alias}.terapista_cedula = $${siguiente}`, params: [c.cedula] };
+  return c.rol === 'administrador' ? { donde: 'true', params: [] }
+    : { donde: `${alias}.terapista_cedula = $${siguiente}`, params: [c.cedula] };
 }
 
 export const ORDENES = {
@@ -91,7 +92,8 @@ export async function ficha(db: Sql, c: Cuenta, uid: string): Promise<Ficha | un
   if (!UID.test(uid)) return undefined;
   const a = alcance(c, 'p', 2);
   const [p] = await db.query<Omit<Ficha, 'tests'>>(
-    `SELECT p.id, p.uid::text AS uid, p.cedula, p.nombres, p.apellidos FROM paciente p WHERE p.uid = $1 AND ${a.donde}`, [uid, ...a.params]);
+    `SELECT p.id, p.uid::text AS uid, p.cedula, p.nombres, p.apellidos FROM paciente p WHERE p.uid = $1 AND ${a.donde}`,
+    [uid, ...a.params]);
   if (!p) return undefined;
   const tests = await db.query<TestListado>(
     `SELECT t.uid::text AS uid, t.nombre, t.fecha_inicio AS "fechaInicio", t.fecha_fin AS "fechaFin", t.estado::int AS estado,
@@ -130,10 +132,16 @@ function reportes(tests: TestFila[], filas: FilaRespuesta[]): TestReporte[] {
     for (const f of filas) {
       if (f.test_id !== t.id) continue;
       let s = sesiones.get(f.sesion_id);
-      if (!s) sesiones.set(f.sesion_id, (s = { idSession: f.sesion_id, nombre: f.sesion, tiempo: f.hora, fechaIni: f.fecha, ltsRequest: [] }));
+      if (!s) {
+        s = { idSession: f.sesion_id, nombre: f.sesion, tiempo: f.hora, fechaIni: f.fecha, ltsRequest: [] };
+        sesiones.set(f.sesion_id, s);
+      }
       // Answers of a question the catalogue does not hold are left out, as on the tablet.
       const q = f.pregunta_id === null ? undefined : PREGUNTAS.get(f.pregunta_id);
-      if (q) s.ltsRequest.push({ idAnswer: f.posicion, respuesta: f.resultado, tiempo: String(f.tiempo), pregunta: q.nombre, categoria: q.categoria });
+      if (q) {
+        s.ltsRequest.push({ idAnswer: f.posicion, respuesta: f.resultado, tiempo: String(f.tiempo), pregunta: q.nombre,
+          categoria: q.categoria });
+      }
     }
     return { idTest: t.id, nombre: t.nombre, fecha_inicio: t.fecha_inicio, fecha_fin: t.fecha_fin ?? '', estado: String(t.estado),
       ltsSesion: [...sesiones.values()] };
@@ -173,7 +181,8 @@ export async function completados(db: Sql, pacienteId: number): Promise<(TestRep
 function aResultados(filas: (FilaRespuesta & { cedula: string; test: string })[]): FilaResultado[] {
   return filas.filter((f) => f.resultado !== null).map((f) => {
     const q = PREGUNTAS.get(f.pregunta_id);
-    return { cedula: f.cedula, test: f.test, sesion: f.sesion, fecha: f.fecha, hora: f.hora, categoria: q?.categoria ?? null,
+    return { cedula: f.cedula, test: f.test, idSession: f.sesion_id, sesion: f.sesion, fecha: f.fecha, hora: f.hora,
+      categoria: q?.categoria ?? null,
       idQuestion: f.pregunta_id, pregunta: q?.nombre ?? null, respuesta: f.resultado, tiempo: String(f.tiempo) };
   });
 }
