@@ -217,6 +217,33 @@ describe.each(backends())('clinic page on $name', (backend) => {
     expect(fila).toMatchObject({ rol: 'administrador', objeto: '1/1/2023-31/1/2023' });
   });
 
+  it('pages the children on sorted columns without overlap, and searches by a part of the name or the start of the cédula', async () => {
+    await db.query(
+      `INSERT INTO paciente (cedula, nombres, apellidos, terapista_cedula)
+       SELECT '09' || lpad(g::text, 8, '0'), 'Niño ' || g, CASE WHEN g % 2 = 0 THEN 'Paz' ELSE 'Vega_' || g END, '0202'
+         FROM generate_series(1, 120) g`);
+    const pagina = async (n: number, descendente = false) => (await (await otra.post(`${API}/ninos`,
+      { orden: 'cedula', descendente, pagina: n })).json()) as { filas: { cedula: string }[]; total: number };
+    const paginas = [await pagina(0), await pagina(1), await pagina(2)];
+    expect(paginas.map((p) => [p.filas.length, p.total])).toEqual([[50, 121], [50, 121], [21, 121]]);
+    const todas = paginas.flatMap((p) => p.filas.map((f) => f.cedula));
+    expect(todas).toEqual([...new Set(todas)].sort());
+    expect((await pagina(0, true)).filas[0].cedula).toBe('1700000003');
+    const buscar = async (texto: string) => (await (await otra.post(`${API}/ninos`, { texto })).json()).total;
+    // "_" and "%" are letters here, not wildcards; a cédula matches from its start only.
+    expect([await buscar('vega_1'), await buscar('p_z'), await buscar('%'), await buscar('0900000011'), await buscar('00000011')])
+      .toEqual([16, 0, 0, 1, 0]);
+    expect((await otra.post(`${API}/ninos`, { pagina: -1 })).status).toBe(400);
+    await db.query("DELETE FROM paciente WHERE cedula LIKE '09%' AND terapista_cedula = '0202'");
+  });
+
+  it('ends a session at its expiry', async () => {
+    const n = await entrarComo(srv, ADMIN.email, ADMIN.password);
+    expect((await n.get(`${API}/yo`)).status).toBe(200);
+    await db.query("UPDATE sesion_clinica SET expira = now() - interval '1 second' WHERE csrf = $1", [n.csrf]);
+    expect((await n.get(`${API}/yo`)).status).toBe(401);
+  });
+
   it('revokes a therapist\'s device: another therapist cannot, and the revoked tablet no longer syncs', async () => {
     const auth = seed.terapeutas[0].auth;
     const [d] = await (await duena.get(`${API}/dispositivos`)).json();
