@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { documentoReporte, nombreArchivo, REPORTE_MEDIA_TYPE } from '../../../src/clases/reporte/documento';
+import { mensajeReporteExcesivo } from '../../../src/clases/reporte/reporte';
 import { MODULOS_RESUMEN, resumenTest } from '../../../src/clases/reporte/resumen';
 import { contentSecurityPolicy } from '../../../src/clases/seguridad/politica';
 import { CSV_MEDIA_TYPE, csvResultados } from '../../../src/pages/progreso/csv';
@@ -210,6 +211,10 @@ export async function clinicaRoutes(app: FastifyInstance,
   app.get<{ Params: { uid: string } }>('/api/tests/:uid/pdf', async (req, reply) => {
     const t = await testDe(db, cuenta(req), req.params.uid);
     if (!t) return noExiste(reply);
+    // The tablet's own bound on a report's size: beyond it the layout would tie up the server.
+    const excesivo = mensajeReporteExcesivo({ sesiones: t.reporte.ltsSesion.length,
+      respuestas: t.reporte.ltsSesion.reduce((n, x) => n + x.ltsRequest.length, 0) });
+    if (excesivo) return no(reply, 413, excesivo);
     const bytes = await new NodePdfMaker().createPdf(documentoReporte(t.reporte, t.paciente, ahora())).getBytes();
     await audita(req, { accion: 'reporte PDF', objeto: `test:${t.uid}` });
     return reply.header('Content-Type', REPORTE_MEDIA_TYPE)
