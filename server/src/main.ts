@@ -6,6 +6,7 @@
 //   npm run server -- token issue "Tablet sala 2" [--cedula CI]
 //                                                  a token for a client of the older operations (shown once)
 //   npm run server -- token list | token revoke 3  the same as device list | device revoke
+//   npm run server -- admin create EMAIL           an administrator of the clinic's page (password read from stdin)
 import path from 'node:path';
 import { motivo } from '../../src/clases/textos';
 import { buildApp } from './app';
@@ -15,6 +16,8 @@ import { openPglite, openPostgres, type Database } from './db';
 import { lockDataDir } from './lock';
 import { migrate } from './migrate';
 import { crearCodigo, MINUTOS_CODIGO } from './emparejamiento';
+import { auditar, crearAdministrador } from './cuentas';
+import readline from 'node:readline';
 import { terapistaReservado } from './storage/terapistas';
 import { issueToken, listTokens, revokeToken } from './tokens';
 
@@ -89,6 +92,10 @@ async function revocar(config: Config, arg: string | undefined): Promise<void> {
   const { db, close } = await openConfigured(config);
   try {
     const hecho = await revokeToken(db, Number(arg));
+    if (hecho) {
+      await auditar(db, { rol: 'administrador', actorId: null, accion: 'revocar dispositivo', objeto: `dispositivo:${arg}`,
+        direccion: 'consola' });
+    }
     console.log(hecho ? `Tablet ${arg} desemparejada: su token ya no sirve` : `No hay una tablet activa ${arg}`);
   } finally {
     await close();
@@ -130,9 +137,35 @@ async function token(config: Config, args: string[]): Promise<void> {
   }
 }
 
+/** One line of standard input: typed at a prompt, or piped in by a script. */
+async function leerLinea(pregunta: string): Promise<string> {
+  const rl = readline.createInterface({ input: process.stdin, output: process.stdin.isTTY ? process.stdout : undefined, terminal: false });
+  if (process.stdin.isTTY) process.stdout.write(pregunta);
+  for await (const linea of rl) {
+    rl.close();
+    return linea;
+  }
+  return '';
+}
+
+async function admin(config: Config, args: string[]): Promise<void> {
+  const [cmd, email] = args;
+  if (cmd !== 'create' || !email || args.length !== 2) throw new Error('Uso: admin create EMAIL (la contraseña se lee de la entrada)');
+  const password = await leerLinea('Contraseña del administrador (10 caracteres o más): ');
+  const { db, close } = await openConfigured(config);
+  try {
+    const id = await crearAdministrador(db, email, password);
+    await auditar(db, { rol: 'administrador', actorId: id, accion: 'administrador creado', direccion: 'consola' });
+    console.log(`Administrador ${id} listo: entre en /clinica/ con ese correo.`);
+  } finally {
+    await close();
+  }
+}
+
 const [command, ...rest] = process.argv.slice(2);
 const config = readConfig();
-const run = command === 'token' ? token(config, rest) : command === 'device' ? device(config, rest)
+const run = command === 'admin' ? admin(config, rest) : command === 'token' ? token(config, rest)
+  : command === 'device' ? device(config, rest)
   : command === undefined || command === 'start' ? serve(config) : Promise.reject(new Error(`orden desconocida: ${command}`));
 run
   .catch((e: unknown) => {
