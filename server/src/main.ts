@@ -148,10 +148,48 @@ async function leerLinea(pregunta: string): Promise<string> {
   return '';
 }
 
+/**
+ * A password typed at a terminal, read without echoing it (raw mode, so no character reaches the
+ * screen); piped in by a script, one line as `leerLinea` reads it.
+ */
+async function leerSecreto(pregunta: string): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) return leerLinea(pregunta);
+  process.stdout.write(pregunta);
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  stdin.resume();
+  return new Promise((resolve, reject) => {
+    let texto = '';
+    const fin = () => {
+      stdin.off('data', alLeer);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stdout.write('\n');
+    };
+    const alLeer = (trozo: string) => {
+      for (const c of trozo) {
+        if (c === '\r' || c === '\n') {
+          fin();
+          resolve(texto);
+          return;
+        }
+        if (c === '\u0003' || c === '\u0004') {
+          fin();
+          reject(new Error('cancelado'));
+          return;
+        }
+        texto = c === '\u007f' || c === '\b' ? texto.slice(0, -1) : texto + c;
+      }
+    };
+    stdin.on('data', alLeer);
+  });
+}
+
 async function admin(config: Config, args: string[]): Promise<void> {
   const [cmd, email] = args;
   if (cmd !== 'create' || !email || args.length !== 2) throw new Error('Uso: admin create EMAIL (la contraseña se lee de la entrada)');
-  const password = await leerLinea('Contraseña del administrador (10 caracteres o más): ');
+  const password = await leerSecreto('Contraseña del administrador (10 caracteres o más): ');
   const { db, close } = await openConfigured(config);
   try {
     const id = await crearAdministrador(db, email, password);
