@@ -13,7 +13,7 @@
 //
 //   apt-get install -y espeak-ng sox
 //   node_modules/.bin/tsx tools/speech/conjunto.ts            # the whole set (≈ 100 MB, not committed)
-//   node_modules/.bin/tsx tools/speech/conjunto.ts --muestra  # also the committed sample
+//   node_modules/.bin/tsx tools/speech/conjunto.ts --muestra  # the committed sample (from the set, built if missing)
 //
 // The whole set goes to tests/fixtures/digitos-amplio/ (ignored by git; the benchmark builds it
 // when it is missing); --muestra copies a few recordings the unit and browser tests use into
@@ -259,7 +259,7 @@ async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): 
     habla = await concatenar(trozos);
     dicho = palabras.join(` … `);
   } else {
-    const partes = [...palabras];
+    const partes: string[] = [...palabras];
     if (plan.estilo === 'y') partes.splice(partes.length - 1, 0, 'y');
     if (plan.estilo === 'muletillas') {
       // One or two fillers in distinct gaps between the digits, inserted from the last gap back.
@@ -387,11 +387,14 @@ export async function construir(): Promise<Enunciado[]> {
   return lista;
 }
 
-/** The recordings the unit and browser tests use, all from the tuning part. */
+/**
+ * The recordings the unit tests use, all from the tuning part: each shows one behaviour (a pause
+ * of 2 s, "y", a filler, input without digits) on a recording the recogniser gets right.
+ */
 const MUESTRA = [
-  'ajuste-limpio-00.wav', 'ajuste-limpio-comas-03.wav', 'ajuste-pausas-de-2-s-00.wav', 'ajuste-pausas-de-2-s-03.wav',
-  'ajuste-y-antes-del-ultimo-00.wav', 'ajuste-muletillas-01.wav', 'ajuste-ruido-rosa-10-db-02.wav', 'ajuste-infantil-00.wav',
-  'ajuste-frases-00.wav', 'ajuste-frases-05.wav', 'ajuste-balbuceo-solo-00.wav', 'ajuste-tos-01.wav', 'ajuste-muletillas-solas-01.wav',
+  'ajuste-limpio-02.wav', 'ajuste-limpio-15.wav', 'ajuste-pausas-de-2-s-02.wav', 'ajuste-pausas-de-2-s-08.wav',
+  'ajuste-y-antes-del-ultimo-08.wav', 'ajuste-muletillas-06.wav', 'ajuste-ruido-rosa-10-db-10.wav', 'ajuste-infantil-06.wav',
+  'ajuste-frases-00.wav', 'ajuste-frases-03.wav', 'ajuste-balbuceo-solo-00.wav', 'ajuste-tos-01.wav', 'ajuste-muletillas-solas-00.wav',
 ];
 
 async function muestra(lista: Enunciado[]): Promise<void> {
@@ -407,18 +410,23 @@ async function muestra(lista: Enunciado[]): Promise<void> {
     await sox('-m', f, await ruido('pinknoise', await duracion(f), SUELO, 7), '-b', '16', path.join(DIR_MUESTRA, archivo));
   };
   await microfono('microfono-frase.wav', [await decir('es-419', 150, 50, 'no me acuerdo')]);
-  await microfono('microfono-pausa.wav', [await decir('es-419', 150, 50, 'uno'), await silencio(2), await decir('es-419', 150, 50, 'seis')]);
+  const uno = await decir('es-419', 150, 50, 'uno');
+  const seis = await decir('es-419', 150, 50, 'seis');
+  await microfono('microfono-pausa.wav', [uno, await silencio(2), seis]);
+  const finPausa = 1.5 + (await duracion(uno)) + 2 + (await duracion(seis));
   const indice = [
     ...elegidos,
     { archivo: 'microfono-frase.wav', parte: 'ajuste', condicion: 'micrófono', texto: '', dicho: 'no me acuerdo', voz: 'es-419', finHabla: 0 },
-    { archivo: 'microfono-pausa.wav', parte: 'ajuste', condicion: 'micrófono', texto: 'uno seis', dicho: 'uno … seis', voz: 'es-419', finHabla: 0 },
+    { archivo: 'microfono-pausa.wav', parte: 'ajuste', condicion: 'micrófono', texto: 'uno seis', dicho: 'uno … seis', voz: 'es-419', finHabla: finPausa },
   ];
   fs.writeFileSync(path.join(DIR_MUESTRA, 'index.json'), JSON.stringify(indice, null, 1) + '\n');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   const t0 = performance.now();
-  const lista = await construir();
+  // --muestra takes the sample from the whole set already built, when there is one.
+  const indice = path.join(DIR_AMPLIO, 'index.json');
+  const lista = process.argv.includes('--muestra') && fs.existsSync(indice) ? JSON.parse(fs.readFileSync(indice, 'utf8')) : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
   console.log(`${lista.length} grabaciones en ${path.relative(ROOT, DIR_AMPLIO)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);

@@ -2,9 +2,11 @@
 // blocks as the microphone's capture sends them, and the outcome, the moment it came and the
 // decoding time are kept. The figures per condition and part are what the benchmark prints.
 import fs from 'node:fs';
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import { leerWav } from '../../src/platform/speech/speech.node.js';
-import { FRECUENCIA, type FinEscucha, type MotorDigitos } from '../../src/platform/speech/motor';
+import { FRECUENCIA, type Ajustes, type FinEscucha, type MotorDigitos } from '../../src/platform/speech/motor';
 import { DIR_AMPLIO, type Enunciado, type Parte } from './conjunto';
 import { distancia } from './grabaciones';
 
@@ -56,8 +58,29 @@ export function escucharGrabado(motor: MotorDigitos, g: Grabado, palabras: numbe
   return { g, fin, alFin: g.muestras.length / FRECUENCIA, solo: false, msFinal: dt, ms: ms + dt };
 }
 
-export function escucharTodos(motor: MotorDigitos, lista: readonly Grabado[]): Escuchado[] {
-  return lista.map((g, i) => escucharGrabado(motor, g, esperadas(g, i)));
+/**
+ * Listens to every recording of `lista` (recordings of the set in `dir`), shared among worker
+ * threads that each load their own recogniser with `ajustes`; results in the order of `lista`.
+ * Times are measured inside each thread, so they hold as long as there are cores for them.
+ */
+export async function escucharEnParalelo(
+  lista: readonly Grabado[],
+  ajustes: Partial<Ajustes> = {},
+  { dir = DIR_AMPLIO, hilos = Math.min(8, os.cpus().length - 1), diccionario }: { dir?: string; hilos?: number; diccionario?: string } = {},
+): Promise<Escuchado[]> {
+  const partes: string[][] = Array.from({ length: Math.max(1, hilos) }, () => []);
+  lista.forEach((g, i) => partes[i % partes.length].push(g.archivo));
+  const porArchivo = new Map(lista.map((g) => [g.archivo, g]));
+  const res = await Promise.all(partes.filter((p) => p.length).map((archivos) => new Promise<(Omit<Escuchado, 'g'> & { archivo: string })[]>((resolve, reject) => {
+    const w = new Worker(new URL('./medir.worker.mjs', import.meta.url), { workerData: { dir, archivos, ajustes, diccionario } });
+    w.once('message', resolve);
+    w.once('error', reject);
+  })));
+  const hechos = new Map(res.flat().map((r) => [r.archivo, r]));
+  return lista.map((g) => {
+    const { archivo: _, ...r } = hechos.get(g.archivo)!;
+    return { g: porArchivo.get(g.archivo)!, ...r };
+  });
 }
 
 /**

@@ -1,22 +1,23 @@
 // Measures the recogniser on the broad set from the command line, while tuning it:
-//   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva] [--errores]
+//   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--confusiones] [--ajustes='{"pesoBasura":1e-8}']
 // Tune only on "ajuste"; "reserva" is measured, never tuned on.
-import { crearMotorNode } from '../../src/platform/speech/speech.node.js';
-import { PALABRAS } from '../../src/platform/speech/motor';
+import { PALABRAS, type Ajustes } from '../../src/platform/speech/motor';
 import type { Parte } from './conjunto';
-import { cargarConjunto, escucharTodos, lineasResumen, resumir, tabla } from './evaluacion';
+import { cargarConjunto, escucharEnParalelo, lineasResumen, resumir, tabla, type Escuchado } from './evaluacion';
 
-const partes = (process.argv.slice(2).filter((a) => !a.startsWith('--')) as Parte[]);
-const conjunto = cargarConjunto();
-const motor = await crearMotorNode();
-const salida: { parte: Parte; res: ReturnType<typeof escucharTodos> }[] = [];
+const args = process.argv.slice(2);
+const partes = args.filter((a) => !a.startsWith('--')) as Parte[];
+const ajustes: Partial<Ajustes> = JSON.parse(args.find((a) => a.startsWith('--ajustes='))?.slice(10) ?? '{}');
+const filtro = args.find((a) => a.startsWith('--condiciones='))?.slice(14).split(',');
+const diccionario = args.find((a) => a.startsWith('--dict='))?.slice(7);
+const conjunto = cargarConjunto().filter((g) => !filtro || filtro.some((f) => g.condicion.includes(f)));
+const salida: { parte: Parte; res: Escuchado[] }[] = [];
 for (const parte of partes.length ? partes : (['ajuste'] as Parte[])) {
-  const res = escucharTodos(motor, conjunto.filter((g) => g.parte === parte));
-  salida.push({ parte, res });
+  salida.push({ parte, res: await escucharEnParalelo(conjunto.filter((g) => g.parte === parte), ajustes, { diccionario }) });
 }
 for (const l of tabla(salida)) console.log(l);
 for (const { parte, res } of salida) for (const l of lineasResumen(resumir(parte, res, PALABRAS))) console.log(l);
-if (process.argv.includes('--errores')) {
+if (args.includes('--errores')) {
   for (const { res } of salida) {
     for (const r of res) {
       const t = r.fin.ok ? r.fin.texto : `(${r.fin.error})`;
@@ -24,4 +25,20 @@ if (process.argv.includes('--errores')) {
     }
   }
 }
-motor.liberar();
+if (args.includes('--confusiones')) {
+  // Digit substitutions in answers of the right length, most frequent first; then how often a
+  // digit was heard twice.
+  const pares = new Map<string, number>();
+  let dobles = 0;
+  for (const { res } of salida) {
+    for (const r of res) {
+      if (!r.fin.ok || !r.g.texto) continue;
+      const a = r.g.texto.split(' ');
+      const b = r.fin.texto.split(' ');
+      if (b.length === a.length) a.forEach((w, i) => w !== b[i] && pares.set(`${w}→${b[i]}`, (pares.get(`${w}→${b[i]}`) ?? 0) + 1));
+      else if (b.length > a.length && b.some((w, i) => i > 0 && w === b[i - 1] && !a.some((x, j) => j > 0 && x === w && a[j - 1] === w))) dobles++;
+    }
+  }
+  console.log([...pares].sort((x, y) => y[1] - x[1]).slice(0, 15).map(([k, n]) => `${k} ${n}`).join(', '));
+  console.log(`dígito oído dos veces: ${dobles}`);
+}

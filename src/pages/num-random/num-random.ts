@@ -27,6 +27,8 @@ export const ESPERA_INICIO_MS = 3000;
 export const MSG_CORRECTO = 'Correcto';
 export const MSG_INCORRECTO = 'Incorrecto';
 export const MSG_FIN = 'Han terminado las preguntas. Avanzar';
+/** Shown when the recogniser heard speech it could not take for digits: nothing is judged. */
+export const MSG_NO_ENTENDIDO = 'No se entendió';
 
 /** The hint under a disabled microphone, by why listening cannot work. */
 export const AVISOS: Record<SpeechUnavailable, string> = {
@@ -66,6 +68,8 @@ export class NumRandomPage extends EjercicioBase {
   escuchando = false;
   /** The last listening recognised nothing: "Escuchar otra vez" is offered. */
   reintentar = false;
+  /** The last listening heard speech but not digits it was sure of: "No se entendió" shows. */
+  noEntendido = false;
   /** Why listening cannot work, once known; the microphone then stays disabled. */
   noDisponible: SpeechUnavailable | undefined;
   private timerInicio: TimerHandle | undefined;
@@ -133,6 +137,7 @@ export class NumRandomPage extends EjercicioBase {
     this.opcEscuchada = s.cod;
     this.turno++;
     this.reintentar = false;
+    this.noEntendido = false;
     this.disableStart = true;
     this.disableNext = false;
     this.disableNumbers = false;
@@ -144,6 +149,7 @@ export class NumRandomPage extends EjercicioBase {
     this.disableNext = true;
     this.disableNumbers = true;
     this.reintentar = false;
+    this.noEntendido = false;
     this.escuchando = true;
     const turno = this.turno;
     const secuencia = SECUENCIAS.find((s) => s.cod === this.opcEscuchada);
@@ -178,9 +184,10 @@ export class NumRandomPage extends EjercicioBase {
   }
 
   /**
-   * A listening without words judges nothing and changes no box. The page offers a way on:
-   * Next once a sequence has started (Start before that), and listening again when nothing was
-   * recognised; when listening cannot work at all, the microphone stays disabled with its hint.
+   * A listening without words judges nothing and changes no box, whether nothing was heard or
+   * what was heard was not understood as digits (then "No se entendió" shows). The page offers a
+   * way on: Next once a sequence has started (Start before that), and listening again; when
+   * listening cannot work at all, the microphone stays disabled with its hint.
    */
   private sinJuicio(error: ListenError): void {
     if (this.turno > 0) this.disableNext = false;
@@ -190,6 +197,7 @@ export class NumRandomPage extends EjercicioBase {
     }
     this.disableNumbers = false;
     this.reintentar = true;
+    this.noEntendido = error === 'no-entendido';
   }
 
   /** Moves on to the next sequence; after the twelfth, records the boxes and leaves. */
