@@ -148,6 +148,9 @@ export interface Resumen {
   falsoCorrecto: number;
   /** Seconds from the end of the last digit to the verdict, when all the digits were heard: median, 90th percentile, max. */
   latencia: [number, number, number];
+  /** Of that, the audio taken after the last digit (median, seconds) and the decoding at the end (median). */
+  latenciaAudio: number;
+  decodificacion: number;
   /** The same for every recording with digits, whatever was heard. */
   latenciaTodas: [number, number, number];
   /** Decoding time over audio length taken. */
@@ -187,6 +190,8 @@ export function resumir(parte: Parte, res: readonly Escuchado[], palabras: reado
     falsoRechazo: limpias.filter((r) => !r.fin.ok).length / Math.max(1, limpias.length),
     falsoCorrecto: falsos / Math.max(1, res.length),
     latencia: percentiles(lat(completas)),
+    latenciaAudio: percentiles(completas.map((r) => r.alFin - r.g.finHabla))[0],
+    decodificacion: percentiles(completas.map((r) => r.msFinal / 1000))[0],
     latenciaTodas: percentiles(lat(conDigitos)),
     rtf: ms / 1000 / seg,
     todas: exactas(conDigitos),
@@ -214,6 +219,6 @@ export function lineasResumen(r: Resumen): string[] {
   return [
     `${r.parte}: limpio ${pct(r.limpio)}, pausas ≤ 2 s e "y" ${pct(r.pausasY)}, rosa 10 dB ${pct(r.rosa10)}, infantil ${pct(r.infantil)}, todas con dígitos ${pct(r.todas)}`,
     `${r.parte}: sin dígitos → "no se entendió" ${pct(r.rechazo)}; limpio → "no se entendió" ${pct(r.falsoRechazo)}; mal juzgado Correcto ${(100 * r.falsoCorrecto).toFixed(1)} %`,
-    `${r.parte}: veredicto tras el último dígito (mediana / p90 / máx, ms): todos oídos ${s(r.latencia)}; cualquier resultado ${s(r.latenciaTodas)}; RTF ${r.rtf.toFixed(3)}`,
+    `${r.parte}: veredicto tras el último dígito (mediana / p90 / máx, ms): todos oídos ${s(r.latencia)} (audio ${(1000 * r.latenciaAudio).toFixed(0)} + decodificar ${(1000 * r.decodificacion).toFixed(0)}); cualquier resultado ${s(r.latenciaTodas)}; RTF ${r.rtf.toFixed(3)}`,
   ];
 }

@@ -81,6 +81,8 @@ export interface Ajustes {
   basuraHasta: number;
   /** Word insertion penalty: lower means fewer digits heard twice. */
   wip: number;
+  /** Prior of a silence between words. */
+  silprob: number;
   /**
    * Frequency warp of the front end (vocal-tract-length normalisation). Children's formants lie
    * higher than the adults' the model was trained on.
@@ -106,10 +108,11 @@ export const AJUSTES: Ajustes = {
   basuraPorSegundo: -5,
   basuraHasta: 2.5,
   wip: 0.05,
+  silprob: 0.005,
   warp: 1.3,
   vadModo: 0,
   vadVentana: 0.21,
-  vadRazon: 0.7,
+  vadRazon: 0.6,
 };
 
 export interface OpcionesMotor {
@@ -167,6 +170,7 @@ export class MotorDigitos {
       dict: opciones.diccionario,
       samprate: FRECUENCIA,
       wip: ajustes.wip,
+      silprob: ajustes.silprob,
       loglevel: 'FATAL',
     };
     if (ajustes.warp !== 1) {
