@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { motivo } from '../../src/clases/textos';
 
 export type Row = Record<string, unknown>;
 
@@ -98,7 +99,7 @@ export function isTransient(e: unknown): boolean {
     return /^(08|40|53|57|58)/.test(code) || code === '55P03';
   }
   if (typeof code === 'string') return true; // ECONNREFUSED, ETIMEDOUT, ...
-  const message = e instanceof Error ? e.message : String(e);
+  const message = motivo(e);
   return /closed|terminat|timeout|connect/i.test(message);
 }
 

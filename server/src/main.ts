@@ -4,6 +4,7 @@
 //   npm run server -- token list                   list the device tokens
 //   npm run server -- token revoke 3               revoke a device token
 import path from 'node:path';
+import { motivo } from '../../src/clases/textos';
 import { buildApp } from './app';
 import { readConfig, type Config } from './config';
 import { openPglite, openPostgres, type Database } from './db';
@@ -72,6 +73,6 @@ const [command, ...rest] = process.argv.slice(2);
 const config = readConfig();
 (command === 'token' ? token(config, rest) : command === undefined || command === 'start' ? serve(config) : Promise.reject(new Error(`orden desconocida: ${command}`)))
   .catch((e: unknown) => {
-    console.error(e instanceof Error ? e.message : String(e));
+    console.error(motivo(e));
     process.exit(1);
   });

@@ -1,5 +1,5 @@
 import type { TestReporte } from '../clases/reporte/reporte';
-import { documentoReporte } from '../pages/pacientes/testPaciente/reporte';
+import { documentoReporte } from '../clases/reporte/documento';
 import type { DocumentBuilders, DocumentDescription } from '../platform/pdf/pdf';
 import { CATALOGO } from '../providers/database/catalogo';
 

@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { TITULO_DIALOGO } from '../clases/textos';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { PageInstance } from './navigation';
 
@@ -48,7 +49,7 @@ export class AvisoActualizacion {
   private async ofrecer(): Promise<void> {
     if (!this.pendiente || this.preguntando || this.enEjercicio) return;
     this.preguntando = true;
-    const si = await this.dialogs.confirm('ULDRA SYSTEM', MSG_NUEVA_VERSION);
+    const si = await this.dialogs.confirm(TITULO_DIALOGO, MSG_NUEVA_VERSION);
     this.preguntando = false;
     // "No": the new version starts with the next launch of the app.
     if (!si) this.pendiente = false;

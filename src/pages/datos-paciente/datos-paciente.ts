@@ -1,9 +1,8 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
+import { motivo, TEXTO_ESPERA } from '../../clases/textos';
 import { EDAD_PACIENTE, edadCumplida, entero, type Opcion } from '../formulario/formulario';
-
-const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const NIVELES_ESCOLARIZACION: readonly Opcion[] = [
   { codigo: '1', nombre: 'Inicial' },
@@ -166,7 +165,7 @@ export class DatosPacientePage extends Page {
     );
     const [tl, tf, tfl, tcs, tne] = this.arrCheckTrastornos;
     const [fis, int, aud, vis] = this.arrCheckDisc;
-    const overlay = await dialogs.loading('Espere...');
+    const overlay = await dialogs.loading(TEXTO_ESPERA);
     try {
       await store.savePatient(
         this.nombres, this.apellidos, this.cedula, this.fecNacimiento, edad.valor, this.nivelEscolarizacion,

@@ -1,9 +1,8 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
+import { motivo } from '../../clases/textos';
 import { CEDULA_REPETIDA, normalizarCedula } from '../../providers/database/terapistas';
 import { ANIOS_EXPERTICIA, EDAD_TERAPISTA, entero, type Opcion } from '../formulario/formulario';
-
-const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The fields checked before saving. */
 export type CampoTerapista = 'cedula' | 'edad' | 'aniosExperticia';

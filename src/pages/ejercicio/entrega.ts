@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import type { Services } from '../../app/services';
 import type { Resultado } from '../../clases/model/question';
+import { TITULO_DIALOGO } from '../../clases/textos';
 
 /** What the hand-off reads of an item. */
 export interface ItemRespuesta {
@@ -9,7 +10,7 @@ export interface ItemRespuesta {
   time: number;
 }
 
-export const TITULO_DIALOGO = 'ULDRA SYSTEM';
+export { TITULO_DIALOGO };
 export const MSG_NO_GUARDADO = 'No se pudieron guardar las respuestas.';
 export const BTN_REINTENTAR = 'Reintentar';
 export const BTN_SALIR_SIN_GUARDAR = 'Salir sin guardar';

@@ -1,7 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-
-const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { motivo } from '../../clases/textos';
 
 /**
  * Login screen. Building it starts the catalogue check and the restore of a login left open,
@@ -70,6 +69,11 @@ export class LoginPage extends Page {
   register(): void {
     this.contarTerapistas();
     void this.services.nav.push('DatosTerapistaPage');
+  }
+
+  /** "Restaurar copia": a therapist's own backup, e.g. on a new tablet (restore only; nobody is logged in). */
+  restaurarCopia(): void {
+    if (this.services.nav.activeName() === this.pageName) void this.services.nav.push('CopiaPage');
   }
 
   /** Logs how many therapists the device holds; never their e-mails or passwords. */

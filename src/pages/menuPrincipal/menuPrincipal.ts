@@ -1,5 +1,6 @@
 import { MenuModulos, type BotonMenu } from '../menu-modulos/menu-modulos';
 import type { Services } from '../../app/services';
+import { TITULO_DIALOGO } from '../../clases/textos';
 import { formatDate, formatShortTime } from '../../platform/clock/clock';
 import { CATEGORIAS } from '../../providers/database/catalogo';
 
@@ -8,7 +9,6 @@ type Flag = 'btnDeteccion' | 'btnDiscriminacion' | 'btnIdentificacion' | 'btnCom
 /** One module button of the menu. */
 export type Modulo = BotonMenu<Flag>;
 
-const TITULO_DIALOGO = 'ULDRA SYSTEM';
 /** Said, in a message box and on the menu, when the session of an entry could not be opened. */
 export const TEXTO_SIN_SESION = 'No se pudo abrir la sesión. Salga de la evaluación y vuelva a entrar para intentarlo de nuevo.';
 

@@ -2,7 +2,7 @@ import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import type { Paciente } from '../../clases/model/records';
 import { MODULOS_RESUMEN, resumenTest, type FilaResumen } from '../../clases/reporte/resumen';
-import { nombreArchivo } from '../pacientes/testPaciente/reporte';
+import { nombreArchivo } from '../../clases/reporte/documento';
 import { CSV_MEDIA_TYPE, csvResultados } from './csv';
 
 /** One completed test as the progress screen shows it. */

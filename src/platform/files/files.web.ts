@@ -1,4 +1,5 @@
 import type { FileResult, Files } from './files';
+import { motivo } from '../../clases/textos';
 
 /** How long a handed-over document stays addressable for a viewer tab that is still loading it. */
 const KEEP_URL_MS = 5 * 60_000;
@@ -26,7 +27,7 @@ export class WebFiles implements Files {
       a.click();
       a.remove();
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      return { ok: false, error: motivo(e) };
     }
     if (canView(mediaType)) window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), KEEP_URL_MS);

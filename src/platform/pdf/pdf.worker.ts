@@ -4,6 +4,7 @@
 // in the builders of its documents, which describe them here from the data the page sends.
 import pdfMake from 'pdfmake/build/pdfmake';
 import vfs from 'pdfmake/build/vfs_fonts';
+import { motivo } from '../../clases/textos';
 import { describe, type DocumentBuilders, type DocumentDescription } from './pdf';
 import type { PdfReply, PdfRequest } from './pdf.protocol';
 
@@ -56,7 +57,7 @@ export function servePdf(builders: DocumentBuilders, warmUp: () => DocumentDescr
           reply = { id: req.id, ok: true, bytes: await layOut(description) };
         }
       } catch (e) {
-        reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+        reply = { id: req.id, ok: false, error: motivo(e) };
       }
       waiting -= 1;
       scope.postMessage(reply, reply.ok ? [reply.bytes.buffer] : []);

@@ -2,6 +2,7 @@
 // The digit recogniser off the screen's thread: loads the model once, then decodes each
 // listening from the audio blocks the capture worklet sends straight here.
 import createModule from 'soundswallower';
+import { motivo } from '../../clases/textos';
 import { ARCHIVOS_MODELO } from './modelo';
 import { MotorDigitos } from './motor';
 import type { PeticionVoz, RespuestaVoz } from './speech.protocol';
@@ -68,7 +69,7 @@ scope.onmessage = (ev: MessageEvent<PeticionVoz>) => {
       motor = cargar(m.modelo, m.diccionario);
       motor.then(
         () => enviar({ tipo: 'cargado', ms: performance.now() - t0 }),
-        (e: unknown) => enviar({ tipo: 'fallo-carga', error: e instanceof Error ? e.message : String(e) }),
+        (e: unknown) => enviar({ tipo: 'fallo-carga', error: motivo(e) }),
       );
       return;
     }

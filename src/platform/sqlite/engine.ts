@@ -1,4 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { motivo } from '../../clases/textos';
 import { checkBind, SqlError, type Bind, type QueryResult, type Statement } from './sqlite';
 
 /**
@@ -22,7 +23,7 @@ export function runQuery(sqlite3: Sqlite3Static, db: Database, sql: string, bind
       lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
     };
   } catch (e) {
-    throw new SqlError(e instanceof Error ? e.message : String(e));
+    throw new SqlError(motivo(e));
   }
 }
 
@@ -70,7 +71,7 @@ export function databaseFromImage(sqlite3: Sqlite3Static, image: Uint8Array): Da
     return db;
   } catch (e) {
     db.close();
-    throw new SqlError(e instanceof Error ? e.message : String(e));
+    throw new SqlError(motivo(e));
   }
 }
 

@@ -2,6 +2,7 @@ import type { DbWorker } from './sqlite.web';
 import type { WorkerRequest, WorkerResponse } from './protocol';
 import type { OpenFailure, SqlConnection } from './sqlite';
 import { NodeSqlOpener } from './sqlite.node';
+import { motivo } from '../../clases/textos';
 
 /**
  * A database worker for tests of the browser's connection: it answers in order, as the real one
@@ -51,7 +52,7 @@ export class FakeDbWorker implements DbWorker {
       if (req.kind === 'transaction') return { id: req.id, ok: true, result: await conn.transaction(req.statements) };
       throw new Error(`no se simula ${req.kind}`);
     } catch (e) {
-      return { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+      return { id: req.id, ok: false, error: motivo(e) };
     }
   }
 }

@@ -1,7 +1,8 @@
+// Therapist accounts and the login state.
 import type { Terapista } from '../../clases/model/records';
-import { StoreError } from './core';
-import { dummyHash, hashIterations, hashPassword, PBKDF2_ITERATIONS, verifyPassword } from './password';
-import { PreguntasStore } from './preguntas';
+import { motivo } from '../../clases/textos';
+import { query, rows, StoreError, type Db, type Seleccion } from './core';
+import { dummyHash, hashIterations, hashPassword, verifyPassword } from './password';
 
 /** Why a registration is refused when the identity number is already taken. */
 export const CEDULA_REPETIDA = 'Ya existe un terapista con esa cédula';
@@ -37,166 +38,155 @@ export function normalizarCedula(cedula: string | null | undefined): string {
   return (cedula ?? '').trim();
 }
 
-/** Therapist accounts and the login state. */
-export class TerapistasStore extends PreguntasStore {
-  // ---------------------------------------------------------------- therapists and login
+/** Columns of `offTerapist` under the field names of `Terapista`. */
+const TERAPISTA_SELECT =
+  'SELECT id, cedula, nombres, apellidos, edad, titulo, aniosExperticia AS aniosExp, areaTrabajo AS areaTrab, ' +
+  'institucion AS inst, ciudad, provincia, pais, email, password, isLogin, uploadServer FROM offTerapist';
 
-  /** Columns of `offTerapist` under the field names of `Terapista`. */
-  private static readonly TERAPISTA_SELECT =
-    'SELECT id, cedula, nombres, apellidos, edad, titulo, aniosExperticia AS aniosExp, areaTrabajo AS areaTrab, ' +
-    'institucion AS inst, ciudad, provincia, pais, email, password, isLogin, uploadServer FROM offTerapist';
+/** A fresh record from a row; the held therapist of a login or restore carries `isLogin` 1. */
+function terapista(r: Terapista, isLogin = r.isLogin): Terapista {
+  return {
+    id: r.id, cedula: r.cedula, nombres: r.nombres, apellidos: r.apellidos, edad: r.edad, titulo: r.titulo,
+    aniosExp: r.aniosExp, areaTrab: r.areaTrab, inst: r.inst, ciudad: r.ciudad, provincia: r.provincia,
+    pais: r.pais, email: r.email, password: r.password, isLogin, uploadServer: r.uploadServer,
+  };
+}
 
-  /** A fresh record from a row; the held therapist of a login or restore carries `isLogin` 1. */
-  private static terapista(r: Terapista, isLogin = r.isLogin): Terapista {
-    return {
-      id: r.id, cedula: r.cedula, nombres: r.nombres, apellidos: r.apellidos, edad: r.edad, titulo: r.titulo,
-      aniosExp: r.aniosExp, areaTrab: r.areaTrab, inst: r.inst, ciudad: r.ciudad, provincia: r.provincia,
-      pais: r.pais, email: r.email, password: r.password, isLogin, uploadServer: r.uploadServer,
-    };
-  }
+/** The fields of a therapist row, in the order the registration form and the server give them. */
+export type DatosTerapista = [
+  cedula: string | null | undefined, nombres: string | null | undefined, apellidos: string | null | undefined,
+  edad: number | null | undefined, titulo: string | null | undefined, aniosExp: number | null | undefined,
+  areaTrab: string | number | null | undefined, inst: string | null | undefined, ciudad: string | null | undefined,
+  provincia: string | null | undefined, pais: string | null | undefined, email: string | null | undefined,
+  pass: string | null | undefined, isLogin: number,
+];
 
-  /**
-   * Registers a therapist on the device (server flag 1). Completes with true when the row was
-   * stored and false when it was not; never fails.
-   */
-  async saveTerapist(
-    cedula: string | null | undefined, nombres: string | null | undefined, apellidos: string | null | undefined,
-    edad: number | null | undefined, titulo: string | null | undefined, aniosExp: number | null | undefined,
-    areaTrab: string | number | null | undefined, inst: string | null | undefined, ciudad: string | null | undefined,
-    provincia: string | null | undefined, pais: string | null | undefined, email: string | null | undefined,
-    pass: string | null | undefined, isLogin: number,
-  ): Promise<boolean> {
-    try {
-      await this.insertTerapistOff(cedula, nombres, apellidos, edad, titulo, aniosExp, areaTrab, inst, ciudad, provincia, pais, email, pass, isLogin, 1);
-      return true;
-    } catch (e) {
-      this.log.error('Error al crear Terapista', e instanceof Error ? e.message : String(e));
-      return false;
-    }
-  }
-
-  /**
-   * Inserts one therapist row and completes with its new `id`. The password is kept only as its
-   * salted hash (see password.ts); a password never given stays NULL and can never log in.
-   * Unset values are stored as NULL; the work-area code "1" to "4" is stored as its number.
-   *
-   * Patients belong to their therapist through the identity number, so it is required and
-   * unique: an empty one, or one already registered, fails with a store error and stores
-   * nothing. The check and the insert are one statement.
-   */
-  async insertTerapistOff(
-    cedula: string | null | undefined, nombres: string | null | undefined, apellidos: string | null | undefined,
-    edad: number | null | undefined, titulo: string | null | undefined, aniosExp: number | null | undefined,
-    areaTrab: string | number | null | undefined, inst: string | null | undefined, ciudad: string | null | undefined,
-    provincia: string | null | undefined, pais: string | null | undefined, email: string | null | undefined,
-    pass: string | null | undefined, isLogin: number, status: number,
-  ): Promise<number> {
-    const ci = normalizarCedula(cedula);
-    if (!ci) throw new StoreError('falta la cédula del terapista');
-    const hash = pass === null || pass === undefined ? null : await hashPassword(pass, this.factorDeTrabajo);
-    const area = areaTrab === null || areaTrab === undefined || areaTrab === '' ? null : Number(areaTrab);
-    const r = await this.query(
-      'INSERT INTO offTerapist (cedula, nombres, apellidos, edad, titulo, aniosExperticia, areaTrabajo, institucion, ' +
-        'ciudad, provincia, pais, email, password, isLogin, uploadServer) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? ' +
-        "WHERE NOT EXISTS (SELECT 1 FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?)",
-      [ci, nombres ?? null, apellidos ?? null, edad ?? null, titulo ?? null, aniosExp ?? null,
-        Number.isNaN(area) ? null : area, inst ?? null, ciudad ?? null, provincia ?? null, pais ?? null,
-        email === null || email === undefined ? null : normalizarEmail(email), hash, isLogin, status, ci],
-    );
-    if (r.changes === 0) throw new StoreError(CEDULA_REPETIDA);
-    return r.lastInsertRowid;
-  }
-
-  /** Whether a therapist with this identity number (blanks around it aside) is registered. */
-  async existeCedula(cedula: string | null | undefined): Promise<boolean> {
-    const [{ n }] = await this.rows<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?", [normalizarCedula(cedula)]);
-    return n > 0;
-  }
-
-  /** The work factor of new password hashes. */
-  private get factorDeTrabajo(): number {
-    return this.options.passwordIterations ?? PBKDF2_ITERATIONS;
-  }
-
-  /** Every therapist, ascending `id`. */
-  async getTerapist(): Promise<Terapista[]> {
-    const rows = await this.rows<Terapista>(`${TerapistasStore.TERAPISTA_SELECT} ORDER BY id`);
-    return rows.map((r) => TerapistasStore.terapista(r));
-  }
-
-  /**
-   * Grants a login when a therapist has this e-mail (both sides in the form of
-   * `normalizarEmail`) and this password, compared exactly: the first such row by ascending
-   * `id` becomes the held therapist and its login is marked open (not awaited; later
-   * statements see it). With no match, nothing changes.
-   *
-   * Every attempt pays at least one full hash, also for an unknown e-mail or a row without a
-   * usable hash, so the time taken does not tell whether an e-mail is registered. A granted
-   * login whose hash has a lower work factor than today's is re-hashed before it completes.
-   */
-  async login(email: string, password: string): Promise<boolean> {
-    const typed = normalizarEmail(email);
-    const rows = (await this.rows<Terapista>(`${TerapistasStore.TERAPISTA_SELECT} WHERE email IS NOT NULL ORDER BY id`))
-      .filter((r) => normalizarEmail(String(r.email)) === typed);
-    const dummy = dummyHash(this.factorDeTrabajo);
-    if (rows.length === 0) {
-      await verifyPassword(password, dummy);
-      return false;
-    }
-    for (const row of rows) {
-      const usable = hashIterations(row.password) !== undefined;
-      if (!(await verifyPassword(password, usable ? row.password : dummy)) || !usable) continue;
-      const t = TerapistasStore.terapista(row, 1);
-      this.terapistaSelected = t;
-      this.updateLogin(t.id).catch((e: Error) => this.log.error('Error al marcar el inicio de sesión', e.message));
-      await this.rehashIfWeak(t, password);
-      return true;
-    }
+/**
+ * Registers a therapist on the device (server flag 1). Completes with true when the row was
+ * stored and false when it was not; never fails.
+ */
+export async function saveTerapist(db: Db, ...datos: DatosTerapista): Promise<boolean> {
+  try {
+    await insertTerapistOff(db, ...datos, 1);
+    return true;
+  } catch (e) {
+    db.log.error('Error al crear Terapista', motivo(e));
     return false;
   }
+}
 
-  /**
-   * Re-hashes a granted password whose stored hash has fewer iterations than new hashes get.
-   * Only the row still holding the old hash is changed; a failure keeps the old hash (which
-   * still verifies) and is logged.
-   */
-  private async rehashIfWeak(t: Terapista, password: string): Promise<void> {
-    const old = t.password;
-    if ((hashIterations(old) ?? 0) >= this.factorDeTrabajo) return;
-    try {
-      const fresh = await hashPassword(password, this.factorDeTrabajo);
-      const r = await this.query('UPDATE offTerapist SET password = ? WHERE id = ? AND password = ?', [fresh, t.id, old]);
-      if (r.changes > 0) t.password = fresh;
-    } catch (e) {
-      this.log.error('Error al renovar la contraseña', e instanceof Error ? e.message : String(e));
-    }
+/**
+ * Inserts one therapist row and completes with its new `id`. The password is kept only as its
+ * salted hash (see password.ts); a password never given stays NULL and can never log in.
+ * Unset values are stored as NULL; the work-area code "1" to "4" is stored as its number.
+ *
+ * Patients belong to their therapist through the identity number, so it is required and
+ * unique: an empty one, or one already registered, fails with a store error and stores
+ * nothing. The check and the insert are one statement.
+ */
+export async function insertTerapistOff(db: Db, ...[
+  cedula, nombres, apellidos, edad, titulo, aniosExp, areaTrab, inst, ciudad, provincia, pais, email, pass, isLogin, status,
+]: [...DatosTerapista, status: number]): Promise<number> {
+  const ci = normalizarCedula(cedula);
+  if (!ci) throw new StoreError('falta la cédula del terapista');
+  const hash = pass === null || pass === undefined ? null : await hashPassword(pass, db.passwordIterations);
+  const area = areaTrab === null || areaTrab === undefined || areaTrab === '' ? null : Number(areaTrab);
+  const r = await query(db,
+    'INSERT INTO offTerapist (cedula, nombres, apellidos, edad, titulo, aniosExperticia, areaTrabajo, institucion, ' +
+      'ciudad, provincia, pais, email, password, isLogin, uploadServer) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? ' +
+      "WHERE NOT EXISTS (SELECT 1 FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?)",
+    [ci, nombres ?? null, apellidos ?? null, edad ?? null, titulo ?? null, aniosExp ?? null,
+      Number.isNaN(area) ? null : area, inst ?? null, ciudad ?? null, provincia ?? null, pais ?? null,
+      email === null || email === undefined ? null : normalizarEmail(email), hash, isLogin, status, ci],
+  );
+  if (r.changes === 0) throw new StoreError(CEDULA_REPETIDA);
+  return r.lastInsertRowid;
+}
+
+/** Whether a therapist with this identity number (blanks around it aside) is registered. */
+export async function existeCedula(db: Db, cedula: string | null | undefined): Promise<boolean> {
+  const [{ n }] = await rows<{ n: number }>(db,
+    "SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?", [normalizarCedula(cedula)]);
+  return n > 0;
+}
+
+/** Every therapist, ascending `id`. */
+export async function getTerapist(db: Db): Promise<Terapista[]> {
+  const found = await rows<Terapista>(db, `${TERAPISTA_SELECT} ORDER BY id`);
+  return found.map((r) => terapista(r));
+}
+
+/**
+ * Grants a login when a therapist has this e-mail (both sides in the form of
+ * `normalizarEmail`) and this password, compared exactly: the first such row by ascending
+ * `id` becomes the held therapist and its login is marked open (not awaited; later
+ * statements see it). With no match, nothing changes.
+ *
+ * Every attempt pays at least one full hash, also for an unknown e-mail or a row without a
+ * usable hash, so the time taken does not tell whether an e-mail is registered. A granted
+ * login whose hash has a lower work factor than today's is re-hashed before it completes.
+ */
+export async function login(db: Db, sel: Seleccion, email: string, password: string): Promise<boolean> {
+  const typed = normalizarEmail(email);
+  const found = (await rows<Terapista>(db, `${TERAPISTA_SELECT} WHERE email IS NOT NULL ORDER BY id`))
+    .filter((r) => normalizarEmail(String(r.email)) === typed);
+  const dummy = dummyHash(db.passwordIterations);
+  if (found.length === 0) {
+    await verifyPassword(password, dummy);
+    return false;
   }
-
-  async updateLogin(id: number): Promise<void> {
-    await this.query('UPDATE offTerapist SET isLogin = 1 WHERE id = ?', [id]);
-  }
-
-  /** Closes every open login; the held therapist stays until the next login replaces it. */
-  async logout(): Promise<void> {
-    await this.query('UPDATE offTerapist SET isLogin = 0');
-  }
-
-  /** Restores a login left open: the first open row by `id` becomes the held therapist. */
-  async checkLogin(): Promise<boolean> {
-    const [row] = await this.rows<Terapista>(`${TerapistasStore.TERAPISTA_SELECT} WHERE isLogin = 1 ORDER BY id LIMIT 1`);
-    if (!row) return false;
-    this.terapistaSelected = TerapistasStore.terapista(row, 1);
+  for (const row of found) {
+    const usable = hashIterations(row.password) !== undefined;
+    if (!(await verifyPassword(password, usable ? row.password : dummy)) || !usable) continue;
+    const t = terapista(row, 1);
+    sel.terapista = t;
+    updateLogin(db, t.id).catch((e: Error) => db.log.error('Error al marcar el inicio de sesión', e.message));
+    await rehashIfWeak(db, t, password);
     return true;
   }
+  return false;
+}
 
-  /** Whether at least one patient belongs to the therapist with this identity number. */
-  async checkEmptyDataTerapist(ciTer: string | null): Promise<boolean> {
-    const [{ n }] = await this.rows<{ n: number }>('SELECT COUNT(*) AS n FROM offPatient WHERE ciTerap IS ?', [ciTer ?? null]);
-    return n > 0;
+/**
+ * Re-hashes a granted password whose stored hash has fewer iterations than new hashes get.
+ * Only the row still holding the old hash is changed; a failure keeps the old hash (which
+ * still verifies) and is logged.
+ */
+async function rehashIfWeak(db: Db, t: Terapista, password: string): Promise<void> {
+  const old = t.password;
+  if ((hashIterations(old) ?? 0) >= db.passwordIterations) return;
+  try {
+    const fresh = await hashPassword(password, db.passwordIterations);
+    const r = await query(db, 'UPDATE offTerapist SET password = ? WHERE id = ? AND password = ?', [fresh, t.id, old]);
+    if (r.changes > 0) t.password = fresh;
+  } catch (e) {
+    db.log.error('Error al renovar la contraseña', motivo(e));
   }
+}
 
-  async updateTerapistServer(cedula: string | null): Promise<void> {
-    await this.query('UPDATE offTerapist SET uploadServer = 1 WHERE cedula = ?', [cedula ?? null]);
-  }
+export async function updateLogin(db: Db, id: number): Promise<void> {
+  await query(db, 'UPDATE offTerapist SET isLogin = 1 WHERE id = ?', [id]);
+}
+
+/** Closes every open login; the held therapist stays until the next login replaces it. */
+export async function logout(db: Db): Promise<void> {
+  await query(db, 'UPDATE offTerapist SET isLogin = 0');
+}
+
+/** Restores a login left open: the first open row by `id` becomes the held therapist. */
+export async function checkLogin(db: Db, sel: Seleccion): Promise<boolean> {
+  const [row] = await rows<Terapista>(db, `${TERAPISTA_SELECT} WHERE isLogin = 1 ORDER BY id LIMIT 1`);
+  if (!row) return false;
+  sel.terapista = terapista(row, 1);
+  return true;
+}
+
+/** Whether at least one patient belongs to the therapist with this identity number. */
+export async function checkEmptyDataTerapist(db: Db, ciTer: string | null): Promise<boolean> {
+  const [{ n }] = await rows<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM offPatient WHERE ciTerap IS ?', [ciTer ?? null]);
+  return n > 0;
+}
+
+export async function updateTerapistServer(db: Db, cedula: string | null): Promise<void> {
+  await query(db, 'UPDATE offTerapist SET uploadServer = 1 WHERE cedula = ?', [cedula ?? null]);
 }

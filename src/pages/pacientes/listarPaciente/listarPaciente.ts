@@ -2,8 +2,7 @@ import { toRaw } from 'vue';
 import { Page } from '../../../app/page';
 import type { Services } from '../../../app/services';
 import type { Paciente, Terapista } from '../../../clases/model/records';
-
-const motivo = (e: unknown) => (e instanceof Error ? e.message : String(e));
+import { motivo, TITULO_DIALOGO } from '../../../clases/textos';
 
 /**
  * Home screen of a logged-in therapist: the greeting, the therapist's patients (refreshed each
@@ -102,7 +101,7 @@ export class ListarPaciente extends Page {
   async goBack(): Promise<void> {
     if (this.preguntando) return;
     this.preguntando = true;
-    const si = await this.services.dialogs.confirm('ULDRA SYSTEM', 'Desea cerrar Sesion?').finally(() => {
+    const si = await this.services.dialogs.confirm(TITULO_DIALOGO, 'Desea cerrar Sesion?').finally(() => {
       this.preguntando = false;
     });
     if (!si) return;

@@ -3,10 +3,11 @@ import { markRaw } from 'vue';
 import { Page } from '../../../app/page';
 import type { Services } from '../../../app/services';
 import { TEST_EN_PROGRESO, type Paciente, type Test } from '../../../clases/model/records';
+import { columnasTabla, nombreReporte, REPORTE_MEDIA_TYPE } from '../../../clases/reporte/documento';
 import type { TestReporte } from '../../../clases/reporte/reporte';
+import { TEXTO_ESPERA } from '../../../clases/textos';
 import { formatDate } from '../../../platform/clock/clock';
 import type { PdfDocument } from '../../../platform/pdf/pdf';
-import { columnasTabla, nombreReporte, REPORTE_MEDIA_TYPE } from './reporte';
 
 /**
  * The tests of the selected patient: lists them, starts a new one while none is in progress,
@@ -82,7 +83,7 @@ export class TestPaciente extends Page {
     this.creando = true;
     const store = this.services.store();
     const fecha = formatDate(this.services.clock.now());
-    const overlay = await this.services.dialogs.loading('Espere...');
+    const overlay = await this.services.dialogs.loading(TEXTO_ESPERA);
     try {
       const n = await store.countTestByPaciente();
       let creado: boolean;
@@ -131,7 +132,7 @@ export class TestPaciente extends Page {
   async abrirReporte(test: Test): Promise<void> {
     if (this.reportando) return;
     this.reportando = true;
-    const overlay = await this.services.dialogs.loading('Espere...');
+    const overlay = await this.services.dialogs.loading(TEXTO_ESPERA);
     try {
       const reporte = await this.services.store().reporteByTest(test.idTest);
       this.createPdf(reporte);

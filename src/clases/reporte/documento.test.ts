@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PreguntaReporte, TestReporte } from '../../../clases/reporte/reporte';
-import type { LocalDateTime } from '../../../platform/clock/clock';
-import { NodePdfMaker } from '../../../platform/pdf/pdf.node';
-import { pdfLines } from '../../../platform/pdf/pdf-text.node';
-import { resumenTest } from '../../../clases/reporte/resumen';
-import { columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte, seccionResumen } from './reporte';
+import type { PreguntaReporte, TestReporte } from './reporte';
+import type { LocalDateTime } from '../../platform/clock/clock';
+import { NodePdfMaker } from '../../platform/pdf/pdf.node';
+import { pdfLines } from '../../platform/pdf/pdf-text.node';
+import { resumenTest } from './resumen';
+import { columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte, seccionResumen } from './documento';
 
 const AHORA: LocalDateTime = { year: 2024, month: 3, day: 5, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
 const PACIENTE = { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' };

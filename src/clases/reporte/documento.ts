@@ -1,8 +1,11 @@
+// The report of a test as a document description, its summary section and its file names:
+// plain functions of the report record, with no Vue, Ionic or DOM, so the app's document worker,
+// its pages and the evaluation server build the same report from the same code.
 import type { Content, StyleDictionary, TableCell } from 'pdfmake/interfaces';
-import type { TestReporte } from '../../../clases/reporte/reporte';
-import { resumenTest, type FilaResumen } from '../../../clases/reporte/resumen';
-import type { LocalDateTime } from '../../../platform/clock/clock';
-import type { DocumentDescription } from '../../../platform/pdf/pdf';
+import type { LocalDateTime } from '../../platform/clock/clock';
+import type { DocumentDescription } from '../../platform/pdf/pdf';
+import type { TestReporte } from './reporte';
+import { resumenTest, type FilaResumen } from './resumen';
 
 /** The patient as the report names it. */
 export interface PacienteReporte {
