@@ -1,5 +1,5 @@
 // Measures the recogniser on the broad set from the command line, while tuning it:
-//   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--confusiones] [--ajustes='{"pesoBasura":1e-8}']
+//   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--modelo=DIR] [--calibrar] [--confusiones] [--ajustes='{"pesoBasura":1e-8}']
 // Tune only on "ajuste"; "reserva" is measured, never tuned on.
 import { PALABRAS, type Ajustes } from '../../src/platform/speech/motor';
 import type { Parte } from './conjunto';
@@ -10,10 +10,15 @@ const partes = args.filter((a) => !a.startsWith('--')) as Parte[];
 const ajustes: Partial<Ajustes> = JSON.parse(args.find((a) => a.startsWith('--ajustes='))?.slice(10) ?? '{}');
 const filtro = args.find((a) => a.startsWith('--condiciones='))?.slice(14).split(',');
 const diccionario = args.find((a) => a.startsWith('--dict='))?.slice(7);
-const conjunto = cargarConjunto().filter((g) => !filtro || filtro.some((f) => g.condicion.includes(f)));
+const modelo = args.find((a) => a.startsWith('--modelo='))?.slice(9);
+// --calibrar: only the recordings of the tuning part that the model was not adapted on (numbers 08 to 15, and all without digits).
+const calibrar = args.includes('--calibrar');
+const conjunto = cargarConjunto()
+  .filter((g) => !filtro || filtro.some((f) => g.condicion.includes(f)))
+  .filter((g) => !calibrar || !g.texto || Number(/-(\d\d)\.wav$/.exec(g.archivo)![1]) >= 8);
 const salida: { parte: Parte; res: Escuchado[] }[] = [];
 for (const parte of partes.length ? partes : (['ajuste'] as Parte[])) {
-  salida.push({ parte, res: await escucharEnParalelo(conjunto.filter((g) => g.parte === parte), ajustes, { diccionario }) });
+  salida.push({ parte, res: await escucharEnParalelo(conjunto.filter((g) => g.parte === parte), ajustes, { diccionario, modelo }) });
 }
 for (const l of tabla(salida)) console.log(l);
 for (const { parte, res } of salida) for (const l of lineasResumen(resumir(parte, res, PALABRAS))) console.log(l);

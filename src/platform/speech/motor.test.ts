@@ -68,14 +68,14 @@ describe('digit recogniser on the recorded set', () => {
     expect(resultados.find((r) => r.muestra.archivo === archivo)!.texto).toBe(texto);
   });
 
-  it('gets the adult voices right and the child-like ones mostly: floors under today\'s figures', () => {
+  it('gets the adult and the child-like voices right: floors under today\'s figures (all right)', () => {
     const adultas = cifras(resultados.filter((r) => r.muestra.tipo === 'adulto'));
     const ninos = cifras(resultados.filter((r) => r.muestra.tipo === 'nino'));
     expect(adultas.n).toBe(36);
-    expect(adultas.exactas).toBeGreaterThanOrEqual(0.8);
-    expect(adultas.errorDigitos).toBeLessThanOrEqual(0.08);
+    expect(adultas.exactas).toBeGreaterThanOrEqual(0.97);
+    expect(adultas.errorDigitos).toBeLessThanOrEqual(0.01);
     expect(ninos.n).toBe(12);
-    expect(ninos.exactas).toBeGreaterThanOrEqual(0.33);
+    expect(ninos.exactas).toBeGreaterThanOrEqual(0.9);
   });
 
   it('hears nothing in noise alone, and says so once it has waited for speech', () => {

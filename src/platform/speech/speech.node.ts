@@ -8,11 +8,11 @@ const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const MODELO = path.resolve(AQUI, '../../../assets/voz/en-us/');
 
 /** The digit recogniser in Node (tests and benchmarks), on the same model and lexicon as the app. */
-export async function crearMotorNode(ajustes: Partial<Ajustes> = {}, diccionario = path.join(AQUI, 'digitos.dict')): Promise<MotorDigitos> {
+export async function crearMotorNode(ajustes: Partial<Ajustes> = {}, diccionario = path.join(AQUI, 'digitos.dict'), modelo = MODELO): Promise<MotorDigitos> {
   // No default model: every file the decoder reads is named in its settings.
   const ss = await createModule({ defaultModel: null } as never);
   return MotorDigitos.crear(ss, {
-    modelo: `${MODELO}/`,
+    modelo: `${modelo}/`,
     diccionario,
     ajustes,
   });
