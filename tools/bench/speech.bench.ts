@@ -90,9 +90,12 @@ try {
   if (dist) {
     const tam = (d: string): number => fs.readdirSync(d, { withFileTypes: true })
       .reduce((n, e) => n + (e.isDirectory() ? tam(path.join(d, e.name)) : fs.statSync(path.join(d, e.name)).size), 0);
-    const wasm = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.includes('soundswallower') && f.endsWith('.wasm'));
+    // The decoder's WebAssembly lies wherever the build put it.
+    const buscar = (d: string): string[] => fs.readdirSync(d, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? buscar(path.join(d, e.name)) : e.name.startsWith('soundswallower') && e.name.endsWith('.wasm') ? [path.join(d, e.name)] : []);
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;
-    precache = `modelo ${mb(tam(path.join(dist, 'modelo')))} (modelo acústico y léxico) + motor ${mb(wasm.reduce((n, f) => n + fs.statSync(path.join(dist, 'assets', f)).size, 0))} (WebAssembly)`;
+    const motorWasm = buscar(dist).reduce((n, f) => n + fs.statSync(f).size, 0);
+    precache = `modelo ${mb(tam(path.join(dist, 'modelo')))} (modelo acústico y léxico) + motor ${mb(motorWasm)} (WebAssembly)`;
   }
 } finally {
   await site.close();
