@@ -397,23 +397,27 @@ const MUESTRA = [
   'ajuste-frases-00.wav', 'ajuste-frases-03.wav', 'ajuste-balbuceo-solo-00.wav', 'ajuste-tos-01.wav', 'ajuste-muletillas-solas-00.wav',
 ];
 
+/** Silence before the words of the browser tests' microphone recordings, in seconds. */
+const ANTES_MICROFONO = 2.5;
+
 async function muestra(lista: Enunciado[]): Promise<void> {
   fs.rmSync(DIR_MUESTRA, { recursive: true, force: true });
   fs.mkdirSync(DIR_MUESTRA, { recursive: true });
   const elegidos = MUESTRA.map((a) => lista.find((e) => e.archivo === a)!);
   for (const e of elegidos) fs.copyFileSync(path.join(DIR_AMPLIO, e.archivo), path.join(DIR_MUESTRA, e.archivo));
-  // The browser's microphone: time to open the audio path before the words, and silence after
+  // The browser's microphone: time to open the audio path before the words (2.5 s: on a busy
+  // machine opening it took longer than 1.5 s, and the first digit was cut), and silence after
   // them long enough to end the listening. A sentence without digits, and the first sequence
   // of the exercise said with a pause of 2 s between its two digits.
   const microfono = async (archivo: string, partes: string[]) => {
-    const f = await concatenar([await silencio(1.5), ...partes, await silencio(3.5)]);
+    const f = await concatenar([await silencio(ANTES_MICROFONO), ...partes, await silencio(3.5)]);
     await sox('-m', f, await ruido('pinknoise', await duracion(f), SUELO, 7), '-b', '16', path.join(DIR_MUESTRA, archivo));
   };
   await microfono('microfono-frase.wav', [await decir('es-419', 150, 50, 'no me acuerdo')]);
   const uno = await decir('es-419', 150, 50, 'uno');
   const seis = await decir('es-419', 150, 50, 'seis');
   await microfono('microfono-pausa.wav', [uno, await silencio(2), seis]);
-  const finPausa = 1.5 + (await duracion(uno)) + 2 + (await duracion(seis));
+  const finPausa = ANTES_MICROFONO + (await duracion(uno)) + 2 + (await duracion(seis));
   const indice = [
     ...elegidos,
     { archivo: 'microfono-frase.wav', parte: 'ajuste', condicion: 'micrófono', texto: '', dicho: 'no me acuerdo', voz: 'es-419', finHabla: 0 },
