@@ -101,6 +101,8 @@ export const PAGES = new PageRegistry(
     PerfilNivelPage: () =>
       lazy(import('../pages/perfil-nivel/perfil-nivel'), 'PerfilNivelPage', import('../pages/perfil-nivel/perfil-nivel.vue')),
     CopiaPage: () => lazy(import('../pages/copia/copia'), 'CopiaPage', import('../pages/copia/copia.vue')),
+    SincronizacionPage: () =>
+      lazy(import('../pages/sincronizacion/sincronizacion'), 'SincronizacionPage', import('../pages/sincronizacion/sincronizacion.vue')),
     NumRandomPage: () => lazy(import('../pages/num-random/num-random'), 'NumRandomPage', import('../pages/num-random/num-random.vue')),
   },
 );
