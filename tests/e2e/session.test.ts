@@ -14,15 +14,19 @@ async function testInProgress(d: Device): Promise<TestsPacienteScreen> {
   return (await list.open('Mateo')).crearTest();
 }
 
-/** Makes the database refuse the next statement whose text matches `pattern`, as a full disk would. */
+/**
+ * Makes the database refuse the next statement whose text matches `pattern`, as a full disk would:
+ * a single statement, or a transaction holding one (which then stores none of its statements).
+ */
 async function refuseNext(d: Device, pattern: string): Promise<void> {
   await (await dbWorker(d.page)).evaluate((source) => {
     const scope = self as unknown as { onmessage: (ev: MessageEvent) => void; postMessage(m: unknown): void };
     const handle = scope.onmessage;
     let refused = false;
     scope.onmessage = (ev) => {
-      const msg = ev.data as { id: number; kind: string; sql?: string };
-      if (!refused && msg.kind === 'query' && new RegExp(source).test(msg.sql ?? '')) {
+      const msg = ev.data as { id: number; kind: string; sql?: string; statements?: { sql: string }[] };
+      const texts = msg.kind === 'query' ? [msg.sql ?? ''] : msg.kind === 'transaction' ? (msg.statements ?? []).map((st) => st.sql) : [];
+      if (!refused && texts.some((sql) => new RegExp(source).test(sql))) {
         refused = true;
         scope.postMessage({ id: msg.id, ok: false, error: 'database or disk is full' });
       } else {
