@@ -3,8 +3,10 @@
 import { CATALOGO } from '../../../src/providers/database/catalogo';
 import type { FilaResultado } from '../../../src/providers/database/resultados';
 import type { TestReporte } from '../../../src/clases/reporte/reporte';
+import type { CondicionesSesion } from '../../../src/clases/condiciones/condiciones';
 import type { Sql } from '../db';
 import { dia } from './fechas';
+import { condicionesDe } from './sincronizacion';
 
 export type Cuenta = { rol: 'administrador'; id: number } | { rol: 'terapista'; id: number; cedula: string };
 
@@ -208,6 +210,12 @@ export async function resultadosEntre(db: Sql, desde: number, hasta: number): Pr
     const d = dia(f.fecha);
     return d !== undefined && d >= desde && d <= hasta;
   }));
+}
+
+/** The listening conditions of the sessions of some export rows, by session row id (the CSV's last columns). */
+export async function condicionesDeFilas(db: Sql, filas: readonly FilaResultado[]): Promise<Map<number, CondicionesSesion>> {
+  const porSesion = await condicionesDe(db, [...new Set(filas.map((f) => f.idSession))]);
+  return new Map([...porSesion].map(([idSession, c]) => [idSession, { idSession, ...c }]));
 }
 
 export interface DispositivoClinica {
