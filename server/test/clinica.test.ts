@@ -190,6 +190,9 @@ describe.each(backends())('clinic page on $name', (backend) => {
     const lineas = csv.trim().split('\r\n');
     expect(lineas).toHaveLength(1 + nino.tests[0].reporte.ltsSesion.reduce((n, s) => n + s.ltsRequest.length, 0));
     expect(lineas[1]).toMatch(/^"1700000002";"Test 1";"Sesion 1";"3\/2\/2024";"9:1";/);
+    // The six conditions columns: filled for the session that carries them, empty for another.
+    expect(lineas[1]).toMatch(/;"verificados";"Tablet 2";"65";"adecuado";"34";"dB\(A\)"$/);
+    expect(lineas.find((l) => l.includes('"Sesion 2"'))).toMatch(/(;"")\1{5}$/);
     const filas = (await auditoria()).slice(antes);
     const id = (await db.query<{ id: number }>("SELECT id FROM terapista WHERE cedula = '0101'"))[0].id;
     expect(filas.map((f) => [f.rol, f.actor_id, f.accion, f.objeto])).toEqual([

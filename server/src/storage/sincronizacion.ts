@@ -413,9 +413,10 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
       }
       const condiciones = await condicionesDe(db, filas.map((f) => f.id as number));
       for (const f of filas) {
+        const c = condiciones.get(f.id as number);
         registros.push({ tipo: 'sesion', uid: f.uid as string, version: Math.max(1, f.version as number), datos: {
           test: f.test, nombre: f.nombre, fechaIni: f.fecha, tiempo: f.hora, respuestas: respuestas.get(f.id as number) ?? [],
-          condiciones: condiciones.get(f.id as number) ?? null } });
+          ...(c ? { condiciones: c } : {}) } });
       }
     }
     if (filas.length < resto) {

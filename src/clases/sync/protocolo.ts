@@ -189,7 +189,7 @@ export interface DatosSesion {
   /**
    * The session's listening conditions, or null when none were recorded; sent whole with every
    * version (saving them raises the session's version). Absent from an older client: the
-   * server keeps what it holds. `traer` gives it on every session, null when there are none.
+   * server keeps what it holds. `traer` gives it on the sessions that have conditions.
    */
   condiciones?: DatosCondiciones | null;
 }
