@@ -166,6 +166,12 @@ export async function testDe(db: Sql, c: Cuenta, uid: string): Promise<TestDe | 
        FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = $1 AND ${a.donde}`, [uid, ...a.params]);
   if (!t) return undefined;
   const [reporte] = reportes([t], await respuestasDe(db, [t.id]));
+  // Each session's listening conditions, printed by the report under its header.
+  const condiciones = await condicionesDe(db, reporte.ltsSesion.map((x) => x.idSession));
+  for (const x of reporte.ltsSesion) {
+    const cx = condiciones.get(x.idSession);
+    if (cx) x.condiciones = { idSession: x.idSession, ...cx };
+  }
   return { uid: t.uid, paciente: { uid: t.p_uid, cedula: t.cedula, nombres: t.nombres, apellidos: t.apellidos }, reporte };
 }
 

@@ -15,10 +15,10 @@ const huella = (valores: unknown) => crypto.createHash('sha256').update(JSON.str
 const huellaTerapista = (r: TerapistaUid) => huella(r.datos);
 const huellaPaciente = (r: PacienteUid) => huella(r.datos);
 const huellaTest = (r: TestUid) => huella([r.pacienteUid, r.nombre, r.fechaInicio, r.fechaFin, r.estado]);
-/** A session's values; its conditions only when sent, so a session of an older client keeps its print. */
+/** A session's values; its conditions only when it has some, so a session without keeps the print it had before them. */
 const huellaSesion = (r: SesionUid) => {
   const valores: unknown[] = [r.testUid, r.nombre, r.fecha, r.hora, r.respuestas.map((a) => [a.resultado, a.tiempo, a.preguntaId])];
-  return huella(r.condiciones === undefined ? valores : [...valores, r.condiciones]);
+  return huella(r.condiciones ? [...valores, r.condiciones] : valores);
 };
 
 interface Guardado {
