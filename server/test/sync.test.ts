@@ -144,7 +144,7 @@ describe.each(backends())('sync on $name', (backend) => {
       .toEqual([{ posicion: 1, pregunta_id: 10 }, { posicion: 2, pregunta_id: 11 }]);
   });
 
-  it('stores a session\'s listening conditions with it, updates them on a newer version, gives them back, refuses a bad value', async () => {
+  it('stores a session\'s conditions with it, updates them on a newer version, gives them back, refuses a bad value', async () => {
     const { auth, token } = await emparejar(srv, db, '0770');
     const [p, t, s, sMala, sVieja] = [uid(), uid(), uid(), uid(), uid()];
     const condiciones: DatosCondiciones = { audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado',
@@ -183,15 +183,17 @@ describe.each(backends())('sync on $name', (backend) => {
     expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 1, condiciones)] }, auth)).body.resultados[0].estado).toBe('sin cambios');
     const ruidoso = { ...condiciones, ruido: 'ruidoso', ruidoNivel: 52 } as const;
     expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 1, ruidoso)] }, auth)).body.resultados[0].estado).toBe('conflicto');
-    expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 2, ruidoso), sesion(sVieja, 2, { ...condiciones, volumen: 'omitido',
-      perfil: null, nivelDbA: null })] }, auth)).body.resultados.map((r: { estado: string }) => r.estado)).toEqual(['guardado', 'guardado']);
+    const omitido = { ...condiciones, volumen: 'omitido', perfil: null, nivelDbA: null };
+    const segunda = await srv.post(RUTAS.enviar, { registros: [sesion(s, 2, ruidoso), sesion(sVieja, 2, omitido)] }, auth);
+    expect(segunda.body.resultados.map((r: { estado: string }) => r.estado)).toEqual(['guardado', 'guardado']);
     expect((await held()).map((h) => [h.uid, h.ruido])).toEqual([[s, 'ruidoso'], [sVieja, 'adecuado']]);
     // A client that sends no conditions keeps those held; one that says it has none drops them.
     await srv.post(RUTAS.enviar, { registros: [sesion(s, 3)] }, auth);
     await srv.post(RUTAS.enviar, { registros: [sesion(sVieja, 3, null)] }, auth);
     expect((await held()).map((h) => [h.uid, h.ruido])).toEqual([[s, 'ruidoso']]);
 
-    const traidas = (await srv.post(RUTAS.traer, { limite: LOTE_MAXIMO }, { Authorization: `Bearer ${token}` })).body.registros as Registro[];
+    const traer = await srv.post(RUTAS.traer, { limite: LOTE_MAXIMO }, { Authorization: `Bearer ${token}` });
+    const traidas = traer.body.registros as Registro[];
     const porUid = new Map(traidas.map((r) => [r.uid, r.datos]));
     expect((porUid.get(s) as DatosSesion).condiciones).toEqual(ruidoso);
     expect(porUid.get(sVieja)).not.toHaveProperty('condiciones');
