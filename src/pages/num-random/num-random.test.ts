@@ -3,7 +3,7 @@ import { createTestKit, type TestKit } from '../../app/testing';
 import { CATALOGO } from '../../providers/database/catalogo';
 import { paciente } from '../../providers/database/evaluaciones.fixtures';
 import type { ListenError } from '../../platform/speech/speech';
-import { AVISOS, MSG_FIN, NumRandomPage, TOPE_SECUENCIA_MS } from './num-random';
+import { AVISOS, MSG_FIN, MSG_NO_ENTENDIDO, NumRandomPage, TOPE_SECUENCIA_MS } from './num-random';
 import { SECUENCIAS } from './secuencias';
 
 /** The exercise over the evaluation menu, with a session held. */
@@ -232,6 +232,7 @@ describe('NumRandomPage', () => {
 
   it.each<[ListenError, boolean]>([
     ['nada-reconocido', true],
+    ['no-entendido', true],
     ['ocupado', true],
     ['sin-permiso', false],
     ['sin-microfono', false],
@@ -247,11 +248,30 @@ describe('NumRandomPage', () => {
     expect(p.opcEscuchada).toBe(75);
     expect(controles(p)).toEqual([false, true, otraVez]);
     expect(p.reintentar).toBe(otraVez);
+    expect(p.noEntendido).toBe(error === 'no-entendido');
     expect(p.aviso).toBe(otraVez ? undefined : AVISOS[error as keyof typeof AVISOS]);
     if (otraVez) {
-      // Listening again judges the same sequence.
-      expect(await oir(kit, p, 'uno seis')).toBe('Correcto');
+      // Listening again clears "No se entendió" and judges the same sequence.
+      p.escuchar();
+      expect(p.noEntendido).toBe(false);
+      kit.speech.pending!.hear('uno seis');
+      await kit.flush();
+      expect(kit.dialogs.messages.map((m) => m.text)).toEqual(['Correcto']);
     }
+  });
+
+  it('"No se entendió" is not an answer: no message box, no box changed, and it is gone when the next sequence starts', async () => {
+    const { kit, p } = await enPrimera();
+    p.escuchar();
+    kit.speech.pending!.notUnderstood();
+    await kit.flush();
+    expect([p.noEntendido, MSG_NO_ENTENDIDO]).toEqual([true, 'No se entendió']);
+    expect(kit.dialogs.messages).toEqual([]);
+    expect(ticks(p)).toEqual(Array(12).fill(false));
+    siguiente(kit, p);
+    expect([p.pos, p.noEntendido, p.reintentar]).toEqual([2, false, false]);
+    await terminar(kit, p);
+    expect((await guardado(kit))[0].split(',')).toEqual(Array(12).fill('incorrecto'));
   });
 
   it('a failed listening before any sequence offers Start, not Next', async () => {

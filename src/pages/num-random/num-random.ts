@@ -32,6 +32,8 @@ export const TOPE_SECUENCIA_MS = 10_000;
 export const MSG_CORRECTO = 'Correcto';
 export const MSG_INCORRECTO = 'Incorrecto';
 export const MSG_FIN = 'Han terminado las preguntas. Avanzar';
+/** Shown when the recogniser heard speech it could not take for digits: nothing is judged. */
+export const MSG_NO_ENTENDIDO = 'No se entendió';
 
 /** The hint under a disabled microphone, by why listening cannot work. */
 export const AVISOS: Record<SpeechUnavailable, string> = {
@@ -71,6 +73,8 @@ export class NumRandomPage extends EjercicioBase {
   escuchando = false;
   /** The last listening recognised nothing: "Escuchar otra vez" is offered. */
   reintentar = false;
+  /** The last listening heard speech but not digits it was sure of: "No se entendió" shows. */
+  noEntendido = false;
   /** Why listening cannot work, once known; the microphone then stays disabled. */
   noDisponible: SpeechUnavailable | undefined;
   /** The sequence just started is still being played: Next waits for its end. */
@@ -153,6 +157,7 @@ export class NumRandomPage extends EjercicioBase {
     [this.varMem1, this.varMem2, this.varMem3] = s.aceptadas;
     this.opcEscuchada = s.cod;
     this.reintentar = false;
+    this.noEntendido = false;
     this.disableStart = true;
     this.disableNext = false;
     this.disableNumbers = false;
@@ -164,6 +169,7 @@ export class NumRandomPage extends EjercicioBase {
     this.disableNext = true;
     this.disableNumbers = true;
     this.reintentar = false;
+    this.noEntendido = false;
     this.escuchando = true;
     const turno = this.turno;
     const secuencia = SECUENCIAS.find((s) => s.cod === this.opcEscuchada);
@@ -198,9 +204,10 @@ export class NumRandomPage extends EjercicioBase {
   }
 
   /**
-   * A listening without words judges nothing and changes no box. The page offers a way on:
-   * Next once a sequence has started (Start before that), and listening again when nothing was
-   * recognised; when listening cannot work at all, the microphone stays disabled with its hint.
+   * A listening without words judges nothing and changes no box, whether nothing was heard or
+   * what was heard was not understood as digits (then "No se entendió" shows). The page offers a
+   * way on: Next once a sequence has started (Start before that), and listening again; when
+   * listening cannot work at all, the microphone stays disabled with its hint.
    */
   private sinJuicio(error: ListenError): void {
     if (this.turno > 0) this.disableNext = false;
@@ -210,6 +217,7 @@ export class NumRandomPage extends EjercicioBase {
     }
     this.disableNumbers = false;
     this.reintentar = true;
+    this.noEntendido = error === 'no-entendido';
   }
 
   /**

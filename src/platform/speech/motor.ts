@@ -6,49 +6,129 @@ export const FRECUENCIA = 16000;
 /** The ten words the recogniser knows, by the digit they name. */
 export const PALABRAS = ['cero', 'uno', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve'] as const;
 
-/** One or more digit words, nothing else. */
-export const GRAMATICA = `#JSGF V1.0;
-grammar digitos;
-public <s> = <d>+;
-<d> = ${PALABRAS.join(' | ')};
-`;
-
-/** Listening limits, in seconds of audio. */
-export const LIMITES = {
-  /** No speech within this time: nothing recognised. */
-  esperaHabla: 4,
-  /**
-   * Silence after speech that ends the utterance. The detector notices speech again only a few
-   * tenths of a second late, so this leaves room for a child's pause of a second between digits.
-   */
-  silencioFinal: 1.6,
-  /** Longest utterance: this much, plus `porPalabra` for each expected digit. */
-  base: 3,
-  porPalabra: 1.2,
-  /** Expected digits when the caller gives none: the longest sequence. */
-  palabras: 5,
-  /** Audio kept from before the detector decides that speech began, so no onset is lost. */
-  previo: 0.6,
-} as const;
+/** Words said between digits that the answer does not count: "y" and fillers. */
+export const RELLENOS = ['y', 'eh', 'este', 'mmm', 'ah'] as const;
 
 /**
- * Frequency warp of the front end (vocal-tract-length normalisation). Children's formants lie
- * higher than the adults' the model was trained on; on the recorded test set this warp lowers
- * the digit error rate of the child-like voices and leaves the adult voices as they were.
+ * Very common short Spanish words that are not digits: an answer made of them ("no sé", "otra
+ * vez", "ya") is not an answer, and modelled as such it does not have to pass for digits.
  */
-export const WARP = 1.3;
+export const OTRAS = ['no', 'si', 'se', 'ya', 'que', 'me', 'mi', 'la', 'el', 'es', 'otra', 'vez'] as const;
+
+/**
+ * Single phones of the acoustic model, each a word of the lexicon ("g_aa"): a free loop of them
+ * matches any speech at all, and competes with the digit words for the whole utterance.
+ */
+export const FONOS_BASURA = [
+  'aa', 'ae', 'ah', 'ao', 'aw', 'ay', 'b', 'ch', 'd', 'dh', 'eh', 'er', 'ey', 'f', 'g', 'hh', 'ih', 'iy', 'jh', 'k',
+  'l', 'm', 'n', 'ng', 'ow', 'oy', 'p', 'r', 's', 'sh', 't', 'th', 'uh', 'uw', 'v', 'w', 'y', 'z', 'zh',
+] as const;
+
+/**
+ * The grammar: either an answer, digit words with "y" and fillers allowed around and between
+ * them, or anything else: fillers, common words and single phones in any order. That loop fits
+ * any sound at least as well as the digits do; its prior `pesoBasura` (against the answer's 1)
+ * is the threshold on how much better the digits must fit for the answer to be taken.
+ */
+export function gramatica(pesoBasura: number): string {
+  return `#JSGF V1.0;
+grammar digitos;
+public <s> = /1/ <respuesta> | /${pesoBasura}/ <basura>;
+<respuesta> = [<r>] <d> ([<r>] <d>)* [<r>];
+<r> = ${RELLENOS.join(' | ')};
+<d> = ${PALABRAS.join(' | ')};
+<basura> = (<g> | <r> | <o>)+;
+<o> = ${OTRAS.join(' | ')};
+<g> = ${FONOS_BASURA.map((f) => `g_${f}`).join(' | ')};
+`;
+}
+
+/** Settings of a listening and of the decoder, in seconds of audio where they are times. */
+export interface Ajustes {
+  /** No speech within this time: nothing recognised. */
+  esperaHabla: number;
+  /**
+   * Silence after speech that ends the utterance when fewer digits than expected have been heard.
+   * The detector notices silence and speech again a few tenths of a second late, so this leaves
+   * a child's pause of 2 s between digits inside one listening.
+   */
+  silencioFinal: number;
+  /**
+   * Silence after speech after which the utterance so far is decoded; with the expected number
+   * of digits in it, the listening ends there instead of waiting for `silencioFinal`.
+   */
+  silencioCorto: number;
+  /** Longest utterance: `base`, plus `porPalabra` for each expected digit. */
+  base: number;
+  porPalabra: number;
+  /** Expected digits when the caller gives none: the longest sequence. */
+  palabras: number;
+  /** Audio kept from before the detector decides that speech began, so no onset is lost. */
+  previo: number;
+  /**
+   * Silence kept of a pause between words; the rest is left out of the utterance (all but the
+   * last `previo`, where the next word may already begin): long pauses decode badly and slowly.
+   */
+  pausaMax: number;
+  /**
+   * Prior of the "anything else" path against the answer's (see `gramatica`), as a power of ten:
+   * `basuraBase` plus `basuraPorSegundo` for each second of the utterance decoded. The loop's
+   * advantage over the digits grows with the length of what it matches, so its prior shrinks.
+   */
+  basuraBase: number;
+  basuraPorSegundo: number;
+  /** Seconds of utterance beyond which the prior shrinks no further. */
+  basuraHasta: number;
+  /** Word insertion penalty: lower means fewer digits heard twice. */
+  wip: number;
+  /** Prior of a silence between words. */
+  silprob: number;
+  /**
+   * Frequency warp of the front end (vocal-tract-length normalisation). Children's formants lie
+   * higher than the adults' the model was trained on.
+   */
+  warp: number;
+  /** The voice-activity detector: how aggressive (0 to 3), over what window, and how sure. */
+  vadModo: number;
+  vadVentana: number;
+  vadRazon: number;
+}
+
+/** Tuned on the tuning part of the test set (tools/speech/conjunto.ts), never on its held-out part. */
+export const AJUSTES: Ajustes = {
+  esperaHabla: 5,
+  silencioFinal: 2.4,
+  silencioCorto: 0,
+  base: 3,
+  porPalabra: 2.5,
+  palabras: 5,
+  previo: 0.6,
+  pausaMax: 0.4,
+  basuraBase: 5,
+  basuraPorSegundo: -2,
+  basuraHasta: 2.5,
+  wip: 0.05,
+  silprob: 0.005,
+  warp: 1.3,
+  vadModo: 0,
+  vadVentana: 0.21,
+  vadRazon: 0.6,
+};
 
 export interface OpcionesMotor {
   /** The acoustic model folder (path in Node, URL in the browser), ending in "/". */
   modelo: string;
   /** The lexicon file. */
   diccionario: string;
-  /** Frequency warp of the front end; `WARP` unless given, 1 leaves it off. */
-  warp?: number;
+  /** Settings other than `AJUSTES` (tuning and measuring). */
+  ajustes?: Partial<Ajustes>;
 }
 
-/** Outcome of one listening: the words heard, or nothing recognised. */
-export type FinEscucha = { ok: true; texto: string } | { ok: false; error: 'nada-reconocido' };
+/**
+ * Outcome of one listening: the digit words heard; speech heard that is not digits, or not
+ * clearly ("no-entendido"); or no speech at all.
+ */
+export type FinEscucha = { ok: true; texto: string } | { ok: false; error: 'nada-reconocido' | 'no-entendido' };
 
 /**
  * Keeps only the digit words of a hypothesis, in order, separated by single blanks; alternative
@@ -63,53 +143,60 @@ export function normalizar(hipotesis: string): string {
     .join(' ');
 }
 
+/** Whether a hypothesis went through the "anything else" path. */
+const esBasura = (hipotesis: string) => /(^|\s)g_/.test(hipotesis);
+
 /**
- * The digit recogniser: a small-vocabulary decoder restricted to sequences of the ten Spanish
- * digit words, with the package's voice-activity detector deciding where speech starts and
- * ends. It decodes one listening at a time.
+ * The digit recogniser: a small-vocabulary decoder restricted to the grammar above, with the
+ * package's voice-activity detector deciding where speech starts and ends. It decodes one
+ * listening at a time.
  */
 export class MotorDigitos {
   private activa: Escucha | undefined;
+  /** Prior of the grammar now set, as a power of ten. */
+  private prior: number | undefined;
 
   private constructor(
     private readonly ss: SoundSwallowerModule,
     private readonly decoder: Decoder,
+    readonly ajustes: Ajustes,
   ) {}
 
   /** Loads the model, the lexicon and the grammar. Fails with the decoder's error. */
   static async crear(ss: SoundSwallowerModule, opciones: OpcionesMotor): Promise<MotorDigitos> {
+    const ajustes = { ...AJUSTES, ...opciones.ajustes };
     const config: Record<string, string | number> = {
       hmm: opciones.modelo.replace(/\/$/, ''),
       dict: opciones.diccionario,
       samprate: FRECUENCIA,
-      // A lower word insertion penalty than the default: fewer digits heard twice.
-      wip: 0.05,
+      wip: ajustes.wip,
+      silprob: ajustes.silprob,
       loglevel: 'FATAL',
     };
-    const warp = opciones.warp ?? WARP;
-    if (warp !== 1) {
+    if (ajustes.warp !== 1) {
       config.warp_type = 'inverse_linear';
-      config.warp_params = String(warp);
+      config.warp_params = String(ajustes.warp);
     }
     const decoder = new ss.Decoder(config);
     try {
       await decoder.initialize();
-      decoder.set_grammar(GRAMATICA);
     } catch (e) {
       decoder.delete();
       throw e;
     }
-    return new MotorDigitos(ss, decoder);
+    return new MotorDigitos(ss, decoder, ajustes);
   }
 
   /**
    * Starts a listening; a listening still open is abandoned. `palabras` (the expected number of
-   * digits) sets the longest utterance taken.
+   * digits) sets the longest utterance taken and lets the listening end as soon as that many
+   * digits have been heard and the child has stopped.
    */
-  escuchar(palabras: number = LIMITES.palabras): Escucha {
+  escuchar(palabras: number = this.ajustes.palabras): Escucha {
     this.activa?.abandonar();
-    const ep = new this.ss.Endpointer({ samprate: FRECUENCIA });
-    const escucha = new Escucha(this.decoder, ep, palabras, () => {
+    const a = this.ajustes;
+    const ep = new this.ss.Endpointer({ samprate: FRECUENCIA, mode: a.vadModo, window: a.vadVentana, ratio: a.vadRazon });
+    const escucha = new Escucha((audio) => this.decodificar(audio), ep, palabras, a, () => {
       if (this.activa === escucha) this.activa = undefined;
     });
     this.activa = escucha;
@@ -130,6 +217,28 @@ export class MotorDigitos {
     this.activa?.abandonar();
     this.decoder.delete();
   }
+
+  /**
+   * Decodes an utterance at once: the model normalises its features over the utterance, which
+   * decodes better than running normalisation on live audio. The digits heard, or
+   * "no-entendido" when the best path is not an answer or holds no digit.
+   */
+  private decodificar(audio: Float32Array): FinEscucha {
+    const a = this.ajustes;
+    // In steps of a tenth, so that utterances of about the same length share a grammar.
+    const prior = Math.round(10 * (a.basuraBase + a.basuraPorSegundo * Math.min(a.basuraHasta, audio.length / FRECUENCIA))) / 10;
+    if (prior !== this.prior) {
+      this.decoder.set_grammar(gramatica(10 ** prior));
+      this.prior = prior;
+    }
+    this.decoder.start();
+    this.decoder.process_audio(audio, false, true);
+    this.decoder.stop();
+    const hipotesis = this.decoder.get_text();
+    const texto = normalizar(hipotesis);
+    if (esBasura(hipotesis) || !texto) return { ok: false, error: 'no-entendido' };
+    return { ok: true, texto };
+  }
 }
 
 /** One listening: audio goes in block by block until the outcome is decided. */
@@ -145,17 +254,22 @@ export class Escucha {
   private t = 0;
   private inicio: number | undefined;
   private silencio = 0;
+  /** The last frames of a long pause, not yet in the utterance. */
+  private readonly cola: Float32Array[] = [];
+  /** The utterance has been decoded in the current pause (once per pause). */
+  private probado = false;
   private fin: FinEscucha | undefined;
 
   constructor(
-    private readonly decoder: Decoder,
+    private readonly decodificar: (audio: Float32Array) => FinEscucha,
     private readonly ep: Endpointer,
-    palabras: number,
+    private readonly palabras: number,
+    private readonly a: Ajustes,
     private readonly alCerrar: () => void,
   ) {
     this.tramo = ep.get_frame_size();
-    this.maxPrevio = Math.ceil((LIMITES.previo * FRECUENCIA) / this.tramo);
-    this.tope = LIMITES.base + LIMITES.porPalabra * Math.max(1, palabras);
+    this.maxPrevio = Math.ceil((a.previo * FRECUENCIA) / this.tramo);
+    this.tope = a.base + a.porPalabra * Math.max(1, palabras);
   }
 
   /** Whether the detector has heard speech in this listening. */
@@ -173,12 +287,20 @@ export class Escucha {
       datos.set(muestras, this.resto.length);
     }
     let i = 0;
+    let pausa = false;
     for (; i + this.tramo <= datos.length; i += this.tramo) {
       // Copied: the detector and the decoder may keep what they are given.
-      const fin = this.trama(datos.slice(i, i + this.tramo));
-      if (fin) return fin;
+      const r = this.trama(datos.slice(i, i + this.tramo));
+      if (r === 'fin') return this.fin;
+      if (r === 'pausa') pausa = true;
     }
     this.resto = datos.slice(i);
+    // Once per pause, at the end of the block: with the expected digits heard, the answer is complete.
+    if (pausa && !this.probado) {
+      this.probado = true;
+      const fin = this.decodificar(this.unir());
+      if (fin.ok && fin.texto.split(' ').length >= this.palabras) return this.cerrar(fin);
+    }
     return undefined;
   }
 
@@ -196,11 +318,7 @@ export class Escucha {
     this.alCerrar();
   }
 
-  /**
-   * Decodes the whole utterance at once: the model normalises its features over the utterance,
-   * which decodes better than running normalisation on live audio.
-   */
-  private decodificar(): string {
+  private unir(): Float32Array {
     const n = this.habla.reduce((k, t) => k + t.length, 0);
     const todo = new Float32Array(n);
     let i = 0;
@@ -208,14 +326,11 @@ export class Escucha {
       todo.set(t, i);
       i += t.length;
     }
-    this.habla.length = 0;
-    this.decoder.start();
-    this.decoder.process_audio(todo, false, true);
-    this.decoder.stop();
-    return normalizar(this.decoder.get_text());
+    return todo;
   }
 
-  private trama(trama: Float32Array): FinEscucha | undefined {
+  /** One frame of the detector: 'fin' once the outcome is decided, 'pausa' in a pause long enough to try the answer. */
+  private trama(trama: Float32Array): 'fin' | 'pausa' | undefined {
     const dur = trama.length / FRECUENCIA;
     this.t += dur;
     this.ep.process(trama);
@@ -223,23 +338,42 @@ export class Escucha {
     if (this.inicio === undefined) {
       this.previo.push(trama);
       if (this.previo.length > this.maxPrevio) this.previo.shift();
-      if (!enHabla) return this.t >= LIMITES.esperaHabla ? this.cerrar() : undefined;
+      if (!enHabla) {
+        if (this.t < this.a.esperaHabla) return undefined;
+        this.cerrar();
+        return 'fin';
+      }
       this.inicio = this.t;
       this.habla.push(...this.previo);
       this.previo.length = 0;
       return undefined;
     }
-    this.habla.push(trama);
-    this.silencio = enHabla ? 0 : this.silencio + dur;
-    if (this.silencio >= LIMITES.silencioFinal || this.t - this.inicio >= this.tope) return this.cerrar();
-    return undefined;
+    if (enHabla) {
+      this.habla.push(...this.cola, trama);
+      this.cola.length = 0;
+      this.silencio = 0;
+      this.probado = false;
+    } else {
+      this.silencio += dur;
+      if (this.silencio <= this.a.pausaMax) this.habla.push(trama);
+      else {
+        this.cola.push(trama);
+        if (this.cola.length > this.maxPrevio) this.cola.shift();
+      }
+    }
+    if (this.silencio >= this.a.silencioFinal || this.t - this.inicio >= this.tope) {
+      this.cerrar();
+      return 'fin';
+    }
+    return !enHabla && this.silencio >= this.a.silencioCorto ? 'pausa' : undefined;
   }
 
-  private cerrar(): FinEscucha {
-    let texto = '';
-    if (this.inicio !== undefined) texto = this.decodificar();
-    this.fin = texto ? { ok: true, texto } : { ok: false, error: 'nada-reconocido' };
+  private cerrar(decidido?: FinEscucha): FinEscucha {
+    let fin: FinEscucha = decidido ?? { ok: false, error: 'nada-reconocido' };
+    if (!decidido && this.inicio !== undefined) fin = this.decodificar(this.unir());
+    this.habla.length = 0;
+    this.fin = fin;
     this.alCerrar();
-    return this.fin;
+    return fin;
   }
 }

@@ -5,6 +5,8 @@ export interface PendingListen {
   options: ListenOptions | undefined;
   /** The recogniser yields these candidates, best first. */
   hear(...matches: string[]): void;
+  /** Speech was heard but not understood as digits. */
+  notUnderstood(): void;
   fail(error: ListenError): void;
 }
 
@@ -46,6 +48,7 @@ export class FakeSpeechRecognizer implements SpeechRecognizer {
       const p: PendingListen = {
         options,
         hear: (...matches) => this.settle(p, () => resolve({ ok: true, matches })),
+        notUnderstood: () => this.settle(p, () => resolve({ ok: false, error: 'no-entendido' })),
         fail: (error) => this.settle(p, () => resolve({ ok: false, error })),
       };
       this.pendientes.push(p);

@@ -1,20 +1,20 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import createModule from 'soundswallower';
-import { MotorDigitos } from './motor';
+import { MotorDigitos, type Ajustes } from './motor';
 
 const AQUI = path.dirname(fileURLToPath(import.meta.url));
 /** The acoustic model of the asset pack; the decoder in Node needs an absolute path. */
 const MODELO = path.resolve(AQUI, '../../../assets/voz/en-us/');
 
 /** The digit recogniser in Node (tests and benchmarks), on the same model and lexicon as the app. */
-export async function crearMotorNode(opciones: { warp?: number } = {}): Promise<MotorDigitos> {
+export async function crearMotorNode(ajustes: Partial<Ajustes> = {}, diccionario = path.join(AQUI, 'digitos.dict'), modelo = MODELO): Promise<MotorDigitos> {
   // No default model: every file the decoder reads is named in its settings.
   const ss = await createModule({ defaultModel: null } as never);
   return MotorDigitos.crear(ss, {
-    modelo: `${MODELO}/`,
-    diccionario: path.join(AQUI, 'digitos.dict'),
-    warp: opciones.warp,
+    modelo: `${modelo}/`,
+    diccionario,
+    ajustes,
   });
 }
 

@@ -2,16 +2,24 @@
 export type SpeechUnavailable = 'sin-permiso' | 'sin-microfono' | 'sin-reconocedor';
 
 /**
- * Why a listening produced no words: nothing recognised (no speech heard in time), cancelled by
- * the caller, another listening already running, or listening unavailable.
+ * Why a listening produced no words: nothing recognised (no speech heard in time), speech heard
+ * but not understood as digits ("no-entendido": a sentence, a cough, babble, or digits said too
+ * unclearly to be sure of them), cancelled by the caller, another listening already running, or
+ * listening unavailable.
  */
-export type ListenError = 'nada-reconocido' | 'cancelado' | 'ocupado' | SpeechUnavailable;
+export type ListenError = 'nada-reconocido' | 'no-entendido' | 'cancelado' | 'ocupado' | SpeechUnavailable;
 
-/** Outcome of one listening: candidate transcriptions, best first, or why there are none. */
+/**
+ * Outcome of one listening: candidate transcriptions, best first, or why there are none. A
+ * recogniser that is not sure of the digits answers "no-entendido" rather than guessing.
+ */
 export type ListenResult = { ok: true; matches: string[] } | { ok: false; error: ListenError };
 
 export interface ListenOptions {
-  /** Expected number of words; a longer answer is given more time before listening stops. */
+  /**
+   * Expected number of words: a longer answer is given more time, and the listening ends as soon
+   * as that many have been heard and the speaker stops.
+   */
   expectedWords?: number;
 }
 
@@ -30,8 +38,8 @@ export interface SpeechRecognizer {
    */
   availability(): Promise<SpeechUnavailable | undefined>;
   /**
-   * Listens once: ends at the end of speech, at a time cap, or with "nada-reconocido" when no
-   * speech comes within a few seconds.
+   * Listens once: ends at the end of speech (early once the expected words have been heard), at
+   * a time cap, or with "nada-reconocido" when no speech comes within a few seconds.
    */
   listen(options?: ListenOptions): Promise<ListenResult>;
   /** Stops a listening under way; it completes with "cancelado". Does nothing otherwise. */

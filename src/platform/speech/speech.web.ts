@@ -1,6 +1,6 @@
 import capturaUrl from './captura.worklet.ts?worker&url';
 import { DICCIONARIO, MODELO } from './modelo';
-import { FRECUENCIA, LIMITES, type FinEscucha } from './motor';
+import { AJUSTES, FRECUENCIA, type FinEscucha } from './motor';
 import type { Log } from '../log/log';
 import type { PeticionVoz, RespuestaVoz } from './speech.protocol';
 import type { ListenError, ListenOptions, ListenResult, SpeechRecognizer, SpeechUnavailable } from './speech';
@@ -100,7 +100,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         resolve(r);
       };
       this.activa = { id, terminar };
-      void this.abrir(id, options.expectedWords ?? LIMITES.palabras, recursos, terminar);
+      void this.abrir(id, options.expectedWords ?? AJUSTES.palabras, recursos, terminar);
     });
   }
 
@@ -153,7 +153,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
     } catch {
       return fallo('sin-microfono');
     }
-    const tope = (LIMITES.esperaHabla + LIMITES.base + LIMITES.porPalabra * palabras) * 1000 + MARGEN_MS;
+    const tope = (AJUSTES.esperaHabla + AJUSTES.base + AJUSTES.porPalabra * palabras) * 1000 + MARGEN_MS;
     const reloj = setTimeout(() => fallo('nada-reconocido'), tope);
     recursos.al(() => clearTimeout(reloj));
   }

@@ -39,6 +39,11 @@ export class MemoriaScreen {
     return this.root.getByRole('button', { name: 'Escuchar otra vez' });
   }
 
+  /** The line under the controls: "Escuchando...", "No se entendió", a hint, or nothing. */
+  estado(): Promise<string> {
+    return this.root.locator('.estado > span').allInnerTexts().then((t) => t.join(' | '));
+  }
+
   /** The controls as [Start shown, Next shown, microphone enabled]. */
   async controles(): Promise<[boolean, boolean, boolean]> {
     return [await this.start.isVisible(), await this.next.isVisible(), await this.microfono.isEnabled()];
