@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryLog } from '../../platform/log/log.fake';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
-import { COPIA_CABECERA_DANADA, COPIA_FRASE_INCORRECTA, COPIA_MAGIA, descifrarCopia } from './copia-cifrada';
+import { cifrarCopia, COPIA_CABECERA_DANADA, COPIA_FRASE_INCORRECTA, COPIA_MAGIA, descifrarCopia } from './copia-cifrada';
 import {
   COPIA_AJENA, COPIA_ANTIGUA_SIN_SESION, COPIA_CON_CODIGO, COPIA_CONTRASENA, COPIA_CUENTA_COMPARTIDA, COPIA_DANADA, COPIA_DE_OTRO,
-  COPIA_NO_SQLITE,
+  COPIA_CONTENIDO_DANADO, COPIA_NO_SQLITE,
   type CopiaAbierta,
 } from './copias';
 import { DatabaseProvider } from './database';
@@ -240,6 +240,144 @@ describe('a therapist\'s backup', () => {
     await sql(nueva, "CREATE TEMP TRIGGER lleno BEFORE INSERT ON offAnswer BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
     await expect(nueva.restaurarCopia(abierta, CUENTAS.beto.pass)).rejects.toThrow(/disco lleno/);
     expect(await contar(nueva)).toEqual({ offTerapist: 0, offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 });
+  });
+});
+
+/**
+ * A sync of the logged-in therapist against a server that stores everything: uids `prefijo-1`..
+ * for the records without one, then every pending record acknowledged at the version sent.
+ */
+async function sincronizar(store: DatabaseProvider, prefijo: string): Promise<void> {
+  let n = 0;
+  await store.asignarUids(() => `${prefijo}-${++n}`);
+  for (const tipo of ['paciente', 'test', 'sesion'] as const) {
+    const enviados = await store.leerPendientesSync(tipo, 0, 1000);
+    await store.guardarResultadosSync(enviados, enviados.map((r) => ({ uid: r.uid, estado: 'guardado' as const, version: r.version })));
+  }
+}
+
+/** Each synced record by what a therapist tells it by, with its uid and versions. */
+async function identidades(store: DatabaseProvider): Promise<unknown[]> {
+  return (await sql(store, `
+    SELECT s.tipo, p.cedula || '/' || COALESCE(p.nombres, '') || '/' || COALESCE(t.nombre, '') || '/' || COALESCE(x.nombre, '') AS cual,
+           s.uid, s.version, s.versionServidor
+    FROM offSync s
+    LEFT JOIN offSesion x ON s.tipo = 'sesion' AND x.idSession = s.idLocal
+    LEFT JOIN offTest t ON t.idTest = CASE s.tipo WHEN 'test' THEN s.idLocal WHEN 'sesion' THEN x.idTest END
+    JOIN offPatient p ON p.idPat = CASE s.tipo WHEN 'paciente' THEN s.idLocal ELSE t.idPatient END
+    ORDER BY 1, 2`)).rows;
+}
+
+const NADA = { pacientes: 0, tests: 0, sesiones: 0, respuestas: 0 };
+
+describe('the sync identities in a backup', () => {
+  it('go with the records to a new tablet: the sync there sends only what the server does not have yet', async () => {
+    const tablet = await compartida();
+    await sincronizar(tablet, 'a');
+    // Sesion 2 changed after the sync: the server has its version 1 only.
+    await sql(tablet, "UPDATE offSync SET version = 2 WHERE tipo = 'sesion' AND versionServidor = 1 AND idLocal = " +
+      "(SELECT idSession FROM offSesion WHERE nombre = 'Sesion 2')");
+    const pendiente = await tablet.pendientesSync();
+    expect(pendiente).toEqual({ ...NADA, sesiones: 1, respuestas: 3 });
+    const deBeto = await identidades(tablet);
+    expect(deBeto).toHaveLength(4);
+    const copia = await tablet.guardarCopia(FRASE);
+
+    const nueva = await dispositivo();
+    await nueva.restaurarCopia(await nueva.abrirCopia(copia, FRASE, CUENTAS.beto.pass), CUENTAS.beto.pass);
+    expect(await identidades(nueva)).toEqual(deBeto);
+    await entrar(nueva, 'beto');
+    expect(await nueva.pendientesSync()).toEqual(pendiente);
+    expect(await nueva.asignarUids(() => 'nuevo')).toBe(0);
+    expect((await nueva.leerPendientesSync('sesion', 0, 10)).map((r) => [r.uid, r.version])).toEqual(
+      (await tablet.leerPendientesSync('sesion', 0, 10)).map((r) => [r.uid, r.version]));
+    for (const tipo of ['paciente', 'test'] as const) expect(await nueva.leerPendientesSync(tipo, 0, 10)).toEqual([]);
+  });
+
+  it('on a device whose records have their own, the device\'s are kept; one without takes the file\'s; new records bring theirs',
+    async () => {
+      const tablet = await compartida();
+      const otra = await dispositivo();
+      await otra.restaurarCopia(await otra.abrirCopia(await tablet.guardarCopia(FRASE), FRASE, CUENTAS.beto.pass), CUENTAS.beto.pass);
+      await entrar(otra, 'beto');
+      await sincronizar(otra, 'b');
+      // The device lost its test's identity, and Sesion 2's answers, which the file has.
+      await sql(otra, "DELETE FROM offSync WHERE tipo = 'test'");
+      await sql(otra, "DELETE FROM offAnswer WHERE idSession = (SELECT idSession FROM offSesion WHERE nombre = 'Sesion 2')");
+      const deOtra = await identidades(otra);
+
+      await sincronizar(tablet, 'a');
+      await conPaciente(tablet, 'Sofía', '0933', [['correcto']]);
+      await sincronizar(tablet, 'a2');
+      const deTablet = await identidades(tablet);
+      await otra.restaurarCopia(await otra.abrirCopia(await tablet.guardarCopia(FRASE), FRASE));
+
+      type Identidad = { tipo: string; cual: string; uid: string; version: number };
+      const uid = (f: unknown[], tipo: string, cual: string) =>
+        (f as Identidad[]).find((x) => x.tipo === tipo && x.cual.startsWith(cual));
+      const ahora = await identidades(otra);
+      expect(ahora).toHaveLength(deTablet.length);
+      for (const [tipo, cual] of [['paciente', '0922/Lucas//'], ['sesion', '0922/Lucas/Test 1/Sesion 1']]) {
+        expect(uid(ahora, tipo, cual)).toEqual({ ...uid(deOtra, tipo, cual), uid: expect.stringMatching(/^b-/) });
+      }
+      expect(uid(ahora, 'test', '0922/Lucas/Test 1/')).toEqual({ ...uid(deTablet, 'test', '0922/Lucas/Test 1/'), uid: 'a-2' });
+      for (const tipo of ['paciente', 'test', 'sesion']) {
+        expect(uid(ahora, tipo, '0933/Sofía')).toEqual({ ...uid(deTablet, tipo, '0933/Sofía'), uid: expect.stringMatching(/^a2-/) });
+      }
+      // Sesion 2 gained answers: the server has it without them, so it is sent again, under the device's uid.
+      const sesion2 = uid(deOtra, 'sesion', '0922/Lucas/Test 1/Sesion 2')!;
+      expect(uid(ahora, 'sesion', '0922/Lucas/Test 1/Sesion 2')).toMatchObject({ uid: sesion2.uid, version: sesion2.version + 1 });
+      expect(await otra.pendientesSync()).toEqual({ ...NADA, sesiones: 1, respuestas: 3 });
+    });
+
+  it('a new record of the file whose uid the device gives another record is a conflict: the device keeps its record', async () => {
+    const tablet = await compartida();
+    await sincronizar(tablet, 'a');
+    const copia = await tablet.guardarCopia(FRASE);
+    const otra = await dispositivo();
+    await otra.restaurarCopia(await otra.abrirCopia(copia, FRASE, CUENTAS.beto.pass), CUENTAS.beto.pass);
+    // The same child, given another cédula on this device after the backup was made.
+    await sql(otra, "UPDATE offPatient SET cedula = '0923' WHERE nombres = 'Lucas'");
+    await entrar(otra, 'beto');
+    const antes = [await registros(otra), await identidades(otra)];
+    const abierta = await otra.abrirCopia(copia, FRASE);
+    expect(abierta.conflictos).toEqual(['Paciente Lucas Ríos (cédula 0922)']);
+    expect(nuevas(abierta)).toMatchObject({ offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 });
+    await otra.restaurarCopia(abierta);
+    expect([await registros(otra), await identidades(otra)]).toEqual(antes);
+  });
+
+  it('a backup made before they travelled restores as before, its records unsynced', async () => {
+    const tablet = await compartida();
+    await sincronizar(tablet, 'a');
+    const doc = JSON.parse(new TextDecoder().decode(await descifrarCopia(await tablet.guardarCopia(FRASE), FRASE)));
+    expect(doc.sincronia).toHaveLength(4);
+    delete doc.sincronia;
+    const vieja = await cifrarCopia(new TextEncoder().encode(JSON.stringify(doc)), FRASE, 1000);
+    const nueva = await dispositivo();
+    const abierta = await nueva.abrirCopia(vieja, FRASE, CUENTAS.beto.pass);
+    expect([abierta.conflictos, nuevas(abierta)]).toEqual([[], { offTerapist: 1, offPatient: 1, offTest: 1, offSesion: 2, offAnswer: 4 }]);
+    await nueva.restaurarCopia(abierta, CUENTAS.beto.pass);
+    expect(await registros(nueva)).toEqual(await registros(tablet, CUENTAS.beto.ci));
+    expect(await identidades(nueva)).toEqual([]);
+    await entrar(nueva, 'beto');
+    expect(await nueva.pendientesSync()).toEqual({ pacientes: 1, tests: 1, sesiones: 2, respuestas: 4 });
+  });
+
+  it.each([
+    ['an identity of a record the file does not hold', (d: { sincronia: { id: number }[] }) => { d.sincronia[0].id = 999; }],
+    ['one uid for two records', (d: { sincronia: { uid: string }[] }) => { d.sincronia[1].uid = d.sincronia[0].uid; }],
+    ['a server version above the record\'s', (d: { sincronia: { versionServidor: number }[] }) => { d.sincronia[0].versionServidor = 9; }],
+    ['identities that are not a list', (d: { sincronia: unknown }) => { d.sincronia = { uid: 'x' }; }],
+  ])('%s makes the file damaged; nothing changes', async (_, estropear) => {
+    const tablet = await compartida();
+    await sincronizar(tablet, 'a');
+    const doc = JSON.parse(new TextDecoder().decode(await descifrarCopia(await tablet.guardarCopia(FRASE), FRASE)));
+    estropear(doc);
+    const mala = await cifrarCopia(new TextEncoder().encode(JSON.stringify(doc)), FRASE, 1000);
+    const nueva = await dispositivo();
+    await expect(nueva.abrirCopia(mala, FRASE, CUENTAS.beto.pass)).rejects.toThrow(COPIA_CONTENIDO_DANADO);
+    expect(await contar(nueva)).toMatchObject({ offTerapist: 0, offPatient: 0 });
   });
 });
 

@@ -4,7 +4,7 @@ import { motivo } from '../../clases/textos';
 import { connection, need, StoreError, type Db, type Seleccion } from './core';
 import { terapistaTitular } from './pacientes';
 import { verifyPassword } from './password';
-import { TABLE_COLUMNS } from './schema';
+import { SUBIR_VERSION, TABLE_COLUMNS } from './schema';
 
 /**
  * A therapist's backup: their account row and their patients, tests, sessions and answers, read
@@ -18,10 +18,26 @@ import { TABLE_COLUMNS } from './schema';
 export type Valor = string | number | null;
 export type Fila = Record<string, Valor>;
 
-/** What a backup carries: for each kind's table, its rows (the account's table holds one). */
+/** A synced record's identity as a backup carries it: its kind, its id in the file, its uid and versions. */
+export interface IdentidadCopia {
+  tipo: TipoSync;
+  id: number;
+  uid: string;
+  version: number;
+  versionServidor: number;
+}
+
+/**
+ * What a backup carries: for each kind's table, its rows (the account's table holds one), and
+ * the sync identities of those of its records that have one (none in files made before them).
+ */
 export interface ContenidoCopia {
   filas: Record<string, Fila[]>;
+  sincronia?: IdentidadCopia[];
 }
+
+/** The kinds of record the sync knows by uid. */
+type TipoSync = 'paciente' | 'test' | 'sesion';
 
 /** One kind of record a backup carries, and how it is matched with the device's records. */
 export interface Clase {
@@ -46,6 +62,8 @@ export interface Clase {
   etiqueta?: (f: Fila, padre: string) => string;
   /** Its name in counts: one, several. */
   palabras: readonly [string, string];
+  /** Its kind in the sync's table of identities, when the sync sends it as a record of its own. */
+  sync?: TipoSync;
 }
 
 const ced = (v: Valor | undefined) => (v === null || v === undefined ? '' : String(v).trim());
@@ -70,15 +88,16 @@ export const CLASES: readonly Clase[] = [
     clave: (f) => (ced(f.cedula) ? `ci ${ced(f.cedula)}` : `sin ci ${texto(f.nombres)}|${texto(f.apellidos)}|${texto(f.fecNac)}`),
     libres: ['uploadServer'],
     nombre: (f) => `Paciente ${persona(f)}${ced(f.cedula) ? ` (cédula ${ced(f.cedula)})` : ''}`, etiqueta: persona,
-    palabras: ['paciente', 'pacientes'],
+    palabras: ['paciente', 'pacientes'], sync: 'paciente',
   },
   {
     tabla: 'offTest', id: 'idTest', padre: { tabla: 'offPatient', columna: 'idPatient' }, clave: (f) => texto(f.nombre),
-    libres: ['uploadServer'], nombre: (f, p) => `${texto(f.nombre)} de ${p}`, palabras: ['test', 'tests'],
+    libres: ['uploadServer'], nombre: (f, p) => `${texto(f.nombre)} de ${p}`, palabras: ['test', 'tests'], sync: 'test',
   },
   {
     tabla: 'offSesion', id: 'idSession', padre: { tabla: 'offTest', columna: 'idTest' }, clave: (f) => texto(f.nombre),
     libres: ['uploadServer'], nombre: (f, p) => `${texto(f.nombre)} del ${p}`, palabras: ['sesión', 'sesiones'],
+    sync: 'sesion',
   },
   {
     tabla: 'offAnswer', id: 'idAnswer', padre: { tabla: 'offSesion', columna: 'idSession' }, libres: ['uploadServer'],
@@ -137,7 +156,21 @@ export async function leerRegistros(
       [JSON.stringify(claves)],
     )).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
   }
-  return { filas };
+  // A file of the earlier format has no identities; the device's are read for the records read.
+  if (tablas) return { filas };
+  const sincronia: IdentidadCopia[] = [];
+  for (const c of CLASES) {
+    if (!c.sync || filas[c.tabla].length === 0) continue;
+    const r = await conn.query(
+      `SELECT idLocal, uid, version, versionServidor FROM offSync WHERE tipo = ? AND idLocal IN (SELECT value FROM json_each(?))
+       ORDER BY idLocal`,
+      [c.sync, JSON.stringify(filas[c.tabla].map((f) => f[c.id]))]);
+    for (const x of r.rows) {
+      sincronia.push({ tipo: c.sync, id: Number(x.idLocal), uid: String(x.uid), version: Number(x.version),
+        versionServidor: Number(x.versionServidor) });
+    }
+  }
+  return { filas, sincronia };
 }
 
 /** The account row with this id, as a backup carries it. */
@@ -151,7 +184,8 @@ const CUENTA_POR_CEDULA = "COALESCE(TRIM(cedula), '') = ?";
 
 /** The content as the bytes sealed in an encrypted backup. */
 export function serializar(c: ContenidoCopia): Uint8Array {
-  return new TextEncoder().encode(JSON.stringify({ uldra: 'copia', version: 1, filas: c.filas }));
+  // The identities are a field of their own: an app that does not know them reads the rest as before.
+  return new TextEncoder().encode(JSON.stringify({ uldra: 'copia', version: 1, filas: c.filas, sincronia: c.sincronia ?? [] }));
 }
 
 /**
@@ -167,7 +201,7 @@ export function deserializar(bytes: Uint8Array): ContenidoCopia {
   } catch {
     throw new CopiaError(COPIA_CONTENIDO_DANADO);
   }
-  const doc = json as { uldra?: unknown; version?: unknown; filas?: Record<string, unknown> };
+  const doc = json as { uldra?: unknown; version?: unknown; filas?: Record<string, unknown>; sincronia?: unknown };
   if (!doc || doc.uldra !== 'copia' || doc.version !== 1 || typeof doc.filas !== 'object' || !doc.filas) {
     throw new CopiaError(COPIA_CONTENIDO_DANADO);
   }
@@ -196,7 +230,34 @@ export function deserializar(bytes: Uint8Array): ContenidoCopia {
     });
   }
   if (filas[RAIZ.tabla].length !== 1 || !ced(filas[RAIZ.tabla][0].cedula)) throw new CopiaError(COPIA_CONTENIDO_DANADO);
-  return { filas };
+  return { filas, sincronia: identidades(doc.sincronia, filas) };
+}
+
+const entero = (v: unknown, min: number): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= min;
+
+/**
+ * A file's sync identities, checked: each of a record the file holds, at most one per record,
+ * each uid once, versions whole numbers with the server's not above the record's. None in a
+ * file made before them.
+ */
+function identidades(crudas: unknown, filas: Record<string, Fila[]>): IdentidadCopia[] {
+  if (crudas === undefined) return [];
+  if (!Array.isArray(crudas)) throw new CopiaError(COPIA_CONTENIDO_DANADO);
+  const ids = new Map(CLASES.filter((c) => c.sync).map((c) => [c.sync!, new Set(filas[c.tabla].map((f) => f[c.id]))]));
+  const vistos = new Set<string>();
+  const uids = new Set<string>();
+  return crudas.map((r: unknown) => {
+    const x = (r ?? {}) as Record<string, unknown>;
+    const tipo = x.tipo as TipoSync;
+    const { id, uid, version, versionServidor } = x;
+    if (!ids.get(tipo)?.has(id as number) || typeof uid !== 'string' || !uid || uid.length > 200 || !entero(version, 1)
+      || !entero(versionServidor, 0) || versionServidor > version || vistos.has(`${tipo} ${id}`) || uids.has(uid)) {
+      throw new CopiaError(COPIA_CONTENIDO_DANADO);
+    }
+    vistos.add(`${tipo} ${id}`);
+    uids.add(uid);
+    return { tipo, id: id as number, uid, version, versionServidor };
+  });
 }
 
 /** The backup's content from an encrypted file and its passphrase. */
@@ -301,6 +362,8 @@ interface Destino {
   hijos: Map<string, Map<string, Destino>>;
   /** Unkeyed children by kind that this merge adds to it (a file may hold the same record twice). */
   listas?: Map<string, Fila[]>;
+  /** Whether it has a sync identity: the device's own (looked up once), or one this merge gives it. */
+  sync?: 'dispositivo' | 'copia' | 'ninguna';
 }
 
 const etiqueta = (c: Clase, f: Fila, padre: string) => (c.etiqueta ?? c.nombre)(f, padre);
@@ -314,6 +377,11 @@ const igual = (c: Clase, a: Fila, b: Fila) =>
  * by its kind's natural key under its matched parent. A match with the same content is kept
  * once; a match with other content is a conflict: the device's record stays, the file's and
  * everything below it are left out. New records get the device's next ids.
+ *
+ * Sync identities go with the records: a new record takes the file's uid and versions, so the
+ * sync knows it as the one the server may already hold; a record kept once keeps the device's
+ * identity, or takes the file's when it has none. A new record whose uid the device already
+ * gives another record is that record with other content: a conflict, like a key match.
  */
 export async function planearFusion(conn: SqlConnection, contenido: ContenidoCopia): Promise<Fusion> {
   const siguiente = new Map<string, number>();
@@ -347,6 +415,30 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
     return nueva;
   };
   const destinos = new Map<string, Map<Valor, Destino>>();
+
+  const identidad = new Map((contenido.sincronia ?? []).map((s) => [`${s.tipo} ${s.id}`, s]));
+  const deLaCopia = (c: Clase, f: Fila) => (c.sync ? identidad.get(`${c.sync} ${f[c.id]}`) : undefined);
+  const usados = new Set<string>();
+  const uidOcupado = async (uid: string) =>
+    usados.has(uid) || (await conn.query('SELECT 1 AS n FROM offSync WHERE uid = ?', [uid])).rows.length > 0;
+  const tieneIdentidad = async (c: Clase, d: Destino) => {
+    d.sync ??= (await conn.query('SELECT 1 AS n FROM offSync WHERE tipo = ? AND idLocal = ?', [c.sync!, d.fila[c.id]])).rows.length
+      ? 'dispositivo' : 'ninguna';
+    return d.sync !== 'ninguna';
+  };
+  /** The file's identity written for the device's record `d`: a new one, or one of the device's without an identity. */
+  const registrar = (c: Clase, d: Destino, s: IdentidadCopia) => {
+    const bind = [c.sync!, d.fila[c.id], s.uid, s.version, s.versionServidor];
+    // A new record's id may only be held by an identity left behind by a deleted one; a record of the device
+    // that gained an identity since this merge was worked out keeps it.
+    if (d.nueva) sentencias.push({ sql: 'DELETE FROM offSync WHERE tipo = ? AND idLocal = ?', bind: [c.sync!, d.fila[c.id]] });
+    sentencias.push({
+      sql: `INSERT ${d.nueva ? '' : 'OR IGNORE '}INTO offSync (tipo, idLocal, uid, version, versionServidor) VALUES (?, ?, ?, ?, ?)`,
+      bind,
+    });
+    usados.add(s.uid);
+    d.sync = 'copia';
+  };
 
   // The account: matched by its identity number; a differing profile is reported, the device's kept.
   const [cuenta] = contenido.filas[RAIZ.tabla];
@@ -386,6 +478,11 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
         if (presentes.length === 0) {
           for (const f of filas) await insertar(c, f, padre);
           (padre.listas ??= new Map()).set(c.tabla, filas);
+          // Answers added to a session of the device that the sync knows: the session changed, so it is sent again.
+          const sp = clase(p.tabla);
+          if (c.tabla === 'offAnswer' && !padre.nueva && sp.sync && padre.sync === 'dispositivo') {
+            sentencias.push({ sql: SUBIR_VERSION, bind: [sp.sync, padre.fila[sp.id]] });
+          }
         } else if (presentes.length === filas.length && presentes.every((d, i) => igual(c, d, filas[i]))) {
           cuentas.get(c.tabla)!.iguales += filas.length;
         } else {
@@ -405,13 +502,21 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
       for (const f of filas) {
         const k = c.clave(f);
         const ya = hijos.get(k);
+        const s = deLaCopia(c, f);
         if (!ya) {
+          if (s && await uidOcupado(s.uid)) {
+            conflictos.push(c.nombre(f, padre.etiqueta));
+            continue;
+          }
           const fila = await insertar(c, f, padre);
-          const d: Destino = { fila, nueva: true, etiqueta: etiqueta(c, f, padre.etiqueta), hijos: new Map() };
+          const d: Destino = { fila, nueva: true, etiqueta: etiqueta(c, f, padre.etiqueta), hijos: new Map(), sync: 'ninguna' };
+          if (s) registrar(c, d, s);
           hijos.set(k, d);
           aqui.set(f[c.id], d);
         } else if (igual(c, ya.fila, f)) {
           if (!ya.nueva) cuentas.get(c.tabla)!.iguales++;
+          // Kept once: its identity is the device's, else the file's when no other record holds that uid.
+          if (c.sync && !(await tieneIdentidad(c, ya)) && s && !(await uidOcupado(s.uid))) registrar(c, ya, s);
           aqui.set(f[c.id], ya);
         } else {
           conflictos.push(c.nombre(f, padre.etiqueta));
