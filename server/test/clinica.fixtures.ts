@@ -1,4 +1,4 @@
-import { RUTAS } from '../../src/clases/sync/protocolo';
+import { RUTAS, type DatosCondiciones } from '../../src/clases/sync/protocolo';
 import type { TestReporte } from '../../src/clases/reporte/reporte';
 import { CATALOGO } from '../../src/providers/database/catalogo';
 import { crearAdministrador } from '../src/cuentas';
@@ -11,6 +11,10 @@ import { emparejar, pacienteDatos, uid } from './sync.fixtures';
 
 export const ADMIN = { email: 'admin@clinica.ec', password: 'clave del administrador' };
 export const credenciales = (cedula: string) => ({ email: `${cedula}@clinica.ec`, password: `clave ${cedula}` });
+
+/** The listening conditions the first session of each seeded test carries. */
+export const CONDICIONES: DatosCondiciones = { audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado',
+  perfil: 'Tablet 2', nivelDbA: 65.4, ruido: 'adecuado', ruidoNivel: 34.2, ruidoCalibrado: true, ruidoUmbral: 45 };
 
 export interface Respondida {
   respuesta: string;
@@ -73,8 +77,9 @@ export async function sembrar(srv: Running, db: Database): Promise<Sembrado> {
           fecha_fin: terminado ? fecha : 'En progreso', estado: terminado ? 'Completado' : 'En progreso' } });
         const sesiones = [1, 2, 3].map((n) => ({ nombre: `Sesion ${n}`, fecha, hora: `9:${n}`, r: respuestasVariadas(30 + n, ++semilla) }));
         for (const s of sesiones) {
+          // The first session of each test with its listening conditions, the others without.
           registros.push({ tipo: 'sesion', uid: uid(), version: 1, datos: { test: tu, nombre: s.nombre, fechaIni: s.fecha, tiempo: s.hora,
-            respuestas: s.r } });
+            respuestas: s.r, ...(s.nombre === 'Sesion 1' ? { condiciones: CONDICIONES } : {}) } });
         }
         tests.push({ uid: tu, reporte: reporteTablet(nombre, fecha, sesiones) });
       }

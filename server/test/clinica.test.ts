@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUTAS } from '../../src/clases/sync/protocolo';
 import { resumenTest } from '../../src/clases/reporte/resumen';
 import { MODULOS_RESUMEN } from '../../src/clases/reporte/resumen';
+import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import type { Database } from '../src/db';
 import { backends, start, type Running } from './helpers';
 import { ADMIN, credenciales, entrarComo, sembrar, type Navegador, type Sembrado } from './clinica.fixtures';
@@ -185,11 +186,17 @@ describe.each(backends())('clinic page on $name', (backend) => {
     const pdf = await duena.get(`${API}/tests/${nino.tests[0].uid}/pdf`);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect(pdf.headers.get('content-disposition')).toContain("filename*=UTF-8''Reporte_Eva_Mora_Test%201.pdf");
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    const pdfBytes = new Uint8Array(await pdf.arrayBuffer());
+    expect(Buffer.from(pdfBytes).subarray(0, 5).toString()).toBe('%PDF-');
+    expect((await pdfLines(pdfBytes)).lines.filter((l) => l.text.startsWith('Audífonos:')).map((l) => l.text))
+      .toEqual(['Audífonos: verificados · Nivel: perfil «Tablet 2», 65 dB(A) · Ruido: 34 dB(A), adecuado']);
     const csv = await (await duena.get(`${API}/tests/${nino.tests[0].uid}/csv`)).text();
     const lineas = csv.trim().split('\r\n');
     expect(lineas).toHaveLength(1 + nino.tests[0].reporte.ltsSesion.reduce((n, s) => n + s.ltsRequest.length, 0));
     expect(lineas[1]).toMatch(/^"1700000002";"Test 1";"Sesion 1";"3\/2\/2024";"9:1";/);
+    // The six conditions columns: filled for the session that carries them, empty for another.
+    expect(lineas[1]).toMatch(/;"verificados";"Tablet 2";"65";"adecuado";"34";"dB\(A\)"$/);
+    expect(lineas.find((l) => l.includes('"Sesion 2"'))).toMatch(/(;"")\1{5}$/);
     const filas = (await auditoria()).slice(antes);
     const id = (await db.query<{ id: number }>("SELECT id FROM terapista WHERE cedula = '0101'"))[0].id;
     expect(filas.map((f) => [f.rol, f.actor_id, f.accion, f.objeto])).toEqual([

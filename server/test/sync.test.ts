@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUERPO_MAXIMO, LOTE_MAXIMO, RUTAS, type Registro } from '../../src/clases/sync/protocolo';
+import {
+  CUERPO_MAXIMO, LOTE_MAXIMO, RUTAS, type DatosCondiciones, type DatosSesion, type Registro,
+} from '../../src/clases/sync/protocolo';
 import type { Database } from '../src/db';
 import { crearCodigo } from '../src/emparejamiento';
 import { storedPassword } from '../src/passwords';
@@ -140,6 +142,62 @@ describe.each(backends())('sync on $name', (backend) => {
     expect(await db.query(
       'SELECT r.posicion, r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY 1', [s]))
       .toEqual([{ posicion: 1, pregunta_id: 10 }, { posicion: 2, pregunta_id: 11 }]);
+  });
+
+  it('stores a session\'s conditions with it, updates them on a newer version, gives them back, refuses a bad value', async () => {
+    const { auth, token } = await emparejar(srv, db, '0770');
+    const [p, t, s, sMala, sVieja] = [uid(), uid(), uid(), uid(), uid()];
+    const condiciones: DatosCondiciones = { audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado',
+      perfil: 'Tablet 2 + audífonos A', nivelDbA: 65.2, ruido: 'adecuado', ruidoNivel: 34.4, ruidoCalibrado: true, ruidoUmbral: 45 };
+    const sesion = (u: string, version: number, c?: unknown): Registro => ({ tipo: 'sesion', uid: u, version,
+      datos: { test: t, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5', respuestas: respuestas(2),
+        ...(c === undefined ? {} : { condiciones: c as DatosCondiciones }) } });
+    const held = () => db.query(
+      `SELECT s.uid::text AS uid, c.audifonos, c.perfil, c.nivel_dba, c.ruido, c.ruido_calibrado FROM condiciones c
+         JOIN sesion s ON s.id = c.sesion_id ORDER BY s.id`);
+    const first = await srv.post(RUTAS.enviar, { registros: [
+      { tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos('0971') },
+      { tipo: 'test', uid: t, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso',
+        estado: 'En progreso' } },
+      sesion(s, 1, condiciones),
+      sesion(sMala, 1, { ...condiciones, ruido: 'bajo' }),
+      sesion(sVieja, 1),
+    ] }, auth);
+    expect(first.body.resultados.map((r: { estado: string }) => r.estado))
+      .toEqual(['guardado', 'guardado', 'guardado', 'rechazado', 'guardado']);
+    expect(first.body.resultados[3].motivo).toBe('Ruido: valor no válido.');
+    expect(await held()).toEqual([{ uid: s, audifonos: 'verificados', perfil: 'Tablet 2 + audífonos A', nivel_dba: 65.2, ruido: 'adecuado',
+      ruido_calibrado: true }]);
+
+    // Refused whatever field is wrong, the session's other values untouched.
+    for (const [mala, motivo] of [
+      [{ ...condiciones, perfil: 'x'.repeat(101) }, 'Perfil de nivel: 101 caracteres, el máximo es 100.'],
+      [{ ...condiciones, nivelDbA: 'alto' }, 'Nivel del perfil: no es un número.'],
+      [{ ...condiciones, ruidoCalibrado: 'sí' }, 'Ruido calibrado: valor no válido.'],
+      ['verificados', 'Condiciones de la sesión no válidas.'],
+    ] as const) {
+      expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 2, mala)] }, auth)).body.resultados[0])
+        .toEqual({ uid: s, estado: 'rechazado', motivo });
+    }
+    // The same version again stores nothing; other conditions under it conflict; a newer version replaces them.
+    expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 1, condiciones)] }, auth)).body.resultados[0].estado).toBe('sin cambios');
+    const ruidoso = { ...condiciones, ruido: 'ruidoso', ruidoNivel: 52 } as const;
+    expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 1, ruidoso)] }, auth)).body.resultados[0].estado).toBe('conflicto');
+    const omitido = { ...condiciones, volumen: 'omitido', perfil: null, nivelDbA: null };
+    const segunda = await srv.post(RUTAS.enviar, { registros: [sesion(s, 2, ruidoso), sesion(sVieja, 2, omitido)] }, auth);
+    expect(segunda.body.resultados.map((r: { estado: string }) => r.estado)).toEqual(['guardado', 'guardado']);
+    expect((await held()).map((h) => [h.uid, h.ruido])).toEqual([[s, 'ruidoso'], [sVieja, 'adecuado']]);
+    // A client that sends no conditions keeps those held; one that says it has none drops them.
+    await srv.post(RUTAS.enviar, { registros: [sesion(s, 3)] }, auth);
+    await srv.post(RUTAS.enviar, { registros: [sesion(sVieja, 3, null)] }, auth);
+    expect((await held()).map((h) => [h.uid, h.ruido])).toEqual([[s, 'ruidoso']]);
+
+    const traer = await srv.post(RUTAS.traer, { limite: LOTE_MAXIMO }, { Authorization: `Bearer ${token}` });
+    const traidas = traer.body.registros as Registro[];
+    const porUid = new Map(traidas.map((r) => [r.uid, r.datos]));
+    expect((porUid.get(s) as DatosSesion).condiciones).toEqual(ruidoso);
+    expect(porUid.get(sVieja)).not.toHaveProperty('condiciones');
+    expect(porUid.has(sMala)).toBe(false);
   });
 
   it('keeps the same cédula under two therapists apart and tells both; under one therapist it is a conflict', async () => {

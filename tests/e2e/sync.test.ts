@@ -12,6 +12,7 @@ import { registerAndLogin } from './models/login';
 import { IntegracionScreen, SecuenciasScreen } from './models/cotejo';
 import { addPatient, PacientesScreen } from './models/pacientes';
 import { capturar, problemas } from './models/pantalla';
+import { PreparacionScreen } from './models/preparacion';
 import { SincronizacionScreen } from './models/sincronizacion';
 
 const browser = useBrowser();
@@ -205,9 +206,14 @@ describe('sync of several tablets with one clinic server', () => {
     list = await (await (await PacientesScreen.on(a)).logout()).login(CARLA.email, CARLA.password);
     tests = await list.open('Sofía');
     menu = await tests.open('Test 1');
+    // Its new session's listening conditions, each step skipped: they travel with the session.
+    const preparacion = await PreparacionScreen.from(menu);
+    for (let i = 0; i < 3; i++) await preparacion.omitir();
+    await preparacion.volver();
     await (await SecuenciasScreen.from(menu)).terminar(1, true);
     tests = await menu.finish();
     const reporteA = await lineasDelReporte(await tests.report('Test 1'));
+    expect(reporteA).toContain('Audífonos: omitido · Nivel: omitido · Ruido: omitido');
     // The concluded test goes to the server by itself.
     const tokCarla = await token(a, 2);
     await expect.poll(async () => resumen(await delServidor(tokCarla)).tests, { timeout: 60_000 }).toEqual(['Completado', 'En progreso']);

@@ -17,7 +17,8 @@ import {
 } from '../cuentas';
 import { unavailable } from '../http';
 import {
-  completados, dispositivos, ficha, ninos, ORDENES, resultadosEntre, resultadosTest, revocar, testDe, type Cuenta, type Orden,
+  completados, condicionesDeFilas, dispositivos, ficha, ninos, ORDENES, resultadosEntre, resultadosTest, revocar, testDe, type Cuenta,
+  type Orden,
 } from '../storage/clinica';
 import { dia } from '../storage/fechas';
 
@@ -224,7 +225,8 @@ export async function clinicaRoutes(app: FastifyInstance,
   app.get<{ Params: { uid: string } }>('/api/tests/:uid/csv', async (req, reply) => {
     const t = await testDe(db, cuenta(req), req.params.uid);
     if (!t) return noExiste(reply);
-    const bytes = csvResultados(await resultadosTest(db, t));
+    const filas = await resultadosTest(db, t);
+    const bytes = csvResultados(filas, await condicionesDeFilas(db, filas));
     await audita(req, { accion: 'exportar test CSV', objeto: `test:${t.uid}` });
     return reply.header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`)
       .header('Content-Disposition', adjunto(nombreArchivo('Resultados', t.paciente, t.reporte.nombre, 'csv'))).send(Buffer.from(bytes));
@@ -238,7 +240,8 @@ export async function clinicaRoutes(app: FastifyInstance,
     if (desde === undefined || hasta === undefined || hasta < desde) {
       return no(reply, 400, 'Indique las fechas como d/m/aaaa, la primera no posterior a la segunda.');
     }
-    const bytes = csvResultados(await resultadosEntre(db, desde, hasta));
+    const filas = await resultadosEntre(db, desde, hasta);
+    const bytes = csvResultados(filas, await condicionesDeFilas(db, filas));
     await audita(req, { accion: 'exportar periodo CSV', objeto: `${b.desde}-${b.hasta}` });
     return reply.header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`)
       .header('Content-Disposition', adjunto('Resultados_periodo.csv')).send(Buffer.from(bytes));

@@ -1,4 +1,4 @@
-import { LIMITES, type Registro } from '../../../src/clases/sync/protocolo';
+import { LIMITES, type DatosCondiciones, type Registro } from '../../../src/clases/sync/protocolo';
 import type { EstadoTest, RegistroUid, Respuesta } from '../storage/types';
 
 /** A record refused as it came, with the Spanish text the device shows. */
@@ -9,6 +9,9 @@ const ETIQUETAS: Record<string, string> = {
   institucion: 'Institución', ciudad: 'Ciudad', provincia: 'Provincia', pais: 'País', observ: 'Observaciones',
   fecNac: 'Fecha de nacimiento', nombre: 'Nombre', fecha_inicio: 'Fecha de inicio', fecha_fin: 'Fecha de fin',
   fechaIni: 'Fecha de la sesión', tiempo: 'Hora de la sesión', estado: 'Estado', respuesta: 'Respuesta',
+  audifonos: 'Audífonos', audifonosAciertos: 'Aciertos de audífonos', volumen: 'Volumen', perfil: 'Perfil de nivel',
+  nivelDbA: 'Nivel del perfil', ruido: 'Ruido', ruidoNivel: 'Nivel de ruido', ruidoCalibrado: 'Ruido calibrado',
+  ruidoUmbral: 'Umbral de ruido',
 };
 const etiqueta = (campo: string) => ETIQUETAS[campo] ?? campo;
 
@@ -47,6 +50,30 @@ function siNo(o: Objeto, campo: string): number | string | boolean | null {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
   if (typeof v === 'string' && v.length <= LIMITES.codigo) return v;
   throw new Rechazo(`${etiqueta(campo)}: valor no válido.`);
+}
+
+/** One of the texts `valores`, or null. */
+function uno<T extends string>(o: Objeto, campo: string, valores: readonly T[]): T | null {
+  const v = o[campo];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' || !(valores as readonly string[]).includes(v)) throw new Rechazo(`${etiqueta(campo)}: valor no válido.`);
+  return v as T;
+}
+
+/** A session's listening conditions: null when none were recorded, undefined when not sent. */
+function condicionesDe(v: unknown): DatosCondiciones | null | undefined {
+  if (v === undefined || v === null) return v;
+  if (!esObjeto(v)) throw new Rechazo('Condiciones de la sesión no válidas.');
+  const calibrado = v.ruidoCalibrado;
+  if (calibrado !== undefined && calibrado !== null && typeof calibrado !== 'boolean') {
+    throw new Rechazo(`${etiqueta('ruidoCalibrado')}: valor no válido.`);
+  }
+  return {
+    audifonos: uno(v, 'audifonos', ['verificados', 'invertidos', 'mono', 'inconsistentes', 'omitido']),
+    audifonosAciertos: texto(v, 'audifonosAciertos', LIMITES.aciertos), volumen: uno(v, 'volumen', ['confirmado', 'omitido']),
+    perfil: texto(v, 'perfil', LIMITES.perfil), nivelDbA: numero(v, 'nivelDbA'), ruido: uno(v, 'ruido', ['adecuado', 'ruidoso', 'omitido']),
+    ruidoNivel: numero(v, 'ruidoNivel'), ruidoCalibrado: calibrado ?? null, ruidoUmbral: numero(v, 'ruidoUmbral'),
+  };
 }
 
 const verdadero = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true';
@@ -128,6 +155,7 @@ export function registroDe(r: unknown): RegistroUid {
       return { tipo, r: {
         uid: id, version, testUid: uid(d.test, 'Test de la sesión'), nombre: requerido(d, 'nombre', LIMITES.nombreRegistro),
         fecha: requerido(d, 'fechaIni', LIMITES.fecha), hora: requerido(d, 'tiempo', LIMITES.nombreRegistro), respuestas,
+        condiciones: condicionesDe(d.condiciones),
       } };
     }
     default:

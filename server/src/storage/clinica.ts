@@ -3,8 +3,10 @@
 import { CATALOGO } from '../../../src/providers/database/catalogo';
 import type { FilaResultado } from '../../../src/providers/database/resultados';
 import type { TestReporte } from '../../../src/clases/reporte/reporte';
+import type { CondicionesSesion } from '../../../src/clases/condiciones/condiciones';
 import type { Sql } from '../db';
 import { dia } from './fechas';
+import { condicionesDe } from './sincronizacion';
 
 export type Cuenta = { rol: 'administrador'; id: number } | { rol: 'terapista'; id: number; cedula: string };
 
@@ -164,6 +166,12 @@ export async function testDe(db: Sql, c: Cuenta, uid: string): Promise<TestDe | 
        FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = $1 AND ${a.donde}`, [uid, ...a.params]);
   if (!t) return undefined;
   const [reporte] = reportes([t], await respuestasDe(db, [t.id]));
+  // Each session's listening conditions, printed by the report under its header.
+  const condiciones = await condicionesDe(db, reporte.ltsSesion.map((x) => x.idSession));
+  for (const x of reporte.ltsSesion) {
+    const cx = condiciones.get(x.idSession);
+    if (cx) x.condiciones = { idSession: x.idSession, ...cx };
+  }
   return { uid: t.uid, paciente: { uid: t.p_uid, cedula: t.cedula, nombres: t.nombres, apellidos: t.apellidos }, reporte };
 }
 
@@ -208,6 +216,12 @@ export async function resultadosEntre(db: Sql, desde: number, hasta: number): Pr
     const d = dia(f.fecha);
     return d !== undefined && d >= desde && d <= hasta;
   }));
+}
+
+/** The listening conditions of the sessions of some export rows, by session row id (the CSV's last columns). */
+export async function condicionesDeFilas(db: Sql, filas: readonly FilaResultado[]): Promise<Map<number, CondicionesSesion>> {
+  const porSesion = await condicionesDe(db, [...new Set(filas.map((f) => f.idSession))]);
+  return new Map([...porSesion].map(([idSession, c]) => [idSession, { idSession, ...c }]));
 }
 
 export interface DispositivoClinica {

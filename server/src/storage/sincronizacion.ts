@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { DatosCondiciones } from '../../../src/clases/sync/protocolo';
 import type { Database, Sql } from '../db';
 import type { PacienteUid, RegistroUid, Resultado, SesionUid, TerapistaUid, TestUid } from './types';
 
@@ -14,8 +15,11 @@ const huella = (valores: unknown) => crypto.createHash('sha256').update(JSON.str
 const huellaTerapista = (r: TerapistaUid) => huella(r.datos);
 const huellaPaciente = (r: PacienteUid) => huella(r.datos);
 const huellaTest = (r: TestUid) => huella([r.pacienteUid, r.nombre, r.fechaInicio, r.fechaFin, r.estado]);
-const huellaSesion = (r: SesionUid) =>
-  huella([r.testUid, r.nombre, r.fecha, r.hora, r.respuestas.map((a) => [a.resultado, a.tiempo, a.preguntaId])]);
+/** A session's values; its conditions only when it has some, so a session without keeps the print it had before them. */
+const huellaSesion = (r: SesionUid) => {
+  const valores: unknown[] = [r.testUid, r.nombre, r.fecha, r.hora, r.respuestas.map((a) => [a.resultado, a.tiempo, a.preguntaId])];
+  return huella(r.condiciones ? [...valores, r.condiciones] : valores);
+};
 
 interface Guardado {
   version: number;
@@ -211,10 +215,12 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
     }
   });
 
-  // New and changed sessions with their answers in one statement: atomic by itself, so a batch
-  // of sessions alone needs no transaction around it. Answers are written only for the sessions
-  // this statement inserted or updated (another device may have stored a uid or a newer version
-  // meanwhile); a changed session's answers past its new length go, the others are replaced.
+  // New and changed sessions with their answers and conditions in one statement: atomic by
+  // itself, so a batch of sessions alone needs no transaction around it. Answers and conditions
+  // are written only for the sessions this statement inserted or updated (another device may
+  // have stored a uid or a newer version meanwhile); a changed session's answers past its new
+  // length go, the others are replaced; its conditions are replaced, or dropped when it says it
+  // has none (a session that does not send them keeps those held).
   const deNuevo: number[] = [];
   const escribir = [...insertar.map((i) => ({ i, id: null as number | null })), ...actualizar.sort((x, y) => x.id - y.id)];
   if (escribir.length > 0) {
@@ -251,11 +257,25 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
            FROM unnest($13::uuid[], $14::int[], $15::text[], $16::int[], $17::int[]) AS r (uid, posicion, resultado, tiempo, pregunta)
            JOIN w ON w.uid = r.uid
          ON CONFLICT (sesion_id, posicion) DO UPDATE
-           SET resultado = EXCLUDED.resultado, tiempo = EXCLUDED.tiempo, pregunta_id = EXCLUDED.pregunta_id)
+           SET resultado = EXCLUDED.resultado, tiempo = EXCLUDED.tiempo, pregunta_id = EXCLUDED.pregunta_id),
+       sin AS (DELETE FROM condiciones x USING upd u WHERE x.sesion_id = u.id AND u.uid = ANY($18::uuid[])),
+       con AS (
+         INSERT INTO condiciones (sesion_id, audifonos, audifonos_aciertos, volumen, perfil, nivel_dba, ruido, ruido_nivel,
+           ruido_calibrado, ruido_umbral)
+         SELECT w.id, c.audifonos, c.aciertos, c.volumen, c.perfil, c.nivel, c.ruido, c.ruido_nivel, c.calibrado, c.umbral
+           FROM unnest($19::uuid[], $20::text[], $21::text[], $22::text[], $23::text[], $24::float8[], $25::text[], $26::float8[],
+             $27::boolean[], $28::float8[]) AS c (uid, audifonos, aciertos, volumen, perfil, nivel, ruido, ruido_nivel, calibrado, umbral)
+           JOIN w ON w.uid = c.uid
+         ON CONFLICT (sesion_id) DO UPDATE
+           SET audifonos = EXCLUDED.audifonos, audifonos_aciertos = EXCLUDED.audifonos_aciertos, volumen = EXCLUDED.volumen,
+             perfil = EXCLUDED.perfil, nivel_dba = EXCLUDED.nivel_dba, ruido = EXCLUDED.ruido, ruido_nivel = EXCLUDED.ruido_nivel,
+             ruido_calibrado = EXCLUDED.ruido_calibrado, ruido_umbral = EXCLUDED.ruido_umbral)
        SELECT id, uid::text AS uid FROM w`,
       [col((s) => s.uid), col((s) => s.version), col((_s, i) => huellas[i]), col((s) => padre(s).id), col((s) => padre(s).paciente_id),
         col((s) => padre(s).cedula), col((s) => padre(s).nombre), col((s) => s.nombre), col((s) => s.fecha), col((s) => s.hora),
-        escribir.map((e) => e.id), col((s) => s.respuestas.length), r.uid, r.pos, r.res, r.t, r.q]);
+        escribir.map((e) => e.id), col((s) => s.respuestas.length), r.uid, r.pos, r.res, r.t, r.q,
+        escribir.filter(({ i }) => sesiones[i].condiciones === null).map(({ i }) => sesiones[i].uid),
+        ...columnasCondiciones(escribir.map(({ i }) => sesiones[i]))]);
     const hechas = new Set(rows.map((row) => row.uid));
     for (const { i } of escribir) {
       if (hechas.has(sesiones[i].uid)) resultados[i] = guardado(sesiones[i].uid, sesiones[i].version);
@@ -269,6 +289,29 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
     deNuevo.forEach((i, n) => (resultados[i] = otra[n]));
   }
   return resultados as Resultado[];
+}
+
+/** The conditions of the sessions that carry them, as the arrays of the statement's `unnest`. */
+function columnasCondiciones(sesiones: readonly SesionUid[]): unknown[][] {
+  const con = sesiones.filter((s) => s.condiciones);
+  const de = <K extends keyof DatosCondiciones>(k: K) => con.map((s) => s.condiciones![k]);
+  return [con.map((s) => s.uid), de('audifonos'), de('audifonosAciertos'), de('volumen'), de('perfil'), de('nivelDbA'), de('ruido'),
+    de('ruidoNivel'), de('ruidoCalibrado'), de('ruidoUmbral')];
+}
+
+/** The conditions held for some sessions, by session row id, in the sync's shape. */
+export async function condicionesDe(db: Sql, sesiones: readonly number[]): Promise<Map<number, DatosCondiciones>> {
+  if (sesiones.length === 0) return new Map();
+  const filas = await db.query<{ sesion_id: number; audifonos: DatosCondiciones['audifonos']; audifonos_aciertos: string | null;
+    volumen: DatosCondiciones['volumen']; perfil: string | null; nivel_dba: number | null; ruido: DatosCondiciones['ruido'];
+    ruido_nivel: number | null; ruido_calibrado: boolean | null; ruido_umbral: number | null }>(
+    `SELECT sesion_id, audifonos, audifonos_aciertos, volumen, perfil, nivel_dba, ruido, ruido_nivel, ruido_calibrado, ruido_umbral
+       FROM condiciones WHERE sesion_id = ANY($1::int[])`, [sesiones]);
+  const n = (v: number | null) => (v === null ? null : Number(v));
+  return new Map(filas.map((f) => [f.sesion_id, {
+    audifonos: f.audifonos, audifonosAciertos: f.audifonos_aciertos, volumen: f.volumen, perfil: f.perfil, nivelDbA: n(f.nivel_dba),
+    ruido: f.ruido, ruidoNivel: n(f.ruido_nivel), ruidoCalibrado: f.ruido_calibrado, ruidoUmbral: n(f.ruido_umbral),
+  }]));
 }
 
 // ---------------------------------------------------------------- download
@@ -368,9 +411,12 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
           respuestas.set(a.sesion_id, lista);
         }
       }
+      const condiciones = await condicionesDe(db, filas.map((f) => f.id as number));
       for (const f of filas) {
+        const c = condiciones.get(f.id as number);
         registros.push({ tipo: 'sesion', uid: f.uid as string, version: Math.max(1, f.version as number), datos: {
-          test: f.test, nombre: f.nombre, fechaIni: f.fecha, tiempo: f.hora, respuestas: respuestas.get(f.id as number) ?? [] } });
+          test: f.test, nombre: f.nombre, fechaIni: f.fecha, tiempo: f.hora, respuestas: respuestas.get(f.id as number) ?? [],
+          ...(c ? { condiciones: c } : {}) } });
       }
     }
     if (filas.length < resto) {

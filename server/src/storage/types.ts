@@ -1,5 +1,6 @@
 // Typed records as the storage functions take them, whichever protocol they came from: each
 // route module parses its own request format into these, and storage never sees a request.
+import type { DatosCondiciones } from '../../../src/clases/sync/protocolo';
 
 export interface Terapista {
   cedula: string;
@@ -104,6 +105,8 @@ export interface SesionUid extends PorUid {
   fecha: string;
   hora: string;
   respuestas: Respuesta[];
+  /** The listening conditions (checked); null: none recorded; undefined: not sent, kept as held. */
+  condiciones?: DatosCondiciones | null;
 }
 
 export type RegistroUid =

@@ -21,7 +21,9 @@
  *   therapist also holds: stored apart, never merged, told to both);
  * - the rules of a therapist record in `enviar` (see `Registro`) and the test state texts;
  * - `traer`'s cursor walks a snapshot: records made during a walk come with the next one;
- * - `RespuestaDesemparejar`, and `password` null in `RespuestaEmparejar`.
+ * - `RespuestaDesemparejar`, and `password` null in `RespuestaEmparejar`;
+ * - `DatosSesion.condiciones`, the session's listening conditions (a client that does not send
+ *   the field leaves what the server holds as it is).
  */
 
 /** Path prefix of the sync routes on the server (same port as the older operations). */
@@ -61,6 +63,9 @@ export const LIMITES = {
   observ: 2000,
   /** A level or type code of a disability. */
   codigo: 20,
+  /** The name of a level profile, and the count of a headphone check ("6/6"). */
+  perfil: 100,
+  aciertos: 20,
   /** Test and session names, dates and times as the device writes them. */
   nombreRegistro: 40,
   fecha: 20,
@@ -156,6 +161,23 @@ export interface DatosRespuesta {
   idQuestion: number;
 }
 
+/**
+ * The listening conditions recorded for a session (the device's row but its session id): a
+ * step not done is null, a skipped one "omitido". Levels in dB; `ruidoNivel` and `ruidoUmbral`
+ * are dB(A) when `ruidoCalibrado`, else dB re full scale.
+ */
+export interface DatosCondiciones {
+  audifonos: 'verificados' | 'invertidos' | 'mono' | 'inconsistentes' | 'omitido' | null;
+  audifonosAciertos: string | null;
+  volumen: 'confirmado' | 'omitido' | null;
+  perfil: string | null;
+  nivelDbA: number | null;
+  ruido: 'adecuado' | 'ruidoso' | 'omitido' | null;
+  ruidoNivel: number | null;
+  ruidoCalibrado: boolean | null;
+  ruidoUmbral: number | null;
+}
+
 export interface DatosSesion {
   /** `uid` of the session's test. */
   test: string;
@@ -164,6 +186,12 @@ export interface DatosSesion {
   tiempo: string;
   /** Every answer of the session so far, in recording order (sent whole each time). */
   respuestas: DatosRespuesta[];
+  /**
+   * The session's listening conditions, or null when none were recorded; sent whole with every
+   * version (saving them raises the session's version). Absent from an older client: the
+   * server keeps what it holds. `traer` gives it on the sessions that have conditions.
+   */
+  condiciones?: DatosCondiciones | null;
 }
 
 /**

@@ -7,6 +7,7 @@ import type {
 } from '../../clases/condiciones/condiciones';
 import type { Bind, Row, SqlConnection } from '../../platform/sqlite/sqlite';
 import { need, query, transaction, type Db, type Seleccion } from './core';
+import { SUBIR_VERSION } from './schema';
 
 export const TABLA_CONDICIONES = 'offCondiciones';
 
@@ -51,7 +52,8 @@ export async function guardarPaso(db: Db, idSession: number, p: PasoCondiciones)
       : p.paso === 'volumen' ? [['volumen', 'perfil', 'nivelDbA'], [p.volumen, p.perfil, p.nivelDbA]]
         : [['ruido', 'ruidoNivel', 'ruidoCalibrado', 'ruidoUmbral'],
           [p.ruido, p.ruidoNivel, p.ruidoCalibrado === null ? null : p.ruidoCalibrado ? 1 : 0, p.ruidoUmbral]];
-  // The session's row is changed where it has one, else made: one of the two changes a row.
+  // The session's row is changed where it has one, else made: one of the two changes a row. The
+  // session's sync version rises with it, as with a new answer, so the change is sent.
   const [cambiada, nueva] = await transaction(db, [
     {
       sql: `UPDATE offCondiciones SET uploadServer = 0, ${cols.map((c) => `${c} = ?`).join(', ')}
@@ -65,6 +67,7 @@ export async function guardarPaso(db: Db, idSession: number, p: PasoCondiciones)
                AND NOT EXISTS (SELECT 1 FROM offCondiciones WHERE idSession = ?)`,
       bind: [idSession, ...vals, idSession, idSession],
     },
+    { sql: SUBIR_VERSION, bind: ['sesion', idSession] },
   ]);
   if (cambiada.changes + nueva.changes !== 1) throw new Error(`no existe la sesión ${idSession}`);
 }

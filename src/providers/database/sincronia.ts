@@ -1,9 +1,11 @@
 // Sync identity of the held therapist's records (table offSync): which records are pending,
 // the records as the sync sends them, the server's answers, and the records a pull brings.
 import { TEST_EN_PROGRESO } from '../../clases/model/records';
+import type { CondicionesSesion } from '../../clases/condiciones/condiciones';
 import type {
-  DatosPaciente as DatosPacienteSync, DatosRespuesta, EstadoRegistro, Registro, ResultadoRegistro,
+  DatosCondiciones, DatosPaciente as DatosPacienteSync, DatosRespuesta, EstadoRegistro, Registro, ResultadoRegistro,
 } from '../../clases/sync/protocolo';
+import { condicionesDeSesion, insertarCondiciones } from './condiciones';
 import { need, rows, StoreError, transaction, type Db, type Seleccion } from './core';
 import { insertTestWS, crearSesionWS, insertAnswerOffWS, insertPatientOffWS } from './sincronizacion';
 import { normalizarCedula } from './terapistas';
@@ -153,9 +155,12 @@ export async function leerPendientes(
   const respuestas = new Map<number, DatosRespuesta[]>(sesiones.map((s) => [s.idLocal, []]));
   const filas = await rows<{ idSession: number } & DatosRespuesta>(db, RESPUESTAS_DE, [JSON.stringify(sesiones.map((s) => s.idLocal))]);
   for (const a of filas) respuestas.get(a.idSession)?.push({ respuesta: a.respuesta, tiempo: String(a.tiempo), idQuestion: a.idQuestion });
-  return sesiones.map((r) => ({
+  // Conditions saved after the first read raise the version as answers do: sent again with it.
+  const condiciones = await Promise.all(sesiones.map((s) => condicionesDeSesion(db, s.idLocal)));
+  return sesiones.map((r, i) => ({
     tipo, idLocal: r.idLocal, uid: r.uid, version: r.version,
-    datos: { test: r.padre, nombre: r.nombre, fechaIni: r.fechaIni, tiempo: r.tiempo, respuestas: respuestas.get(r.idLocal) ?? [] },
+    datos: { test: r.padre, nombre: r.nombre, fechaIni: r.fechaIni, tiempo: r.tiempo, respuestas: respuestas.get(r.idLocal) ?? [],
+      condiciones: datosCondiciones(condiciones[i]) },
   }));
 }
 
@@ -286,12 +291,21 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
       // Answers are only ever added: those beyond the ones here are the new ones.
       const nuevas = d.respuestas.slice(desde);
       await Promise.all(nuevas.map((a) => insertAnswerOffWS(db, a.respuesta, a.tiempo, a.idQuestion, 1, idSession)));
+      // The server's conditions in place of those here (a second pull replaces them with the same row).
+      if (d.condiciones) await insertarCondiciones(db, { ...d.condiciones, idSession }, 1);
       await transaction(db, [aqui
         ? { sql: AL_DIA, bind: [r.version, r.version, r.uid, 'sesion'] }
         : { sql: REGISTRAR, bind: ['sesion', idSession, r.uid, r.version, r.version] }]);
     }
   }
   return nuevos;
+}
+
+/** A session's conditions as the sync carries them: the row but its session id; null for none. */
+function datosCondiciones(c: CondicionesSesion | undefined): DatosCondiciones | null {
+  if (!c) return null;
+  const { idSession: _id, ...datos } = c;
+  return datos;
 }
 
 /** A yes/no as the intake form stores it (1/0), whatever form the server gives it in. */

@@ -345,6 +345,40 @@ describe('sync engine against a clinic server', () => {
     expect(servidor.lotes.length).toBe(antes);
   });
 
+  it('sends conditions saved after a first sync with a raised version, and a pull stores them once and follows a change', async () => {
+    const servidor = new ServidorFalso();
+    const a = await emparejada(servidor);
+    await evaluacion(a.store, '0107', 3);
+    await hasta(a, a.sync.sincronizar());
+    const sesionEnServidor = () => (servidor.de('sesion')[0] as Extract<Registro, { tipo: 'sesion' }>);
+    expect(sesionEnServidor().datos.condiciones).toBeNull();
+
+    await a.store.guardarCondiciones({ paso: 'volumen', volumen: 'confirmado', perfil: 'Tablet 2', nivelDbA: 65 });
+    await a.store.guardarCondiciones({ paso: 'ruido', ruido: 'ruidoso', ruidoNivel: 52.5, ruidoCalibrado: true, ruidoUmbral: 45 });
+    expect((await versiones(a.store)).find((v) => v.tipo === 'sesion')).toEqual({ tipo: 'sesion', version: 3, versionServidor: 1 });
+    const antes = servidor.lotes.length;
+    await hasta(a, a.sync.sincronizar());
+    expect(servidor.lotes.slice(antes).flat().map((r) => [r.tipo, r.version])).toEqual([['sesion', 3]]);
+    const enviadas = { audifonos: null, audifonosAciertos: null, volumen: 'confirmado', perfil: 'Tablet 2', nivelDbA: 65, ruido: 'ruidoso',
+      ruidoNivel: 52.5, ruidoCalibrado: true, ruidoUmbral: 45 };
+    expect(sesionEnServidor().datos.condiciones).toEqual(enviadas);
+
+    const b = await emparejada(servidor, await storeWithCatalog(), 'bbbbbbbb');
+    await hasta(b, b.sync.traerMisDatos());
+    await hasta(b, b.sync.traerMisDatos());
+    const filas = async () => (await sql(b.store, 'SELECT idSession, uploadServer, perfil, ruido FROM offCondiciones')).rows;
+    const [{ idSession }] = (await sql(b.store, 'SELECT idSession FROM offSesion')).rows as { idSession: number }[];
+    expect(await filas()).toEqual([{ idSession, uploadServer: 1, perfil: 'Tablet 2', ruido: 'ruidoso' }]);
+    expect(await b.store.condicionesDeSesion(idSession)).toEqual({ idSession, ...enviadas });
+    expect(await b.store.pendientesSync()).toEqual({ pacientes: 0, tests: 0, sesiones: 0, respuestas: 0 });
+
+    // The room checked again on A: B's next pull replaces the row, still one.
+    await a.store.guardarCondiciones({ paso: 'ruido', ruido: 'adecuado', ruidoNivel: 38, ruidoCalibrado: true, ruidoUmbral: 45 });
+    await hasta(a, a.sync.sincronizar());
+    await hasta(b, b.sync.traerMisDatos());
+    expect(await filas()).toEqual([{ idSession, uploadServer: 1, perfil: 'Tablet 2', ruido: 'adecuado' }]);
+  });
+
   it('opens a file made before the sync table and gives its records their identity on the first sync', async () => {
     const servidor = new ServidorFalso();
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-sync-')), 'offline.db');
