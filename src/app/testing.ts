@@ -1,4 +1,5 @@
 import { FakeClipPlayer } from '../platform/audio/audio.fake';
+import { FakeCampos } from '../platform/campos/campos.fake';
 import { FakeClock } from '../platform/clock/clock.fake';
 import { FakeDialogs } from '../platform/dialogs/dialogs.fake';
 import { FakeFiles } from '../platform/files/files.fake';
@@ -75,6 +76,7 @@ export async function createTestKit(
     dialogs,
     speech,
     orientation,
+    campos: new FakeCampos(),
     log,
     pdf,
     files,

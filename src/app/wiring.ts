@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { DatabaseProvider } from '../providers/database/database';
 import type { ClipPlayer } from '../platform/audio/audio';
+import type { Campos } from '../platform/campos/campos';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { Files } from '../platform/files/files';
@@ -29,6 +30,7 @@ export interface Platform {
   dialogs: Dialogs;
   speech: SpeechRecognizer;
   orientation: Orientation;
+  campos: Campos;
   log: Log;
   pdf: PdfMaker<Documentos>;
   files: Files;

@@ -15,6 +15,7 @@ import { IonicDialogs } from '../../src/platform/dialogs/dialogs.web';
 import { WebFiles } from '../../src/platform/files/files.web';
 import { ConsoleLog } from '../../src/platform/log/log.web';
 import { WebOrientation } from '../../src/platform/orientation/orientation.web';
+import { WebCampos } from '../../src/platform/campos/campos.web';
 import { WebRandom } from '../../src/platform/random/random.web';
 import { WebSpeechRecognizer } from '../../src/platform/speech/speech.web';
 import { WebSqlOpener } from '../../src/platform/sqlite/sqlite.web';
@@ -30,6 +31,7 @@ export function mountApp(overrides: Partial<Platform> = {}) {
     dialogs: new IonicDialogs(),
     speech: new WebSpeechRecognizer(new ConsoleLog()),
     orientation: new WebOrientation(),
+    campos: new WebCampos(),
     log: new ConsoleLog(),
     pdf: createWebPdfMaker(),
     files: new WebFiles(),

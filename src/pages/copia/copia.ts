@@ -1,5 +1,4 @@
 import { Page } from '../../app/page';
-import type { Services } from '../../app/services';
 import { TEXTO_ESPERA, TITULO_DIALOGO } from '../../clases/textos';
 import type { ContenidoCopia } from '../../providers/database/copias';
 import { StoreError } from '../../providers/database/database';
