@@ -108,6 +108,7 @@ export default tseslint.config(
       'src/providers/database/database.test.ts',
       'src/providers/database/reporte.test.ts',
       'src/providers/database/evaluaciones.fixtures.ts',
+      'src/providers/database/copias.test.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS],

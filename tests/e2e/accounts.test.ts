@@ -35,7 +35,8 @@ describe('therapist accounts', () => {
     let login = await LoginScreen.open(d);
     await expect.poll(() => login.values()).toEqual(['', '']);
     // Button texts as drawn on screen, not upper-cased by the styling.
-    await expect.poll(() => d.page.locator('[data-page="LoginPage"] ion-button').allInnerTexts()).toEqual(['Iniciar', 'Registrate Aquí']);
+    await expect.poll(() => d.page.locator('[data-page="LoginPage"] ion-button').allInnerTexts())
+      .toEqual(['Iniciar', 'Registrate Aquí', 'Restaurar copia']);
     await login.fill('antes@correo.ec', 'antes');
 
     const form = await login.register();

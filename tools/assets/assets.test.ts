@@ -88,6 +88,9 @@ describe('asset pack', () => {
       expect([png.width, png.height]).toEqual([1200, 600]);
     } else if (path === 'assets/splash.png') {
       expect(png.width).toBeGreaterThan(png.height);
+    } else if (path.includes('/discriminacionFonetica/')) {
+      // The shape of the pair screen's wide, half-height cells.
+      expect([png.width, png.height]).toEqual([720, 480]);
     } else {
       expect(png.width).toBe(png.height);
       expect(png.width).toBeGreaterThanOrEqual(256);

@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync, rmSync, mkdtempSync, readFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
+import { inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 const require = createRequire(import.meta.url);
@@ -31,6 +32,8 @@ export function cleanup() {
 
 // ---------- emoji artwork ----------
 
+export const FLUENT = 'MIT (Fluent Emoji Flat, © Microsoft Corporation; npm @iconify-json/fluent-emoji-flat)';
+
 const SETS = {
   fluent: require('@iconify-json/fluent-emoji-flat/icons.json'),
   noto: require('@iconify-json/noto/icons.json'),
@@ -39,10 +42,11 @@ let idCounter = 0;
 
 /**
  * One emoji as an SVG fragment placed at (x, y) with size (w, h).
- * `recolor` maps fill colours of the artwork to new ones; `flip` mirrors it.
+ * `recolor` maps fill colours of the artwork to new ones; `omit` leaves out the paths whose text contains one
+ * of its strings; `flip` mirrors it.
  * Ids inside the artwork are made unique so that several emoji can share one document.
  */
-export function emoji(name, x, y, w, h = w, { set = 'fluent', recolor = {}, flip = false, opacity = 1 } = {}) {
+export function emoji(name, x, y, w, h = w, { set = 'fluent', recolor = {}, omit = [], flip = false, opacity = 1 } = {}) {
   const data = SETS[set];
   const icon = data.icons[name];
   if (!icon) throw new Error(`emoji not found: ${set}/${name}`);
@@ -54,6 +58,7 @@ export function emoji(name, x, y, w, h = w, { set = 'fluent', recolor = {}, flip
     .replace(/url\(#([^)]+)\)/g, `url(#${prefix}$1)`)
     .replace(/href="#([^"]+)"/g, `href="#${prefix}$1"`);
   for (const [from, to] of Object.entries(recolor)) body = body.split(from).join(to);
+  if (omit.length) body = body.replace(/<path[^>]*\/>/g, (p) => (omit.some((o) => p.includes(o)) ? '' : p));
   if (flip) body = `<g transform="translate(${vw} 0) scale(-1 1)">${body}</g>`;
   return `<svg x="${x}" y="${y}" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}" opacity="${opacity}">${body}</svg>`;
 }
@@ -87,6 +92,42 @@ export function visibleBox(fragment, w, h) {
   }
   if (right < 0) throw new Error('fragment draws nothing');
   return { left, top, right: right + 1, bottom: bottom + 1 };
+}
+
+// ---------- Qt resource files ----------
+
+/**
+ * The bytes of one file inside a Qt binary resource file (.rcc, format versions 1 to 3): the
+ * header gives the offsets of the tree, the data and the names; each tree entry is a directory
+ * (child count, first child) or a file (data offset), and a file's data may be zlib-compressed
+ * behind a 4-byte length.
+ */
+export function rccFile(rcc, path) {
+  const b = readFileSync(rcc);
+  if (b.toString('latin1', 0, 4) !== 'qres') throw new Error(`${rcc} is not a Qt resource file`);
+  const version = b.readUInt32BE(4);
+  const [tree, data, names] = [b.readUInt32BE(8), b.readUInt32BE(12), b.readUInt32BE(16)];
+  const entry = version >= 2 ? 22 : 14;
+  const nameAt = (off) => {
+    const len = b.readUInt16BE(names + off);
+    return String.fromCharCode(...Array.from({ length: len }, (_, i) => b.readUInt16BE(names + off + 6 + 2 * i)));
+  };
+  let node = 0;
+  for (const part of path.split('/').filter(Boolean)) {
+    const e = tree + node * entry;
+    if (!(b.readUInt16BE(e + 4) & 2)) throw new Error(`${rcc}: ${path} not found`);
+    const [count, first] = [b.readUInt32BE(e + 6), b.readUInt32BE(e + 10)];
+    const child = Array.from({ length: count }, (_, i) => first + i).find((n) => nameAt(b.readUInt32BE(tree + n * entry)) === part);
+    if (child === undefined) throw new Error(`${rcc}: ${path} not found`);
+    node = child;
+  }
+  const e = tree + node * entry;
+  const flags = b.readUInt16BE(e + 4);
+  if (flags & 2) throw new Error(`${rcc}: ${path} is a directory`);
+  if (flags & 4) throw new Error(`${rcc}: ${path} is zstd-compressed`);
+  const at = data + b.readUInt32BE(e + 10);
+  const bytes = b.subarray(at + 4, at + 4 + b.readUInt32BE(at));
+  return flags & 1 ? inflateSync(bytes.subarray(4)) : bytes;
 }
 
 // ---------- audio ----------

@@ -1,9 +1,10 @@
 // Every picture of the pack but the story plates: exercise pictures, module icons, buttons,
 // background and start screen. Emoji artwork comes from Fluent Emoji Flat; a few objects
 // that have no emoji are drawn here.
-import { emoji, svgDoc, renderSvg, out, run, tmp } from './lib.mjs';
+import { emoji, svgDoc, renderSvg, visibleBox, out, run, tmp, FLUENT } from './lib.mjs';
+import { PHONETIC, CANVAS } from './phonetic.mjs';
 
-export const FLUENT = 'MIT (Fluent Emoji Flat, © Microsoft Corporation; npm @iconify-json/fluent-emoji-flat)';
+export { FLUENT };
 const OWN = 'CC0-1.0 (drawn by this project\'s generator)';
 const SIZE = 300;
 
@@ -22,28 +23,6 @@ const drawn = {
     <path d="M275 115 q15 20 0 40 M290 105 q22 30 0 60" stroke="#9ad" stroke-width="6" fill="none" stroke-linecap="round"/>`, 'a pink hair dryer blowing air'),
   triangle: D(`<path d="M150 40 L260 240 L40 240 L140 58" fill="none" stroke="#8a94a0" stroke-width="16" stroke-linejoin="round" stroke-linecap="round"/>
     <path d="M150 40 L150 12" stroke="#c0392b" stroke-width="5"/><path d="M205 130 L285 60" stroke="#555" stroke-width="10" stroke-linecap="round"/>`, 'a musical triangle with its beater'),
-  comma: D(`<rect x="40" y="40" width="220" height="220" rx="30" fill="#fff" stroke="#8fb3ff" stroke-width="8"/>
-    <circle cx="150" cy="140" r="38" fill="#223"/><path d="M186 150 Q185 220 120 250 Q150 205 140 170 Z" fill="#223"/>`, 'a big comma sign (,) on a card'),
-  eraser: D(`<g transform="rotate(-25 150 150)"><rect x="50" y="110" width="200" height="80" rx="16" fill="#ff9eb5"/>
-    <rect x="150" y="106" width="70" height="88" fill="#3d7bd9"/><rect x="50" y="110" width="40" height="80" rx="16" fill="#ffc2d1"/></g>`, 'a pink rubber eraser'),
-  jug: D(`<path d="M90 70 L200 70 L215 250 Q150 275 75 250 Z" fill="#cfe9ff" stroke="#5b9bd5" stroke-width="8"/>
-    <path d="M82 150 L208 150 L215 250 Q150 275 75 250 Z" fill="#7cc4ff"/>
-    <path d="M90 70 L60 55" stroke="#5b9bd5" stroke-width="10" stroke-linecap="round"/>
-    <path d="M205 100 Q265 110 255 165 Q248 205 210 210" fill="none" stroke="#5b9bd5" stroke-width="14"/>`, 'a water jug with a handle and a spout'),
-  cube: D(`<path d="M150 40 L255 95 L150 150 L45 95 Z" fill="#ffd166"/><path d="M45 95 L150 150 L150 265 L45 210 Z" fill="#ef8a17"/>
-    <path d="M255 95 L150 150 L150 265 L255 210 Z" fill="#f4a93b"/><path d="M150 40 L255 95 L255 210 L150 265 L45 210 L45 95 Z M150 150 L150 265 M45 95 L150 150 L255 95" fill="none" stroke="#8a4b00" stroke-width="5" stroke-linejoin="round"/>`, 'a yellow cube'),
-  tube: D(`<rect x="40" y="115" width="220" height="70" fill="#9aa7b4"/><ellipse cx="260" cy="150" rx="18" ry="35" fill="#6b7783"/>
-    <ellipse cx="40" cy="150" rx="18" ry="35" fill="#c3ccd5"/><ellipse cx="40" cy="150" rx="9" ry="22" fill="#3c4650"/><rect x="40" y="123" width="220" height="12" fill="#c3ccd5"/>`, 'a metal tube (pipe)'),
-  claw: D(`<path d="M128 14 L172 14 L168 132 L132 132 Z" fill="#f4b740"/>
-    <path d="M135 40 h30 M135 64 h30 M135 88 h30 M135 112 h30" stroke="#c98a1b" stroke-width="5" stroke-linecap="round"/>
-    <path d="M150 140 L84 200 M150 140 L150 214 M150 140 L216 200" stroke="#f4b740" stroke-width="34" stroke-linecap="round"/>
-    <circle cx="150" cy="142" r="32" fill="#f4b740"/>
-    <path d="M68 190 Q42 236 72 276 Q70 238 100 212 Z" fill="#2b2b2b"/>
-    <path d="M134 212 Q128 258 156 292 Q154 254 168 218 Z" fill="#2b2b2b"/>
-    <path d="M200 212 Q230 238 228 276 Q258 236 232 190 Z" fill="#2b2b2b"/>`, 'the claw of a bird of prey: a scaly leg and three toes with long black talons'),
-  grille: D(`<rect x="40" y="50" width="220" height="200" rx="6" fill="none" stroke="#3b3f45" stroke-width="14"/>
-    ${[85, 130, 175, 220].map((x) => `<rect x="${x - 6}" y="50" width="12" height="200" fill="#3b3f45"/><circle cx="${x}" cy="45" r="12" fill="#3b3f45"/>`).join('')}
-    <rect x="40" y="145" width="220" height="12" fill="#3b3f45"/>`, 'an iron grille (bars)'),
 };
 
 // A doorbell: the push button on its plate by the door, a finger on it and the "ding-dong"
@@ -73,27 +52,11 @@ const slam = {
   licence: FLUENT,
 };
 
-// A word shown by an emoji with a few drawn strokes that make its meaning plain.
-const cough = {
-  svg: emoji('tired-face', 10, 60, 190, 190) +
-    `<g fill="#eef3f7" stroke="#9fb3c4" stroke-width="5"><circle cx="232" cy="178" r="22"/><circle cx="258" cy="160" r="18"/>
-      <circle cx="262" cy="196" r="17"/><circle cx="276" cy="118" r="12"/><circle cx="282" cy="236" r="11"/></g>
-    <path d="M205 140 l18 -14 M210 215 l18 12" stroke="#9fb3c4" stroke-width="6" stroke-linecap="round"/>`,
-  how: 'Fluent Emoji Flat "tired-face" with drawn puffs of a cough',
-  licence: FLUENT,
-};
-const letGo = {
-  svg: emoji('palm-down-hand', 45, 0, 210, 170) +
-    `<path d="M150 178 v18 M122 184 v14 M178 184 v14" stroke="#8aa" stroke-width="7" stroke-linecap="round"/>
-    <circle cx="150" cy="250" r="42" fill="#e74c3c"/><path d="M122 232 Q150 214 178 232" stroke="#fff" stroke-width="7" fill="none" opacity="0.6"/>`,
-  how: 'Fluent Emoji Flat "palm-down-hand" with a drawn ball falling from it',
-  licence: FLUENT,
-};
-
-// Pictures of the sound-discrimination and phonetic exercises are drawn at 512 px so they stay
-// sharp in their cells: about 500 px in the half-width cells of the two-picture screens, and up to
-// 600 px in the six-picture grid of a large tablet.
-const WIDE_CELL = /\/imagenes\/discriminacion\/|\/discriminacionFonetica\//;
+// Pictures of the sound-discrimination exercises are drawn at 512 px so they stay sharp in their
+// cells: about 500 px in the half-width cells of the two-picture screens, and up to 600 px in the
+// six-picture grid of a large tablet. The phonetic pictures are 720 x 480: the shape of their
+// wide, half-height cells, so that they fill the cell's height with room for two things side by side.
+const WIDE_CELL = /\/imagenes\/discriminacion\//;
 const ITEM = (path, what, art) => ({ path, kind: 'picture', what, art, ...(WIDE_CELL.test(path) ? { size: 512 } : {}) });
 const ID = 'assets/imagenes/identificacion/';
 const FO = 'assets/imagenes/discriminacionFonetica/';
@@ -154,19 +117,7 @@ const items = [
     ['manzana', 'an apple', 'red-apple'], ['television', 'a television', 'television'], ['mariposa', 'a butterfly', 'butterfly'],
     ['elefante', 'an elephant', 'elephant'],
   ].map(([w, what, name]) => ITEM(`${ID}${w}.png`, what, E(name))),
-  ...[
-    ['pela', 'a peeled banana (pela: peels)', E('banana')], ['vela', 'a candle', E('candle')], ['papa', 'a potato', E('potato')],
-    ['mapa', 'a world map', E('world-map')], ['cabello', 'a woman with long curly hair', E('woman-curly-hair')], ['camello', 'a camel', E('two-hump-camel')],
-    ['garra', 'the claw of a bird of prey', drawn.claw], ['jarra', 'a water jug', drawn.jug], ['coma', 'a comma sign', drawn.comma],
-    ['goma', 'a rubber eraser', drawn.eraser], ['aqui', 'a hand pointing down: here', E('backhand-index-pointing-down')], ['aji', 'a chili pepper', E('hot-pepper')],
-    ['lata', 'a tin can', E('canned-food')], ['rata', 'a rat', E('rat')], ['dama', 'a lady (princess)', E('princess')], ['gama', 'a deer (fallow deer)', E('deer')],
-    ['tubo', 'a metal tube', drawn.tube], ['cubo', 'a cube', drawn.cube], ['forro', 'a book with a decorated cover', E('notebook-with-decorative-cover')],
-    ['zorro', 'a fox', E('fox')], ['fiesta', 'a party popper', E('party-popper')], ['siesta', 'a person sleeping in bed: a nap', E('person-in-bed')],
-    ['casa', 'a house', E('house')], ['caza', 'a bow and arrow: hunting', E('bow-and-arrow')], ['ama', 'a woman feeding a baby', E('woman-feeding-baby')],
-    ['ana', 'a girl (Ana)', E('girl')], ['una', 'the number one', E('keycap-1')], ['uña', 'a painted fingernail', E('nail-polish')],
-    ['deja', 'a hand letting go of a ball, which falls', letGo], ['reja', 'an iron grille', drawn.grille], ['sancho', 'a man (Sancho)', E('man')],
-    ['chancho', 'a pig', E('pig')], ['dos', 'the number two', E('keycap-2')], ['tos', 'a face coughing out puffs of air', cough],
-  ].map(([w, what, art]) => ITEM(`${FO}${w}.png`, what, art)),
+  ...PHONETIC.map(([w, what, art]) => ({ path: `${FO}${w}.png`, kind: 'picture', what, art, canvas: CANVAS, fill: true, w: 720, h: 480 })),
 ];
 
 /** Module icons: a full-bleed pastel square, so that the circular crop shows no corners, with the motif in the middle. */
@@ -232,12 +183,22 @@ export function pictures() {
   return [...items, ...icons, ...buttons, ...wide];
 }
 
+/** Moves and scales artwork so that what it draws fills the canvas, centred, `margin` from its nearer edges. */
+function filled(svg, vw, vh, margin) {
+  const b = visibleBox(svg, vw, vh);
+  const k = Math.min((vw - 2 * margin) / (b.right - b.left), (vh - 2 * margin) / (b.bottom - b.top));
+  const x = vw / 2 - ((b.left + b.right) / 2) * k;
+  const y = vh / 2 - ((b.top + b.bottom) / 2) * k;
+  return `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(${k.toFixed(4)})">${svg}</g>`;
+}
+
 export function buildPicture(pic) {
   const w = pic.w ?? pic.size ?? SIZE;
   const h = pic.h ?? pic.size ?? SIZE;
-  // Artwork is laid out on a 300 x 300 canvas (the wide pictures on their own size) and scaled.
-  const [vw, vh] = pic.w ? [pic.w, pic.h] : [SIZE, SIZE];
-  const doc = svgDoc(vw, vh, pic.art.svg).replace(`width="${vw}" height="${vh}"`, `width="${w}" height="${h}"`);
+  // Artwork is laid out on a 300 x 300 canvas (the wide pictures on their own size or canvas) and scaled.
+  const [vw, vh] = pic.canvas ?? (pic.w ? [pic.w, pic.h] : [SIZE, SIZE]);
+  const art = pic.fill ? filled(pic.art.svg, vw, vh, vh * 0.03) : pic.art.svg;
+  const doc = svgDoc(vw, vh, art).replace(`width="${vw}" height="${vh}"`, `width="${w}" height="${h}"`);
   if (pic.path.endsWith('.jpg')) {
     const png = tmp('bg.png');
     renderSvg(doc, png, w, h);

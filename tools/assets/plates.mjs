@@ -22,7 +22,8 @@ function fit(art, [left, top, right, bottom]) {
 // ---------- drawn scenery and figures; every art function takes (x, y, s) ----------
 
 const E = (name, opts) => (x, y, s) => emoji(name, x, y, s, s, opts);
-const plainCow = E('cow', { recolor: { '#636363': '#e6e6e6' } });
+// The cow without spots is one plain brown: its spots, body and head take the same colour.
+const plainCow = E('cow', { recolor: { '#636363': '#c98d52', '#d3d3d3': '#c98d52', '#e6e6e6': '#c98d52', '#9b9b9b': '#9c6836' } });
 const yellowBucket = { '#0074ba': '#e0a800', '#00a6ed': '#ffd43b' };
 const whiteDuck = { '#008463': '#f4f4f4', '#00d26a': '#ffffff', '#9b9b9b': '#e8e8e8', '#d3d3d3': '#ffffff', '#636363': '#cfcfcf' };
 
@@ -47,8 +48,52 @@ const smallTree = (x, y, s) => {
 const drops = (x, y, s) =>
   [[0, 0], [4, 9], [-3, 16]].map(([dx, dy]) => `<path d="M${x + dx * s / 100} ${y + dy * s / 100} q${3 * s / 100} ${5 * s / 100} 0 ${7 * s / 100} q${-3 * s / 100} ${-2 * s / 100} 0 ${-7 * s / 100} Z" fill="#2196f3"/>`).join('');
 
-/** A standing child with a bucket (yellow or blue) in the right hand. */
-const withBucket = (figure, colours) => (x, y, s) => emoji(figure, x, y, s, s) + emoji('bucket', x + 0.56 * s, y + 0.52 * s, 0.3 * s, 0.3 * s, { recolor: colours });
+/**
+ * A standing child, drawn with a child's proportions (the head a third of the height) so that
+ * Tomás and Lucía are plainly children beside their mother: the boy in a blue shirt and shorts,
+ * the girl in a purple dress. `held` draws what the right hand holds at (hand x, hand y, s).
+ */
+function child(girl, held = () => '') {
+  return (x, y, s) => {
+    const u = s / 100;
+    const skin = '#ffc83d';
+    const shirt = girl ? '#8e5cd9' : '#1e9bf0';
+    const r = (rx, ry, w, h, fill, rr = 0) =>
+      `<rect x="${x + rx * u}" y="${y + ry * u}" width="${w * u}" height="${h * u}" rx="${rr * u}" fill="${fill}"/>`;
+    const lower = girl
+      ? `<path d="M${x + 12 * u} ${y + 56 * u} h${26 * u} l${6 * u} ${16 * u} h${-38 * u} Z" fill="${shirt}"/>`
+      : r(13, 58, 24, 12, '#3d4a7a', 3);
+    return r(16, 68, 7, 26, skin, 3) + r(27, 68, 7, 26, skin, 3) + r(14, 92, 10, 6, '#5a3e2b', 3) + r(26, 92, 10, 6, '#5a3e2b', 3) +
+      r(5, 36, 7, 24, skin, 3) + r(38, 36, 7, 24, skin, 3) + r(12, 32, 26, 28, shirt, 6) + lower +
+      emoji(girl ? 'girl' : 'boy', x + 3 * u, y, 44 * u, 40 * u) + held(x + 41 * u, y + 58 * u, s);
+  };
+}
+const tomasChild = child(false);
+const luciaChild = child(true);
+/** The horse standing, facing right: drawn whole, so that the plain cow in front of it hides its hind part. */
+const standingHorse = (x, y, s) => {
+  const u = s / 100;
+  const p = (px, py) => `${x + px * u} ${y + py * u}`;
+  const coat = '#b0703c';
+  const leg = (lx) => `<rect x="${x + lx * u}" y="${y + 54 * u}" width="${7 * u}" height="${36 * u}" rx="${2 * u}" fill="#9a5f30"/>
+    <rect x="${x + lx * u}" y="${y + 88 * u}" width="${7 * u}" height="${6 * u}" fill="#3a2a20"/>`;
+  return `<path d="M${p(16, 40)} Q${p(2, 52)} ${p(8, 78)}" fill="none" stroke="#3b2314" stroke-width="${6 * u}" stroke-linecap="round"/>` +
+    leg(18) + leg(30) + leg(58) + leg(68) +
+    `<rect x="${x + 14 * u}" y="${y + 34 * u}" width="${62 * u}" height="${28 * u}" rx="${14 * u}" fill="${coat}"/>
+    <path d="M${p(62, 46)} L${p(72, 12)} L${p(86, 14)} L${p(80, 50)} Z" fill="${coat}"/>
+    <rect x="${x + 74 * u}" y="${y + 12 * u}" width="${28 * u}" height="${14 * u}" rx="${7 * u}" fill="${coat}"
+      transform="rotate(35 ${p(88, 19)})"/>
+    <circle cx="${x + 94 * u}" cy="${y + 30 * u}" r="${5 * u}" fill="#8a5428"/>
+    <path d="M${p(74, 9)} L${p(77, 0)} L${p(82, 9)} Z" fill="#9a5f30"/>
+    <circle cx="${x + 84 * u}" cy="${y + 17 * u}" r="${2 * u}" fill="#1c1c1c"/>
+    <path d="M${p(73, 8)} L${p(63, 42)}" stroke="#3b2314" stroke-width="${6 * u}" stroke-linecap="round"/>`;
+};
+/** Their mother: a grown woman, in a green shirt so that she is not taken for Lucía. */
+const mother = E('woman-standing', { recolor: { '#8b62bf': '#2e9e6b' } });
+/** Lucía with a bucket (yellow or blue) in her right hand; Tomás with corn for the hens. */
+const withBucket = (colours) =>
+  child(true, (hx, hy, s) => emoji('bucket', hx - 0.06 * s, hy - 0.06 * s, 0.26 * s, 0.26 * s, { recolor: colours }));
+const withCorn = child(false, (hx, hy, s) => emoji('ear-of-corn', hx - 0.04 * s, hy - 0.14 * s, 0.24 * s, 0.24 * s));
 /** The duck drinking: water drops falling from its beak (the duck faces left). */
 const duckDrinking = (x, y, s) => emoji('duck', x, y, s, s) + drops(x + 0.12 * s, y + 0.3 * s, s);
 /** A hen sitting on its nest of eggs, with one more egg beside it. */
@@ -79,17 +124,19 @@ const fence = (x1, x2, y) => {
 
 const scenes = {
   'lc1.png': {
-    what: 'the farm: Tomás and Lucía, their one-window farmhouse with a small tree beside it, a bigger house, two cows (one spotted, one plain), the horse behind the plain cow, the dog, hens and ducks',
+    what: 'the farm: the children Tomás and Lucía, their one-window farmhouse with a small tree beside it, a bigger house, '
+      + 'two cows (one spotted, one plain brown), the horse standing behind the plain cow, the dog, hens and ducks',
     scenery: sky('s1', '#8ecae6', '#e0f4ff', '#a5d86e') + emoji('sun', 40, 30, 100, 100) + fence(560, 880, 300) + emoji('deciduous-tree', 1060, 60, 150, 290) + emoji('cloud', 700, 40, 120, 90),
     objects: [
       { id: 'bigHouse', what: 'the big yellow house with three windows', art: house([[18, 48], [36, 48]], '#ffe08a', '#d9534f'), box: [620, 120, 800, 300] },
       { id: 'houseOneWindow', answers: 'ps2', what: 'the red farmhouse with one window', art: house([[22, 50]], '#f4a6a6', '#8e3b2f'), box: [260, 205, 412, 335] },
       { id: 'smallTree', answers: 'pc1', what: 'the small tree next to the farmhouse', art: smallTree, box: [196, 225, 244, 335] },
-      { id: 'horse', answers: 'pc2', what: 'the horse, standing behind the plain cow', art: E('horse', { flip: true }), box: [925, 215, 1040, 330] },
-      { id: 'plainCow', what: 'the cow without spots, in front of the horse', art: plainCow, box: [885, 305, 1065, 450] },
+      { id: 'horse', answers: 'pc2', what: 'the horse, standing on the ground behind the plain cow', art: standingHorse,
+        box: [922, 215, 1045, 355] },
+      { id: 'plainCow', what: 'the plain brown cow without spots, in front of the horse', art: plainCow, box: [805, 285, 985, 440] },
       { id: 'spottedCow', what: 'the spotted cow', art: E('cow'), box: [640, 380, 810, 510] },
-      { id: 'tomas', answers: 'ps1', what: 'Tomás (boy, blue shirt)', art: E('man-standing'), box: [436, 330, 494, 590] },
-      { id: 'lucia', what: 'Lucía (girl, purple shirt)', art: E('woman-standing'), box: [530, 340, 590, 585] },
+      { id: 'tomas', answers: 'ps1', what: 'Tomás (a boy, blue shirt)', art: tomasChild, box: [432, 420, 498, 592] },
+      { id: 'lucia', what: 'Lucía (a girl, purple dress)', art: luciaChild, box: [528, 428, 594, 590] },
       { id: 'dog', what: 'the dog', art: E('dog'), box: [320, 470, 420, 560] },
       { id: 'hen', what: 'a hen', art: E('rooster'), box: [60, 400, 160, 500] },
       { id: 'duck', what: 'a duck', art: E('duck'), box: [150, 500, 250, 585] },
@@ -102,8 +149,9 @@ const scenes = {
     objects: [
       { id: 'spottedCow', answers: 'ps1', what: 'the spotted cow', art: E('cow'), box: [95, 206, 265, 305] },
       { id: 'plainCow', what: 'the cow without spots', art: plainCow, box: [520, 190, 680, 300] },
-      { id: 'luciaBucket', answers: 'ps2', what: 'Lucía carrying the yellow bucket of water', art: withBucket('woman-standing', yellowBucket), box: [1035, 165, 1185, 490] },
-      { id: 'tomasCorn', what: 'Tomás holding corn for the hens', art: (x, y, s) => emoji('man-standing', x, y, s, s) + emoji('ear-of-corn', x + 0.55 * s, y + 0.42 * s, 0.25 * s, 0.25 * s), box: [590, 250, 720, 520] },
+      { id: 'luciaBucket', answers: 'ps2', what: 'Lucía carrying the yellow bucket of water', art: withBucket(yellowBucket),
+        box: [1040, 300, 1185, 490] },
+      { id: 'tomasCorn', what: 'Tomás holding corn for the hens', art: withCorn, box: [600, 340, 720, 520] },
       { id: 'duckDrinking', answers: 'pc1', what: 'the duck with water in its beak', art: duckDrinking, box: [775, 330, 955, 515] },
       { id: 'hens', what: 'hens pecking corn', art: (x, y, s) => emoji('rooster', x, y, s * 0.6, s * 0.6) + emoji('baby-chick', x + 0.6 * s, y + 0.3 * s, s * 0.3, s * 0.3), box: [420, 450, 580, 570] },
     ],
@@ -115,8 +163,8 @@ const scenes = {
     objects: [
       { id: 'ball', answers: 'ps1', what: 'the ball', art: E('soccer-ball'), box: [1065, 450, 1155, 540] },
       { id: 'dog', what: 'the dog running to the ball', art: E('dog', { flip: true }), box: [880, 400, 1010, 520] },
-      { id: 'tomas', what: 'Tomás playing', art: E('man-standing'), box: [940, 140, 1000, 390] },
-      { id: 'lucia', what: 'Lucía playing', art: E('woman-standing'), box: [1100, 140, 1160, 400] },
+      { id: 'tomas', what: 'Tomás playing', art: tomasChild, box: [925, 240, 1000, 390] },
+      { id: 'lucia', what: 'Lucía playing', art: luciaChild, box: [1090, 250, 1165, 400] },
       { id: 'henWithEggs', answers: 'ps2', what: 'the hen laying eggs in its nest', art: henOnNest, box: [335, 410, 505, 590] },
       { id: 'colouredDuck', answers: 'pc1', what: 'the coloured duck with closed wings', art: E('duck'), box: [575, 385, 705, 490] },
       { id: 'whiteDuck', what: 'the white duck with open wings', art: duckOpenWings, box: [760, 230, 900, 370] },
@@ -131,7 +179,8 @@ const scenes = {
     objects: [
       { id: 'luciaAsleep', what: 'Lucía asleep in the upper bunk', art: E('sleeping-face'), box: [150, 230, 220, 290] },
       { id: 'tomasAsleep', what: 'Tomás asleep in the lower bunk', art: E('sleeping-face'), box: [150, 435, 220, 495] },
-      { id: 'mother', answers: 'ps1', what: 'mother, awake and standing', art: E('person-standing'), box: [585, 185, 745, 570] },
+      { id: 'mother', answers: 'ps1', what: 'mother, a woman in a green shirt, awake and standing', art: mother,
+        box: [585, 185, 745, 570] },
     ],
   },
 };
@@ -165,7 +214,8 @@ export function buildPlates(laminas) {
       path: lamina.imagen,
       kind: 'plate',
       what: scene.what,
-      how: 'composed scene: Fluent Emoji Flat artwork placed by tools/assets/plates.mjs with drawn houses, trees, fence and bunk bed; rendered with rsvg-convert',
+      how: 'composed scene: Fluent Emoji Flat artwork placed by tools/assets/plates.mjs with drawn houses, trees, fence, bunk bed, '
+        + 'standing horse and children (Fluent heads on drawn bodies); rendered with rsvg-convert',
       licence: FLUENT,
     });
   }

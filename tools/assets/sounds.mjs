@@ -1,11 +1,22 @@
 // Every sound clip of the pack: what it says or sounds like, and how it is made.
 import MidiWriter from 'midi-writer-js';
 import { recipes, writeWav } from './synth.mjs';
-import { renderMidi, speak, sox, tmp, trimSilence, duration, finishClip, LOUDNESS, SOFT_DROP, run } from './lib.mjs';
+import { writeFileSync } from 'node:fs';
+import { renderMidi, speak, sox, tmp, trimSilence, duration, finishClip, LOUDNESS, SOFT_DROP, run, rccFile } from './lib.mjs';
 
 const TUX = '/usr/share/tuxpaint/stamps/';
+const GCOMPRIS = '/usr/share/gcompris-qt/rcc/';
+const WESNOTH = '/usr/share/games/wesnoth/1.16/data/core/sounds/';
+const FREEDINK = '/usr/share/games/dink/dink/Sound/';
+const ASTERISK = '/usr/share/asterisk/sounds/';
 export const LICENCES = {
   tux: 'GPL-2.0-or-later (Tux Paint stamps, Debian package tuxpaint-stamps-default)',
+  gcompris: 'GPL-3.0-or-later (GCompris instrument recordings, Debian package gcompris-qt-data)',
+  gcomprisArt: 'Free Art License 1.2 (GCompris memory-sound recordings, © Lionel Allorge, Yves Combe; Debian package gcompris-qt-data)',
+  wesnoth: 'GPL-2.0-or-later (The Battle for Wesnoth, Debian package wesnoth-1.16-data)',
+  freedink: 'WTFPL (FreeDink data, © 2009 Fernando Carmona Varo; Debian package freedink-data)',
+  asterisk: 'CC-BY-SA-3.0 (Asterisk core sounds: Allison Smith, June Wallack; Carlo Flora CC-BY-3.0; '
+    + 'Debian packages asterisk-core-sounds-es-wav, -fr-wav, -it-wav)',
   gm: 'MIT (Fluid R3 GM sound font, Debian package fluid-soundfont-gm)',
   synth: 'CC0-1.0 (synthesised by this project\'s generator)',
   tts: 'GPL-3.0-or-later voice data (espeak-ng, Debian package espeak-ng-data); the recording itself is generated output',
@@ -22,6 +33,65 @@ function tux(rel, { from = 0, len, tempo, repeat } = {}) {
     sox(TUX + rel, '-c', '1', '-r', '44100', wav, 'remix', '-', ...fx, 'fade', 't', '0.01', '0', '0.08');
     trimSilence(wav);
     return { how: `Tux Paint stamp recording ${rel}${tempo ? `, time-stretched ×${1 / tempo} without pitch change` : ''}${len ? `, ${len} s excerpt` : ''}${repeat ? `, played ${repeat + 1} times` : ''}`, source: 'tux' };
+  };
+}
+
+/**
+ * An excerpt of a recording written to `wav`: `from` and `len` in seconds, optionally high-passed,
+ * faded out at its end; `repeat` plays it again after `gap` seconds of silence. Returns how it was cut.
+ */
+function excerpt(src, wav, { from = 0, len, fadeOut = 0.3, repeat, gap = 0, highpass } = {}) {
+  const cutWav = wav.replace(/\.wav$/, '.cut.wav');
+  const filter = highpass ? ['highpass', highpass] : [];
+  sox(src, '-c', '1', '-r', '44100', cutWav, 'remix', '-', 'trim', from, ...(len ? [len] : []), ...filter);
+  trimSilence(cutWav);
+  const d = duration(cutWav);
+  sox(cutWav, wav, 'fade', 't', 0.01, d, Math.min(fadeOut, d / 3), ...(repeat ? ['pad', 0, gap, 'repeat', repeat] : []));
+  return [
+    `${from ? `from ${from} s, ` : ''}${len ? `${len} s excerpt, faded out` : 'whole'}`,
+    ...(highpass ? [`high-passed at ${highpass} Hz`] : []),
+    ...(repeat ? [`played ${repeat + 1} times ${gap} s apart`] : []),
+  ].join(', ');
+}
+
+/**
+ * A recording of a GCompris activity, taken out of the Qt resource file that holds it: the
+ * instruments are GPL, the everyday sounds of the sound-memory game Free Art.
+ */
+function gcompris(activity, file, opts = {}) {
+  return (wav) => {
+    const inside = `/gcompris/src/activities/${activity}/resource/${file}`;
+    const ogg = tmp(`gc-${file}`);
+    writeFileSync(ogg, rccFile(`${GCOMPRIS}${activity}.rcc`, inside));
+    const cut = excerpt(ogg, wav, opts);
+    const source = activity === 'instruments' ? 'gcompris' : 'gcomprisArt';
+    return { how: `GCompris recording ${inside.slice(1)} (${activity}.rcc of gcompris-qt-data), ${cut}`, source };
+  };
+}
+const instrument = (file, opts) => gcompris('instruments', file, opts);
+
+/** A recording shipped as a plain file by a Debian package. */
+function recording(source, dir, file, label, opts = {}) {
+  return (wav) => ({ how: `${label} recording ${dir}${file}, ${excerpt(dir + file, wav, opts)}`, source });
+}
+
+/**
+ * People talking: three real speakers (Spanish, French and Italian voice-prompt recordings of
+ * Asterisk) talking over each other, each entering a little after the one before.
+ */
+function voices() {
+  return (wav) => {
+    const parts = [['es_MX_f_Allison', 0.6, 0], ['fr_CA_f_June', 1.2, 0.5], ['it_IT_m_Carlo', 0.4, 1.1]].map(([voice, from, delay], i) => {
+      const p = tmp(`voices${i}.wav`);
+      sox(`${ASTERISK}${voice}/demo-congrats.wav`, '-r', '44100', p, 'trim', from, 4, 'pad', delay);
+      return p;
+    });
+    sox('-m', ...parts, wav, 'trim', 0, 4, 'fade', 't', 0.05, 4, 0.5);
+    return {
+      how: 'three recorded voices talking at once: demo-congrats.wav of the Asterisk voices es_MX_f_Allison, fr_CA_f_June and '
+        + 'it_IT_m_Carlo, 4 s excerpts entering 0.5 s apart, mixed and faded out',
+      source: 'asterisk',
+    };
   };
 }
 
@@ -60,22 +130,6 @@ function tts(text, { voice = 'es-419', rate = 130, ssml = false, pitch = 50 } = 
   };
 }
 
-/** A crowd: several voices talking over each other. */
-function crowd() {
-  return (wav) => {
-    const lines = ['Hola, ¿cómo estás?', 'Vamos al parque mañana.', '¡Qué bonito día!', 'Sí, claro que sí.', 'Mira quién llegó.'];
-    const parts = lines.map((line, i) => {
-      const w = tmp(`crowd${i}.wav`);
-      speak(line, w, { voice: i % 2 ? 'es' : 'es-419', rate: 150 + i * 8, pitch: 30 + i * 12 });
-      const p = tmp(`crowdp${i}.wav`);
-      sox(w, '-r', '22050', p, 'pad', (i * 0.35).toFixed(2));
-      return p;
-    });
-    sox('-m', ...parts, wav, 'trim', 0, 3.5, 'fade', 't', 0, 3.5, 0.4);
-    return { how: 'spoken stand-in: five espeak-ng voices (es, es-419, different pitches) talking over each other', source: 'tts' };
-  };
-}
-
 // ---------- the clips ----------
 
 const DIS = 'assets/sonidos/discriminacion/';
@@ -94,20 +148,18 @@ const titles = [
   ['sonidosNaturaleza', 'Sonidos de la naturaleza'],
 ];
 
-const piano = [[0, 1, 60], [1, 1, 64], [2, 1, 67], [3, 1, 72], [4, 2, [60, 64, 67, 72]]];
-const flute = [[0, 1, 72], [1, 1, 74], [2, 1, 76], [3, 0.5, 77], [3.5, 0.5, 76], [4, 2, 74]];
-const guitar = [0, 1, 2, 3].flatMap((b) => [[b * 1.5, 1.5, b < 2 ? [48, 52, 55, 60, 64] : [43, 47, 50, 55, 59], 85]]);
 const theme = (notes, program = 10) => gm('music box theme', program, notes, { maxLen: 3.2 });
 
 export function clips(storyTexts) {
   const list = [
-    // Body sounds: no packaged recordings of these exist, so crying, laughing, yawning and sneezing are spoken stand-ins.
+    // Body sounds: no packaged recordings of crying, yawning and sneezing were found, so these are spoken stand-ins.
     ...titles.flatMap(([folder, title]) => [
       SP(`${DIS}${folder}/titulo.mp3`, title, { rate: 135 }, { limit: 4 }),
       SP(`${DIS}${folder}/instruccion.mp3`, 'Escucha el sonido y toca la imagen correcta.', { rate: 140 }, { limit: 5 }),
     ]),
     S(`${DIS}sonidosCuerpoHumano/llanto.mp3`, 'crying (spoken "buaa, buaa")', tts('buáaa, buáaa, buáaa', { rate: 90, pitch: 85 }), { ...STANDIN, limit: 6 }),
-    S(`${DIS}sonidosCuerpoHumano/risa.mp3`, 'laughter (spoken "ja ja ja")', tts('¡ja, ja, ja, ja, ja!', { rate: 150, pitch: 70 }), { ...STANDIN, limit: 6 }),
+    S(`${DIS}sonidosCuerpoHumano/risa.mp3`, 'a man laughing "ha ha ha"',
+      recording('wesnoth', WESNOTH, 'dwarf-laugh.wav', 'The Battle for Wesnoth'), { limit: 6 }),
     S(`${DIS}sonidosCuerpoHumano/bostezo.mp3`, 'a yawn (spoken "aaaah, uaam")', tts('aaaaaaaah... uáam', { rate: 60, pitch: 30 }), { ...STANDIN, limit: 6 }),
     S(`${DIS}sonidosCuerpoHumano/canto.mp3`, 'singing: a choir sings "aah" to a short tune', gm('Choir Aahs', 52, [[0, 1, 67], [1, 1, 69], [2, 1, 71], [3, 2, 72]]), { limit: 6 }),
     S(`${DIS}sonidosCuerpoHumano/aplausos.mp3`, 'applause', gm('Applause', 126, [[0, 6, 60, 100]], { maxLen: 3 }), { limit: 6 }),
@@ -127,26 +179,35 @@ export function clips(storyTexts) {
     S(`${DIS}sonidosAnimales/chancho.mp3`, 'a pig oinking', tux('animals/mammals/pig.ogg', { repeat: 2 }), { limit: 6 }),
     S(`${DIS}sonidosAnimales/pato.mp3`, 'a duck quacking', tux('animals/birds/duck.ogg'), { limit: 6 }),
 
-    S(`${DIS}sonidosInstrumentosMusicales/tambor.mp3`, 'a drum beaten four times', gm('floor toms', 0, [[0, 0.5, 41, 110], [1, 0.5, 43, 100], [2, 0.5, 41, 110], [3, 1, 43, 110]], { drums: true }), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/piano.mp3`, 'a piano playing a short tune', gm('Acoustic Grand Piano', 0, piano), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/flauta.mp3`, 'a flute playing a short tune', gm('Flute', 73, flute), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/guitarra.mp3`, 'a guitar strumming chords', gm('Nylon Guitar', 24, guitar), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/maracas.mp3`, 'maracas shaken in rhythm', gm('maracas', 0, [0, 0.5, 1, 1.5, 2, 2.25, 2.5, 3, 3.5, 4, 4.5, 4.75, 5].map((b) => [b, 0.25, 70, 110]), { drums: true }), { limit: 6 }),
-    S(`${DIS}sonidosInstrumentosMusicales/triangulo.mp3`, 'a triangle struck three times', gm('open triangle', 0, [[0, 1, 81, 100], [1.5, 1, 81, 100], [3, 2, 81, 110]], { drums: true }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/tambor.mp3`, 'a snare drum played in rhythm',
+      instrument('snare_drum.ogg', { len: 4 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/piano.mp3`, 'a piano playing a short tune',
+      instrument('piano.ogg', { len: 4.5, fadeOut: 0.6 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/flauta.mp3`, 'a flute playing a short tune',
+      instrument('flute_traversiere.ogg', { len: 5, fadeOut: 0.6 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/guitarra.mp3`, 'a guitar strumming chords',
+      instrument('guitar.ogg', { len: 4, fadeOut: 0.8 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/maracas.mp3`, 'maracas shaken in rhythm', instrument('maracas.ogg', { len: 4 }), { limit: 6 }),
+    S(`${DIS}sonidosInstrumentosMusicales/triangulo.mp3`, 'a triangle struck in rhythm',
+      instrument('triangle.ogg', { len: 4.5, fadeOut: 0.6 }), { limit: 6 }),
 
     S(`${DIS}sonidosMediosTransporte/avion.mp3`, 'a jet aeroplane passing', syn('airplane'), { ...SYNTH, limit: 6 }),
-    S(`${DIS}sonidosMediosTransporte/tren.mp3`, 'a train chugging with its whistle', syn('train'), { ...SYNTH, limit: 6 }),
-    S(`${DIS}sonidosMediosTransporte/carro.mp3`, 'a car engine and its horn', syn('car'), { ...SYNTH, limit: 6 }),
+    S(`${DIS}sonidosMediosTransporte/tren.mp3`, 'a train rolling on its rails, wheels clacking',
+      gcompris('memory-sound', 'LRTrain_slowing_down_01_LA_cut.ogg', { len: 4.5 }), { limit: 6 }),
+    S(`${DIS}sonidosMediosTransporte/carro.mp3`, 'a car engine starting and running',
+      gcompris('memory-sound', 'LRStartAndStopCarEngine1LACut.ogg', { len: 4.5 }), { limit: 6 }),
     S(`${DIS}sonidosMediosTransporte/barco.mp3`, 'a ship\'s horn over the sea', syn('ship'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosMediosTransporte/moto.mp3`, 'a motorcycle revving', syn('motorcycle'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosMediosTransporte/bicicleta.mp3`, 'a bicycle bell ringing twice', syn('bicycleBell', 2), { ...SYNTH, limit: 6 }),
 
     S(`${DIS}sonidosNaturaleza/trueno.mp3`, 'thunder', tux('naturalforces/lightningbolt.ogg'), { limit: 6 }),
     S(`${DIS}sonidosNaturaleza/viento.mp3`, 'wind blowing', syn('wind'), { ...SYNTH, limit: 6 }),
-    S(`${DIS}sonidosNaturaleza/lluvia.mp3`, 'rain falling', syn('rain'), { ...SYNTH, limit: 6 }),
+    S(`${DIS}sonidosNaturaleza/lluvia.mp3`, 'rain falling',
+      gcompris('memory-sound', 'LRRain_in_garden_01_LA_cut.ogg', { len: 4.5, highpass: 80 }), { limit: 6 }),
     S(`${DIS}sonidosNaturaleza/rio.mp3`, 'a river flowing', syn('river'), { ...SYNTH, limit: 6 }),
     S(`${DIS}sonidosNaturaleza/playa.mp3`, 'waves on a beach', gm('Seashore', 122, [[0, 8, 60, 110]], { maxLen: 4 }), { limit: 6 }),
-    S(`${DIS}sonidosNaturaleza/llama.mp3`, 'a fire crackling', syn('fire'), { ...SYNTH, limit: 6 }),
+    S(`${DIS}sonidosNaturaleza/llama.mp3`, 'a fire crackling',
+      recording('wesnoth', `${WESNOTH}ambient/`, 'campfire.ogg', 'The Battle for Wesnoth', { len: 4.5 }), { limit: 6 }),
 
     // Long versus short: the long clip of each pair lasts 4-5 s, the short one under a second.
     SP(`${DIS}sonidosLargovsCorto/titulo.mp3`, 'Sonidos largos y sonidos cortos', { rate: 135 }, { limit: 5 }),
@@ -155,7 +216,8 @@ export function clips(storyTexts) {
     SP(`${DIS}sonidosLargovsCorto/pregunta3.mp3`, '¿Cuál sonido es más largo?', { rate: 130 }, { limit: 5.5 }),
     S(`${DIS}sonidosLargovsCorto/vaca.mp3`, 'a long cow moo', tux('animals/mammals/bovines/cow_white.ogg', { tempo: 0.5 }), { limit: 5.8, length: 'long' }),
     S(`${DIS}sonidosLargovsCorto/pollo.mp3`, 'one short hen cluck', tux('animals/birds/hen.ogg', { len: 0.45 }), { limit: 5.8, length: 'short' }),
-    S(`${DIS}sonidosLargovsCorto/flauta.mp3`, 'a long, unbroken flute phrase', gm('Flute', 73, [74, 76, 77, 76, 74, 72, 74, 76, 74].map((p, b) => [b, 1.02, p, 95])), { limit: 5.8, length: 'long' }),
+    S(`${DIS}sonidosLargovsCorto/flauta.mp3`, 'a long flute phrase',
+      instrument('flute_traversiere.ogg', { len: 4.8, fadeOut: 0.5 }), { limit: 5.8, length: 'long' }),
     S(`${DIS}sonidosLargovsCorto/tambor.mp3`, 'one short drum beat', gm('floor tom', 0, [[0, 0.5, 43, 110]], { drums: true, maxLen: 0.6 }), { limit: 5.8, length: 'short' }),
     S(`${DIS}sonidosLargovsCorto/avion.mp3`, 'a long jet aeroplane noise', syn('airplane', 4.6), { ...SYNTH, limit: 5.8, length: 'long' }),
     S(`${DIS}sonidosLargovsCorto/bicicleta.mp3`, 'one short bicycle bell ring', syn('bicycleBell', 1), { ...SYNTH, limit: 5.8, length: 'short' }),
@@ -168,9 +230,13 @@ export function clips(storyTexts) {
     S(`${DIS}sonidosFuertesvsDebiles/leon.mp3`, 'a loud lion roar', tux('animals/mammals/cats/lion.ogg'), { limit: 5.8, level: 'loud', pair: 'leon-perro' }),
     S(`${DIS}sonidosFuertesvsDebiles/perro.mp3`, 'a soft dog bark', tux('animals/mammals/dogs/dog.ogg', { repeat: 1 }), { limit: 5.8, level: 'soft', pair: 'leon-perro' }),
     S(`${DIS}sonidosFuertesvsDebiles/trueno.mp3`, 'loud thunder', tux('naturalforces/lightningbolt.ogg', { len: 4 }), { limit: 5.8, level: 'loud', pair: 'trueno-lluvia' }),
-    S(`${DIS}sonidosFuertesvsDebiles/lluvia.mp3`, 'soft rain', syn('rain', 3.5, 5), { ...SYNTH, limit: 5.8, level: 'soft', pair: 'trueno-lluvia' }),
-    S(`${DIS}sonidosFuertesvsDebiles/tambor.mp3`, 'a loud drum', gm('floor toms', 0, [[0, 0.5, 41, 127], [1, 0.5, 43, 127], [2, 1, 41, 127]], { drums: true }), { limit: 5.8, level: 'loud', pair: 'tambor-maracas' }),
-    S(`${DIS}sonidosFuertesvsDebiles/maracas.mp3`, 'soft maracas', gm('maracas', 0, [0, 0.5, 1, 1.5, 2, 2.5].map((b) => [b, 0.25, 70, 60]), { drums: true }), { limit: 5.8, level: 'soft', pair: 'tambor-maracas' }),
+    S(`${DIS}sonidosFuertesvsDebiles/lluvia.mp3`, 'soft rain',
+      gcompris('memory-sound', 'LRRain_in_garden_01_LA_cut.ogg', { len: 3.5, highpass: 80 }),
+      { limit: 5.8, level: 'soft', pair: 'trueno-lluvia' }),
+    S(`${DIS}sonidosFuertesvsDebiles/tambor.mp3`, 'a loud drum',
+      instrument('snare_drum.ogg', { len: 3 }), { limit: 5.8, level: 'loud', pair: 'tambor-maracas' }),
+    S(`${DIS}sonidosFuertesvsDebiles/maracas.mp3`, 'soft maracas',
+      instrument('maracas.ogg', { len: 3 }), { limit: 5.8, level: 'soft', pair: 'tambor-maracas' }),
 
     // Word identification.
     SP('assets/sonidos/identificacion/titulo.mp3', 'Identificación de palabras', { rate: 135 }, { limit: 4.5 }),
@@ -207,13 +273,15 @@ export function clips(storyTexts) {
     S('assets/sonidos/deteccion/lobo.mp3', 'a wolf howling', syn('wolfHowl'), { ...SYNTH, limit: 8 }),
     S('assets/sonidos/deteccion/pajaros.mp3', 'birds singing', tux('animals/birds/blackbird.ogg', { len: 4 }), { limit: 8 }),
     S('assets/sonidos/deteccion/vaca.mp3', 'a cow mooing', tux('animals/mammals/bovines/cow.ogg', { repeat: 1 }), { limit: 8 }),
-    S('assets/sonidos/deteccion/personas.mp3', 'people talking (several voices at once)', crowd(), { ...STANDIN, limit: 8 }),
+    S('assets/sonidos/deteccion/personas.mp3', 'people talking (three voices at once)', voices(), { limit: 8 }),
     S('assets/sonidos/deteccion/trafico.mp3', 'street traffic with car horns', syn('traffic'), { ...SYNTH, limit: 8 }),
     S('assets/sonidos/deteccion/gaviotas.mp3', 'seagulls crying', tux('animals/birds/seagull.ogg'), { limit: 8 }),
     S('assets/sonidos/deteccion/alarmaCarro.mp3', 'a car alarm', syn('carAlarm'), { ...SYNTH, limit: 8 }),
     S('assets/sonidos/deteccion/vehiculos.mp3', 'two cars driving past', syn('passingCars'), { ...SYNTH, limit: 8 }),
-    S('assets/sonidos/deteccion/verbales/grito.mp3', 'a shout (spoken "¡aaah!")', tts('¡aaaaah!', { rate: 80, pitch: 90 }), { ...STANDIN, limit: 8 }),
-    S('assets/sonidos/deteccion/verbales/risa.mp3', 'laughter (spoken "ja ja ja")', tts('¡ja, ja, ja, ja, ja, ja!', { rate: 160, pitch: 75 }), { ...STANDIN, limit: 8 }),
+    S('assets/sonidos/deteccion/verbales/grito.mp3', 'a girl shouting (a scream, twice)',
+      recording('freedink', FREEDINK, 'wscream.wav', 'FreeDink', { repeat: 1, gap: 0.7, fadeOut: 0.1 }), { limit: 8 }),
+    S('assets/sonidos/deteccion/verbales/risa.mp3', 'a man laughing "ha ha ha"',
+      recording('wesnoth', WESNOTH, 'dwarf-laugh.wav', 'The Battle for Wesnoth'), { limit: 8 }),
     S('assets/sonidos/deteccion/verbales/ronquido.mp3', 'snoring (spoken "rrrr... fiuuu")', tts('rrrrr... fiuu... rrrrr... fiuu', { rate: 110, pitch: 15 }), { ...STANDIN, limit: 8 }),
     SP('assets/sonidos/deteccion/verbales/vozHumana.mp3', 'Hola, ¿cómo te llamas?', { rate: 130 }, { limit: 8 }),
 

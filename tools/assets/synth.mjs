@@ -78,12 +78,6 @@ function tone(sec, f, shape = 'sine', amp = () => 1) {
 }
 
 export const recipes = {
-  rain(sec = 3.5, seed = 1) {
-    const x = highpass(lowpass(noise(sec, seed), 6000), 700);
-    const r = rng(seed + 7);
-    for (let k = 0; k < sec * 60; k++) mix(x, strike([[2000 + r() * 3000, 1]], 0.006, 0.03, 0.6 * r()), r() * sec);
-    return fade(x, 0.3, 0.5);
-  },
   wind(sec = 4, seed = 2) {
     const x = lowpass(highpass(noise(sec, seed), 250), 900);
     for (let i = 0; i < x.length; i++) {
@@ -101,15 +95,6 @@ export const recipes = {
       mix(x, tone(0.05, (t) => f0 + t * 6000, 'sine', (t) => Math.sin(Math.PI * t / 0.05)), r() * sec, 0.25);
     }
     return fade(x, 0.4, 0.6);
-  },
-  fire(sec = 3.5, seed = 4) {
-    const x = lowpass(brown(sec, seed), 500);
-    const r = rng(seed + 5);
-    for (let k = 0; k < sec * 25; k++) {
-      const c = highpass(noise(0.004 + r() * 0.01, seed + k), 1500);
-      mix(x, fade(c, 0.0005, 0.003), r() * sec, 0.3 + r() * 1.2);
-    }
-    return fade(x, 0.3, 0.4);
   },
   alarmClock() {
     const x = buf(3.2);
@@ -170,23 +155,6 @@ export const recipes = {
     mix(x, tone(sec, (t) => 2900 + 150 * t, 'sine'), 0, 0.03);
     for (let i = 0; i < x.length; i++) x[i] *= 0.2 + 0.8 * Math.sin(Math.PI * (i / x.length)) ** 1.5;
     return x;
-  },
-  train() {
-    const sec = 4;
-    const x = buf(sec);
-    for (let k = 0; k < sec * 4; k++) mix(x, fade(lowpass(noise(0.12, 20 + k), 1400), 0.005, 0.1), k * 0.25, k % 2 ? 0.6 : 1);
-    const whistle = tone(1.3, () => 740, 'sine', (t) => env(t, 0.08, 0.2, 1.3));
-    mix(whistle, tone(1.3, () => 932, 'sine', (t) => env(t, 0.08, 0.2, 1.3)));
-    mix(x, whistle, 0.1, 0.35);
-    return fade(x, 0.1, 0.4);
-  },
-  car() {
-    const sec = 3;
-    const x = lowpass(tone(sec, (t) => 38 + 4 * Math.sin(2 * Math.PI * 3 * t), 'saw'), 600);
-    const horn = () => lowpass(mix(tone(0.35, () => 420, 'square'), tone(0.35, () => 520, 'square')), 2500);
-    mix(x, fade(horn(), 0.01, 0.03), 0.8, 0.5);
-    mix(x, fade(horn(), 0.01, 0.03), 1.3, 0.5);
-    return fade(x, 0.2, 0.4);
   },
   ship() {
     const sec = 4;

@@ -71,6 +71,11 @@ export class LoginPage extends Page {
     void this.services.nav.push('DatosTerapistaPage');
   }
 
+  /** "Restaurar copia": a therapist's own backup, e.g. on a new tablet (restore only; nobody is logged in). */
+  restaurarCopia(): void {
+    if (this.services.nav.activeName() === this.pageName) void this.services.nav.push('CopiaPage');
+  }
+
   /** Logs how many therapists the device holds; never their e-mails or passwords. */
   private contarTerapistas(): void {
     this.services.store().getTerapist().then(

@@ -4,6 +4,7 @@ import type { Log } from '../../platform/log/log';
 import {
   OpenError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement,
 } from '../../platform/sqlite/sqlite';
+import { COPIA_ITERACIONES } from './copia-cifrada';
 import { PBKDF2_ITERATIONS } from './password';
 import { CREATE_TABLES, TABLE_COLUMNS } from './schema';
 
@@ -29,6 +30,8 @@ export interface Db {
   readonly log: Log;
   /** The PBKDF2 work factor of new password hashes (tests lower it). */
   readonly passwordIterations: number;
+  /** The PBKDF2 work factor of new backups' keys (tests lower it). */
+  readonly copiaIterations: number;
   conn: SqlConnection | undefined;
   state: StoreState;
   /** Why the database could not be opened, or stopped working, when it did. */
@@ -57,10 +60,11 @@ const FULL = /SQLITE_FULL|disk is full|quota/i;
  * open (the store is then failed).
  */
 export function openDb(
-  opener: SqlOpener, log: Log, filename: string, options: { passwordIterations?: number },
+  opener: SqlOpener, log: Log, filename: string, options: { passwordIterations?: number; copiaIterations?: number },
 ): { db: Db; ready: Promise<void>; lost: Promise<void> } {
   const db: Db = {
     opener, log, passwordIterations: options.passwordIterations ?? PBKDF2_ITERATIONS,
+    copiaIterations: options.copiaIterations ?? COPIA_ITERACIONES,
     conn: undefined, state: 'opening', openError: undefined,
   };
   let settleLost!: () => void;

@@ -41,8 +41,8 @@ export class DatabaseProvider {
     opener: SqlOpener,
     log: Log,
     filename = DB_NAME,
-    /** `passwordIterations`: the PBKDF2 work factor of new password hashes (tests lower it). */
-    options: { passwordIterations?: number } = {},
+    /** The PBKDF2 work factors of new password hashes and of new backups' keys (tests lower them). */
+    options: { passwordIterations?: number; copiaIterations?: number } = {},
   ) {
     ({ db: this.db, ready: this.ready, lost: this.lost } = core.openDb(opener, log, filename, options));
   }
@@ -172,7 +172,8 @@ export class DatabaseProvider {
 
   // ---------------------------------------------------------------- backups (copias.ts)
 
-  guardarCopia() { return copias.guardarCopia(this.db); }
-  revisarCopia(image: Uint8Array) { return copias.revisarCopia(this.db, image); }
-  restaurarCopia(image: Uint8Array) { return copias.restaurarCopia(this.db, image); }
+  guardarCopia(frase: string) { return copias.guardarCopia(this.db, this.sel, frase); }
+  cuentaConSesion() { return copias.cuentaConSesion(this.db); }
+  abrirCopia(bytes: Uint8Array, frase: string, contrasena?: string) { return copias.abrirCopia(this.db, bytes, frase, contrasena); }
+  restaurarCopia(copia: copias.CopiaAbierta, contrasena?: string) { return copias.restaurarCopia(this.db, copia, contrasena); }
 }

@@ -1,8 +1,9 @@
 import type { Download, Locator, Page } from 'playwright-core';
 import { type Device, onPage } from '../fixtures';
+import type { LoginScreen } from './login';
 import type { PacientesScreen } from './pacientes';
 
-/** The device's backups, reached from the patient list's header. */
+/** A therapist's backups: from the patient list's header (save and restore) or the login screen (restore). */
 export class CopiaScreen {
   constructor(readonly d: Device) {}
 
@@ -14,23 +15,54 @@ export class CopiaScreen {
     return this.page.locator('[data-page="CopiaPage"]');
   }
 
+  private card(title: string): Locator {
+    return this.root.locator('section', { has: this.page.getByRole('heading', { name: title }) });
+  }
+
   static async from(list: PacientesScreen): Promise<CopiaScreen> {
     await list.page.locator('[data-page="ListarPaciente"]').getByRole('button', { name: 'Copia de seguridad' }).click();
     await onPage(list.page, 'CopiaPage');
-    return new CopiaScreen(list.d);
+    return new CopiaScreen(list.d).ready();
   }
 
-  /** "Guardar copia": the file handed over. */
-  async save(): Promise<Download> {
+  static async fromLogin(login: LoginScreen): Promise<CopiaScreen> {
+    await login.page.locator('[data-page="LoginPage"]').getByRole('button', { name: 'Restaurar copia' }).click();
+    await onPage(login.page, 'CopiaPage');
+    return new CopiaScreen(login.d).ready();
+  }
+
+  private async ready(): Promise<this> {
+    await this.card('Restaurar copia').waitFor();
+    return this;
+  }
+
+  /** Whether the page offers "Guardar copia" (only with a login open). */
+  canSave(): Promise<boolean> {
+    return this.card('Guardar copia').isVisible();
+  }
+
+  /** Types the passphrase (twice) and taps "Guardar copia". */
+  async tapSave(frase: string, repetida = frase): Promise<void> {
+    const card = this.card('Guardar copia');
+    await card.getByLabel('Frase de la copia', { exact: true }).fill(frase);
+    await card.getByLabel('Repita la frase', { exact: true }).fill(repetida);
+    await card.getByRole('button', { name: 'Guardar copia' }).click();
+  }
+
+  /** "Guardar copia" with `frase`: the file handed over. */
+  async save(frase: string): Promise<Download> {
     const download = this.page.waitForEvent('download');
-    await this.root.getByRole('button', { name: 'Guardar copia' }).click();
+    await this.tapSave(frase);
     return download;
   }
 
-  /** "Restaurar copia" with the file at `path` picked in the chooser. */
-  async restore(path: string): Promise<void> {
+  /** "Restaurar copia" with the passphrase (and the account's password, from the login screen) and the file at `path` picked. */
+  async restore(path: string, frase: string, contrasena?: string): Promise<void> {
+    const card = this.card('Restaurar copia');
+    await card.getByLabel('Frase de la copia', { exact: true }).fill(frase);
+    if (contrasena !== undefined) await card.getByLabel('Contraseña de su cuenta', { exact: true }).fill(contrasena);
     const chooser = this.page.waitForEvent('filechooser');
-    await this.root.getByRole('button', { name: 'Restaurar copia' }).click();
+    await card.getByRole('button', { name: 'Restaurar copia' }).click();
     await (await chooser).setFiles(path);
   }
 
@@ -41,5 +73,9 @@ export class CopiaScreen {
     await alert.locator('button', { hasText: new RegExp(`^${button}$`) }).click();
     await alert.waitFor({ state: 'detached' });
     return text;
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Volver' }).click();
   }
 }

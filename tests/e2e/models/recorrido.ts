@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { backKey, onPage, openDevice } from '../fixtures';
+import { CopiaScreen } from './copia';
 import { CATEGORIAS, MenuDiscriminacionScreen, type Categoria } from './discriminacion';
 import { LoginScreen } from './login';
 import { MenuPrincipalScreen, MODULOS } from './menu-principal';
@@ -65,8 +66,13 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
   await imagenesCargadas(page, 'Splash');
   await revisar('inicio', 'Splash', { visibles: 'img' });
 
-  const login = await LoginScreen.open(d);
+  let login = await LoginScreen.open(d);
   await revisar('login', 'LoginPage', { visibles: `${BOTONES}, ion-input, img`, tocables: BOTONES });
+  // The backups as the login screen opens them: restore only.
+  const copiaInicio = await CopiaScreen.fromLogin(login);
+  await revisar('copia-inicio', 'CopiaPage', FORMULARIO);
+  await copiaInicio.back();
+  login = await LoginScreen.on(d);
 
   const registro = await login.register();
   await revisar('registro', 'DatosTerapistaPage', FORMULARIO);
@@ -88,6 +94,10 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
   await addPatient(await PacientesScreen.on(d), { nombres: 'Mateo', apellidos: 'Ríos Paz' });
   await list.waitForCount(1);
   await revisar('pacientes', 'ListarPaciente', { visibles: `${BOTONES}, ion-item, h1`, tocables: `${BOTONES}, ion-item` });
+  const copia = await CopiaScreen.from(list);
+  await revisar('copia', 'CopiaPage', FORMULARIO);
+  await copia.back();
+  await list.waitForCount(1);
   // A confirmation dialog (the logout question): its buttons as large as every other.
   await backKey(page);
   await capturar(page, carpeta, 'dialogo');
