@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { backKey, onPage, openDevice, useBrowser, type Device } from './fixtures';
 import { registerAndLogin, startApp } from './models/login';
-import { MenuPrincipalScreen, MODULOS } from './models/menu-principal';
+import { confirmarSinMarcar, MenuPrincipalScreen, MODULOS } from './models/menu-principal';
 import { addPatient, PacientesScreen } from './models/pacientes';
 import { TestsPacienteScreen } from './models/tests-paciente';
 
@@ -75,13 +75,17 @@ describe('evaluation', () => {
     await expect.poll(() => categorias.count()).toBe(8);
 
     const done = () => categorias.evaluateAll((bs) => bs.filter((b) => (b as HTMLButtonElement).disabled).length);
-    /** Runs the n-th category: nobody taps, every item's slot runs out, the answers are stored. */
+    /**
+     * Runs the n-th category: nobody taps, every item's slot runs out, the page asks before it
+     * stores what nobody answered, and on "Si" the answers are stored.
+     */
     const run = async (n: number) => {
       // The menu's checks settle first, so that only categories not yet done are offered.
       await expect.poll(done).toBe(n - 1);
       await categorias.nth(n - 1).click();
       await d.page.locator('[data-page="MenuDiscriminacion"]').waitFor({ state: 'detached' });
-      for (let i = 0; i < 60 && !(await d.page.locator('[data-page="MenuDiscriminacion"]').count()); i++) await d.page.clock.runFor(5000);
+      for (let i = 0; i < 60 && !(await d.page.locator('ion-alert').count()); i++) await d.page.clock.runFor(5000);
+      await confirmarSinMarcar(d.page);
       await onPage(d.page, 'MenuDiscriminacion');
       await expect.poll(() => categorias.nth(n - 1).isDisabled()).toBe(true);
     };

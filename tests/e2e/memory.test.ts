@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { CATALOGO } from '../../src/providers/database/catalogo';
-import { openDevice, useBrowser } from './fixtures';
+import { openDevice, SHOTS, useBrowser } from './fixtures';
 import { registerAndLogin, restartApp } from './models/login';
 import { MemoriaScreen } from './models/memoria';
 import { addPatient } from './models/pacientes';
@@ -73,5 +73,37 @@ describe('auditory memory', () => {
       return t && /^(\d+) (correcto|incorrecto)\b/.exec(t.slice(q.nombre.length + 1))?.slice(1);
     });
     expect(filas).toEqual(ETIQUETAS.map((_, i) => ['0', i === 0 || i === 2 ? 'correcto' : 'incorrecto']));
+  });
+
+  it('the recogniser\'s worker gone in the middle of a listening: the page says so at once and offers Next', async () => {
+    const d = await openDevice(browser(), { fastClock: true, permissions: ['microphone'] });
+    const list = await registerAndLogin(d, { nombres: 'Ana', apellidos: 'Vera', email: 'ana@correo.ec', password: 'clave-1' });
+    await addPatient(list, { nombres: 'Pablo', apellidos: 'León' });
+    await list.waitForCount(1);
+    const tests = await (await list.open('Pablo')).crearTest();
+    const mem = await MemoriaScreen.from(await tests.open('Test 1'));
+    await d.page.clock.runFor(3100);
+    await expect.poll(() => mem.controles()).toEqual([true, false, true]);
+    await mem.start.click();
+    // The recogniser is loaded and listening when its worker goes.
+    await expect.poll(() => d.logs.some((l) => l.startsWith('Reconocedor de voz cargado en'))).toBe(true);
+    await mem.microfono.click();
+    await d.page.getByText('Escuchando...').waitFor();
+    const worker = d.page.workers().find((w) => w.url().includes('speech.worker'));
+    expect(worker).toBeDefined();
+    await worker!.evaluate(() => self.close());
+    // Well before the listening's own cap of some seconds.
+    const aviso = d.page.getByText('El reconocedor de voz no está disponible: marque las casillas a mano.');
+    await aviso.waitFor({ timeout: 2500 });
+    await expect.poll(() => mem.controles(), { timeout: 2500 }).toEqual([false, true, false]);
+    await d.page.screenshot({ path: path.join(SHOTS, 'memoria-reconocedor-detenido.png') });
+    expect(await d.page.getByText('Escuchando...').count()).toBe(0);
+    expect(await d.page.locator('ion-alert').count()).toBe(0);
+    await expect.poll(() => d.logs.some((l) => l.includes('El reconocedor de voz se detuvo'))).toBe(true);
+    // The way on: the box ticked by hand, then Next to the second sequence.
+    await mem.marcar(ETIQUETAS[0]);
+    await mem.next.click();
+    await expect.poll(() => mem.filas().then((f) => f[0][1])).toBe(true);
+    await d.context.close();
   });
 });

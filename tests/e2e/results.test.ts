@@ -24,7 +24,7 @@ describe('results a clinic can use', () => {
     let menu = await abrirEvaluacion(d);
     // Test 1: detection with two of nine ticked, rhythm ended at once (six unanswered).
     menu = await deteccion(menu, '1 m', 'Derecha');
-    menu = await (await SecuenciasScreen.from(menu)).terminar();
+    menu = await (await SecuenciasScreen.from(menu)).terminar(1, true);
     let tests = await menu.finish();
 
     const download = await tests.report('Test 1');

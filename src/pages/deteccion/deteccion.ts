@@ -107,6 +107,10 @@ export class DeteccionPage extends ListaCotejo {
     this.callar();
   }
 
+  protected sinMarcar(): boolean {
+    return !this.lstOpciones.some(Boolean);
+  }
+
   protected calificar(): readonly Question[] {
     this.callar();
     this.marcar(this.lstDetQues, this.lstOpciones);

@@ -360,11 +360,43 @@ describe('every category page', () => {
 
   it.each(TODAS)('$nombre: a hand-off completing after the back key pops nothing more', async (c) => {
     const { kit } = await abrir(c);
-    await hasta(kit, c.fin - 0.5);
-    kit.timers.advance(500); // the end tick: the store call is issued and still pending
+    // The store call is held from the end tick until the back key has been pressed.
+    const guardar = kit.store.createAnswerBySesion.bind(kit.store);
+    let soltar: (() => void) | undefined;
+    kit.store.createAnswerBySesion = (...t) => new Promise((r) => { soltar = () => r(guardar(...t)); });
+    await hasta(kit, c.fin);
+    expect(soltar).toBeDefined();
     await kit.pressBack();
+    soltar!();
     await kit.flush();
     expect(pila(kit)).toEqual(['MenuPrincipal', 'MenuDiscriminacion']);
+    expect((await guardado(kit))[2]).toBe(c.ids.join(','));
+  });
+
+  it.each([SEIS[0], DOS[0]].flatMap((c) => [true, false].map((si) => ({ ...c, si }))))(
+    '$nombre: run to its end without a tap, it asks before storing; "Si" stores: $si, else it leaves and the category stays open',
+    async (c) => {
+      const { kit } = await abrirEjercicio(c.nombre, c.cls, { sobre: ['MenuPrincipal', 'MenuDiscriminacion'], preguntar: true });
+      await hasta(kit, c.fin);
+      expect(kit.dialogs.confirms.map((d) => [d.title, d.message])).toEqual([['ULDRA SYSTEM', '¿Guardar sin marcar ninguna casilla?']]);
+      // The clock has stopped: nothing more plays while the question is open.
+      const eventos = kit.player.events.length;
+      await kit.tick(5000);
+      expect([kit.player.events.length, pila(kit).at(-1), await guardado(kit)]).toEqual([eventos, c.nombre, ['', '', '']]);
+      kit.dialogs.confirms[0].answer(c.si);
+      await kit.flush();
+      expect(pila(kit)).toEqual(['MenuPrincipal', 'MenuDiscriminacion']);
+      expect(await guardado(kit)).toEqual(c.si ? textos(sinRespuesta(c.ids.length), ceros(c.ids.length), c.ids) : ['', '', '']);
+      expect([kit.player.loaded.size, kit.timers.pending, kit.back.size]).toEqual([0, 0, 0]);
+    },
+  );
+
+  it.each([SEIS[0], DOS[0]])('$nombre: an answered exercise stores at its end without asking', async (c) => {
+    const { kit, p } = await abrirEjercicio<Seis | Dos>(c.nombre, c.cls, { sobre: ['MenuPrincipal', 'MenuDiscriminacion'], preguntar: true });
+    await esperar(kit, () => p.isStartReq);
+    p.tocar(0);
+    await esperar(kit, () => pila(kit).at(-1) === 'MenuDiscriminacion');
+    expect(kit.dialogs.asked).toEqual([]);
     expect((await guardado(kit))[2]).toBe(c.ids.join(','));
   });
 

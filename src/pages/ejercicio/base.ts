@@ -1,6 +1,6 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-import { Entrega, type ItemRespuesta } from './entrega';
+import { Entrega, MSG_SIN_MARCAR, TITULO_DIALOGO, type ItemRespuesta } from './entrega';
 
 /** A clip of an exercise: its id in the clip player and its asset path. */
 export interface Clip {
@@ -60,6 +60,15 @@ export abstract class EjercicioBase extends Page {
   protected guardarRespuestas(items: readonly ItemRespuesta[]): boolean {
     if (this.salido) return false;
     return this.entrega.entregar(items, () => this.salir());
+  }
+
+  /**
+   * Asks whether to store results although nothing was marked: a stray tap may have started or
+   * saved an exercise the child never did. True for "Si" while the page is still there.
+   */
+  protected async confirmarSinMarcar(): Promise<boolean> {
+    const si = await this.services.dialogs.confirm(TITULO_DIALOGO, MSG_SIN_MARCAR);
+    return si && !this.salido;
   }
 
   /** The back key: leaves at once and stores nothing, unless a hand-off is under way. */

@@ -11,6 +11,7 @@ import { IntegracionAuditivaPage } from '../integracion-auditiva/integracion-aud
 import { MenuPrincipal } from '../menuPrincipal/menuPrincipal';
 import { SecuenciasPage, type Patron } from '../secuencias/secuencias';
 import type { ListaCotejo } from './cotejo';
+import { MSG_SIN_MARCAR, TITULO_DIALOGO } from './entrega';
 
 type PageClass = new (s: Services) => PageInstance;
 const DET = 'assets/sonidos/deteccion/';
@@ -55,8 +56,11 @@ interface Caso {
   flag: 'btnDeteccion' | 'btnRitmo' | 'btnIntegracion';
   /** Every clip the page loads: id and asset. */
   clips: [string, string][];
-  /** What the therapist does before saving, and the results it must store. */
-  marcas: { caso: string; hacer: (p: never, kit: TestKit) => Promise<void> | void; resultados: string[] }[];
+  /**
+   * What the therapist does before saving, and the results it must store; `vacio` when nothing
+   * is marked, so "Guardar" asks first.
+   */
+  marcas: { caso: string; hacer: (p: never, kit: TestKit) => Promise<void> | void; resultados: string[]; vacio?: boolean }[];
   /** Something under way when the back key is pressed. */
   enCurso: (p: never, kit: TestKit) => Promise<void> | void;
 }
@@ -82,7 +86,7 @@ const CASOS: Caso[] = [
       ['temaDet', `${DET}tema.mp3`],
     ],
     marcas: [
-      { caso: 'no box ticked', hacer: () => undefined, resultados: todos(9, 'incorrecto') },
+      { caso: 'no box ticked', hacer: () => undefined, resultados: todos(9, 'incorrecto'), vacio: true },
       { caso: 'every box ticked', hacer: (p: DeteccionPage) => void p.lstOpciones.fill(true), resultados: todos(9, 'correcto') },
       { caso: '"1 m" and "Derecha"', hacer: (p: DeteccionPage) => det(p, ['1 m', 'Derecha']), resultados: con(9, 'incorrecto', { 1: 'correcto', 3: 'correcto' }) },
       {
@@ -100,7 +104,7 @@ const CASOS: Caso[] = [
     nombre: 'SecuenciasPage', cls: SecuenciasPage, ids: range(87, 92), flag: 'btnRitmo',
     clips: [['pitido', `${SEC}pitido.mp3`], ['temaSec', `${SEC}tema.mp3`], ['instruccionesSec', `${SEC}instrucciones.mp3`]],
     marcas: [
-      { caso: 'nothing played', hacer: () => undefined, resultados: todos(6, 'no respondio') },
+      { caso: 'nothing played', hacer: () => undefined, resultados: todos(6, 'no respondio'), vacio: true },
       {
         caso: 'two judged, one played and not judged, one still playing',
         hacer: async (p: SecuenciasPage, kit: TestKit) => {
@@ -135,7 +139,7 @@ const CASOS: Caso[] = [
       ['tituloInt', `${INT}tituloModulo.mp3`],
     ],
     marcas: [
-      { caso: 'no box ticked', hacer: () => undefined, resultados: todos(18, 'incorrecto') },
+      { caso: 'no box ticked', hacer: () => undefined, resultados: todos(18, 'incorrecto'), vacio: true },
       { caso: 'only "Jirafa"', hacer: (p: IntegracionAuditivaPage) => int(p, ['Jirafa']), resultados: con(18, 'incorrecto', { 9: 'correcto' }) },
       {
         caso: 'the first, the last and the accented words',
@@ -169,6 +173,12 @@ describe('checklist exercises', () => {
       expect(await guardado(kit)).toEqual(['', '', '']);
       p.guardar();
       await kit.flush();
+      if (c.vacio) {
+        // Nothing marked: stored only once the therapist says so.
+        expect([kit.dialogs.confirms.map((d) => [d.title, d.message]), await guardado(kit)]).toEqual([[[TITULO_DIALOGO, MSG_SIN_MARCAR]], ['', '', '']]);
+        kit.dialogs.confirms[0].answer(true);
+        await kit.flush();
+      } else expect(kit.dialogs.asked).toEqual([]);
       expect(await guardado(kit)).toEqual(textos(c.resultados, c.ids));
       expect(pila(kit)).toEqual(['TestPaciente', 'MenuPrincipal']);
       expect([kit.player.loaded.size, kit.player.playing.size, kit.timers.pending]).toEqual([0, 0, 0]);
@@ -178,6 +188,7 @@ describe('checklist exercises', () => {
 
   it.each(CASOS)('$nombre: a second press or the back key while the hand-off runs stores one set of rows and pops once', async (c) => {
     const { kit, p } = await abrir(c.nombre, c.cls);
+    await c.marcas[1].hacer(p as never, kit);
     p.guardar();
     p.guardar();
     await kit.pressBack();
@@ -185,6 +196,32 @@ describe('checklist exercises', () => {
     await kit.flush();
     expect((await guardado(kit))[2]).toBe(c.ids.join(','));
     expect(pila(kit)).toEqual(['TestPaciente', 'MenuPrincipal']);
+  });
+
+  it.each(CASOS)('$nombre: "Guardar" with nothing marked asks; "No" and the back key keep the page as it was and store nothing', async (c) => {
+    const { kit, menu, p } = await abrir(c.nombre, c.cls);
+    const sonando = [...kit.player.playing.keys()];
+    expect(sonando.length).toBeGreaterThan(0);
+    p.guardar();
+    p.guardar();
+    await kit.flush();
+    expect(kit.dialogs.asked).toEqual([{ title: TITULO_DIALOGO, message: MSG_SIN_MARCAR }]);
+    kit.dialogs.confirms[0].answer(false);
+    await kit.flush();
+    // Asked again on the next press; the back key closes the question as "No".
+    p.guardar();
+    await kit.flush();
+    expect(kit.dialogs.confirms).toHaveLength(1);
+    expect(await kit.dialogs.handleBack()).toBe(true);
+    await kit.flush();
+    expect([pila(kit), await guardado(kit), menu[c.flag]]).toEqual([['TestPaciente', 'MenuPrincipal', c.nombre], ['', '', ''], false]);
+    // Nothing of the page was stopped or lost: its clip goes on, and a mark then saves without asking.
+    expect([...kit.player.playing.keys()]).toEqual(sonando);
+    await c.marcas[2].hacer(p as never, kit);
+    p.guardar();
+    await kit.flush();
+    expect(await guardado(kit)).toEqual(textos(c.marcas[2].resultados, c.ids));
+    expect(kit.dialogs.asked).toHaveLength(2);
   });
 
   it.each(CASOS)('$nombre: the back key leaves at once, stops and releases every clip, and writes nothing', async (c) => {
@@ -231,6 +268,7 @@ describe('one current clip', () => {
   it('sound detection: "Guardar" stops the current sound and the theme at once, before the store is done', async () => {
     const { kit, p } = await abrir<DeteccionPage>('DeteccionPage', DeteccionPage);
     p.play('perroDet');
+    p.lstOpciones[0] = true;
     p.guardar();
     expect([...kit.player.playing.keys()]).toEqual([]);
     expect(pila(kit).at(-1)).toBe('DeteccionPage');
@@ -299,7 +337,11 @@ describe('rhythmic sequences', () => {
   ])('plays the theme once loaded and %s', async (_, terminar, tocados) => {
     const { kit, p } = await abrir<SecuenciasPage>('SecuenciasPage', SecuenciasPage);
     expect(kit.player.played()).toEqual(['temaSec']);
-    if (terminar) p.guardar();
+    if (terminar) {
+      kit.dialogs.autoAnswer.set(MSG_SIN_MARCAR, true);
+      p.guardar();
+      await kit.flush();
+    }
     kit.player.finish('temaSec');
     await kit.flush();
     expect(kit.player.played()).toEqual(tocados);

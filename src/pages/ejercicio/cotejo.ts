@@ -26,6 +26,10 @@ export abstract class ListaCotejo extends EjercicioBase {
 
   /** The question records in list order, with the results the page has set. */
   protected abstract calificar(): readonly Question[];
+  /** Whether the therapist has marked nothing yet: no box ticked, no judgement given. */
+  protected abstract sinMarcar(): boolean;
+  /** "Guardar" is asking whether to store with nothing marked. */
+  private preguntando = false;
 
   /** Runs right after the hand-off has started. */
   protected alEntregar(): void {}
@@ -83,9 +87,24 @@ export abstract class ListaCotejo extends EjercicioBase {
     });
   }
 
-  /** Records the results and leaves once the store is done. Refused once a hand-off has started. */
+  /**
+   * Records the results and leaves once the store is done. Refused once a hand-off has started.
+   * With nothing marked it asks first; "No" leaves the page as it was, nothing stored.
+   */
   guardar(): void {
-    if (this.salio || this.entrega.iniciada) return;
+    if (this.salio || this.entrega.iniciada || this.preguntando) return;
+    if (!this.sinMarcar()) {
+      this.entregar();
+      return;
+    }
+    this.preguntando = true;
+    void this.confirmarSinMarcar().then((si) => {
+      this.preguntando = false;
+      if (si && !this.entrega.iniciada) this.entregar();
+    });
+  }
+
+  private entregar(): void {
     if (this.guardarRespuestas(this.calificar())) this.alEntregar();
   }
 

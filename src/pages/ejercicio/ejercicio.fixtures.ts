@@ -4,6 +4,7 @@ import type { Services } from '../../app/services';
 import { createTestKit, type TestKit } from '../../app/testing';
 import type { Random } from '../../platform/random/random';
 import { paciente } from '../../providers/database/evaluaciones.fixtures';
+import { MSG_SIN_MARCAR } from './entrega';
 
 // Shared by the exercise pages' tests: an exercise opened over its menus with fake timers and
 // the fake clip player, and time run forward as a child would hear it.
@@ -18,12 +19,18 @@ export interface Apertura {
   /** Ids whose clips fail to load. */
   sinCargar?: string[];
   random?: Random;
+  /**
+   * Leaves the question asked when no picture was tapped open for the test to answer; otherwise
+   * it is answered "Si" at once, as by a therapist who means to store the results.
+   */
+  preguntar?: boolean;
 }
 
 /** The page built over its menus, with a session held unless `sinSesion`. */
 export async function abrirEjercicio<P>(nombre: string, cls: PageClass, a: Apertura): Promise<{ kit: TestKit; p: P }> {
   // With the catalogue loaded: the store keeps only answers to questions it holds.
   const kit = await createTestKit({ pages: { [nombre]: cls }, random: a.random, catalogo: true });
+  if (!a.preguntar) kit.dialogs.autoAnswer.set(MSG_SIN_MARCAR, true);
   if (!a.sinSesion) await abrirSesion(kit);
   for (const menu of a.sobre) await kit.nav.push(menu);
   const sinCargar = a.sinCargar ?? [];

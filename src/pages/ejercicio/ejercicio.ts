@@ -323,13 +323,19 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
   /**
    * End of the exercise: stops the clock, releases the clips it no longer needs and hands every result to the
    * store in list order; leaves once the rows are stored or the therapist chose to leave without
-   * them.
+   * them. An exercise that ran without a single accepted tap asks first: "No" leaves without
+   * storing, and the exercise stays open in its menu.
    */
   mostrarDatos(): void {
     this.segundos = 0;
     this.detener();
     for (const id of this.clipsAlFinal()) void this.services.player.unload(id);
-    this.guardarRespuestas(this.items());
+    const items = this.items();
+    if (items.some((q) => q.req_correct !== 'no respondio')) {
+      this.guardarRespuestas(items);
+      return;
+    }
+    void this.confirmarSinMarcar().then((si) => (si ? this.guardarRespuestas(items) : this.salir()));
   }
 
   /** Stops the clock and the press effect and closes the gate. */

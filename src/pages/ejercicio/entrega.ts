@@ -14,6 +14,8 @@ export { TITULO_DIALOGO };
 export const MSG_NO_GUARDADO = 'No se pudieron guardar las respuestas.';
 export const BTN_REINTENTAR = 'Reintentar';
 export const BTN_SALIR_SIN_GUARDAR = 'Salir sin guardar';
+/** Asked before an exercise stores results the child never gave: nothing marked, no picture tapped. */
+export const MSG_SIN_MARCAR = '¿Guardar sin marcar ninguna casilla?';
 
 /** The three comma-joined texts of a hand-off, in the order of `items`. */
 export function textosEntrega(items: readonly ItemRespuesta[]): [respuesta: string, tiempo: string, idQuestion: string] {

@@ -79,6 +79,10 @@ export class IntegracionAuditivaPage extends ListaCotejo {
     void this.services.player.stop(id);
   }
 
+  protected sinMarcar(): boolean {
+    return !this.audiosCol1.some((r) => r.valor);
+  }
+
   protected calificar(): readonly Question[] {
     this.marcar(this.lstIntegQuestion, this.audiosCol1.map((r) => r.valor));
     return this.lstIntegQuestion;

@@ -3,7 +3,7 @@ import { createTestKit, type TestKit } from '../../app/testing';
 import { CATALOGO } from '../../providers/database/catalogo';
 import { paciente } from '../../providers/database/evaluaciones.fixtures';
 import type { ListenError } from '../../platform/speech/speech';
-import { AVISOS, MSG_FIN, NumRandomPage } from './num-random';
+import { AVISOS, MSG_FIN, NumRandomPage, TOPE_SECUENCIA_MS } from './num-random';
 import { SECUENCIAS } from './secuencias';
 
 /** The exercise over the evaluation menu, with a session held. */
@@ -44,10 +44,16 @@ async function oir(kit: TestKit, p: NumRandomPage, ...candidatos: string[]): Pro
   return kit.dialogs.messages[0].text;
 }
 
+/** The sequence started last plays to its end, then Next. */
+function siguiente(kit: TestKit, p: NumRandomPage): void {
+  kit.player.finish(`mem${p.pos}`);
+  p.next();
+}
+
 /** Moves on with Next to the end, acknowledges the last message box and lets the hand-off run. */
 async function terminar(kit: TestKit, p: NumRandomPage): Promise<void> {
-  while (p.pos < 12) p.next();
-  p.next();
+  while (p.pos < 12) siguiente(kit, p);
+  siguiente(kit, p);
   expect(kit.dialogs.messages.map((m) => m.text)).toEqual([MSG_FIN]);
   kit.dialogs.messages[0].ack();
   await kit.flush();
@@ -98,7 +104,7 @@ describe('NumRandomPage', () => {
     await kit.flush();
     expect(controles(p)).toEqual([false, true, false]);
     expect(p.opcEscuchada).toBe(0);
-    p.next();
+    siguiente(kit, p);
     expect(kit.player.played().at(-1)).toBe('mem2');
     expect(controles(p)).toEqual([false, true, true]);
     expect(p.opcEscuchada).toBe(76);
@@ -151,18 +157,18 @@ describe('NumRandomPage', () => {
     await kit.flush();
     p.checks[0].valor = true;
     // 2: the recogniser says right, the therapist unticks it.
-    p.next();
+    siguiente(kit, p);
     await oir(kit, p, 'dos cinco');
     kit.dialogs.messages[0].ack();
     await kit.flush();
     expect(p.checks[1].valor).toBe(true);
     p.checks[1].valor = false;
     // 3: right by the recogniser; 4: no listening, ticked by hand; the rest untouched.
-    p.next();
+    siguiente(kit, p);
     await oir(kit, p, '48');
     kit.dialogs.messages[0].ack();
     await kit.flush();
-    p.next();
+    siguiente(kit, p);
     p.checks[3].valor = true;
     await terminar(kit, p);
     const esperado = ['correcto', 'incorrecto', 'correcto', 'correcto', ...Array(8).fill('incorrecto')];
@@ -171,13 +177,47 @@ describe('NumRandomPage', () => {
     expect(kit.player.loaded.size).toBe(0);
   });
 
+  it('a double tap on Next starts one sequence; Next is taken again once that one has played to its end', async () => {
+    const { kit, p } = await enPrimera();
+    siguiente(kit, p);
+    await kit.tick(60);
+    p.next();
+    await kit.tick(20);
+    p.next();
+    expect([p.pos, kit.player.played().filter((id) => id.startsWith('mem'))]).toEqual([2, ['mem1', 'mem2']]);
+    kit.player.finish('mem2');
+    p.next();
+    expect([p.pos, kit.player.played().at(-1)]).toEqual([3, 'mem3']);
+  });
+
+  it('a sequence whose end never comes holds Next only up to the wait\'s cap', async () => {
+    const { kit, p } = await enPrimera();
+    siguiente(kit, p);
+    await kit.tick(TOPE_SECUENCIA_MS - 50);
+    p.next();
+    expect(p.pos).toBe(2);
+    await kit.tick(50);
+    p.next();
+    expect(p.pos).toBe(3);
+  });
+
+  it('a sequence clip that cannot be played does not hold Next', async () => {
+    const { kit, p } = await enPrimera();
+    kit.player.finish('mem1');
+    void kit.player.unload('mem2');
+    p.next();
+    await kit.flush();
+    p.next();
+    expect(p.pos).toBe(3);
+  });
+
   it('Next on the twelfth sequence shows the closing message, hides Next and records only once it is dismissed', async () => {
     const { kit, p } = await enPrimera();
-    while (p.pos < 12) p.next();
+    while (p.pos < 12) siguiente(kit, p);
     expect(p.pos).toBe(12);
-    p.next();
+    siguiente(kit, p);
     expect(p.disableNext).toBe(true);
-    p.next();
+    siguiente(kit, p);
     await kit.flush();
     expect(kit.dialogs.messages.map((m) => m.text)).toEqual([MSG_FIN]);
     expect(await guardado(kit)).toEqual(['', '', '']);

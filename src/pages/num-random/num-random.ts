@@ -23,6 +23,11 @@ export const ICONOS = {
 
 /** Delay from the page's start to the instructions, Start and the microphone. */
 export const ESPERA_INICIO_MS = 3000;
+/**
+ * Longest wait for a sequence's clip to end before Next is offered all the same (the longest
+ * clip lasts a few seconds): a clip whose end never comes must not hold the exercise.
+ */
+export const TOPE_SECUENCIA_MS = 10_000;
 
 export const MSG_CORRECTO = 'Correcto';
 export const MSG_INCORRECTO = 'Incorrecto';
@@ -68,7 +73,10 @@ export class NumRandomPage extends EjercicioBase {
   reintentar = false;
   /** Why listening cannot work, once known; the microphone then stays disabled. */
   noDisponible: SpeechUnavailable | undefined;
+  /** The sequence just started is still being played: Next waits for its end. */
+  sonando = false;
   private timerInicio: TimerHandle | undefined;
+  private timerSecuencia: TimerHandle | undefined;
   /** Bumped by every sequence start: a listening begun for an earlier one judges nothing. */
   private turno = 0;
 
@@ -128,10 +136,22 @@ export class NumRandomPage extends EjercicioBase {
   iniciar(): void {
     if (this.salio) return;
     const s = SECUENCIAS[this.pos - 1];
-    void this.services.player.play(s.clip);
+    const turno = ++this.turno;
+    this.sonando = true;
+    const oida = () => {
+      if (this.turno !== turno) return;
+      this.sonando = false;
+      this.timerSecuencia?.cancel();
+      this.timerSecuencia = undefined;
+    };
+    this.timerSecuencia?.cancel();
+    this.timerSecuencia = this.services.timers.after(TOPE_SECUENCIA_MS, oida);
+    // A clip that cannot be played holds nothing up.
+    void this.services.player.play(s.clip, oida).then((r) => {
+      if (!r.ok) oida();
+    });
     [this.varMem1, this.varMem2, this.varMem3] = s.aceptadas;
     this.opcEscuchada = s.cod;
-    this.turno++;
     this.reintentar = false;
     this.disableStart = true;
     this.disableNext = false;
@@ -192,9 +212,12 @@ export class NumRandomPage extends EjercicioBase {
     this.reintentar = true;
   }
 
-  /** Moves on to the next sequence; after the twelfth, records the boxes and leaves. */
+  /**
+   * Moves on to the next sequence; after the twelfth, records the boxes and leaves. Refused
+   * until the sequence started last has been played, so a double tap never skips one.
+   */
   next(): void {
-    if (this.salio || this.disableNext) return;
+    if (this.salio || this.disableNext || this.sonando) return;
     if (this.pos < SECUENCIAS.length) {
       this.pos += 1;
       this.iniciar();
@@ -221,6 +244,8 @@ export class NumRandomPage extends EjercicioBase {
   protected detener(): void {
     this.timerInicio?.cancel();
     this.timerInicio = undefined;
+    this.timerSecuencia?.cancel();
+    this.timerSecuencia = undefined;
     if (this.escuchando) this.services.speech.cancel();
   }
 }

@@ -34,3 +34,31 @@ describe('CSV of a test', () => {
     ]);
   });
 });
+
+describe('formula signs after blanks', () => {
+  /** The value as a spreadsheet reads it back from the file's one data row. */
+  const leido = (pregunta: string): string => {
+    const texto = new TextDecoder('utf-8', { ignoreBOM: true }).decode(csvResultados([fila({ pregunta })]));
+    return Papa.parse<string[]>(texto.slice(1), { delimiter: ';', skipEmptyLines: true }).data[1][8];
+  };
+
+  it.each([
+    // A spreadsheet skips leading blanks, of any kind, before it looks for a formula sign.
+    [' =1+1', "' =1+1"],
+    ['\u00A0=1+1', "'\u00A0=1+1"],
+    ['\u202F\u2007+A1', "'\u202F\u2007+A1"],
+    ['\u3000-2+3', "'\u3000-2+3"],
+    ['\u2003\u200B@SUM(A1)', "'\u2003\u200B@SUM(A1)"],
+    ['\uFEFF=1', "'\uFEFF=1"],
+    [' \n =1', "' \n =1"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    // Signs inside a text, and blanks before plain text, are left as they are.
+    ['1+1=2', '1+1=2'],
+    ['  hola', '  hola'],
+    ['\u00A0texto - otro', '\u00A0texto - otro'],
+    ['', ''],
+  ])('%j is read back as %j', (valor, esperado) => {
+    expect(leido(valor)).toBe(esperado);
+  });
+});

@@ -7,10 +7,12 @@ export const CSV_MEDIA_TYPE = 'text/csv';
 const ENCABEZADO = ['Cédula', 'Test', 'Sesión', 'Fecha', 'Hora', 'Módulo', 'Categoría', 'Id pregunta', 'Pregunta', 'Resultado', 'Tiempo (s)'];
 
 /**
- * Values a spreadsheet would take for a formula. The library's own pattern misses a value with a
- * line break after the sign, so the first character alone decides.
+ * Values a spreadsheet would take for a formula: a sign as the first character that is not blank
+ * (a spreadsheet skips leading spaces of every kind, no-break and zero-width ones too), or a
+ * tab or carriage return first. The library's own pattern misses a value with a line break after
+ * the sign, so only the start of the value decides.
  */
-const FORMULA = /^[=+\-@\t\r]/;
+const FORMULA = /^[\s\u180E\u200B-\u200D\u2060]*[=+\-@]|^[\t\r]/;
 
 /**
  * The results of a test as a CSV file a Spanish spreadsheet opens as it stands: UTF-8 with a

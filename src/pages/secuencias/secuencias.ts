@@ -130,6 +130,11 @@ export class SecuenciasPage extends ListaCotejo {
     this.botConfir = true;
   }
 
+  /** No pattern judged yet. */
+  protected sinMarcar(): boolean {
+    return this.lstSecuencias.every((q) => q.req_correct === 'no respondio');
+  }
+
   protected calificar(): readonly Question[] {
     return this.lstSecuencias;
   }

@@ -21,8 +21,15 @@ export class FakeDialogs implements Dialogs {
   readonly messages: { text: string; ack(): void }[] = [];
   readonly choices: FakeChoice[] = [];
   readonly overlays: { text: string; open: boolean }[] = [];
+  /** Confirmations answered at once, by their message; they are still listed in `asked`. */
+  readonly autoAnswer = new Map<string, boolean>();
+  /** Every confirmation shown, in order, answered or not. */
+  readonly asked: { title: string; message: string }[] = [];
 
   confirm(title: string, message: string): Promise<boolean> {
+    this.asked.push({ title, message });
+    const auto = this.autoAnswer.get(message);
+    if (auto !== undefined) return Promise.resolve(auto);
     return new Promise((resolve) => {
       const c: FakeConfirm = {
         title,

@@ -169,18 +169,26 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         resolve(false);
         return;
       }
+      let cargado = false;
       const fallar = (motivo: unknown) => {
-        this.log.error('No se pudo cargar el reconocedor de voz', motivo);
+        if (this.worker !== worker) return;
+        this.log.error(cargado ? 'El reconocedor de voz se detuvo' : 'No se pudo cargar el reconocedor de voz', motivo);
         worker.terminate();
-        if (this.worker === worker) this.worker = undefined;
-        for (const fin of this.fines.values()) fin({ ok: false, error: 'nada-reconocido' });
-        this.fines.clear();
+        this.worker = undefined;
         this.carga = undefined;
+        this.fines.clear();
+        // The listening under way, at whatever step, ends now: nothing is left to hear it.
+        this.activa?.terminar({ ok: false, error: 'sin-reconocedor' });
         resolve(false);
       };
+      const vida = vidaDe();
       worker.onmessage = (ev: MessageEvent<RespuestaVoz>) => {
         const r = ev.data;
-        if (r.tipo === 'cargado') {
+        if (r.tipo === 'vivo') {
+          // Granted once the worker has ended, whether it failed, was closed or was killed.
+          void navigator.locks.request(vida!, () => undefined).then(() => fallar('el proceso terminó'));
+        } else if (r.tipo === 'cargado') {
+          cargado = true;
           this.log.info(`Reconocedor de voz cargado en ${Math.round(r.ms)} ms`);
           resolve(true);
         } else if (r.tipo === 'fallo-carga') fallar(r.error);
@@ -196,7 +204,7 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
       };
       this.worker = worker;
       const url = (p: string) => new URL(p, this.base).href;
-      this.enviar({ tipo: 'cargar', modelo: url(MODELO), diccionario: url(DICCIONARIO) });
+      this.enviar({ tipo: 'cargar', modelo: url(MODELO), diccionario: url(DICCIONARIO), vida });
     });
     this.carga = carga;
     return carga;
@@ -205,6 +213,14 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
   private enviar(m: PeticionVoz, transfer: Transferable[] = []): void {
     this.worker?.postMessage(m, transfer);
   }
+}
+
+let workers = 0;
+/** A lock name of the worker's own (this page's start and a count), where the browser has Web Locks. */
+function vidaDe(): string | undefined {
+  if (typeof navigator === 'undefined' || !navigator.locks) return undefined;
+  workers += 1;
+  return `uldra-reconocedor-${performance.timeOrigin}-${workers}`;
 }
 
 /** The microphone permission as the browser reports it; "prompt" where it cannot say. */

@@ -65,6 +65,12 @@ scope.onmessage = (ev: MessageEvent<PeticionVoz>) => {
   switch (m.tipo) {
     case 'cargar': {
       if (motor) return;
+      if (m.vida && scope.navigator.locks) {
+        void scope.navigator.locks.request(m.vida, () => {
+          enviar({ tipo: 'vivo' });
+          return new Promise<void>(() => {});
+        });
+      }
       const t0 = performance.now();
       motor = cargar(m.modelo, m.diccionario);
       motor.then(

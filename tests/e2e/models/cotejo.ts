@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { backKey, type Device } from '../fixtures';
 import { sonidos } from './discriminacion';
-import { MenuPrincipalScreen } from './menu-principal';
+import { confirmarSinMarcar, MenuPrincipalScreen } from './menu-principal';
 
 /** What the checklist screens share: title, check boxes by their labels, the save button. */
 abstract class CotejoScreen {
@@ -37,11 +37,15 @@ abstract class CotejoScreen {
     for (const l of labels) await this.box(l).click();
   }
 
-  /** Taps the save button (twice for a double tap) and waits for the evaluation menu. */
-  protected async save(texto: string, veces = 1): Promise<MenuPrincipalScreen> {
+  /**
+   * Taps the save button (twice for a double tap) and waits for the evaluation menu. With
+   * nothing marked (`sinMarcar`) the page asks first, and the therapist answers "Si".
+   */
+  protected async save(texto: string, veces = 1, sinMarcar = false): Promise<MenuPrincipalScreen> {
     const boton = this.root.getByRole('button', { name: texto, exact: true });
     if (veces === 2) await boton.dblclick();
     else await boton.click();
+    if (sinMarcar) await confirmarSinMarcar(this.page);
     return MenuPrincipalScreen.on(this.d);
   }
 
@@ -137,8 +141,8 @@ export class SecuenciasScreen extends CotejoScreen {
     await expect.poll(() => this.button(juicio).isDisabled()).toBe(true);
   }
 
-  terminar(veces = 1): Promise<MenuPrincipalScreen> {
-    return this.save('Terminar Ejercicio', veces);
+  terminar(veces = 1, sinMarcar = false): Promise<MenuPrincipalScreen> {
+    return this.save('Terminar Ejercicio', veces, sinMarcar);
   }
 }
 

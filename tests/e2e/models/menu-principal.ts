@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { backKey, type Device, onPage } from '../fixtures';
 import { TestsPacienteScreen } from './tests-paciente';
 
@@ -29,6 +30,16 @@ export class Confirmacion {
     await this.page.locator('ion-alert button', { hasText: new RegExp(`^${button}$`, 'i') }).click();
     await this.page.locator('ion-alert').waitFor({ state: 'detached' });
   }
+}
+
+/**
+ * An exercise about to store results nobody marked asks first: checks the question and answers
+ * "Si", as a therapist who means to store them.
+ */
+export async function confirmarSinMarcar(page: Page): Promise<void> {
+  const c = new Confirmacion(page);
+  expect(await c.texts()).toEqual(['ULDRA SYSTEM', '¿Guardar sin marcar ninguna casilla?', ['No', 'Si']]);
+  await c.answer('Si');
 }
 
 /** The evaluation menu of a test in progress. */

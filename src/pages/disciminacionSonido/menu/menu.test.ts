@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageInstance } from '../../../app/navigation';
 import type { Services } from '../../../app/services';
 import { createTestKit, type TestKit } from '../../../app/testing';
+import { MSG_SIN_MARCAR } from '../../ejercicio/entrega';
 import { CATEGORIAS_DISCRIMINACION } from '../../../providers/database/catalogo';
 import { handOff, paciente, range, sql, storeWithCatalog } from '../../../providers/database/evaluaciones.fixtures';
 import { Cuerpo } from '../cuerpo/cuerpo';
@@ -111,6 +112,8 @@ describe('MenuDiscriminacion', () => {
     ['left with the back key', false],
   ] as const)('after the body-sounds exercise is %s, its button is disabled: %s', async (_, disabled) => {
     const { kit, menu, estado } = await abrir({ conCuerpo: true });
+    // Run to its end without a tap, the exercise asks before it stores: the therapist says "Si".
+    kit.dialogs.autoAnswer.set(MSG_SIN_MARCAR, true);
     await kit.flush();
     menu.irSonCuerpo();
     await kit.flush();
