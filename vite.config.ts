@@ -3,6 +3,7 @@ import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy as politica } from './src/clases/seguridad/politica.js';
 import { ARCHIVOS_MODELO, DICCIONARIO, MODELO } from './src/platform/speech/modelo.js';
 
 const ASSETS = path.resolve(import.meta.dirname, 'assets');
@@ -21,30 +22,9 @@ const CONNECT_SRC = [
   ...(process.env.ULDRA_CONNECT_SRC ?? '').split(/\s+/).filter(Boolean),
 ];
 
-/**
- * The built app's Content-Security-Policy. Scripts and workers only from the app's origin, no
- * inline or evaluated script; 'wasm-unsafe-eval' lets the SQLite engine and the speech
- * recogniser compile their WebAssembly (in their workers, which take the policy from the
- * server's header where one is sent).
- * Styles allow 'unsafe-inline': Ionic's components write their styles into style elements and
- * style attributes at run time, and that cannot run script. Pictures and clips also come as
- * blob: and data: URLs (the icons are inline SVG data, the report is handed over as a blob).
- */
+/** The built app's Content-Security-Policy (see src/clases/seguridad/politica.ts). */
 export function contentSecurityPolicy(connect: readonly string[] = CONNECT_SRC): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    `connect-src ${["'self'", ...connect].join(' ')}`,
-    "img-src 'self' data: blob:",
-    "media-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
+  return politica(connect);
 }
 
 /**

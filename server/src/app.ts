@@ -1,17 +1,21 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Database } from './db';
-import { isBadRow, isTransient } from './db';
-import * as records from './records';
-import { BadRecord, type Query } from './records';
-import { validToken } from './tokens';
+import { pathOf } from './http';
+import { API_ROOT, legacyRoutes } from './routes/legacy';
+import { appRoutes, DIST_DIR } from './routes/aplicacion';
+import { clinicaRoutes, RUTA_CLINICA } from './routes/clinica';
+import { RUTA_SYNC, syncRoutes } from './routes/sync';
 
-export const API_ROOT = '/uldraServer/uldraRest';
+export { API_ROOT };
 
 export interface AppOptions {
   /** Origins (scheme, host and port) whose pages may call the server from a browser. */
   corsOrigins: readonly string[];
-  /** Which operations need a device token: the reads (default), every operation, or none. */
+  /**
+   * Which of the older operations need a device token: every one (default), the reads alone, or
+   * none (the last two re-open the older operations for a legacy client). The sync always does.
+   */
   tokens: 'lecturas' | 'todas' | 'ninguna';
   /** Longest request head accepted (request line with its query, and headers), in bytes. */
   maxHeaderBytes: number;
@@ -21,46 +25,15 @@ export interface AppOptions {
   logger?: { level?: string; stream?: NodeJS.WritableStream };
   /** Work factor for passwords that arrive in clear text. */
   passwordIterations?: number;
+  /** The built app served at `/` (`dist/` of the repository, made by `npm run build`); none with null. */
+  appDir?: string | null;
 }
 
-export const DEFAULT_OPTIONS: AppOptions = { corsOrigins: [], tokens: 'lecturas', maxHeaderBytes: 256 * 1024 };
-
-/** The path of a request without its query, which may carry a password. */
-const pathOf = (url: string) => url.split('?')[0];
-
-type Handler = (db: Database, q: Query, opts: AppOptions) => Promise<unknown>;
-
-interface Operation {
-  path: string;
-  read: boolean;
-  handler: Handler;
-  /** The reply for a record refused as bad. */
-  refused: unknown;
-}
-
-const OPERATIONS: Operation[] = [
-  { path: 'wsterapist/insertTerapist', read: false, refused: { message: 'error' },
-    handler: async (db, q, o) => ({ message: await records.insertTerapist(db, q, o.passwordIterations) }) },
-  { path: 'wspatient/insertPatient', read: false, refused: false, handler: async (db, q) => ({ message: await records.insertPatient(db, q) }) },
-  { path: 'wstest/insertTest', read: false, refused: false, handler: async (db, q) => ({ message: await records.insertTest(db, q) }) },
-  { path: 'wstest/insertSession', read: false, refused: false,
-    handler: async (db, q) => {
-      const r = await records.insertSession(db, q);
-      return r === false ? false : { message: r };
-    } },
-  { path: 'wstest/finishTest', read: false, refused: false,
-    handler: async (db, q) => ((await records.finishTest(db, q)) ? { message: 'finalizado' } : false) },
-  { path: 'wsterapist/downloadData', read: true, refused: false, handler: (db, q) => records.downloadData(db, q) },
-  { path: 'wsterapist/downloadTerapist', read: true, refused: false, handler: (db, q) => records.downloadTerapist(db, q) },
-  { path: 'wsterapist/downloadTerapistUserPass', read: true, refused: false, handler: (db, q) => records.downloadTerapistUserPass(db, q) },
-  { path: 'wsterapist/checkUser', read: true, refused: false, handler: (db, q) => records.checkUser(db, q) },
-];
+export const DEFAULT_OPTIONS: AppOptions = { corsOrigins: [], tokens: 'todas', maxHeaderBytes: 256 * 1024 };
 
 /**
- * The evaluation server's HTTP interface: one GET per operation under /uldraServer/uldraRest/,
- * each answering JSON. A record refused for good answers 200 with `false` (the therapist
- * operation: `{"message":"error"}`), so one bad record never blocks the uploads after it; a
- * database that cannot be reached answers 503, so the tablet keeps the record and retries later.
+ * The evaluation server: Fastify with its logger, CORS, reply headers and error replies, and
+ * one route module per protocol or area, each under its own prefix with its own token check.
  * Nothing of a request's query reaches the log.
  */
 export async function buildApp(db: Database, options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
@@ -81,13 +54,14 @@ export async function buildApp(db: Database, options: Partial<AppOptions> = {}):
 
   await app.register(cors, {
     origin: opts.corsOrigins.length > 0 ? [...opts.corsOrigins] : false,
-    methods: ['GET'],
-    allowedHeaders: ['Authorization'],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
 
+  // Nothing of the APIs may be cached; the app's files say how they may be.
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
   app.addHook('onResponse', async (req, reply) => {
@@ -101,32 +75,13 @@ export async function buildApp(db: Database, options: Partial<AppOptions> = {}):
     return reply.code(status).send({ message: 'error' });
   });
 
-  const needsToken = (op: Operation) => opts.tokens === 'todas' || (opts.tokens === 'lecturas' && op.read);
-  for (const op of OPERATIONS) {
-    app.get(`${API_ROOT}/${op.path}`, async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        if (needsToken(op) && !(await validToken(db, req.headers.authorization))) {
-          return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ message: 'no autorizado' });
-        }
-        return await op.handler(db, req.query as Query, opts);
-      } catch (e) {
-        if (e instanceof BadRecord || isBadRow(e)) {
-          req.log.warn({ path: op.path, reason: e instanceof BadRecord ? e.message : (e as { code?: string }).code }, 'registro rechazado');
-          return op.refused;
-        }
-        if (isTransient(e)) {
-          req.log.error({ path: op.path, error: describe(e) }, 'base de datos no disponible');
-          return reply.code(503).header('Retry-After', '30').send({ message: 'no disponible' });
-        }
-        throw e;
-      }
-    });
-  }
+  // The older GET operations.
+  await app.register(legacyRoutes, { prefix: API_ROOT, db, opts });
+  // The sync of records by uid.
+  await app.register(syncRoutes, { prefix: RUTA_SYNC, db, opts });
+  // The clinic's page.
+  await app.register(clinicaRoutes, { prefix: RUTA_CLINICA.slice(0, -1) });
+  // The built app, on the same origin as the APIs.
+  if (opts.appDir !== null) await app.register(appRoutes, { dir: opts.appDir ?? DIST_DIR });
   return app;
-}
-
-/** A database failure by its code or class, never its message (which may quote values). */
-function describe(e: unknown): string {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : e instanceof Error ? e.name : 'desconocido';
 }

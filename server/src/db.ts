@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { motivo } from '../../src/clases/textos';
@@ -51,7 +52,11 @@ export async function openPostgres(url: string, max = 10): Promise<Database> {
   // An idle connection the server drops (restart, network) must not bring the process down.
   pool.on('error', () => undefined);
   const on = (c: pg.ClientBase | pg.Pool): Sql => ({
-    query: async (text, params) => (await c.query(text, params as unknown[])).rows,
+    // A statement with parameters is prepared once per connection under a name made from its
+    // text: the server parses and plans it once, not on every request.
+    query: async (text, params) => (params && params.length > 0
+      ? await c.query({ name: statementName(text), text, values: params as unknown[] })
+      : await c.query(text)).rows,
     // Without parameters the simple protocol runs every statement of the script.
     exec: async (script) => void (await c.query(script)),
   });
@@ -85,6 +90,16 @@ export async function openPostgres(url: string, max = 10): Promise<Database> {
     session: (work) => withClient((c) => work({ ...on(c), transaction: (w) => transaction(c, w) })),
     close: () => pool.end(),
   };
+}
+
+const names = new Map<string, string>();
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) {
+    name = `u${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    if (names.size < 10_000) names.set(text, name);
+  }
+  return name;
 }
 
 /**

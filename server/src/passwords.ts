@@ -46,3 +46,6 @@ export async function verifyPassword(password: string, stored: string | null | u
   const hash = await pbkdf2(password, p.salt, p.iterations, p.hash.length, 'sha256');
   return crypto.timingSafeEqual(hash, p.hash);
 }
+
+/** Whether `value` is a hash in the tablets' form (never a clear password). */
+export const isDeviceHash = (value: string) => parse(value) !== undefined;

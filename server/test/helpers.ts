@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app';
 import { openPglite, openPostgres, type Database } from '../src/db';
-import { migrate } from '../src/migrate';
+import { migrate, readMigrations } from '../src/migrate';
 
 /**
  * Where the server suites run: PGlite in memory always, and a real PostgreSQL when
@@ -16,15 +16,15 @@ export const POSTGRES_URL = process.env.ULDRA_TEST_DATABASE_URL || undefined;
 
 export interface Backend {
   name: string;
-  /** A new, empty, migrated database, and how to drop it. */
-  open(): Promise<{ db: Database; drop: () => Promise<void> }>;
+  /** A new, empty database migrated up to `upTo` (every migration by default), and how to drop it. */
+  open(upTo?: number): Promise<{ db: Database; drop: () => Promise<void> }>;
 }
 
 const pglite: Backend = {
   name: 'PGlite',
-  open: async () => {
+  open: async (upTo = Infinity) => {
     const db = await openPglite();
-    await migrate(db);
+    await migrate(db, readMigrations().filter((m) => m.version <= upTo));
     return { db, drop: () => db.close() };
   },
 };
@@ -32,7 +32,7 @@ const pglite: Backend = {
 /** A database of its own on the PostgreSQL server, so suites running side by side never meet. */
 export const postgres = (url: string): Backend => ({
   name: 'PostgreSQL',
-  open: async () => {
+  open: async (upTo = Infinity) => {
     const name = `uldra_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
@@ -41,7 +41,7 @@ export const postgres = (url: string): Backend => ({
     const u = new URL(url);
     u.pathname = `/${name}`;
     const db = await openPostgres(u.toString());
-    await migrate(db);
+    await migrate(db, readMigrations().filter((m) => m.version <= upTo));
     return {
       db,
       drop: async () => {
@@ -72,6 +72,8 @@ export interface Running {
   base: string;
   logs: string[];
   get(path: string, headers?: Record<string, string>): Promise<{ status: number; body: unknown; headers: Headers }>;
+  /** A POST with a JSON body (a text is sent as it is). */
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,15 @@ export async function start(db: Database, options: Partial<AppOptions> = {}): Pr
     app, base, logs,
     async get(path, headers = {}) {
       const res = await fetch(`${base}${path}`, { headers });
+      const text = await res.text();
+      return { status: res.status, headers: res.headers, body: text === '' ? '' : JSON.parse(text) };
+    },
+    async post(path, body, headers = {}) {
+      const res = await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
       const text = await res.text();
       return { status: res.status, headers: res.headers, body: text === '' ? '' : JSON.parse(text) };
     },

@@ -25,6 +25,8 @@ const sesion = (ci: string, testName: string, nombre: string, r: string, t: stri
   `${API}wstest/insertSession?` + qs([['ciPatient', ci], ['nameSession', nombre], ['dateSession', '5/3/2024'], ['timeSession', hora],
     ['RequestSession', r], ['requestTime', t], ['idQuestion', q], ['nameTest', testName]]);
 
+// The older operations as a legacy client uses them, with the setting that lets uploads through
+// without a token (the default needs one for every operation: see access.test.ts).
 describe.each(backends())('evaluation server on $name', (backend) => {
   let db: Database;
   let drop: () => Promise<void>;
@@ -34,7 +36,7 @@ describe.each(backends())('evaluation server on $name', (backend) => {
 
   beforeAll(async () => {
     ({ db, drop } = await backend.open());
-    srv = await start(db, { corsOrigins: ['https://tablet.clinica.ec'] });
+    srv = await start(db, { corsOrigins: ['https://tablet.clinica.ec'], tokens: 'lecturas' });
     token = (await issueToken(db, 'Tablet de pruebas')).token;
   });
   afterAll(async () => {
@@ -67,10 +69,15 @@ describe.each(backends())('evaluation server on $name', (backend) => {
     expect(await db.query("SELECT 1 FROM terapista WHERE cedula IN ('', '0303')")).toEqual([]);
   });
 
-  it('stores a patient once, with the summaries, and refuses a bad one with false', async () => {
+  it('stores a patient once per therapist, with the summaries, and refuses a bad one with false', async () => {
     expect((await srv.get(paciente('0911'))).body).toEqual({ message: 'creo' });
-    expect((await srv.get(paciente('0911', '0999', { pat_name: 'Otro' }))).body).toEqual({ message: 'ya existe' });
-    expect(await db.query("SELECT nombres, trastornos, discapacidades, terapista_cedula, nivel_escolar, discapacidad FROM paciente WHERE cedula = '0911'"))
+    expect((await srv.get(paciente('0911', '0102', { pat_name: 'Otro' }))).body).toEqual({ message: 'ya existe' });
+    // The same cédula under another therapist is another patient, never merged with the first.
+    expect((await srv.get(paciente('0911', '0999', { pat_name: 'Otro' }))).body).toEqual({ message: 'creo' });
+    expect(await db.query("SELECT terapista_cedula, nombres FROM paciente WHERE cedula = '0911' ORDER BY id"))
+      .toEqual([{ terapista_cedula: '0102', nombres: 'Luis' }, { terapista_cedula: '0999', nombres: 'Otro' }]);
+    expect(await db.query(`SELECT nombres, trastornos, discapacidades, terapista_cedula, nivel_escolar, discapacidad FROM paciente
+       WHERE cedula = '0911' AND terapista_cedula = '0102'`))
       .toEqual([{ nombres: 'Luis', trastornos: '2,4', discapacidades: '3,2,2', terapista_cedula: '0102', nivel_escolar: 3, discapacidad: 1 }]);
     for (const bad of [paciente('0912', '0102', { pat_ci2: '0913' }), paciente(''), paciente('0914', '0102', { idLevelSchool: 'x' })]) {
       expect(await srv.get(bad)).toMatchObject({ status: 200, body: false });
@@ -184,11 +191,14 @@ describe.each(backends())('evaluation server on $name', (backend) => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('accepts a long observation (a request line far above 16 KiB)', async () => {
+  it('refuses an observation over its limit as a bad record, never with a 431 that would stop the stage', async () => {
     const observation = 'Observación con acentos y signos & = ? #, '.repeat(800);
     const r = await srv.get(paciente('0961', '0102', { pat_observation: observation }));
-    expect(r).toMatchObject({ status: 200, body: { message: 'creo' } });
-    expect(await db.query("SELECT observacion FROM paciente WHERE cedula = '0961'")).toEqual([{ observacion: observation }]);
+    expect(r).toMatchObject({ status: 200, body: false });
+    expect(await db.query("SELECT observacion FROM paciente WHERE cedula = '0961'")).toEqual([]);
+    const longest = 'Observación con acentos y signos & = ? #, '.repeat(50).slice(0, 2000);
+    expect(await srv.get(paciente('0963', '0102', { pat_observation: longest }))).toMatchObject({ status: 200, body: { message: 'creo' } });
+    expect(await db.query("SELECT observacion FROM paciente WHERE cedula = '0963'")).toEqual([{ observacion: longest }]);
     const small = await start(db, { maxHeaderBytes: 16 * 1024 });
     try {
       expect((await fetch(`${small.base}${paciente('0962', '0102', { pat_observation: observation })}`)).status).toBe(431);

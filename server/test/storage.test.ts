@@ -11,6 +11,7 @@ import { openPglite, openPostgres, type Database } from '../src/db';
 import { LOCK_FILE, lockDataDir } from '../src/lock';
 import { migrate, readMigrations } from '../src/migrate';
 import { storedPassword, verifyPassword } from '../src/passwords';
+import { insertSesion } from '../src/storage/sesiones';
 import { backends, start } from './helpers';
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-servidor-'));
@@ -28,6 +29,33 @@ describe.each(backends())('migrations on $name', (backend) => {
     const applied = await Promise.all([migrate(db, extra), migrate(db, extra), migrate(db, extra)]);
     expect(applied.flat()).toEqual([999]);
     expect(await db.query('SELECT x FROM prueba')).toEqual([{ x: 1 }]);
+  });
+
+  it('bring the records of a server on the first schema to the second, every row kept and keyed', async () => {
+    const { db: old, drop: dropOld } = await backend.open(1);
+    try {
+      await old.exec(`INSERT INTO terapista (cedula, nombres) VALUES ('0102', 'Ana');
+        INSERT INTO paciente (cedula, nombres, terapista_cedula) VALUES ('0911', 'Luis', '0102'), ('0922', 'Eva', NULL);
+        INSERT INTO test (paciente_cedula, nombre, fecha_inicio, estado)
+          VALUES ('0911', 'Test 1', '5/3/2024', 1), ('0911', 'Test 1', '6/3/2024', 1);
+        INSERT INTO sesion (paciente_cedula, test_nombre, nombre, fecha, hora) VALUES ('0911', 'Test 1', 'Sesion 1', '5/3/2024', '9:5');
+        INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id) VALUES (1, 1, 'correcto', 3, 10);`);
+      expect(await migrate(old)).toEqual(readMigrations().filter((m) => m.version > 1).map((m) => m.version));
+      expect(await old.query('SELECT cedula, terapista_cedula, legado, uid IS NOT NULL AS uid FROM paciente ORDER BY id')).toEqual([
+        { cedula: '0911', terapista_cedula: '0102', legado: true, uid: true },
+        { cedula: '0922', terapista_cedula: '', legado: true, uid: true }]);
+      expect(await old.query(
+        'SELECT s.legado, t.fecha_inicio, p.cedula FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id'))
+        .toEqual([{ legado: true, fecha_inicio: '5/3/2024', cedula: '0911' }]);
+      expect(await old.query('SELECT count(DISTINCT uid)::int AS n FROM test')).toEqual([{ n: 2 }]);
+      // The older operations find the rows by their natural keys as before.
+      const again = { pacienteCedula: '0911', testNombre: 'Test 1', nombre: 'Sesion 1', fecha: '5/3/2024', hora: '9:5',
+        respuestas: [{ resultado: 'incorrecto', tiempo: 4, preguntaId: 10 }] };
+      expect(await insertSesion(old, again, null)).toBe('ya existe');
+      expect(await old.query('SELECT count(*)::int AS n FROM sesion')).toEqual([{ n: 1 }]);
+    } finally {
+      await dropOld();
+    }
   });
 
   it('leave nothing of a script that fails', async () => {
@@ -95,7 +123,7 @@ describe('a database that is not there', () => {
     for (const db of [nowhere, pglite]) {
       const srv = await start(db);
       const replies = [
-        await srv.get('/uldraServer/uldraRest/wsterapist/insertTerapist?ter_ci=1&ter_password=x'),
+        await srv.get('/uldraServer/uldraRest/wsterapist/insertTerapist?ter_ci=1&ter_password=x', { Authorization: 'Bearer abc' }),
         await srv.get('/uldraServer/uldraRest/wsterapist/checkUser?user=a&pass=x', { Authorization: 'Bearer abc' }),
       ];
       expect(replies.map((r) => [r.status, r.headers.get('retry-after')])).toEqual([[503, '30'], [503, '30']]);

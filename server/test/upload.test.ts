@@ -7,6 +7,7 @@ import { storeWithCatalog } from '../../src/providers/database/evaluaciones.fixt
 import { createNodeDatabaseProvider } from '../../src/providers/database/node';
 import { SETTING_SERVIDOR, SETTING_TOKEN, UserServiceProvider } from '../../src/providers/user-service/user-service';
 import type { Database } from '../src/db';
+import { terapistaReservado } from '../src/storage/terapistas';
 import { issueToken } from '../src/tokens';
 import { backends, start, type Running } from './helpers';
 
@@ -22,6 +23,12 @@ function transport(base: string, urls: string[]): HttpClient {
       return fetchHttp.get(url.replace('http://127.0.0.1:8080/', `${base}/`), headers);
     },
   };
+}
+
+/** The settings of a tablet whose therapist `cedula` has a device token of this server (as `token issue --cedula` gives). */
+async function paired(db: Database, cedula: string): Promise<MemorySettings> {
+  const { token } = await issueToken(db, `Tablet de ${cedula}`, (await terapistaReservado(db, cedula)).id);
+  return new MemorySettings({ [SETTING_SERVIDOR]: 'http://127.0.0.1', [SETTING_TOKEN]: token });
 }
 
 /** A therapist not yet on the server, logged in, with two patients, their tests, sessions and answers. */
@@ -86,7 +93,7 @@ describe.each(backends())('upload from the app to the reference server on $name'
   it('sends every record once: the server holds them all, the tablet marks them, a second upload sends nothing', async () => {
     const store = await tabletWithRecords();
     const urls: string[] = [];
-    const settings = new MemorySettings({ [SETTING_SERVIDOR]: 'http://127.0.0.1' });
+    const settings = await paired(db, '0102030405');
     const service = new UserServiceProvider(transport(srv.base, urls), settings);
     store.setUserService(service);
 
@@ -130,7 +137,6 @@ describe.each(backends())('upload from the app to the reference server on $name'
     expect(urls).toEqual([]);
 
     // The hash the tablet sent lets the therapist be checked with her password on the server.
-    settings.set(SETTING_TOKEN, (await issueToken(db, 'Tablet de Ana')).token);
     await expect(service.checkUser('ana@clinica.ec', 'clave de Ana')).resolves.toBe(true);
     await expect(service.checkUser('ana@clinica.ec', 'otra clave')).resolves.toBe(false);
   });
@@ -140,7 +146,7 @@ describe.each(backends())('upload from the app to the reference server on $name'
     await store.insertTerapistOff('0303030303', 'Rosa', 'León', 40, 'Lic.', 15, '2', 'CEDIA', 'Quito', 'Pichincha', 'Ecuador',
       'rosa@clinica.ec', 'clave', 0, 0);
     const urls: string[] = [];
-    store.setUserService(new UserServiceProvider(transport(srv.base, urls), new MemorySettings({ [SETTING_SERVIDOR]: 'http://127.0.0.1' })));
+    store.setUserService(new UserServiceProvider(transport(srv.base, urls), await paired(db, '0303030303')));
     gate.down = true;
     try {
       await expect(store.uploadSyn()).rejects.toMatchObject({ name: 'HttpError', status: 503 });

@@ -263,7 +263,9 @@ describe('storage on the device', () => {
   it('waits while the storage is still held by a page that has not let it go, then opens', async () => {
     const d = await openDevice(browser(), { serviceWorkers: 'block' });
     expect(await opened(d, 0)).toBe(true);
-    // A worker of another page takes every file of the storage (not the app's lock) for two seconds.
+    // A worker of another page takes every file of the storage (not the app's lock) and keeps them
+    // until the app has been seen waiting for them (at most 15 s), so the wait does not depend on
+    // how fast the machine brings the app up.
     await showBlank(d);
     await d.page.evaluate(async (ms) => {
       const hold = async (ms: number) => {
@@ -282,25 +284,30 @@ describe('storage on the device', () => {
             await new Promise((r) => setTimeout(r, 100));
             continue;
           }
+          const release = () => held.splice(0).forEach((h) => h.close());
+          onmessage = release;
+          setTimeout(release, ms);
           postMessage('held');
-          setTimeout(() => held.forEach((h) => h.close()), ms);
           return;
         }
       };
       const worker = new Worker(window.URL.createObjectURL(new Blob([`(${hold.toString()})(${ms})`], { type: 'text/javascript' })));
+      (window as unknown as { holder: Worker }).holder = worker;
       await new Promise<void>((resolve, reject) => {
         worker.onmessage = () => resolve();
         worker.onerror = (e) => reject(new Error(e.message));
       });
-    }, 2000);
+    }, 15_000);
 
     const app = await d.context.newPage();
     const logs: string[] = [];
     app.on('console', (m) => logs.push(m.text()));
     await app.goto(URL);
+    await expect.poll(() => logs.some((l) => l.startsWith('BD ocupada (held)')), { timeout: OPEN_TIMEOUT_MS }).toBe(true);
+    expect(logs.some((l) => l.includes('Se accedió a la BD'))).toBe(false);
+    await d.page.evaluate(() => (window as unknown as { holder: Worker }).holder.postMessage('release'));
     await expect.poll(() => logs.find((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS })
       .toBe('*Se accedió a la BD*');
-    expect(logs.some((l) => l.startsWith('BD ocupada (held)'))).toBe(true);
     await d.context.close();
   });
 

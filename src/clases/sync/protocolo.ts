@@ -11,6 +11,17 @@
  *
  * Access: every operation but pairing carries `Authorization: Bearer <token>`; a token belongs
  * to one device of one therapist, and reads and writes only that therapist's records.
+ *
+ * Status of a reply: 200 with the operation's answer; 400 for a body that is not the operation's
+ * shape; 401 without a valid token (missing, unknown, revoked: pair again); 413 for a body over
+ * `CUERPO_MAXIMO`; 429 after too many failed pairings (`Retry-After` says when to try again);
+ * 503 while the server's database cannot be reached (send again later). Every error reply has
+ * a `RespuestaError` body. Refinements made with the first server, all additions:
+ * - `ResultadoRegistro.aviso` and `RespuestaTraer.avisos` (a patient whose cédula another
+ *   therapist also holds: stored apart, never merged, told to both);
+ * - the rules of a therapist record in `enviar` (see `Registro`) and the test state texts;
+ * - `traer`'s cursor walks a snapshot: records made during a walk come with the next one;
+ * - `RespuestaDesemparejar`, and `password` null in `RespuestaEmparejar`.
  */
 
 /** Path prefix of the sync routes on the server (same port as the older operations). */
@@ -69,8 +80,16 @@ export type PeticionEmparejar =
 export interface RespuestaEmparejar {
   /** The device token: shown once, kept by the device. */
   token: string;
-  /** The therapist the token belongs to, as the server holds them. */
+  /**
+   * The therapist the token belongs to, as the server holds them, with the `uid` the device
+   * uses for its therapist record from now on; `password` is always null (no reply carries a hash).
+   */
   terapista: DatosTerapista & { uid: string };
+}
+
+/** The answer of `desemparejar`: the device's token no longer works. */
+export interface RespuestaDesemparejar {
+  desemparejado: true;
 }
 
 /** A therapist as the sync carries them; `password` is the salted hash the device stores. */
@@ -124,7 +143,9 @@ export interface DatosTest {
   paciente: string;
   nombre: string;
   fecha_inicio: string;
+  /** The finish date; the device's "En progreso" (or null) while the test is not finished. */
   fecha_fin: string | null;
+  /** The device's state text: "En progreso" while running, "Completado" once concluded. */
   estado: string;
 }
 
@@ -145,7 +166,13 @@ export interface DatosSesion {
   respuestas: DatosRespuesta[];
 }
 
-/** A record of the sync: its kind, identity, version and values. */
+/**
+ * A record of the sync: its kind, identity, version and values. A therapist record is only ever
+ * the token's own therapist (same cédula), under the `uid` the server gave at pairing; it updates
+ * the profile, never the password hash, which the server takes only at pairing by code.
+ * A child names its parent by `uid`; the parent must be on the server already (earlier in the
+ * batch or before), or the child is refused. A child never moves to another parent.
+ */
 export type Registro =
   | { tipo: 'terapista'; uid: string; version: number; datos: DatosTerapista }
   | { tipo: 'paciente'; uid: string; version: number; datos: DatosPaciente }
@@ -182,6 +209,11 @@ export interface ResultadoRegistro {
   motivo?: string;
   /** For a conflict: the uid of the record already there. */
   con?: string;
+  /**
+   * Stored, but the therapist should know: another therapist holds a patient with the same
+   * cédula (a separate patient, never merged). The other therapist is told through `traer`.
+   */
+  aviso?: string;
 }
 
 export interface RespuestaEnviar {
@@ -189,7 +221,12 @@ export interface RespuestaEnviar {
 }
 
 export interface PeticionTraer {
-  /** Opaque cursor of the last page, absent for the first. */
+  /**
+   * Opaque cursor of the last page, absent for the first. A walk hands out every record the
+   * therapist had when it began, parents before children; records stored during the walk come
+   * with the next walk (start one without a cursor). Sending the same cursor again gives the
+   * same page again, so a lost reply is resumed by repeating the request.
+   */
   cursor?: string;
   /** Records per page, at most `LOTE_MAXIMO`. */
   limite?: number;
@@ -201,6 +238,11 @@ export interface RespuestaTraer {
   cursor: string;
   /** True while more pages follow. */
   mas: boolean;
+  /**
+   * On the last page of a walk (`mas` false): the therapist's patients whose cédula another
+   * therapist also holds, each by its `uid` with a Spanish text. Nothing of the other's record.
+   */
+  avisos?: { uid: string; motivo: string }[];
 }
 
 /** An error reply of any sync route: status 4xx/5xx with this body. */
