@@ -109,6 +109,7 @@ export default tseslint.config(
       'src/providers/database/reporte.test.ts',
       'src/providers/database/evaluaciones.fixtures.ts',
       'src/providers/database/copias.test.ts',
+      'src/providers/database/condiciones.test.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS],

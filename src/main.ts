@@ -19,6 +19,7 @@ import { WebClipPlayer } from './platform/audio/audio.web';
 import { WebCampos } from './platform/campos/campos.web';
 import { WebClock } from './platform/clock/clock.web';
 import { IonicDialogs } from './platform/dialogs/dialogs.web';
+import { WebCondicionesEscucha } from './platform/escucha/escucha.web';
 import { WebFiles } from './platform/files/files.web';
 import { FetchHttpClient } from './platform/http/http.web';
 import { ConsoleLog } from './platform/log/log.web';
@@ -48,6 +49,7 @@ const { services, nav, back } = createServices(
     clock: new WebClock(),
     dialogs,
     speech: new WebSpeechRecognizer(log),
+    escucha: new WebCondicionesEscucha(),
     orientation: new WebOrientation(),
     campos: new WebCampos(),
     log,

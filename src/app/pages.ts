@@ -98,6 +98,10 @@ const LAZY = {
   CuentoPage: () => lazy(import('../pages/cuento/cuento'), 'CuentoPage', import('../pages/cuento/cuento.vue')),
   CuentoPregPage: () => lazy(import('../pages/cuento-preg/cuento-preg'), 'CuentoPregPage', import('../pages/cuento-preg/cuento-preg.vue')),
   ProgresoPage: () => lazy(import('../pages/progreso/progreso'), 'ProgresoPage', import('../pages/progreso/progreso.vue')),
+  PreparacionPage: () =>
+    lazy(import('../pages/preparacion/preparacion'), 'PreparacionPage', import('../pages/preparacion/preparacion.vue')),
+  PerfilNivelPage: () =>
+    lazy(import('../pages/perfil-nivel/perfil-nivel'), 'PerfilNivelPage', import('../pages/perfil-nivel/perfil-nivel.vue')),
   CopiaPage: () => lazy(import('../pages/copia/copia'), 'CopiaPage', import('../pages/copia/copia.vue')),
   NumRandomPage: () => lazy(import('../pages/num-random/num-random'), 'NumRandomPage', import('../pages/num-random/num-random.vue')),
 } satisfies Record<string, () => Promise<PageEntry>>;

@@ -3,12 +3,14 @@ import type { ClipPlayer } from '../platform/audio/audio';
 import type { Campos } from '../platform/campos/campos';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { CondicionesEscucha } from '../platform/escucha/escucha';
 import type { Files } from '../platform/files/files';
 import type { Log } from '../platform/log/log';
 import type { Orientation } from '../platform/orientation/orientation';
 import type { PdfMaker } from '../platform/pdf/pdf';
 import type { Documentos } from './documentos';
 import type { Random } from '../platform/random/random';
+import type { Settings } from '../platform/settings/settings';
 import type { SpeechRecognizer } from '../platform/speech/speech';
 import type { Timers } from '../platform/timers/timers';
 import type { BackButtonRegistry } from './back-button';
@@ -31,6 +33,10 @@ export interface Services {
   clock: Clock;
   dialogs: Dialogs;
   speech: SpeechRecognizer;
+  /** Listening conditions: sounds to one ear, the reference level, the room's noise. */
+  escucha: CondicionesEscucha;
+  /** Settings of this device (level profiles, noise thresholds). */
+  settings: Settings;
   orientation: Orientation;
   /** Keeps the forms' fields in view around the on-screen keyboard. */
   campos: Campos;

@@ -2,12 +2,14 @@ import { FakeClipPlayer } from '../platform/audio/audio.fake';
 import { FakeCampos } from '../platform/campos/campos.fake';
 import { FakeClock } from '../platform/clock/clock.fake';
 import { FakeDialogs } from '../platform/dialogs/dialogs.fake';
+import { FakeCondicionesEscucha } from '../platform/escucha/escucha.fake';
 import { FakeFiles } from '../platform/files/files.fake';
 import { MemoryLog } from '../platform/log/log.fake';
 import { FakeOrientation } from '../platform/orientation/orientation.fake';
 import { FakePdfMaker } from '../platform/pdf/pdf.fake';
 import { SeededRandom } from '../platform/random/random.fake';
 import type { Random } from '../platform/random/random';
+import { MemorySettings } from '../platform/settings/settings.fake';
 import { FakeSpeechRecognizer } from '../platform/speech/speech.fake';
 import { FakeTimers } from '../platform/timers/timers.fake';
 import type { DatabaseProvider } from '../providers/database/database';
@@ -29,6 +31,8 @@ export interface TestKit {
   player: FakeClipPlayer;
   dialogs: FakeDialogs;
   speech: FakeSpeechRecognizer;
+  escucha: FakeCondicionesEscucha;
+  settings: MemorySettings;
   clock: FakeClock;
   log: MemoryLog;
   orientation: FakeOrientation;
@@ -58,6 +62,8 @@ export async function createTestKit(
   const player = new FakeClipPlayer(() => timers.now);
   const dialogs = new FakeDialogs();
   const speech = new FakeSpeechRecognizer();
+  const escucha = new FakeCondicionesEscucha();
+  const settings = new MemorySettings();
   const clock = new FakeClock();
   const log = new MemoryLog();
   const orientation = new FakeOrientation();
@@ -75,6 +81,8 @@ export async function createTestKit(
     clock,
     dialogs,
     speech,
+    escucha,
+    settings,
     orientation,
     campos: new FakeCampos(),
     log,
@@ -92,7 +100,8 @@ export async function createTestKit(
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
   return {
-    services, store, nav, back, timers, player, dialogs, speech, clock, log, orientation, pdf, files, exited, restarts, flush,
+    services, store, nav, back, timers, player, dialogs, speech, escucha, settings, clock, log, orientation, pdf, files,
+    exited, restarts, flush,
     async tick(ms: number) {
       for (let t = 0; t < ms; t += 50) {
         timers.advance(Math.min(50, ms - t));

@@ -4,6 +4,7 @@ import type { ClipPlayer } from '../platform/audio/audio';
 import type { Campos } from '../platform/campos/campos';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { CondicionesEscucha } from '../platform/escucha/escucha';
 import type { Files } from '../platform/files/files';
 import type { HttpClient } from '../platform/http/http';
 import type { Log } from '../platform/log/log';
@@ -29,6 +30,7 @@ export interface Platform {
   clock: Clock;
   dialogs: Dialogs;
   speech: SpeechRecognizer;
+  escucha: CondicionesEscucha;
   orientation: Orientation;
   campos: Campos;
   log: Log;
@@ -37,7 +39,7 @@ export interface Platform {
   app: AppControl;
   /** The evaluation server's transport and the device settings that address it; without them the store cannot upload. */
   http?: HttpClient;
-  settings?: Settings;
+  settings: Settings;
 }
 
 /** Builds the services once; the store is created when first asked for (by the start screen). */
@@ -51,7 +53,7 @@ export function createServices(platform: Platform, pages: PageRegistry, onStore?
     store: () => {
       if (!store) {
         store = markRaw(new DatabaseProvider(platform.sql, platform.log));
-        if (platform.http && platform.settings) store.setUserService(new UserServiceProvider(platform.http, platform.settings));
+        if (platform.http) store.setUserService(new UserServiceProvider(platform.http, platform.settings));
         onStore?.(store);
       }
       return store;

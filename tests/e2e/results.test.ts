@@ -72,8 +72,8 @@ describe('results a clinic can use', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const filas = bytes.subarray(3).toString('utf8').trim().split('\r\n');
     expect(filas).toHaveLength(1 + 9 + 6);
-    expect(filas[2]).toMatch(/^"[^"]*";"Test 1";"Sesion 1";"\d+\/\d+\/\d{4}";"\d+:\d+";"Detección del sonido";"Detección del sonido";"2";"Detecta sonidos a una distancia de 1 m";"correcto";"0"$/);
-    expect(filas[15]).toMatch(/;"Secuencias rítmicas";"Ritmo";"92";"[^"]+";"no respondio";"0"$/);
+    expect(filas[2]).toMatch(/^"[^"]*";"Test 1";"Sesion 1";"\d+\/\d+\/\d{4}";"\d+:\d+";"Detección del sonido";"Detección del sonido";"2";"Detecta sonidos a una distancia de 1 m";"correcto";"0"(;""){6}$/);
+    expect(filas[15]).toMatch(/;"Secuencias rítmicas";"Ritmo";"92";"[^"]+";"no respondio";"0"(;""){6}$/);
     await d.context.close();
   });
 });

@@ -12,11 +12,13 @@ import { createServices, type Platform } from '../../src/app/wiring';
 import { WebClipPlayer } from '../../src/platform/audio/audio.web';
 import { WebClock } from '../../src/platform/clock/clock.web';
 import { IonicDialogs } from '../../src/platform/dialogs/dialogs.web';
+import { WebCondicionesEscucha } from '../../src/platform/escucha/escucha.web';
 import { WebFiles } from '../../src/platform/files/files.web';
 import { ConsoleLog } from '../../src/platform/log/log.web';
 import { WebOrientation } from '../../src/platform/orientation/orientation.web';
 import { WebCampos } from '../../src/platform/campos/campos.web';
 import { WebRandom } from '../../src/platform/random/random.web';
+import { LocalStorageSettings } from '../../src/platform/settings/settings.web';
 import { WebSpeechRecognizer } from '../../src/platform/speech/speech.web';
 import { WebSqlOpener } from '../../src/platform/sqlite/sqlite.web';
 import { WebTimers } from '../../src/platform/timers/timers.web';
@@ -30,6 +32,8 @@ export function mountApp(overrides: Partial<Platform> = {}) {
     clock: new WebClock(),
     dialogs: new IonicDialogs(),
     speech: new WebSpeechRecognizer(new ConsoleLog()),
+    escucha: new WebCondicionesEscucha(),
+    settings: new LocalStorageSettings(),
     orientation: new WebOrientation(),
     campos: new WebCampos(),
     log: new ConsoleLog(),

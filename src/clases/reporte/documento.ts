@@ -2,6 +2,7 @@
 // plain functions of the report record, with no Vue, Ionic or DOM, so the app's document worker,
 // its pages and the evaluation server build the same report from the same code.
 import type { Content, StyleDictionary, TableCell } from 'pdfmake/interfaces';
+import { lineaCondiciones } from '../condiciones/condiciones';
 import type { LocalDateTime } from '../../platform/clock/clock';
 import type { DocumentDescription } from '../../platform/pdf/pdf';
 import type { TestReporte } from './reporte';
@@ -86,6 +87,7 @@ export function documentoReporte(reporte: TestReporte, paciente: PacienteReporte
       { text: '', style: 'subheader' },
       { text: texto(sesion.nombre), style: 'header', alignment: 'center' },
       { text: `Fecha de Sesion ${texto(sesion.fechaIni)}`, alignment: 'left' },
+      ...(sesion.condiciones ? [{ text: lineaCondiciones(sesion.condiciones), alignment: 'left' } as Content] : []),
       { text: '', style: 'subheader' },
       { table: { headerRows: 1, widths: ANCHOS_TABLA, body: columnasTabla(celdas) } },
     ]);

@@ -1,3 +1,5 @@
+import type { CondicionesSesion } from '../condiciones/condiciones';
+
 /** One answered question of a report: the stored answer with its catalogue text and category. */
 export interface PreguntaReporte {
   idAnswer: number;
@@ -17,6 +19,8 @@ export interface SesionReporte {
   tiempo: string;
   fechaIni: string;
   ltsRequest: PreguntaReporte[];
+  /** The listening conditions checked for the session; absent when none were recorded. */
+  condiciones?: CondicionesSesion;
 }
 
 /** The report of one test: its data and its sessions in the order they were opened. */

@@ -22,7 +22,8 @@ export const MSG_NADA_MAS = 'No hay nada más que añadir.';
 const plural = (n: number, [uno, varios]: readonly [string, string]) => `${n} ${n === 1 ? uno : varios}`;
 /** "a", "a y b", "a, b y c". */
 const enumerar = (partes: string[]) => (partes.length < 2 ? partes.join('') : `${partes.slice(0, -1).join(', ')} y ${partes.at(-1)}`);
-const registros = (c: Cuenta) => c.tabla !== 'offTerapist';
+/** The kinds a therapist is told of: not the account itself, nor a session's listening conditions (part of the session). */
+const registros = (c: Cuenta) => c.tabla !== 'offTerapist' && c.tabla !== 'offCondiciones';
 const persona = (c: CopiaAbierta) => `${c.cuenta.nombres ?? ''} ${c.cuenta.apellidos ?? ''}`.trim();
 
 /** The records the device keeps as they are, named (at most five, then how many more). */

@@ -53,6 +53,11 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
    * dropped), or failed, when no session is selected and no module runs.
    */
   estadoSesion: 'abriendo' | 'abierta' | 'fallida' = 'abriendo';
+  /**
+   * "Preparación" is offered (its button stands out) from the session's opening until the
+   * session has listening conditions or a module has been opened in this entry.
+   */
+  preparacionPendiente = true;
 
   constructor(services: Services) {
     super(services);
@@ -61,6 +66,32 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
 
   ionViewDidLoad(): void {
     this.checkModules();
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    void this.apertura.then(() => this.revisarPreparacion());
+  }
+
+  /** Whether the session still lacks its listening conditions. */
+  private async revisarPreparacion(): Promise<void> {
+    const sesion = this.services.store().getSesionSelected();
+    if (this.estadoSesion !== 'abierta' || !sesion || !this.preparacionPendiente) return;
+    try {
+      if (await this.services.store().condicionesDeSesion(sesion.idSession)) this.preparacionPendiente = false;
+    } catch (e) {
+      this.services.log.error('Error al leer las condiciones', e);
+    }
+  }
+
+  /** "Preparación": the listening conditions of this entry's session, before or between modules. */
+  irPreparacion(): void {
+    if (this.ocupado || this.services.nav.activeName() !== this.pageName) return;
+    void this.apertura.then(() => {
+      if (this.estadoSesion !== 'abierta' || this.ocupado || this.services.nav.activeName() !== this.pageName) return;
+      this.ocupado = true;
+      void this.services.nav.push('PreparacionPage');
+    });
   }
 
   /**
@@ -94,6 +125,7 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
 
   /** A tap while the session is still being opened waits for it, and opens nothing if it fails. */
   override abrir(b: Modulo): void {
+    if (!this.deshabilitado(b)) this.preparacionPendiente = false;
     if (this.estadoSesion === 'abriendo') {
       void this.apertura.then(() => {
         if (this.estadoSesion === 'abierta') super.abrir(b);
@@ -175,8 +207,9 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
   private descartarSesion(): void {
     void this.apertura.then(() => {
       if (this.estadoSesion !== 'abierta') return;
+      const { idSession } = this.services.store().getSesionSelected() ?? { idSession: undefined };
       return this.services.store().deleteSesion().then(
-        () => undefined,
+        (borrada) => (borrada && idSession !== undefined ? this.services.store().borrarCondiciones(idSession) : undefined),
         (e) => this.services.log.error('Error al borrar la sesión', e),
       );
     });

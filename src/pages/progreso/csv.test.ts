@@ -1,12 +1,15 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
+import { sinCondiciones, type CondicionesSesion } from '../../clases/condiciones/condiciones';
 import type { FilaResultado } from '../../providers/database/resultados';
 import { csvResultados } from './csv';
 
 const fila = (over: Partial<FilaResultado>): FilaResultado => ({
-  cedula: '0102030405', test: 'Test 1', sesion: 'Sesion 1', fecha: '5/3/2024', hora: '9:05', categoria: 'Ritmo',
+  cedula: '0102030405', test: 'Test 1', idSession: 1, sesion: 'Sesion 1', fecha: '5/3/2024', hora: '9:05', categoria: 'Ritmo',
   idQuestion: 87, pregunta: 'Reconoce la estructura rítmica simple 1 (. . - - -)', respuesta: 'correcto', tiempo: '0', ...over,
 });
+
+const sin = ['', '', '', '', '', ''];
 
 describe('CSV of a test', () => {
   const bytes = csvResultados([
@@ -20,17 +23,36 @@ describe('CSV of a test', () => {
   it('starts with a byte-order mark and a header row, values quoted and separated by ";"', () => {
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(texto.slice(1).split('\r\n')[0]).toBe(
-      '"Cédula";"Test";"Sesión";"Fecha";"Hora";"Módulo";"Categoría";"Id pregunta";"Pregunta";"Resultado";"Tiempo (s)"');
+      '"Cédula";"Test";"Sesión";"Fecha";"Hora";"Módulo";"Categoría";"Id pregunta";"Pregunta";"Resultado";"Tiempo (s)";' +
+      '"Audífonos";"Perfil de nivel";"Nivel (dB(A))";"Ruido";"Ruido (nivel)";"Ruido (unidad)"');
     expect(texto.slice(1).split('\r\n')[1]).toBe(
-      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"correcto";"0"');
+      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"correcto";"0";"";"";"";"";"";""');
   });
 
   it('reads back value for value, with formula signs neutralised and nothing else changed', () => {
     const { data } = Papa.parse<string[]>(texto.slice(1), { delimiter: ';', skipEmptyLines: true });
     expect(data.slice(1)).toEqual([
-      ['0102030405', 'Test 1', 'Sesion 1', '5/3/2024', '9:05', 'Secuencias rítmicas', 'Ritmo', '87', 'Reconoce la estructura rítmica simple 1 (. . - - -)', 'correcto', '0'],
-      ['0102030405', 'Test 1', 'Sesion 1', '5/3/2024', '9:05', 'Discriminación auditiva', 'DISCRIMINACIÓN AUDITIVA: Cuerpo', '10', 'Reconoce el sonido del llanto', 'no respondio', '0'],
-      ["'+593\n99", 'Test "A"; 2', '\'=HYPERLINK("http://x")', '5/3/2024', '9:05', '', '', '999', "'@SUM(1)", 'correcto', "'-1"],
+      ['0102030405', 'Test 1', 'Sesion 1', '5/3/2024', '9:05', 'Secuencias rítmicas', 'Ritmo', '87', 'Reconoce la estructura rítmica simple 1 (. . - - -)', 'correcto', '0', ...sin],
+      ['0102030405', 'Test 1', 'Sesion 1', '5/3/2024', '9:05', 'Discriminación auditiva', 'DISCRIMINACIÓN AUDITIVA: Cuerpo', '10', 'Reconoce el sonido del llanto', 'no respondio', '0', ...sin],
+      ["'+593\n99", 'Test "A"; 2', '\'=HYPERLINK("http://x")', '5/3/2024', '9:05', '', '', '999', "'@SUM(1)", 'correcto', "'-1", ...sin],
+    ]);
+  });
+
+  it("carries each session's listening conditions on its rows: figures, units and skips as recorded", () => {
+    const c = (over: Partial<CondicionesSesion>): CondicionesSesion => ({ ...sinCondiciones(0), ...over });
+    const condiciones = new Map([
+      [1, c({ idSession: 1, audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado', perfil: 'Tablet 2 + audífonos A',
+        nivelDbA: 65.4, ruido: 'adecuado', ruidoNivel: 33.6, ruidoCalibrado: true, ruidoUmbral: 40 })],
+      [2, c({ idSession: 2, audifonos: 'omitido', volumen: 'omitido', ruido: 'ruidoso', ruidoNivel: -41.2, ruidoCalibrado: false,
+        ruidoUmbral: -50 })],
+    ]);
+    const filas = [fila({}), fila({ idSession: 2, sesion: 'Sesion 2' }), fila({ idSession: 3, sesion: 'Sesion 3' })];
+    const csv = new TextDecoder().decode(csvResultados(filas, condiciones));
+    const { data } = Papa.parse<string[]>(csv, { delimiter: ';', skipEmptyLines: true });
+    expect(data.slice(1).map((f) => f.slice(11))).toEqual([
+      ['verificados', 'Tablet 2 + audífonos A', '65', 'adecuado', '34', 'dB(A)'],
+      ['omitido', 'omitido', '', 'ruidoso', "'-41", 'dB FS (sin calibrar)'],
+      sin,
     ]);
   });
 });

@@ -62,19 +62,44 @@ describe('ProgresoPage', () => {
   });
 
   it('exports a test\'s answers as Resultados_<names>_<surnames>_<test>.csv; a failed write says so', async () => {
-    const { kit, p } = await abrir((k) => testCompletado(k, 'Test 1', '5/3/2024', [[1, 'correcto'], [87, 'incorrecto']]));
+    const { kit, p } = await abrir(async (k) => {
+      await testCompletado(k, 'Test 1', '5/3/2024', [[1, 'correcto'], [87, 'incorrecto']]);
+      await k.store.guardarCondiciones({ paso: 'audifonos', audifonos: 'verificados', audifonosAciertos: '6/6' });
+      await k.store.guardarCondiciones({ paso: 'ruido', ruido: 'omitido', ruidoNivel: null, ruidoCalibrado: null, ruidoUmbral: null });
+    });
     await p.exportarCsv(p.tests[0]);
     const f = kit.files.files.get('Resultados_Ana_Pérez_Test 1.csv')!;
     expect(f.mediaType).toBe('text/csv');
     const lineas = new TextDecoder().decode(f.bytes).trim().split('\r\n');
+    // The volume step was not reached: it is empty, not "omitido".
+    const conds = '"verificados";"";"";"omitido";"";""';
     expect(lineas.slice(1)).toEqual([
-      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Detección del sonido";"Detección del sonido";"1";"Detecta sonidos a una distancia de 50 cm";"correcto";"3"',
-      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"incorrecto";"3"',
+      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Detección del sonido";"Detección del sonido";"1";"Detecta sonidos a una distancia de 50 cm";"correcto";"3";' + conds,
+      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"incorrecto";"3";' + conds,
     ]);
     kit.files.failing = 'sin espacio';
     void p.exportarCsv(p.tests[0]);
     await kit.flush();
     expect(kit.dialogs.messages.map((m) => m.text)).toEqual([MSG_CSV_ERROR]);
+  });
+
+  it('marks the tests whose listening conditions differ from those the others share', async () => {
+    const { p } = await abrir(async (kit) => {
+      const ruido = (r: 'adecuado' | 'ruidoso', nivel: number) =>
+        kit.store.guardarCondiciones({ paso: 'ruido', ruido: r, ruidoNivel: nivel, ruidoCalibrado: true, ruidoUmbral: 40 });
+      for (const [n, r, nivel] of [[1, 'adecuado', 33], [2, 'ruidoso', 52], [3, 'adecuado', 35]] as const) {
+        await testCompletado(kit, `Test ${n}`, `${n}/3/2024`, [[1, 'correcto']]);
+        await kit.store.guardarCondiciones({ paso: 'audifonos', audifonos: 'verificados', audifonosAciertos: '6/6' });
+        await ruido(r, nivel);
+      }
+      await testCompletado(kit, 'Test 4', '4/3/2024', [[1, 'correcto']]);
+    });
+    expect(p.tests.map((t) => [t.nombre, t.condiciones, t.condicionesDistintas])).toEqual([
+      ['Test 1', 'Audífonos: verificados · Nivel: no registrado · Ruido: adecuado', false],
+      ['Test 2', 'Audífonos: verificados · Nivel: no registrado · Ruido: ruidoso', true],
+      ['Test 3', 'Audífonos: verificados · Nivel: no registrado · Ruido: adecuado', false],
+      ['Test 4', 'No registradas', true],
+    ]);
   });
 
   it('the back key returns to the tests screen', async () => {

@@ -1,6 +1,8 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
+import { partesCondiciones } from '../../clases/condiciones/condiciones';
 import type { Paciente } from '../../clases/model/records';
+import type { TestReporte } from '../../clases/reporte/reporte';
 import { MODULOS_RESUMEN, resumenTest, type FilaResumen } from '../../clases/reporte/resumen';
 import { nombreArchivo } from '../../clases/reporte/documento';
 import { CSV_MEDIA_TYPE, csvResultados } from './csv';
@@ -12,6 +14,39 @@ export interface TestProgreso {
   fecha: string;
   /** The summary rows of its modules only (no categories), in menu order. */
   modulos: FilaResumen[];
+  /** Its sessions' listening conditions in one line, values that vary between sessions joined by " / ". */
+  condiciones: string;
+  /** Its conditions differ from those the other tests share. */
+  condicionesDistintas: boolean;
+}
+
+export const SIN_CONDICIONES = 'No registradas';
+
+/**
+ * A test's listening conditions, by what they found rather than by their figures (a room 2 dB
+ * louder is the same condition): the headphone result, the profile and its level, the noise verdict.
+ */
+export function condicionesTest(r: TestReporte): string {
+  const sesiones = r.ltsSesion.flatMap((s) => (s.condiciones ? [s.condiciones] : []));
+  if (!sesiones.length) return SIN_CONDICIONES;
+  const valores = (f: (p: ReturnType<typeof partesCondiciones>, c: (typeof sesiones)[number]) => string) =>
+    [...new Set(sesiones.map((c) => f(partesCondiciones(c), c)))].join(' / ');
+  const ruido = valores((_, c) => c.ruido ?? 'no registrado');
+  return `Audífonos: ${valores((p) => p.audifonos.replace(/ \(\d+\/\d+\)$/, ''))} · Nivel: ${valores((p) => p.nivel)} · Ruido: ${ruido}`;
+}
+
+/**
+ * Which tests' conditions differ from the others': those not sharing the conditions most tests
+ * share; when no one set of conditions is the most common, every test whose set is not shared by all.
+ */
+export function condicionesDistintas(condiciones: readonly string[]): boolean[] {
+  const cuenta = new Map<string, number>();
+  for (const c of condiciones) cuenta.set(c, (cuenta.get(c) ?? 0) + 1);
+  if (cuenta.size <= 1) return condiciones.map(() => false);
+  const max = Math.max(...cuenta.values());
+  const comunes = [...cuenta].filter(([, n]) => n === max);
+  const comun = comunes.length === 1 ? comunes[0][0] : undefined;
+  return condiciones.map((c) => c !== comun);
 }
 
 /** One module across the tests: its share correct per test, null where it was not evaluated. */
@@ -59,11 +94,15 @@ export class ProgresoPage extends Page {
   async cargar(): Promise<void> {
     try {
       const reportes = await this.services.store().reportesCompletados();
-      this.tests = reportes.map((r) => ({
+      const condiciones = reportes.map(condicionesTest);
+      const distintas = condicionesDistintas(condiciones);
+      this.tests = reportes.map((r, i) => ({
         idTest: r.idTest,
         nombre: r.nombre,
         fecha: r.fecha_inicio,
         modulos: resumenTest(r).filter((f) => f.nivel === 0),
+        condiciones: condiciones[i],
+        condicionesDistintas: distintas[i],
       }));
     } catch (e) {
       this.services.log.error('Error al cargar el progreso', e);
@@ -96,8 +135,10 @@ export class ProgresoPage extends Page {
     this.exportando = true;
     const paciente = this.paciente ?? { nombres: null, apellidos: null };
     try {
-      const filas = await this.services.store().resultadosByTest(test.idTest);
-      const r = await this.services.files.writeAndOpen(nombreArchivo('Resultados', paciente, test.nombre, 'csv'), csvResultados(filas), CSV_MEDIA_TYPE);
+      const store = this.services.store();
+      const [filas, condiciones] = await Promise.all([store.resultadosByTest(test.idTest), store.condicionesDeTest(test.idTest)]);
+      const csv = csvResultados(filas, condiciones);
+      const r = await this.services.files.writeAndOpen(nombreArchivo('Resultados', paciente, test.nombre, 'csv'), csv, CSV_MEDIA_TYPE);
       if (!r.ok) throw new Error(r.error);
     } catch (e) {
       this.services.log.error('Error al exportar el CSV', e);

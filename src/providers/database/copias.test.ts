@@ -90,7 +90,9 @@ async function registros(store: DatabaseProvider, ci?: string): Promise<Record<s
 const contar = async (store: DatabaseProvider) =>
   Object.fromEntries(await Promise.all(TABLAS.map(async (t) => [t, (await sql(store, `SELECT COUNT(*) AS n FROM ${t}`)).rows[0].n])));
 
-const nuevas = (c: CopiaAbierta | { cuentas: CopiaAbierta['cuentas'] }) => Object.fromEntries(c.cuentas.map((x) => [x.tabla, x.nuevas]));
+/** The five kinds' counts; the sessions' listening conditions are tested beside their own module (condiciones.test.ts). */
+const cinco = (c: CopiaAbierta | { cuentas: CopiaAbierta['cuentas'] }) => c.cuentas.filter((x) => x.tabla !== 'offCondiciones');
+const nuevas = (c: CopiaAbierta | { cuentas: CopiaAbierta['cuentas'] }) => Object.fromEntries(cinco(c).map((x) => [x.tabla, x.nuevas]));
 
 describe('a therapist\'s backup', () => {
   it('holds that therapist\'s records only, sealed: nothing of them in the clear, nothing of the other therapist inside', async () => {
@@ -161,7 +163,7 @@ describe('a therapist\'s backup', () => {
     for (let i = 0; i < 2; i++) {
       const a = await tablet.abrirCopia(copia2, FRASE);
       expect(nuevas(a)).toEqual({ offTerapist: 0, offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 });
-      expect(a.cuentas.map((c) => c.iguales)).toEqual([1, 2, 2, 4, 7]);
+      expect(cinco(a).map((c) => c.iguales)).toEqual([1, 2, 2, 4, 7]);
       await tablet.restaurarCopia(a);
     }
     expect(await registros(tablet)).toEqual(antes);

@@ -83,6 +83,10 @@ export const CLASES: readonly Clase[] = [
   {
     tabla: 'offAnswer', id: 'idAnswer', padre: { tabla: 'offSesion', columna: 'idSession' }, libres: ['uploadServer'],
     nombre: (_, p) => `Respuestas de la ${p}`, palabras: ['respuesta', 'respuestas'],
+  },  {
+    // What "Preparación" found for the session: one list per session, like its answers.
+    tabla: 'offCondiciones', id: 'idCondiciones', padre: { tabla: 'offSesion', columna: 'idSession' }, libres: ['uploadServer'],
+    nombre: (_, p) => `Condiciones de escucha de la ${p}`, palabras: ['registro de condiciones', 'registros de condiciones'],
   },
 ];
 

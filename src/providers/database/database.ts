@@ -3,10 +3,12 @@
 // `sel: Seleccion` when they read or change the held records); import it here as a namespace;
 // add a heading below and one line per operation that delegates to it. Functions call each other
 // directly, never through this class; this class holds no logic and no SQL.
+import type { PasoCondiciones } from '../../clases/condiciones/condiciones';
 import type { Paciente, Sesion, Terapista, Test } from '../../clases/model/records';
 import type { Log } from '../../platform/log/log';
 import type { Bind, SqlOpener } from '../../platform/sqlite/sqlite';
 import type { ClienteServidor } from '../user-service/user-service';
+import * as condiciones from './condiciones';
 import * as copias from './copias';
 import * as core from './core';
 import { DB_NAME, type Db, type Seleccion } from './core';
@@ -140,6 +142,13 @@ export class DatabaseProvider {
   reporteByTest(idTest: number) { return reporte.reporteByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id)); }
   reporteSesionByTest(idTest: number) { return reporte.reporteSesionByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id)); }
   reporteQuestionBySesion(idSesion: number) { return reporte.reporteQuestionBySesion(this.db, idSesion); }
+
+  // ---------------------------------------------------------------- listening conditions of a session (condiciones.ts)
+
+  guardarCondiciones(paso: PasoCondiciones) { return condiciones.guardarCondiciones(this.db, this.sel, paso); }
+  condicionesDeSesion(idSession: number) { return condiciones.condicionesDeSesion(this.db, idSession); }
+  condicionesDeTest(idTest: number) { return condiciones.condicionesDeTest(this.db, idTest); }
+  borrarCondiciones(idSession: number) { return condiciones.borrarCondiciones(this.db, idSession); }
 
   // ---------------------------------------------------------------- results across tests (resultados.ts)
 

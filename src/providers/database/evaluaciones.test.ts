@@ -290,7 +290,7 @@ describe('lookup indexes', () => {
 
     const store = await createNodeDatabaseProvider(file);
     const indexes = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-    expect(indexes.rows.map((r) => r.name)).toEqual(['offAnswer_idSession', 'offSesion_idTest']);
+    expect(indexes.rows.map((r) => r.name)).toEqual(['offAnswer_idSession', 'offCondiciones_idSession', 'offSesion_idTest']);
     store.setTestSelected({ idTest: 4 } as Test);
     expect((await store.getAllSesion()).map((s) => s.nombre)).toEqual(['Sesion 1']);
   });

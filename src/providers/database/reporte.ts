@@ -1,5 +1,6 @@
 // The report queries of a test.
 import type { PreguntaReporte, SesionReporte, TestReporte } from '../../clases/reporte/reporte';
+import { condicionesDeTest } from './condiciones';
 import { rows, StoreError, type Db } from './core';
 
 /** Reads the answers of one session; the facade passes its own, so a replacement of it is used. */
@@ -24,8 +25,14 @@ export async function reporteSesionByTest(
   const sesiones = await rows<Omit<SesionReporte, 'ltsRequest'>>(db,
     'SELECT idSession, nombre, tiempo, fechaIni FROM offSesion WHERE idTest = ? ORDER BY idSession', [idTest]);
   // Issued together; each list lands on its own session, so completion order cannot reorder them.
-  const listas = await Promise.all(sesiones.map((s) => respuestas(s.idSession)));
-  return sesiones.map((s, i) => ({ ...s, ltsRequest: listas[i] }));
+  const [listas, condiciones] = await Promise.all([
+    Promise.all(sesiones.map((s) => respuestas(s.idSession))),
+    condicionesDeTest(db, idTest),
+  ]);
+  return sesiones.map((s, i) => {
+    const c = condiciones.get(s.idSession);
+    return c ? { ...s, ltsRequest: listas[i], condiciones: c } : { ...s, ltsRequest: listas[i] };
+  });
 }
 
 /** The answers of a session with their catalogue text; answers of unknown questions are left out. */

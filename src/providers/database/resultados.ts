@@ -9,6 +9,8 @@ export interface FilaResultado {
   /** The patient's identity number. */
   cedula: string | null;
   test: string;
+  /** The session's id (its listening conditions are kept under it). */
+  idSession: number;
   sesion: string;
   /** Date of the session, as stored ("5/3/2024"). */
   fecha: string;
@@ -33,7 +35,7 @@ const clave = (fecha: string): number => {
  */
 export function resultadosByTest(db: Db, idTest: number): Promise<FilaResultado[]> {
   return rows<FilaResultado>(db,
-    `SELECT p.cedula AS cedula, t.nombre AS test, s.nombre AS sesion, s.fechaIni AS fecha, s.tiempo AS hora,
+    `SELECT p.cedula AS cedula, t.nombre AS test, s.idSession AS idSession, s.nombre AS sesion, s.fechaIni AS fecha, s.tiempo AS hora,
             q.categoria AS categoria, a.idQuestion AS idQuestion, q.nombre AS pregunta, a.respuesta AS respuesta, a.tiempo AS tiempo
        FROM offAnswer a
        JOIN offSesion s ON s.idSession = a.idSession

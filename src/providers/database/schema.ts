@@ -29,9 +29,23 @@ export const CREATE_TABLES: readonly string[] = [
 
 export const CREATE_QUESTION_TABLE = CREATE_TABLES[5];
 
-/** The columns of each of the six tables, in declared order, as the statements above create them. */
+/**
+ * The listening conditions of each session, in a table of its own beside the six (which keep
+ * their columns), one row per session (`idSession`), its own id for the backup's merge: created
+ * at every start after them, with its lookup index; a database made before it gains it empty.
+ * Not one of the six a file must hold.
+ */
+export const CREATE_CONDICIONES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS offCondiciones (
+    idCondiciones INTEGER PRIMARY KEY AUTOINCREMENT, uploadServer INTEGER, idSession INTEGER, audifonos TEXT,
+    audifonosAciertos TEXT, volumen TEXT, perfil TEXT, nivelDbA REAL, ruido TEXT, ruidoNivel REAL, ruidoCalibrado INTEGER,
+    ruidoUmbral REAL)`,
+  'CREATE INDEX IF NOT EXISTS offCondiciones_idSession ON offCondiciones (idSession)',
+];
+
+/** The columns of each table (the six and the conditions'), in declared order, as the statements above create them. */
 export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
-  CREATE_TABLES.flatMap((sql) => {
+  [...CREATE_TABLES, ...CREATE_CONDICIONES].flatMap((sql) => {
     const m = /^CREATE TABLE IF NOT EXISTS (\w+) \(([\s\S]*)\)$/.exec(sql);
     return m ? [[m[1], m[2].split(',').map((c) => c.trim().split(/\s+/)[0])] as const] : [];
   }),

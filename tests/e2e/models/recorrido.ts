@@ -7,6 +7,7 @@ import { LoginScreen } from './login';
 import { MenuPrincipalScreen, MODULOS } from './menu-principal';
 import { addPatient, PacientesScreen } from './pacientes';
 import { capturar, pequenos, problemas, type Revision } from './pantalla';
+import { PerfilNivelScreen, PreparacionScreen } from './preparacion';
 
 const BOTONES = 'ion-button, ion-back-button, ion-fab-button, ion-menu-button';
 const CAMPOS = 'ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-datetime-button';
@@ -106,12 +107,27 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
   await page.locator('ion-alert button', { hasText: /^No$/ }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 
+  // The listening settings: level profiles and noise thresholds.
+  const perfiles = await PerfilNivelScreen.from(list);
+  await revisar('perfil-nivel', 'PerfilNivelPage', FORMULARIO);
+  await perfiles.volver();
+
   const tests = await (await list.open('Mateo')).crearTest();
   await revisar('tests', 'TestPaciente', { visibles: `${BOTONES}, ion-item, h1`, tocables: `${BOTONES}, ion-item` });
 
   const menu = await tests.open('Test 1');
   await imagenesCargadas(page, 'MenuPrincipal');
   await revisar('menu-evaluacion', 'MenuPrincipal', MENU('button.modulo'));
+
+  // "Preparación", each of its steps as it first shows.
+  const preparacion = await PreparacionScreen.from(menu);
+  for (const paso of ['audifonos', 'volumen', 'ruido']) {
+    await expect.poll(() => preparacion.paso()).toBe(paso);
+    await revisar(`preparacion-${paso}`, 'PreparacionPage', FORMULARIO);
+    await preparacion.omitir();
+  }
+  await revisar('preparacion-fin', 'PreparacionPage', FORMULARIO);
+  await preparacion.volver();
 
   const discriminacion = await MenuDiscriminacionScreen.from(menu);
   await imagenesCargadas(page, 'MenuDiscriminacion');

@@ -85,6 +85,13 @@ export class ListarPaciente extends Page {
     this.ir('CopiaPage');
   }
 
+  /** The header's listening settings: level profiles and noise thresholds. */
+  irPerfilNivel(): void {
+    if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
+    this.saliendo = true;
+    this.ir('PerfilNivelPage');
+  }
+
   /** Pushes the screen; should the push not take place, taps work again. */
   private ir(pageName: PageName): void {
     void this.services.nav.push(pageName).then(() => {
