@@ -114,6 +114,11 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
+      // Our own worker (src/app/sw.ts): it downloads several files at a time, takes what it
+      // already has, and tells the page how far it has come.
+      strategies: 'injectManifest',
+      srcDir: 'src/app',
+      filename: 'sw.ts',
       manifest: {
         name: 'ULDRA',
         short_name: 'ULDRA',
@@ -124,10 +129,13 @@ export default defineConfig({
         theme_color: '#3880ff',
         icons: [{ src: 'assets/icon/ic_deteccion_sonidos.png', sizes: '256x256', type: 'image/png' }],
       },
-      workbox: {
+      injectManifest: {
         // The recogniser's model files have no extension of their own.
         globPatterns: ['**/*.{js,css,html,wasm,mp3,png,jpg}', 'modelo/**/*'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        rollupFormat: 'iife',
+        // Each file's size stays in the list, for the download's progress.
+        manifestTransforms: [async (entries) => ({ manifest: entries.map((e) => ({ ...e, tamano: e.size })), warnings: [] })],
       },
     }),
   ],

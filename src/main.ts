@@ -11,7 +11,7 @@ import './theme.css';
 import App from './app/App.vue';
 import { pressBack } from './app/back-key';
 import { PAGES } from './app/pages';
-import { registerServiceWorker } from './app/pwa';
+import { registerServiceWorker, type EstadoInstalacion } from './app/pwa';
 import { openElsewhere, showStoreFailure } from './app/store-failure';
 import { createWebPdfMaker } from './app/documentos.web';
 import { createServices } from './app/wiring';
@@ -77,7 +77,9 @@ const { services, nav, back } = createServices(
   },
 );
 
-const app = createApp(App, { nav, pages: PAGES, closed, elsewhere });
+/** The first download of the app for offline use, as the screen tells it. */
+const instalacion = reactive<EstadoInstalacion>({ texto: undefined });
+const app = createApp(App, { nav, pages: PAGES, closed, elsewhere, instalacion });
 app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, animated: !navigator.webdriver });
 app.config.errorHandler = (err) => log.error('Error no controlado', err);
 window.addEventListener('unhandledrejection', (ev) => log.error('Error no controlado', ev.reason));
@@ -116,6 +118,6 @@ window.addEventListener('popstate', () => {
 services.store();
 app.mount('#app');
 void nav.push('Splash');
-registerServiceWorker(dialogs, nav);
+registerServiceWorker(dialogs, nav, instalacion);
 // The other pages' code is fetched while the start screen counts, so no screen waits for it later.
 setTimeout(() => void PAGES.preloadAll(), 1000);

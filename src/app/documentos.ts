@@ -1,6 +1,6 @@
-import type { TestReporte } from '../clases/reporte/reporte';
+import { agregarRespuestas, type RespuestaReporte, type TestReporte } from '../clases/reporte/reporte';
 import { documentoReporte } from '../clases/reporte/documento';
-import type { DocumentBuilders, DocumentDescription } from '../platform/pdf/pdf';
+import type { DocumentBuilders, DocumentDescription, DocumentJoiners } from '../platform/pdf/pdf';
 import { CATALOGO } from '../providers/database/catalogo';
 
 /**
@@ -12,6 +12,11 @@ export const DOCUMENTOS = {
 } satisfies DocumentBuilders;
 
 export type Documentos = typeof DOCUMENTOS;
+
+/** How the documents handed over in parts take each part: the report, a page of answers at a time. */
+export const PARTES_DOCUMENTOS = {
+  reporte: (args: unknown[], pagina: readonly RespuestaReporte[]) => agregarRespuestas(args[0] as TestReporte, pagina),
+} satisfies DocumentJoiners;
 
 /**
  * The document the PDF maker lays out to get ready: the report of a test with one session that

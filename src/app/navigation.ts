@@ -12,6 +12,11 @@ export interface PageInstance extends PageLifecycle {
   readonly pageName: string;
   /** True for exercise pages, which hold results not yet stored. */
   readonly esEjercicio?: boolean;
+  /**
+   * True for a page whose view stays built, hidden, while other pages cover it, so that showing
+   * it again costs no rebuild (a long list); other covered pages keep only their state.
+   */
+  readonly conservaVista?: boolean;
 }
 
 /** Builds a page instance by its name; the app's page registry provides it. */

@@ -16,7 +16,7 @@ import type { DatabaseProvider } from '../providers/database/database';
 import { storeWithCatalog } from '../providers/database/evaluaciones.fixtures';
 import { createNodeDatabaseProvider } from '../providers/database/node';
 import { BackButtonRegistry } from './back-button';
-import { DOCUMENTOS, type Documentos } from './documentos';
+import { DOCUMENTOS, PARTES_DOCUMENTOS, type Documentos } from './documentos';
 import { NavStack, type PageInstance } from './navigation';
 import type { Services } from './services';
 
@@ -67,7 +67,7 @@ export async function createTestKit(
   const clock = new FakeClock();
   const log = new MemoryLog();
   const orientation = new FakeOrientation();
-  const pdf = new FakePdfMaker(DOCUMENTOS);
+  const pdf = new FakePdfMaker(DOCUMENTOS, PARTES_DOCUMENTOS);
   const files = new FakeFiles();
   const back = new BackButtonRegistry();
   const exited = { value: false };

@@ -28,7 +28,7 @@ export async function buildForBench(outDir = fs.mkdtempSync(path.join(os.tmpdir(
     root: ROOT,
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: benchPages() } },
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_NOMINIFY ? false : undefined, rolldownOptions: { input: benchPages() } },
   });
   return outDir;
 }

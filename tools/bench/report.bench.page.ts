@@ -1,9 +1,11 @@
 // The page of the report benchmark in Chromium (report.bench.ts): the real app with its web
 // services on a completed test of ?sesiones=N sessions of 127 answers (the whole catalogue each),
-// showing the tests screen. Each tap on the test builds the report as the therapist gets it; the
-// file hand-over is replaced by one that notes when the PDF's bytes arrived. Tasks longer than
+// showing the patient list for ?lista=ms (1000 by default) and then the tests screen. Each tap
+// on the test builds the report as the therapist gets it; the file hand-over is replaced by one
+// that notes when the PDF's bytes arrived. Tasks longer than
 // 50 ms on the page's thread are collected.
 import type { Documentos } from '../../src/app/documentos';
+import type { Terapista } from '../../src/clases/model/records';
 import type { Files } from '../../src/platform/files/files';
 import { WebPdfMaker } from '../../src/platform/pdf/pdf.web';
 import { DatabaseProvider } from '../../src/providers/database/database';
@@ -21,7 +23,7 @@ export interface Informe {
 export interface MedicionReporte {
   /** The tests screen lists the test. */
   listo: boolean;
-  /** When the tests screen was pushed, and when the document worker first answered (its warm-up done). */
+  /** When the patient list was pushed, and when the document worker first answered (its warm-up done). */
   pantalla: number;
   preparado: number;
   informes: Informe[];
@@ -39,11 +41,11 @@ new PerformanceObserver((list) => {
 let toque = 0;
 let registro = 0;
 document.addEventListener('pointerdown', () => { toque = performance.now(); }, { capture: true });
-const reporteByTest = DatabaseProvider.prototype.reporteByTest;
-DatabaseProvider.prototype.reporteByTest = async function (this: DatabaseProvider, idTest: number) {
-  const r = await reporteByTest.call(this, idTest);
+// The report's answers come from the store page by page: the record is read when the last has come.
+const paginas = DatabaseProvider.prototype.paginasRespuestasReporte;
+DatabaseProvider.prototype.paginasRespuestasReporte = async function* (this: DatabaseProvider, idTest: number, porPagina?: number) {
+  yield* paginas.call(this, idTest, porPagina);
   registro = performance.now();
-  return r;
 };
 const files: Files = {
   async writeAndOpen(_name, bytes) {
@@ -61,13 +63,19 @@ const pdf = new WebPdfMaker<Documentos>(() => {
 });
 
 const SESIONES = Number(new URLSearchParams(location.search).get('sesiones') ?? 10);
+/** How long the patient list shows before the therapist picks the patient. */
+const LISTA_MS = Number(new URLSearchParams(location.search).get('lista') ?? 1000);
 const { services, nav } = mountApp({ files, pdf });
 
 async function preparar(): Promise<void> {
   const store = services.store();
   await store.ready;
   await longTest(store, SESIONES);
+  // The therapist's path: the patient list, a patient picked after a while, its tests screen.
+  store.setTerapistaSelected({ id: 1, cedula: '0911111111', nombres: 'Ana', apellidos: 'Pérez' } as Terapista);
   medicion.pantalla = performance.now();
+  await nav.push('ListarPaciente');
+  await new Promise((r) => setTimeout(r, LISTA_MS));
   await nav.push('TestPaciente');
   medicion.listo = true;
 }

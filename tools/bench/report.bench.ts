@@ -2,8 +2,10 @@
 // in Node, the report record from the store and the PDF bytes from its document description;
 // in Chromium on the production build, the therapist's path, tap on the completed test → the
 // PDF's bytes handed to the file writer: the first report after the tests screen shows (cold)
-// and the later ones (warm), and at forty sessions the longest task on the page's thread.
-// Targets: the first report within 1.2× of a warm one; no task over 50 ms at forty sessions.
+// and the later ones (warm); at forty sessions (40 × 127 answers) and at 10^5 answers (787 × 127)
+// the time and the longest task on the page's thread.
+// Targets: the first report within 1.2× of a warm one; no task over 50 ms at forty sessions and
+// at 10^5 answers.
 // Run: npm run bench -- report
 import type { Page } from 'playwright-core';
 import { DOCUMENTOS } from '../../src/app/documentos';
@@ -80,7 +82,7 @@ try {
   const report = async (page: Page, item: ReturnType<Page['locator']>) => {
     const before = (await medicion(page)).informes.length;
     await item.click();
-    await page.waitForFunction((n) => (window as unknown as { medicion: MedicionReporte }).medicion.informes.length > n, before, { timeout: 120_000 });
+    await page.waitForFunction((n) => (window as unknown as { medicion: MedicionReporte }).medicion.informes.length > n, before, { timeout: 900_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const m = await medicion(page);
     const inf = m.informes[before];
@@ -109,20 +111,24 @@ try {
     await context.close();
   }
   console.log(`report in Chromium, ${SESIONES} sessions, tap → PDF: first ${cold.map((x) => x.toFixed(0)).join(' ')} ms (tap ${FIRST_TAP_MS} ms after the tests screen shows); later ${warm.map((x) => x.toFixed(0)).join(' ')} ms`);
-  console.log(`  the PDF maker was ready ${ready.map((x) => x.toFixed(0)).join(' ')} ms after the tests screen was pushed`);
-  console.log(`  of which the report record from the store: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms; ` +
-    `the PDF from the record: first ${medianOf(cold.map((c, i) => c - coldRecord[i])).toFixed(0)} ms, later ${medianOf(warm.map((w, i) => w - warmRecord[i])).toFixed(0)} ms (medians)`);
+  console.log(`  the PDF maker was ready ${ready.map((x) => x.toFixed(0)).join(' ')} ms after the patient list was pushed (the tests screen 1000 ms later)`);
+  console.log(`  of which the answers read from the store and handed to the worker: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms; ` +
+    `the layout once they are all there: first ${medianOf(cold.map((c, i) => c - coldRecord[i])).toFixed(0)} ms, later ${medianOf(warm.map((w, i) => w - warmRecord[i])).toFixed(0)} ms (medians)`);
   const warmMs = medianOf(warm);
   row({ what: `first report of ${SESIONES} × 127 answers, tap → PDF`, value: medianOf(cold), reference: warmMs, referenceIs: 'later reports', target: '≤ 1.2× ref', ok: medianOf(cold) <= 1.2 * warmMs });
   row({ what: `later report of ${SESIONES} × 127 answers, tap → PDF`, value: warmMs, reference: nodeTotal, referenceIs: 'Node, store + pdfmake' });
 
-  const { context, page, item } = await abrir(40);
-  await page.waitForTimeout(FIRST_TAP_MS);
-  const big = [await report(page, item), await report(page, item)];
-  await context.close();
-  const longest = Math.max(...big.map((b) => b.longest));
-  console.log(`report in Chromium, 40 sessions: first ${big[0].ms.toFixed(0)} ms, later ${big[1].ms.toFixed(0)} ms`);
-  row({ what: 'longest page task during a report of 40 sessions (0: none over 50 ms)', value: longest, target: 'no task over 50 ms', ok: longest <= 50 });
+  for (const [sesiones, what] of [[40, '40 × 127 answers'], [787, '10^5 answers (787 × 127)']] as const) {
+    const { context, page, item } = await abrir(sesiones);
+    await page.waitForTimeout(FIRST_TAP_MS);
+    const big = [await report(page, item)];
+    if (sesiones === 40) big.push(await report(page, item));
+    await context.close();
+    const longest = Math.max(...big.map((b) => b.longest));
+    console.log(`report in Chromium, ${what}: ${big.map((b) => `${b.ms.toFixed(0)} ms (answers read and handed over ${b.record.toFixed(0)} ms)`).join(', then ')}`);
+    row({ what: `report of ${what}, tap → PDF`, value: big[0].ms });
+    row({ what: `longest page task during a report of ${what} (0: none over 50 ms)`, value: longest, target: 'no task over 50 ms', ok: longest <= 50 });
+  }
 } finally {
   await site.close();
 }

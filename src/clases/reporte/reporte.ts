@@ -12,6 +12,22 @@ export interface PreguntaReporte {
   categoria: string;
 }
 
+/** An answered question of a report with the session it belongs to, as a report's answers are read page by page. */
+export interface RespuestaReporte extends PreguntaReporte {
+  idSession: number;
+}
+
+/**
+ * Puts a page of answers into their sessions of `reporte` (read without answers), in the order
+ * given; answers of a session the record does not hold are left out.
+ */
+export function agregarRespuestas(reporte: TestReporte, pagina: readonly RespuestaReporte[]): void {
+  const porId = new Map(reporte.ltsSesion.map((s) => [s.idSession, s]));
+  for (const { idSession, idAnswer, respuesta, tiempo, pregunta, categoria } of pagina) {
+    porId.get(idSession)?.ltsRequest.push({ idAnswer, respuesta, tiempo, pregunta, categoria });
+  }
+}
+
 /** One session of a report, with its answers in recording order. */
 export interface SesionReporte {
   idSession: number;
@@ -31,4 +47,21 @@ export interface TestReporte {
   fecha_fin: string;
   estado: string;
   ltsSesion: SesionReporte[];
+}
+
+/**
+ * The largest report laid out: beyond it the layout would take minutes and more memory than a
+ * tablet gives a page. A real test holds some thousands of answers at most.
+ */
+export const MAX_RESPUESTAS_REPORTE = 100_000;
+export const MAX_SESIONES_REPORTE = 5_000;
+
+const miles = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+/** What the therapist is told when a test is too large for a report; undefined when it is not. */
+export function mensajeReporteExcesivo(t: { sesiones: number; respuestas: number }): string | undefined {
+  if (t.respuestas <= MAX_RESPUESTAS_REPORTE && t.sesiones <= MAX_SESIONES_REPORTE) return undefined;
+  return `Este test tiene ${miles(t.respuestas)} respuestas en ${miles(t.sesiones)} sesiones: es demasiado grande para hacer su ` +
+    `reporte en este dispositivo (hasta ${miles(MAX_RESPUESTAS_REPORTE)} respuestas y ${miles(MAX_SESIONES_REPORTE)} sesiones). ` +
+    'No se generó el reporte.';
 }

@@ -13,6 +13,19 @@ export type DocumentDescription = TDocumentDefinitions;
  */
 export type DocumentBuilders = Record<string, (...args: never[]) => DocumentDescription>;
 
+/**
+ * For a document whose data is too long to hand over at once, by builder name: how one part of
+ * it (a page of rows) is added to the builder's arguments where the layout runs.
+ */
+export type DocumentJoiners = Record<string, (args: unknown[], part: never) => void>;
+
+/** A document handed over in parts: each `add` waits until the maker holds the part. */
+export interface PdfInParts {
+  add(part: unknown): Promise<void>;
+  /** No more parts: the document, laid out when its bytes are asked for. */
+  finish(): PdfDocument;
+}
+
 /** A document handed to the maker. Its bytes are made once, when first asked for. */
 export interface PdfDocument {
   /** The description, where it was built on this thread. */
@@ -29,6 +42,12 @@ export interface PdfMaker<B extends DocumentBuilders = DocumentBuilders> {
    * may be copied to where the layout runs).
    */
   build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument;
+  /**
+   * The document that the builder `name` describes from `args` once every part has been added
+   * to them by the joiner of that name; the parts reach the maker one by one, so neither this
+   * thread nor a message holds them all.
+   */
+  buildInParts<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfInParts;
   /** Gets the maker ready (its code and fonts loaded) ahead of the first document; cheap once it is. */
   prepare(): void;
 }
@@ -47,4 +66,19 @@ export function describe(builders: DocumentBuilders, name: string, args: readonl
   const b = Object.hasOwn(builders, name) ? builders[name] : undefined;
   if (!b) throw new Error(`documento desconocido: ${name}`);
   return (b as (...a: readonly unknown[]) => DocumentDescription)(...args);
+}
+
+/** Adds `part` to `args` with the joiner `name`; an error naming it when there is none. */
+export function join(joiners: DocumentJoiners, name: string, args: unknown[], part: unknown): void {
+  const j = Object.hasOwn(joiners, name) ? joiners[name] : undefined;
+  if (!j) throw new Error(`documento sin partes: ${name}`);
+  (j as (a: unknown[], p: unknown) => void)(args, part);
+}
+
+/** `buildInParts` for a maker that lays out on this thread: the parts are joined as they come. */
+export function inPartsHere(joiners: DocumentJoiners, name: string, args: unknown[], make: (args: unknown[]) => PdfDocument): PdfInParts {
+  return {
+    add: async (part) => join(joiners, name, args, part),
+    finish: () => make(args),
+  };
 }

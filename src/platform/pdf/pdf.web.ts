@@ -1,4 +1,4 @@
-import { lazyDocument, type DocumentBuilders, type DocumentDescription, type PdfDocument, type PdfMaker } from './pdf';
+import { lazyDocument, type DocumentBuilders, type DocumentDescription, type PdfDocument, type PdfInParts, type PdfMaker } from './pdf';
 import type { PdfReply, PdfRequest } from './pdf.protocol';
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
@@ -23,6 +23,22 @@ export class WebPdfMaker<B extends DocumentBuilders = DocumentBuilders> implemen
 
   build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument {
     return lazyDocument(undefined, () => this.send({ kind: 'build', builder: name, args }));
+  }
+
+  buildInParts<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfInParts {
+    // The worker names the document by the id of the message that opened it.
+    const doc = this.nextId;
+    const opened = this.send({ kind: 'open', builder: name, args });
+    return {
+      add: async (part) => {
+        await opened;
+        await this.send({ kind: 'part', doc, part });
+      },
+      finish: () => lazyDocument(undefined, async () => {
+        await opened;
+        return this.send({ kind: 'finish', doc });
+      }),
+    };
   }
 
   prepare(): void {

@@ -5,7 +5,7 @@
 import pdfMake from 'pdfmake/build/pdfmake';
 import vfs from 'pdfmake/build/vfs_fonts';
 import { motivo } from '../../clases/textos';
-import { describe, type DocumentBuilders, type DocumentDescription } from './pdf';
+import { describe, join, type DocumentBuilders, type DocumentDescription, type DocumentJoiners } from './pdf';
 import type { PdfReply, PdfRequest } from './pdf.protocol';
 
 async function layOut(description: DocumentDescription): Promise<Uint8Array> {
@@ -15,22 +15,25 @@ async function layOut(description: DocumentDescription): Promise<Uint8Array> {
 
 /**
  * How many times the warm-up document is laid out, at most, and for how long in all: enough for
- * the layout code to be compiled hot, and over before a therapist's first tap, most likely.
+ * the layout code to be compiled hot. The app gets the maker ready from the patient list, two
+ * screens and two taps before the first report, so this is over before that tap.
  */
-const WARM_UP_ROUNDS = 8;
-const WARM_UP_MS = 300;
+const WARM_UP_ROUNDS = 20;
+const WARM_UP_MS = 1000;
 
 /**
  * Answers the page's requests in this worker, one after another, with `builders` for 'build'.
  * Getting ready lays `warmUp` out a few times: a document like the real ones (their texts, fonts
  * and tables), so the first real one finds the fonts parsed and the layout code compiled.
  */
-export function servePdf(builders: DocumentBuilders, warmUp: () => DocumentDescription): void {
+export function servePdf(builders: DocumentBuilders, warmUp: () => DocumentDescription, joiners: DocumentJoiners = {}): void {
   pdfMake.addVirtualFileSystem(vfs);
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   let line: Promise<void> = Promise.resolve();
   /** Requests received and not answered yet. */
   let waiting = 0;
+  /** Documents being handed over in parts, by the id of the message that opened them. */
+  const open = new Map<number, { builder: string; args: unknown[] }>();
 
   /** Lays the warm-up document out a few times, stopping as soon as a document is asked for. */
   async function prepare(): Promise<void> {
@@ -49,9 +52,23 @@ export function servePdf(builders: DocumentBuilders, warmUp: () => DocumentDescr
     line = line.then(async () => {
       let reply: PdfReply;
       try {
+        const none = new Uint8Array(0);
         if (req.kind === 'prepare') {
           await prepare();
-          reply = { id: req.id, ok: true, bytes: new Uint8Array(0) };
+          reply = { id: req.id, ok: true, bytes: none };
+        } else if (req.kind === 'open') {
+          open.set(req.id, { builder: req.builder, args: req.args });
+          reply = { id: req.id, ok: true, bytes: none };
+        } else if (req.kind === 'part') {
+          const d = open.get(req.doc);
+          if (!d) throw new Error('documento no abierto');
+          join(joiners, d.builder, d.args, req.part);
+          reply = { id: req.id, ok: true, bytes: none };
+        } else if (req.kind === 'finish') {
+          const d = open.get(req.doc);
+          open.delete(req.doc);
+          if (!d) throw new Error('documento no abierto');
+          reply = { id: req.id, ok: true, bytes: await layOut(describe(builders, d.builder, d.args)) };
         } else {
           const description = req.kind === 'describe' ? req.description : describe(builders, req.builder, req.args);
           reply = { id: req.id, ok: true, bytes: await layOut(description) };

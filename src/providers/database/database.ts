@@ -142,6 +142,12 @@ export class DatabaseProvider {
   reporteByTest(idTest: number) { return reporte.reporteByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id)); }
   reporteSesionByTest(idTest: number) { return reporte.reporteSesionByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id)); }
   reporteQuestionBySesion(idSesion: number) { return reporte.reporteQuestionBySesion(this.db, idSesion); }
+  /** How many sessions and answers the report of a test holds. */
+  tamanoReporte(idTest: number) { return reporte.tamanoReporte(this.db, idTest); }
+  /** The report record of a test with its sessions and no answers: they are read by pages. */
+  reporteSinRespuestas(idTest: number) { return reporte.reporteSinRespuestas(this.db, idTest); }
+  /** The report's answers, page after page, in the report's order. */
+  paginasRespuestasReporte(idTest: number, porPagina?: number) { return reporte.paginasRespuestasReporte(this.db, idTest, porPagina); }
 
   // ---------------------------------------------------------------- listening conditions of a session (condiciones.ts)
 

@@ -118,3 +118,28 @@ describe('report queries', () => {
     await expect(f.store.reporteByTest(id)).rejects.toMatchObject({ name: 'StoreError', message: expect.stringMatching(message) });
   });
 });
+
+describe('the report read page by page', () => {
+  it.each([1, 2, 3, 50])('pages of %i give the record of reporteByTest, in order, and its size', async (porPagina) => {
+    const f = await fixture();
+    const id = await f.test('Test 1');
+    const s1 = await f.sesion(id, 'Sesion 1');
+    const vacia = await f.sesion(id, 'Sesion 2');
+    const s3 = await f.sesion(id, 'Sesion 3');
+    await f.respuestas(s3, [[10, 'correcto', '1'], [11, 'incorrecto', '2']]);
+    await f.respuestas(s1, [[87, 'correcto', '0'], [52, 'no respondio', '0'], [999, 'correcto', '0'], [53, 'correcto', '4']]);
+    await f.respuestas(s3, [[12, 'correcto', '3']]);
+    void vacia;
+
+    const r = await f.store.reporteSinRespuestas(id);
+    expect(r.ltsSesion.map((s) => s.ltsRequest)).toEqual([[], [], []]);
+    const paginas = [];
+    for await (const p of f.store.paginasRespuestasReporte(id, porPagina)) paginas.push(p);
+    expect(paginas.every((p) => p.length > 0 && p.length <= porPagina)).toBe(true);
+    const { agregarRespuestas } = await import('../../clases/reporte/reporte');
+    for (const p of paginas) agregarRespuestas(r, p);
+    expect(r).toEqual(await f.store.reporteByTest(id));
+    // The answer of an unknown question (999) is not part of the report; its size counts every stored one.
+    expect(await f.store.tamanoReporte(id)).toEqual({ sesiones: 3, respuestas: 7 });
+  });
+});

@@ -1,5 +1,5 @@
 // The report queries of a test.
-import type { PreguntaReporte, SesionReporte, TestReporte } from '../../clases/reporte/reporte';
+import type { PreguntaReporte, RespuestaReporte, SesionReporte, TestReporte } from '../../clases/reporte/reporte';
 import { condicionesDeTest } from './condiciones';
 import { rows, StoreError, type Db } from './core';
 
@@ -41,4 +41,60 @@ export function reporteQuestionBySesion(db: Db, idSesion: number): Promise<Pregu
     `SELECT a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria
        FROM offAnswer a JOIN offQuestion q ON q.idQuestion = a.idQuestion
       WHERE a.idSession = ? ORDER BY a.idAnswer`, [idSesion]);
+}
+
+/**
+ * How big a test's report is: its sessions and their stored answers (those of an unknown
+ * question included, which the report leaves out: counted from the index alone, so that even
+ * a test of millions of answers is sized in a moment).
+ */
+export interface TamanoReporte {
+  sesiones: number;
+  respuestas: number;
+}
+
+export async function tamanoReporte(db: Db, idTest: number): Promise<TamanoReporte> {
+  const [r] = await rows<TamanoReporte>(db,
+    `SELECT (SELECT COUNT(*) FROM offSesion WHERE idTest = ?1) AS sesiones,
+            (SELECT COUNT(*) FROM offAnswer WHERE idSession IN (SELECT idSession FROM offSesion WHERE idTest = ?1)) AS respuestas`,
+    [idTest]);
+  return r;
+}
+
+/** The report record of a test with its sessions, each with no answers yet (they come by pages). */
+export async function reporteSinRespuestas(db: Db, idTest: number): Promise<TestReporte> {
+  return reporteByTest(db, idTest, async () => []);
+}
+
+/** Answers read at most at a time for a report: what one page of reading holds in memory. */
+export const RESPUESTAS_POR_PAGINA = 2000;
+
+/**
+ * The answers of a test's report, page after page (at most `porPagina` each), in the report's
+ * order: sessions by `idSession`, each session's answers by `idAnswer`. Each page is read when
+ * the one before has been taken, so a test of any size is read in bounded memory.
+ */
+export async function* paginasRespuestasReporte(
+  db: Db, idTest: number, porPagina = RESPUESTAS_POR_PAGINA,
+): AsyncGenerator<RespuestaReporte[]> {
+  const sesiones = await rows<{ idSession: number }>(db, 'SELECT idSession FROM offSesion WHERE idTest = ? ORDER BY idSession', [idTest]);
+  let pagina: RespuestaReporte[] = [];
+  for (const { idSession } of sesiones) {
+    let desde = -1;
+    for (;;) {
+      const pedidas = porPagina - pagina.length;
+      const leidas = await rows<RespuestaReporte>(db,
+        `SELECT a.idSession, a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria
+           FROM offAnswer a JOIN offQuestion q ON q.idQuestion = a.idQuestion
+          WHERE a.idSession = ? AND a.idAnswer > ? ORDER BY a.idAnswer LIMIT ?`, [idSession, desde, pedidas]);
+      pagina.push(...leidas);
+      if (pagina.length >= porPagina) {
+        yield pagina;
+        pagina = [];
+      }
+      if (leidas.length < pedidas) break;
+      desde = leidas[leidas.length - 1].idAnswer;
+    }
+  }
+  if (pagina.length) yield pagina;
 }

@@ -4,7 +4,8 @@ import { MemoryLog } from '../../../platform/log/log.fake';
 import { NodeSqlOpener } from '../../../platform/sqlite/sqlite.node';
 import { DatabaseProvider } from '../../../providers/database/database';
 import { LoginPage } from '../../login/login';
-import { ListarPaciente } from './listarPaciente';
+import type { Paciente } from '../../../clases/model/records';
+import { conservarIguales, ListarPaciente } from './listarPaciente';
 
 const u = undefined;
 const patient = (s: DatabaseProvider, nombres: string, apellidos: string) =>
@@ -40,6 +41,8 @@ describe('ListarPaciente', () => {
     const a = await setup('a');
     expect(a.list.title).toBe('Bienvenido Ana María Pérez');
     expect(names(a.list)).toEqual(['Luis Andrade', 'Sofía Cabrera']);
+    // The PDF maker gets ready while the therapist picks a patient and a test.
+    expect(a.kit.pdf.prepared).toBe(1);
     const b = await setup('b');
     expect(b.list.title).toBe('Bienvenido Berta Loja');
     expect(names(b.list)).toEqual(['Pedro Ruiz']);
@@ -55,10 +58,13 @@ describe('ListarPaciente', () => {
     expect(store.getPacienteSelected()).toMatchObject({ id: 2, nombres: 'Sofía' });
     expect(list.selectedPaciente?.id).toBe(2);
 
+    const antes = list.ltsPacientes;
     await patient(store, 'Nuevo', 'Niño');
     await kit.nav.pop();
     await kit.flush();
     expect(names(list)).toEqual(['Luis Andrade', 'Sofía Cabrera', 'Nuevo Niño']);
+    // The rows that did not change are the very records shown before.
+    expect(list.ltsPacientes.slice(0, 2).map((p, i) => p === antes[i])).toEqual([true, true]);
   });
 
   it('the add button opens the intake form', async () => {
@@ -120,5 +126,21 @@ describe('ListarPaciente', () => {
     await list.listarPacientes();
     expect(names(list)).toEqual(['Luis Andrade', 'Sofía Cabrera']);
     expect(kit.log.lines.some((l) => l.includes('Error al listar los pacientes disco dañado'))).toBe(true);
+  });
+});
+
+describe('conservarIguales: the list read again keeps the rows that did not change', () => {
+  const p = (id: number, nombres: string) => ({ id, nombres, apellidos: 'X' }) as Paciente;
+  const antes = [p(1, 'Ana'), p(2, 'Beto'), p(3, 'Carla')];
+  it.each([
+    ['nothing changed: the same list', [p(1, 'Ana'), p(2, 'Beto'), p(3, 'Carla')], 'same', [true, true, true]],
+    ['one row changed: only it is new', [p(1, 'Ana'), p(2, 'Berto'), p(3, 'Carla')], 'new', [true, false, true]],
+    ['a row added at the end', [p(1, 'Ana'), p(2, 'Beto'), p(3, 'Carla'), p(4, 'Dora')], 'new', [true, true, true, false]],
+    ['a row gone', [p(1, 'Ana'), p(3, 'Carla')], 'new', [true, true]],
+  ])('%s', (_, nuevos, lista, kept) => {
+    const r = conservarIguales(antes, nuevos);
+    expect(r === antes ? 'same' : 'new').toBe(lista);
+    expect(r.map((x) => antes.includes(x))).toEqual(kept);
+    expect(r.map((x) => x.nombres)).toEqual(nuevos.map((x) => x.nombres));
   });
 });

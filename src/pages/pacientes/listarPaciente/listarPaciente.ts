@@ -1,9 +1,30 @@
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { Page } from '../../../app/page';
 import type { PageName } from '../../../app/pages';
 import type { Services } from '../../../app/services';
 import type { Paciente, Terapista } from '../../../clases/model/records';
 import { motivo, TITULO_DIALOGO } from '../../../clases/textos';
+
+const iguales = (a: Paciente, b: Paciente): boolean => {
+  const ka = Object.keys(a) as (keyof Paciente)[];
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k]);
+};
+
+/**
+ * The list read again, with the rows of `antes` that did not change kept as they were (the
+ * same records), and `antes` itself when no row changed: what the screen shows is left alone.
+ */
+export function conservarIguales(antes: readonly Paciente[], nuevos: readonly Paciente[]): readonly Paciente[] {
+  const previos = new Map(antes.map((p) => [p.id, p]));
+  let cambio = antes.length !== nuevos.length;
+  const lista = nuevos.map((p, i) => {
+    const previo = previos.get(p.id);
+    const fila = previo && iguales(previo, p) ? previo : p;
+    if (fila !== antes[i]) cambio = true;
+    return fila;
+  });
+  return cambio ? lista : antes;
+}
 
 /**
  * Home screen of a logged-in therapist: the greeting, the therapist's patients (refreshed each
@@ -12,9 +33,12 @@ import { motivo, TITULO_DIALOGO } from '../../../clases/textos';
  */
 export class ListarPaciente extends Page {
   readonly pageName = 'ListarPaciente';
+  /** Its long list stays built while the tests of a patient cover it. */
+  readonly conservaVista = true;
   title = '';
   selectedTerapista: Terapista | undefined;
-  ltsPacientes: Paciente[] = [];
+  /** Kept as plain records (never observed one by one): the list is only ever replaced. */
+  ltsPacientes: readonly Paciente[] = markRaw([]);
   selectedPaciente: Paciente | undefined;
   /**
    * The therapist's account does not own its identity number (another registered earlier with
@@ -47,6 +71,9 @@ export class ListarPaciente extends Page {
     this.saliendo = false;
     void this.listarPacientes();
     this.initializeBackButtonCustomHandler();
+    // The PDF maker loads and warms its layout code in its own worker while the therapist picks
+    // a patient and a test, so the first report costs no more than the next ones.
+    this.services.pdf.prepare();
   }
 
   ionViewWillLeave(): void {
@@ -56,7 +83,9 @@ export class ListarPaciente extends Page {
   /** Replaces the list with the store's; a failure leaves it as it was. */
   async listarPacientes(): Promise<void> {
     try {
-      this.ltsPacientes = await this.services.store().ltsPatbyTer();
+      const nuevos = await this.services.store().ltsPatbyTer();
+      const lista = conservarIguales(toRaw(this.ltsPacientes), nuevos);
+      if (lista !== toRaw(this.ltsPacientes)) this.ltsPacientes = markRaw(lista as Paciente[]);
     } catch (e) {
       this.services.log.error('Error al listar los pacientes', motivo(e));
     }

@@ -107,4 +107,33 @@ describe('TestPaciente: the report of a completed test', () => {
     expect([kit.dialogs.toasts, kit.dialogs.messages, kit.dialogs.confirms]).toEqual([[], [], []]);
     expect(kit.nav.activeName()).toBe('TestPaciente');
   });
+
+  it('reads the answers a page at a time and hands them to the maker page by page', async () => {
+    const { kit, tap } = await open();
+    await sql(kit.store, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500)
+      INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) SELECT 0, 'correcto', '1', 1, 10 FROM n`);
+    await tap('Test 1');
+    await kit.flush();
+    expect((kit.pdf.parts as unknown[][]).map((p) => p.length)).toEqual([2000, 2000, 506]);
+    const [, , , s1] = documentOf(kit, 'Reporte_A_B_Test 1.pdf').content;
+    expect(s1[4].table.body.length).toBe(1 + 4506);
+  });
+
+  it('refuses a test too large to lay out with a message, and the next tap works again', async () => {
+    const { kit, tap } = await open();
+    await sql(kit.store, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+      INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) SELECT 0, 'correcto', '1', 2, 10 FROM n`);
+    await tap('Test 1');
+    await kit.flush();
+    expect(kit.dialogs.messages.map((m) => m.text)).toEqual([
+      'Este test tiene 100.006 respuestas en 2 sesiones: es demasiado grande para hacer su reporte en este dispositivo ' +
+        '(hasta 100.000 respuestas y 5.000 sesiones). No se generó el reporte.',
+    ]);
+    expect([kit.pdf.documents.length, kit.files.opened.length, kit.dialogs.openOverlay]).toEqual([0, 0, false]);
+    kit.dialogs.messages[0].ack();
+    await sql(kit.store, 'DELETE FROM offAnswer WHERE idSession = 2');
+    await tap('Test 1');
+    await kit.flush();
+    expect(kit.files.opened.map((o) => o.name)).toEqual(['Reporte_A_B_Test 1.pdf']);
+  });
 });

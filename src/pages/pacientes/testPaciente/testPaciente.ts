@@ -3,8 +3,8 @@ import { markRaw } from 'vue';
 import { Page } from '../../../app/page';
 import type { Services } from '../../../app/services';
 import { TEST_EN_PROGRESO, type Paciente, type Test } from '../../../clases/model/records';
-import { columnasTabla, nombreReporte, REPORTE_MEDIA_TYPE } from '../../../clases/reporte/documento';
-import type { TestReporte } from '../../../clases/reporte/reporte';
+import { columnasTabla, nombreReporte, REPORTE_MEDIA_TYPE, type PacienteReporte } from '../../../clases/reporte/documento';
+import { mensajeReporteExcesivo, type TestReporte } from '../../../clases/reporte/reporte';
 import { TEXTO_ESPERA } from '../../../clases/textos';
 import { formatDate } from '../../../platform/clock/clock';
 import type { PdfDocument } from '../../../platform/pdf/pdf';
@@ -127,22 +127,38 @@ export class TestPaciente extends Page {
 
   /**
    * Builds the report of a completed test and hands it to the user, under a loading overlay
-   * (a long test takes a moment). Failures are only logged; the screen does not change.
+   * (a long test takes a moment). The answers are read from the store a page at a time and
+   * handed to the PDF maker as they come, so no part of the app holds them twice. A test too
+   * large to lay out is refused at once with a message, and nothing else changes. Other failures
+   * are only logged; the screen does not change.
    */
   async abrirReporte(test: Test): Promise<void> {
     if (this.reportando) return;
     this.reportando = true;
     const overlay = await this.services.dialogs.loading(TEXTO_ESPERA);
+    let rechazo: string | undefined;
     try {
-      const reporte = await this.services.store().reporteByTest(test.idTest);
-      this.createPdf(reporte);
-      await this.downloadPdf(nombreReporte(this.selectedPaciente ?? { nombres: null, apellidos: null }, test.nombre));
+      const store = this.services.store();
+      rechazo = mensajeReporteExcesivo(await store.tamanoReporte(test.idTest));
+      if (!rechazo) {
+        const documento = this.services.pdf.buildInParts('reporte', await store.reporteSinRespuestas(test.idTest), this.pacienteReporte(),
+          this.services.clock.now());
+        for await (const pagina of store.paginasRespuestasReporte(test.idTest)) await documento.add(pagina);
+        this.pdfObj = markRaw(documento.finish());
+        await this.downloadPdf(nombreReporte(this.selectedPaciente ?? { nombres: null, apellidos: null }, test.nombre));
+      }
     } catch (e) {
       this.services.log.error('Error al generar el reporte', e);
     } finally {
       this.reportando = false;
       await overlay.dismiss();
     }
+    if (rechazo) await this.services.dialogs.message(rechazo);
+  }
+
+  private pacienteReporte(): PacienteReporte {
+    const p = this.selectedPaciente;
+    return { nombres: p?.nombres ?? null, apellidos: p?.apellidos ?? null };
   }
 
   /**
@@ -151,10 +167,8 @@ export class TestPaciente extends Page {
    * plain data.
    */
   createPdf(reporte: TestReporte): void {
-    const p = this.selectedPaciente;
-    const paciente = { nombres: p?.nombres ?? null, apellidos: p?.apellidos ?? null };
     // Kept raw: the document is handed on, never shown.
-    this.pdfObj = markRaw(this.services.pdf.build('reporte', reporte, paciente, this.services.clock.now()));
+    this.pdfObj = markRaw(this.services.pdf.build('reporte', reporte, this.pacienteReporte(), this.services.clock.now()));
   }
 
   /** Writes the document in `pdfObj` under `namepdf` and opens it; a failed write is only logged. */
