@@ -27,6 +27,8 @@ export interface AppOptions {
   passwordIterations?: number;
   /** The built app served at `/` (`dist/` of the repository, made by `npm run build`); none with null. */
   appDir?: string | null;
+  /** The clinic's built page (`server/clinica/dist/`, made by `npm run build:clinica`). */
+  clinicaDir?: string;
 }
 
 export const DEFAULT_OPTIONS: AppOptions = { corsOrigins: [], tokens: 'todas', maxHeaderBytes: 256 * 1024 };
@@ -80,7 +82,7 @@ export async function buildApp(db: Database, options: Partial<AppOptions> = {}):
   // The sync of records by uid.
   await app.register(syncRoutes, { prefix: RUTA_SYNC, db, opts });
   // The clinic's page.
-  await app.register(clinicaRoutes, { prefix: RUTA_CLINICA.slice(0, -1) });
+  await app.register(clinicaRoutes, { prefix: RUTA_CLINICA.slice(0, -1), db, opts, dir: opts.clinicaDir });
   // The built app, on the same origin as the APIs.
   if (opts.appDir !== null) await app.register(appRoutes, { dir: opts.appDir ?? DIST_DIR });
   return app;

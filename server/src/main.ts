@@ -6,6 +6,7 @@
 //   npm run server -- token issue "Tablet sala 2" [--cedula CI]
 //                                                  a token for a client of the older operations (shown once)
 //   npm run server -- token list | token revoke 3  the same as device list | device revoke
+//   npm run server -- admin create EMAIL           an administrator of the clinic's page (password read from stdin)
 import path from 'node:path';
 import { motivo } from '../../src/clases/textos';
 import { buildApp } from './app';
@@ -15,6 +16,8 @@ import { openPglite, openPostgres, type Database } from './db';
 import { lockDataDir } from './lock';
 import { migrate } from './migrate';
 import { crearCodigo, MINUTOS_CODIGO } from './emparejamiento';
+import { auditar, crearAdministrador } from './cuentas';
+import readline from 'node:readline';
 import { terapistaReservado } from './storage/terapistas';
 import { issueToken, listTokens, revokeToken } from './tokens';
 
@@ -89,6 +92,10 @@ async function revocar(config: Config, arg: string | undefined): Promise<void> {
   const { db, close } = await openConfigured(config);
   try {
     const hecho = await revokeToken(db, Number(arg));
+    if (hecho) {
+      await auditar(db, { rol: 'administrador', actorId: null, accion: 'revocar dispositivo', objeto: `dispositivo:${arg}`,
+        direccion: 'consola' });
+    }
     console.log(hecho ? `Tablet ${arg} desemparejada: su token ya no sirve` : `No hay una tablet activa ${arg}`);
   } finally {
     await close();
@@ -130,9 +137,73 @@ async function token(config: Config, args: string[]): Promise<void> {
   }
 }
 
+/** One line of standard input: typed at a prompt, or piped in by a script. */
+async function leerLinea(pregunta: string): Promise<string> {
+  const rl = readline.createInterface({ input: process.stdin, output: process.stdin.isTTY ? process.stdout : undefined, terminal: false });
+  if (process.stdin.isTTY) process.stdout.write(pregunta);
+  for await (const linea of rl) {
+    rl.close();
+    return linea;
+  }
+  return '';
+}
+
+/**
+ * A password typed at a terminal, read without echoing it (raw mode, so no character reaches the
+ * screen); piped in by a script, one line as `leerLinea` reads it.
+ */
+async function leerSecreto(pregunta: string): Promise<string> {
+  const stdin = process.stdin;
+  if (!stdin.isTTY) return leerLinea(pregunta);
+  process.stdout.write(pregunta);
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  stdin.resume();
+  return new Promise((resolve, reject) => {
+    let texto = '';
+    const fin = () => {
+      stdin.off('data', alLeer);
+      stdin.setRawMode(false);
+      stdin.pause();
+      process.stdout.write('\n');
+    };
+    const alLeer = (trozo: string) => {
+      for (const c of trozo) {
+        if (c === '\r' || c === '\n') {
+          fin();
+          resolve(texto);
+          return;
+        }
+        if (c === '\u0003' || c === '\u0004') {
+          fin();
+          reject(new Error('cancelado'));
+          return;
+        }
+        texto = c === '\u007f' || c === '\b' ? texto.slice(0, -1) : texto + c;
+      }
+    };
+    stdin.on('data', alLeer);
+  });
+}
+
+async function admin(config: Config, args: string[]): Promise<void> {
+  const [cmd, email] = args;
+  if (cmd !== 'create' || !email || args.length !== 2) throw new Error('Uso: admin create EMAIL (la contraseña se lee de la entrada)');
+  const password = await leerSecreto('Contraseña del administrador (10 caracteres o más): ');
+  const { db, close } = await openConfigured(config);
+  try {
+    const id = await crearAdministrador(db, email, password);
+    await auditar(db, { rol: 'administrador', actorId: id, accion: 'administrador creado', direccion: 'consola' });
+    console.log(`Administrador ${id} listo: entre en /clinica/ con ese correo.`);
+  } finally {
+    await close();
+  }
+}
+
 const [command, ...rest] = process.argv.slice(2);
 const config = readConfig();
-const run = command === 'token' ? token(config, rest) : command === 'device' ? device(config, rest)
+const run = command === 'admin' ? admin(config, rest) : command === 'token' ? token(config, rest)
+  : command === 'device' ? device(config, rest)
   : command === undefined || command === 'start' ? serve(config) : Promise.reject(new Error(`orden desconocida: ${command}`));
 run
   .catch((e: unknown) => {

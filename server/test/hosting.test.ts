@@ -40,7 +40,8 @@ describe('the server hosting the built app', () => {
     fs.writeFileSync(path.join(base, 'fuera.txt'), SECRET);
     fs.symlinkSync(path.join(base, 'fuera.txt'), path.join(dir, 'enlace.txt'));
     const db = { query: () => Promise.reject(new Error('sin base')) } as unknown as Database;
-    app = await buildApp(db, { appDir: dir, logger: { level: 'silent' } });
+    // The clinic's page has a build of its own (none here): the app's files never answer for it.
+    app = await buildApp(db, { appDir: dir, clinicaDir: path.join(dir, 'no-hay-clinica'), logger: { level: 'silent' } });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
   });

@@ -66,10 +66,11 @@ describe('therapist checklists', () => {
     const sec = await SecuenciasScreen.from(menu);
     await expect.poll(() => sec.title()).toBe('Secuencias Rítmicas');
     await sec.heard(/\/secuencias\/tema\.mp3$/);
+    // Each pattern button shows its pattern under its label.
     await expect.poll(() => sec.layout()).toEqual([
-      'Secuencias Rítmicas Simples', ['Sec. Simple 1', true], ['Sec. Simple 2', true], ['Sec. Simple 3', true],
-      'Secuencias Rítmicas Complejas', ['Sec. Compleja 1', true], ['Sec. Compleja 2', true], ['Sec. Compleja 3', true],
-      ['Correcto', false], ['Incorrecto', false], ['Terminar Ejercicio', true],
+      'Secuencias Rítmicas Simples', ['Sec. Simple 1 ● ● – – –', true], ['Sec. Simple 2 ● ● ● – –', true], ['Sec. Simple 3 ● ● – ● ●', true],
+      'Secuencias Rítmicas Complejas', ['Sec. Compleja 1 ● ● ● – ● ● –', true], ['Sec. Compleja 2 ● ● ● ● – ● –', true],
+      ['Sec. Compleja 3 ● ● ● ● ● – ●', true], ['Correcto', false], ['Incorrecto', false], ['Terminar Ejercicio', true],
     ]);
 
     await sec.playPattern('Sec. Simple 3', 4);

@@ -58,11 +58,12 @@ describe('auditory comprehension', () => {
     const download = await done.report('Test 1');
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
     // One row per answer in recording order (64 to 74); long question texts wrap onto a second line.
-    const filas = texts.flatMap((t) => /^(.*) (\d+) (correcto|incorrecto|no) Comprensión auditiva$/.exec(t)?.slice(1) ?? []);
-    const preguntasFilas = texts.filter((t) => t.endsWith(' Comprensión auditiva')).map((t) => t.replace(/ \d+ (correcto|incorrecto|no) Comprensión auditiva$/, ''));
+    const filas = texts.flatMap((t) => /^(.*) (\d+) (correcto|incorrecto|no respondio) Comprensión auditiva$/.exec(t)?.slice(1) ?? []);
+    const preguntasFilas = texts.filter((t) => t.endsWith(' Comprensión auditiva'))
+      .map((t) => t.replace(/ \d+ (correcto|incorrecto|no respondio) Comprensión auditiva$/, ''));
     preguntasFilas.forEach((p, k) => expect(CATALOGO[63 + k].nombre.startsWith(p)).toBe(true));
     expect(filas.filter((_, k) => k % 3 !== 0)).toEqual([
-      '0', 'correcto', '0', 'incorrecto', ...Array(8).fill(['0', 'correcto']).flat(), '0', 'no',
+      '0', 'correcto', '0', 'incorrecto', ...Array(8).fill(['0', 'correcto']).flat(), '0', 'no respondio',
     ]);
     await d.context.close();
   });

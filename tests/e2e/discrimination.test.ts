@@ -6,6 +6,7 @@ import { openDevice, setHidden, useBrowser } from './fixtures';
 import { CATEGORIAS, escucharSonidos, estadoAudio, MenuDiscriminacionScreen, sonidos, type Categoria } from './models/discriminacion';
 import { registerAndLogin } from './models/login';
 import { addPatient } from './models/pacientes';
+import { filasReporte } from './models/reporte';
 
 const browser = useBrowser();
 
@@ -83,7 +84,10 @@ describe('sound discrimination', () => {
     const cuerpoFilas = CUERPO.map(([, , sonido]) => celdas(preguntaCuerpo(sonido)));
     expect(cuerpoFilas.map((filas) => filas.map(([, r]) => r))).toEqual(esperado.map((r) => [r.split(' ')[0]]));
     cuerpoFilas.forEach(([[t]], i) => expect(Number(t) > 0).toBe(esperado[i] !== 'no respondio'));
-    const larCorFilas = celdas(CATALOGO[45].nombre);
+    // The long/short rows name the two sounds after the question's text, which ends without them.
+    const filasLarCor = (await filasReporte(download)).filter((f) => f.pregunta.startsWith(CATALOGO[45].nombre));
+    expect(filasLarCor.map((f) => f.pregunta)).toEqual(['vaca y pollo', 'flauta y tambor', 'avión y bicicleta'].map((i) => `${CATALOGO[45].nombre} ${i}`));
+    const larCorFilas = filasLarCor.map((f) => [f.tiempo, f.respuesta]);
     expect(larCorFilas.map(([, r]) => r)).toEqual(['correcto', 'correcto', 'incorrecto']);
     expect(larCorFilas.every(([t]) => Number(t) >= 13 && Number(t) < 20)).toBe(true);
   });

@@ -73,16 +73,17 @@ describe('test report', () => {
       `Fecha de Sesion ${hoy}`,
       'Pregunta Tiempo Respuesta Categoria',
     ]);
-    // One row per answer in recording order: question, time, result,
-    // category; the category and "no respondio" wrap onto a second line of the row.
+    // The module's heading, then one row per answer in recording order: question, time, result,
+    // category; the category wraps onto a second line of the row.
+    expect(texts[9]).toBe('Discriminación auditiva');
     const rows = CUERPO.map((q) => texts.findIndex((t) => t.startsWith(`${q} `)));
     expect(rows).toEqual([...rows].sort((a, b) => a - b));
-    expect(rows[0]).toBe(9);
+    expect(rows[0]).toBe(10);
     const cells = rows.map((i, n) => texts[i].slice(CUERPO[n].length + 1));
-    expect(cells.filter((c) => c === '0 no DISCRIMINACIÓN')).toHaveLength(5);
+    expect(cells.filter((c) => c === '0 no respondio DISCRIMINACIÓN')).toHaveLength(5);
     expect(cells.filter((c) => /^\d+ (correcto|incorrecto) DISCRIMINACIÓN$/.test(c))).toHaveLength(1);
     // The last row's second line ends the sessions; the summary's page follows.
-    expect(texts.slice(rows[5] + 1, texts.indexOf('Resumen'))).toEqual([expect.stringMatching(/^(respondio )?AUDITIVA: Cuerpo$/)]);
+    expect(texts.slice(rows[5] + 1, texts.indexOf('Resumen'))).toEqual(['AUDITIVA: Cuerpo']);
 
     // Tapping again builds the report anew under the same name.
     const again = await tests.report('Test 1');

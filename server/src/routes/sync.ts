@@ -9,6 +9,7 @@ import {
   bloqueo, emparejarConCodigo, emparejarConCredenciales, EmparejamientoRechazado, fallo, olvidarFallos, terapistaEmparejado,
   type Emparejado,
 } from '../emparejamiento';
+import { auditar } from '../cuentas';
 import { BadRecord } from '../errors';
 import { describe, pathOf, unavailable as unavailableWith } from '../http';
 import {
@@ -149,6 +150,7 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
       throw new Peticion(400, 'Modo de emparejamiento desconocido.');
     }
     req.log.info({ terapista: hecho.terapista.id }, 'tablet emparejada');
+    await auditar(db, { rol: 'terapista', actorId: hecho.terapista.id, accion: 'emparejar dispositivo', direccion: req.ip });
     return { token: hecho.token, terapista: await terapistaEmparejado(db, hecho.terapista.id) };
   });
 
@@ -212,7 +214,10 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
   });
 
   app.post('/desemparejar', ruta, async (req): Promise<RespuestaDesemparejar> => {
-    await revokeToken(db, (req as ConDispositivo).dispositivo.id);
+    const { id, dueno } = (req as ConDispositivo).dispositivo;
+    await revokeToken(db, id);
+    await auditar(db, { rol: 'dispositivo', actorId: dueno.id, accion: 'desemparejar dispositivo', objeto: `dispositivo:${id}`,
+      direccion: req.ip });
     return { desemparejado: true };
   });
   void opts;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PreguntaReporte, TestReporte } from './reporte';
+import { agregarRespuestas, type PreguntaReporte, type TestReporte } from './reporte';
 import type { LocalDateTime } from '../../platform/clock/clock';
 import { NodePdfMaker } from '../../platform/pdf/pdf.node';
 import { pdfLines } from '../../platform/pdf/pdf-text.node';
 import { resumenTest } from './resumen';
-import { columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte, seccionResumen } from './documento';
+import { celdaRespuesta, columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte, seccionResumen, textoPregunta } from './documento';
 
 const AHORA: LocalDateTime = { year: 2024, month: 3, day: 5, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
 const PACIENTE = { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' };
@@ -28,6 +28,7 @@ const REPORTE: TestReporte = {
 
 const c = (text: string) => ({ text, alignment: 'center' });
 const HEADER_ROW = [c('Pregunta'), c('Tiempo'), c('Respuesta'), c('Categoria')];
+const MODULO = (text: string) => ({ text, colSpan: 4, bold: true, alignment: 'left', fillColor: '#f4f4f4', margin: [0, 3, 0, 1] });
 
 describe('report document', () => {
   it('lays out title, time line, patient block and one section with its table per session, then the summary', () => {
@@ -54,11 +55,13 @@ describe('report document', () => {
           {
             table: {
               headerRows: 1,
+              dontBreakRows: true,
               widths: ['45%', '15%', '15%', '25%'],
               body: [
                 HEADER_ROW,
+                [MODULO('Discriminación auditiva'), '', '', ''],
                 [{ text: 'Reconoce el sonido del llanto', alignment: 'left' }, c('2'), c('correcto'), c('DISCRIMINACIÓN AUDITIVA: Cuerpo')],
-                [{ text: 'Reconoce el sonido de los aplausos', alignment: 'left' }, c('0'), c('no respondio'), c('DISCRIMINACIÓN AUDITIVA: Cuerpo')],
+                [{ text: 'Reconoce el sonido de los aplausos', alignment: 'left' }, c('0'), celdaRespuesta('no respondio'), c('DISCRIMINACIÓN AUDITIVA: Cuerpo')],
               ],
             },
           },
@@ -68,7 +71,7 @@ describe('report document', () => {
           { text: 'Sesion 2', style: 'header', alignment: 'center' },
           { text: 'Fecha de Sesion 6/3/2024', alignment: 'left' },
           { text: '', style: 'subheader' },
-          { table: { headerRows: 1, widths: ['45%', '15%', '15%', '25%'], body: [HEADER_ROW] } },
+          { table: { headerRows: 1, dontBreakRows: true, widths: ['45%', '15%', '15%', '25%'], body: [HEADER_ROW] } },
         ],
       ],
     });
@@ -138,9 +141,10 @@ describe('report document as pdfmake lays it out', () => {
     // Sessions in order, each with its date, then its table: header row first, one row per answer.
     const order = [
       'Sesion 1', 'Fecha de Sesion 5/3/2024', header,
-      'Reconoce el sonido del llanto 2 correcto DISCRIMINACIÓN', 'Reconoce el sonido de los aplausos 0 no DISCRIMINACIÓN', 'respondio AUDITIVA: Cuerpo',
+      'Discriminación auditiva',
+      'Reconoce el sonido del llanto 2 correcto DISCRIMINACIÓN', 'Reconoce el sonido de los aplausos 0 no respondio DISCRIMINACIÓN', 'AUDITIVA: Cuerpo',
       'Sesion 2', 'Fecha de Sesion 6/3/2024', header,
-      'Sesion 3', 'Fecha de Sesion 7/3/2024', header, 'Pregunta número 1 0 correcto Ritmo',
+      'Sesion 3', 'Fecha de Sesion 7/3/2024', header, 'Secuencias rítmicas', 'Pregunta número 1 0 correcto Ritmo',
     ];
     let from = 0;
     for (const text of order) {
@@ -158,6 +162,61 @@ describe('report document as pdfmake lays it out', () => {
     expect(lines.find((l) => l.text === 'Resumen')?.page).toBe(pages);
     expect(lines.filter((l) => l.text.startsWith('Pregunta número ')).map((l) => l.text)).toEqual(
       largo.map((p) => `${p.pregunta} ${p.tiempo} ${p.respuesta} Ritmo`));
+    // One module heading for the session's one module: a page it runs onto has no heading of its own.
+    expect(texts.filter((t) => t === 'Secuencias rítmicas')).toHaveLength(1);
+  });
+
+  it('never splits a row across a page break: each row\'s lines print on one page', async () => {
+    const largo = 'Una pregunta larga que ocupa varias líneas de su columna para que la fila sea alta '.repeat(3);
+    const filas = Array.from({ length: 40 }, (_, i) => pregunta(i, `${i} ${largo}`, 'correcto', String(i), 'DISCRIMINACIÓN AUDITIVA: Instrumentos Musicales'));
+    const reporte: TestReporte = { ...REPORTE, ltsSesion: [{ ...REPORTE.ltsSesion[0], ltsRequest: filas }] };
+    const { lines } = await pdfLines(await new NodePdfMaker().createPdf(documentoReporte(reporte, PACIENTE, AHORA)).getBytes());
+    const paginas = new Map<number, Set<number>>();
+    for (const l of lines) {
+      const m = /^(\d+) Una pregunta/.exec(l.text);
+      let fila = m ? Number(m[1]) : undefined;
+      if (fila === undefined && /^(larga|que|Una|varias|líneas|sea|su|columna|para|alta|ocupa)\b/.test(l.text)) fila = [...paginas.keys()].at(-1);
+      if (fila !== undefined) paginas.set(fila, (paginas.get(fila) ?? new Set()).add(l.page));
+    }
+    expect(paginas.size).toBe(40);
+    expect(new Set([...paginas.values()].map((p) => p.size))).toEqual(new Set([1]));
+    expect(Math.max(...[...paginas.values()].flatMap((p) => [...p]))).toBeGreaterThan(2);
+  });
+});
+
+describe('the rows as the report prints them', () => {
+  it.each([
+    // Long or short, loud or soft: the catalogue's text ends with "de"; the report names the two sounds.
+    [46, 'Reconoce el sonido largo o corto de', 'Reconoce el sonido largo o corto de vaca y pollo'],
+    [48, 'Reconoce el sonido largo o corto de', 'Reconoce el sonido largo o corto de avión y bicicleta'],
+    [51, 'Reconoce el sonido fuerte o suave de', 'Reconoce el sonido fuerte o suave de tambor y maraca'],
+    // Texts that name their item stay as they are; so does a row read without its question's id.
+    [97, 'Discrimina el par de palabras Coma-Goma', 'Discrimina el par de palabras Coma-Goma'],
+    [10, 'Reconoce el sonido del llanto', 'Reconoce el sonido del llanto'],
+    [undefined, 'Reconoce el sonido largo o corto de', 'Reconoce el sonido largo o corto de'],
+  ])('question %s: "%s" prints as "%s"', (idQuestion, texto, impreso) => {
+    expect(textoPregunta({ pregunta: texto, idQuestion })).toBe(impreso);
+  });
+
+  it('answers read page by page keep the question they answer, so their rows name the item as well', () => {
+    const reporte: TestReporte = { ...REPORTE, ltsSesion: [{ ...REPORTE.ltsSesion[0], ltsRequest: [] }] };
+    const categoria = 'DISCRIMINACIÓN AUDITIVA: Sonidos largos vs Sonidos cortos';
+    agregarRespuestas(reporte, [{ idSession: 4, idAnswer: 1, respuesta: 'correcto', tiempo: '3', pregunta: 'Reconoce el sonido largo o corto de', categoria, idQuestion: 47 }]);
+    const [, , , seccion] = documentoReporte(reporte, PACIENTE, AHORA).content as { table: { body: { text: string }[][] } }[][];
+    expect(seccion[4].table.body.map((r) => r[0].text)).toEqual(['Pregunta', 'Discriminación auditiva', 'Reconoce el sonido largo o corto de flauta y tambor']);
+  });
+
+  it('"incorrecto" and "no respondio" stand out from "correcto" without colour: weight or slant, and a drawn line', () => {
+    const marca = (r: string) => {
+      const { text, bold, italics, decoration, decorationStyle } = celdaRespuesta(r) as Record<string, unknown>;
+      return { text, bold, italics, decoration, decorationStyle };
+    };
+    const correcto = { text: 'correcto', bold: undefined, italics: undefined, decoration: undefined, decorationStyle: undefined };
+    expect([marca('correcto'), marca('incorrecto'), marca('no respondio')]).toEqual([
+      correcto,
+      { ...correcto, text: 'incorrecto', bold: true, decoration: 'underline', decorationStyle: 'double' },
+      { ...correcto, text: 'no respondio', italics: true, decoration: 'underline', decorationStyle: 'dotted' },
+    ]);
   });
 });
 

@@ -5,8 +5,8 @@ import type { Content, StyleDictionary, TableCell } from 'pdfmake/interfaces';
 import { lineaCondiciones } from '../condiciones/condiciones';
 import type { LocalDateTime } from '../../platform/clock/clock';
 import type { DocumentDescription } from '../../platform/pdf/pdf';
-import type { TestReporte } from './reporte';
-import { resumenTest, type FilaResumen } from './resumen';
+import type { PreguntaReporte, TestReporte } from './reporte';
+import { moduloDe, resumenTest, textoPorcentaje, type FilaResumen } from './resumen';
 
 /** The patient as the report names it. */
 export interface PacienteReporte {
@@ -28,6 +28,44 @@ const ENCABEZADO_TABLA = ['Pregunta', 'Tiempo', 'Respuesta', 'Categoria'];
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const dos = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The items of the questions whose catalogue text ends without naming them (long or short, loud
+ * or soft "de" ...): the two sounds compared, written after the question's text in the report.
+ */
+export const ITEMS_SIN_NOMBRE: Readonly<Record<number, string>> = {
+  46: 'vaca y pollo',
+  47: 'flauta y tambor',
+  48: 'avión y bicicleta',
+  49: 'león y perro',
+  50: 'trueno y lluvia',
+  51: 'tambor y maraca',
+};
+
+/** The question's text as the report prints it: the catalogue's, with its item where the text lacks it. */
+export function textoPregunta(p: Pick<PreguntaReporte, 'pregunta' | 'idQuestion'>): string {
+  const pregunta = texto(p.pregunta);
+  const item = p.idQuestion === undefined ? undefined : ITEMS_SIN_NOMBRE[p.idQuestion];
+  return item && !pregunta.endsWith(item) ? `${pregunta} ${item}` : pregunta;
+}
+
+/**
+ * How a result prints: "correcto" plain; "incorrecto" bold with a double underline and
+ * "no respondio" italic with a dotted one, each on a grey ground, so both stand out in black and
+ * white as well. The words stay as stored.
+ */
+export function celdaRespuesta(respuesta: unknown): TableCell {
+  const r = texto(respuesta);
+  const celda: TableCell = { text: r, alignment: 'center' };
+  if (r === 'incorrecto') return { ...celda, bold: true, decoration: 'underline', decorationStyle: 'double', fillColor: '#d0d0d0' };
+  if (r === 'no respondio') return { ...celda, italics: true, decoration: 'underline', decorationStyle: 'dotted', fillColor: '#ececec' };
+  return celda;
+}
+
+/** The row that heads a module's answers in a session's table, across its four columns. */
+function filaModulo(nombre: string): TableCell[] {
+  return [{ text: nombre, colSpan: 4, bold: true, alignment: 'left', fillColor: '#f4f4f4', margin: [0, 3, 0, 1] }, '', '', ''];
+}
 
 /** "Fecha de reporte 14:03:09 GMT-0500 (hora de Ecuador)": the time of day only, no date. */
 export function lineaFechaReporte(t: LocalDateTime): string {
@@ -75,11 +113,16 @@ export function documentoReporte(reporte: TestReporte, paciente: PacienteReporte
   ];
   for (const sesion of reporte.ltsSesion) {
     const celdas: TableCell[] = ENCABEZADO_TABLA.map((t) => ({ text: t, alignment: 'center' }));
+    // Rows stay in recording order; each run of one module's answers goes under its heading.
+    let modulo: string | undefined;
     for (const p of sesion.ltsRequest) {
+      const suyo = moduloDe(texto(p.categoria))?.nombre ?? texto(p.categoria);
+      if (suyo !== modulo) celdas.push(...filaModulo(suyo));
+      modulo = suyo;
       celdas.push(
-        { text: texto(p.pregunta), alignment: 'left' },
+        { text: textoPregunta(p), alignment: 'left' },
         { text: texto(p.tiempo), alignment: 'center' },
-        { text: texto(p.respuesta), alignment: 'center' },
+        celdaRespuesta(p.respuesta),
         { text: texto(p.categoria), alignment: 'center' },
       );
     }
@@ -89,7 +132,8 @@ export function documentoReporte(reporte: TestReporte, paciente: PacienteReporte
       { text: `Fecha de Sesion ${texto(sesion.fechaIni)}`, alignment: 'left' },
       ...(sesion.condiciones ? [{ text: lineaCondiciones(sesion.condiciones), alignment: 'left' } as Content] : []),
       { text: '', style: 'subheader' },
-      { table: { headerRows: 1, widths: ANCHOS_TABLA, body: columnasTabla(celdas) } },
+      // A row is never split across a page break.
+      { table: { headerRows: 1, dontBreakRows: true, widths: ANCHOS_TABLA, body: columnasTabla(celdas) } },
     ]);
   }
   content.push(seccionResumen(resumenTest(reporte)));
@@ -114,7 +158,7 @@ export function seccionResumen(filas: readonly FilaResumen[]): Content {
       body.push([nombre, { text: 'No evaluado', alignment: 'center', colSpan: 4 }, '', '', '']);
     } else {
       const n = (v: number): TableCell => ({ text: String(v), alignment: 'center' });
-      body.push([nombre, n(f.correcto), n(f.incorrecto), n(f.noRespondio), { text: `${f.porcentaje} %`, alignment: 'center' }]);
+      body.push([nombre, n(f.correcto), n(f.incorrecto), n(f.noRespondio), { text: textoPorcentaje(f.porcentaje), alignment: 'center' }]);
     }
   }
   return [

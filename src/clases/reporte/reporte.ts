@@ -10,6 +10,8 @@ export interface PreguntaReporte {
   /** The question's text in the catalogue. */
   pregunta: string;
   categoria: string;
+  /** The catalogue question answered, when the reader gives it: it names the item of a text that does not. */
+  idQuestion?: number;
 }
 
 /** An answered question of a report with the session it belongs to, as a report's answers are read page by page. */
@@ -23,8 +25,8 @@ export interface RespuestaReporte extends PreguntaReporte {
  */
 export function agregarRespuestas(reporte: TestReporte, pagina: readonly RespuestaReporte[]): void {
   const porId = new Map(reporte.ltsSesion.map((s) => [s.idSession, s]));
-  for (const { idSession, idAnswer, respuesta, tiempo, pregunta, categoria } of pagina) {
-    porId.get(idSession)?.ltsRequest.push({ idAnswer, respuesta, tiempo, pregunta, categoria });
+  for (const { idSession, idAnswer, respuesta, tiempo, pregunta, categoria, idQuestion } of pagina) {
+    porId.get(idSession)?.ltsRequest.push({ idAnswer, respuesta, tiempo, pregunta, categoria, idQuestion });
   }
 }
 

@@ -30,6 +30,9 @@ export function moduloDe(categoria: string): ModuloResumen | undefined {
 export const nombreCategoria = (categoria: string): string =>
   categoria.startsWith(PREFIJO_DISCRIMINACION) ? categoria.slice(PREFIJO_DISCRIMINACION.length) : categoria;
 
+/** A share as the report and the screens write it: "11 %", "0 %". */
+export const textoPorcentaje = (porcentaje: number): string => `${porcentaje} %`;
+
 /** Counts of one row of the summary. */
 export interface Cuenta {
   correcto: number;

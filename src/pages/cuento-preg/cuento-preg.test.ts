@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createTestKit, type TestKit } from '../../app/testing';
 import { paciente, storeWithCatalog } from '../../providers/database/evaluaciones.fixtures';
-import { aPixelesDeLamina, areaEn, CuentoPregPage, MSG_CORRECTA, MSG_INCORRECTA } from './cuento-preg';
+import { aPixelesDeLamina, areaEn, CuentoPregPage, MSG_CORRECTA, MSG_INCORRECTA, TOTAL_PREGUNTAS } from './cuento-preg';
 import { LAMINAS, type ClaveArea } from './laminas';
 
 async function abrir(): Promise<{ kit: TestKit; p: CuentoPregPage }> {
@@ -107,6 +109,39 @@ describe('CuentoPregPage', () => {
     tocarArea(p, 'ps2');
     await kit.flush();
     expect([kit.dialogs.messages.map((m) => m.text), p.s]).toEqual([[MSG_CORRECTA], 1]);
+  });
+
+  it('the strip names each question and its place; "Repetir pregunta" replays it and changes nothing recorded', async () => {
+    const { kit, p } = await abrir();
+    const franja = () => (p.preguntaActual ? `${p.numeroPregunta} de ${TOTAL_PREGUNTAS}: ${p.preguntaActual.texto}` : undefined);
+    p.repetirPregunta(); // before the first question: nothing to repeat
+    expect([franja(), kit.player.played()]).toEqual([undefined, []]);
+    const vistas: string[] = [];
+    // Every question repeated twice, the first one answered wrongly, the others rightly.
+    for (const [i, clave] of esperadas.entries()) {
+      await kit.tick(750);
+      vistas.push(franja()!);
+      p.repetirPregunta();
+      p.repetirPregunta();
+      tocarArea(p, i === 0 ? 'ps2' : clave);
+      await kit.flush();
+      p.repetirPregunta(); // while the message box holds the page: nothing
+      expect(franja()).toBeUndefined();
+      kit.dialogs.messages.at(-1)!.ack();
+      await kit.flush();
+    }
+    const clips = LAMINAS.flatMap((l) => l.preguntas.map((q) => q.clip));
+    expect(vistas.map((v) => v.split(':')[0])).toEqual(clips.map((_, i) => `${i + 1} de 11`));
+    expect(vistas[0]).toBe('1 de 11: ¿Dónde está Tomás?');
+    expect(kit.player.played()).toEqual(clips.flatMap((c) => [c, c, c]));
+    await kit.flush();
+    expect((await guardado(kit))[0].split(',')).toEqual(['incorrecto', ...Array(9).fill('correcto'), 'no respondio']);
+  });
+
+  it('the strip shows what each clip says, as the asset pack records it', () => {
+    const manifest: { path: string; what: string }[] = JSON.parse(readFileSync(join(__dirname, '../../../tools/assets/manifest.json'), 'utf8'));
+    const dice = new Map(manifest.map((e) => [e.path, e.what]));
+    for (const q of LAMINAS.flatMap((l) => l.preguntas)) expect(dice.get(q.audio), q.clip).toBe(`says "${q.texto}"`);
   });
 
   it('the back key on question 70 leaves without writing anything; no question plays after', async () => {

@@ -2,7 +2,7 @@ import type { Services } from '../../app/services';
 import { Question } from '../../clases/model/question';
 import type { TimerHandle } from '../../platform/timers/timers';
 import { EjercicioBase, type Clip } from '../ejercicio/base';
-import { LAMINAS, type Area, type ClaveArea, type Lamina } from './laminas';
+import { LAMINAS, type Area, type ClaveArea, type Lamina, type PreguntaLamina } from './laminas';
 
 /** Size of the story plates, in which the tap areas are given. */
 export const LAMINA_ANCHO = 1200;
@@ -13,6 +13,8 @@ export const MSG_INCORRECTA = 'La respuesta es Incorrecta';
 
 /** Pause before the first question of each plate. */
 const PAUSA_MS = 750;
+/** Every question asked, over all plates. */
+export const TOTAL_PREGUNTAS = LAMINAS.reduce((n, l) => n + l.preguntas.length, 0);
 /** The catalogue questions of the comprehension exercise, in the order of the hand-off. */
 const IDS_PREGUNTAS = Array.from({ length: 11 }, (_, i) => 64 + i);
 
@@ -73,6 +75,22 @@ export class CuentoPregPage extends EjercicioBase {
 
   get lamina(): Lamina {
     return this.lstPregLamina[this.j];
+  }
+
+  /** The question now waiting for its tap, for the therapist's strip; none between questions. */
+  get preguntaActual(): PreguntaLamina | undefined {
+    return this.esperando ? this.lamina.preguntas[this.s] : undefined;
+  }
+
+  /** Place of the current question among all the questions asked, from 1. */
+  get numeroPregunta(): number {
+    return this.lstPregLamina.slice(0, this.j).reduce((n, l) => n + l.preguntas.length, 0) + this.s + 1;
+  }
+
+  /** "Repetir pregunta": plays the current question's clip again; what is recorded and what comes next stay. */
+  repetirPregunta(): void {
+    const pregunta = this.preguntaActual;
+    if (pregunta && !this.salio) void this.services.player.play(pregunta.clip);
   }
 
   crearPreguntas(): void {

@@ -59,6 +59,21 @@ export interface Opcion {
   readonly indice: number;
 }
 
+/** A group of check boxes under its heading. */
+export interface GrupoOpciones {
+  readonly titulo: string;
+  readonly opciones: readonly Opcion[];
+}
+
+/** The headings over the boxes, each over the next `cuantas` boxes in screen order, list by list. */
+const GRUPOS: readonly (readonly { titulo: string; cuantas: number }[])[] = [
+  [{ titulo: 'Distancia', cuantas: 3 }],
+  [
+    { titulo: 'Localización', cuantas: 4 },
+    { titulo: 'Tipo de sonido', cuantas: 2 },
+  ],
+];
+
 const OPCIONES: readonly Pregunta[] = DETECCION.listas.flat();
 
 /**
@@ -76,13 +91,22 @@ export class DeteccionPage extends ListaCotejo {
   lstDetQues: Question[] = [];
   /** The clip id chosen in the chooser; nothing at entry. */
   audioAnim: string | undefined = undefined;
-  /** The two lists of check boxes as shown. */
-  readonly listas: readonly (readonly Opcion[])[];
+  /** The two lists of check boxes as shown, each in its groups under their headings. */
+  readonly listas: readonly (readonly GrupoOpciones[])[];
+  /** The name of the sound playing, shown while it plays; undefined when none plays. */
+  enCurso: string | undefined;
 
   constructor(services: Services) {
     super(services);
     let i = 0;
-    this.listas = DETECCION.listas.map((l) => l.map((p) => ({ etiqueta: p.etiqueta, indice: i++ })));
+    this.listas = GRUPOS.map((grupos, n) => {
+      let desde = 0;
+      return grupos.map((g) => {
+        const opciones = DETECCION.listas[n].slice(desde, desde + g.cuantas).map((p) => ({ etiqueta: p.etiqueta, indice: i++ }));
+        desde += g.cuantas;
+        return { titulo: g.titulo, opciones };
+      });
+    });
     this.precargar(DETECCION.sonidos);
     void this.cargarY(DETECCION.tema, () => this.tocar(DETECCION.tema.id));
     this.crearPreguntas();
@@ -99,12 +123,18 @@ export class DeteccionPage extends ListaCotejo {
 
   /** "Play": stops the sound played before and starts `id`; with nothing chosen it only stops. The theme goes on. */
   play(id: string | undefined = this.audioAnim): void {
-    this.sonar(id ?? '');
+    if (this.salio) return;
+    const nombre = DETECCION.sonidos.find((s) => s.id === id)?.nombre;
+    this.enCurso = nombre;
+    this.sonar(id ?? '', () => {
+      if (this.clipActual === id) this.enCurso = undefined;
+    });
   }
 
   /** "Detener": stops the current sound. */
   stop(): void {
     this.callar();
+    this.enCurso = undefined;
   }
 
   protected sinMarcar(): boolean {

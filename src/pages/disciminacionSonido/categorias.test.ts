@@ -11,8 +11,9 @@ import { InstrumentosMusicales } from './instrumentosMusicales/instrumentosMusic
 import { MedioAmbiente } from './medioAmbiente/medioAmbiente';
 import { MediosTransporte } from './mediosTransporte/mediosTransporte';
 import { Naturaleza } from './naturaleza/naturaleza';
-import { SonidosFuerteSuave } from './sonidosFuerteSuave/sonidosFuerteSuave';
-import { SonidosLargoCorto } from './sonidosLargoCorto/sonidosLargoCorto';
+import { ITEMS_SIN_NOMBRE } from '../../clases/reporte/documento';
+import { SONIDOS_FUERTE_SUAVE, SonidosFuerteSuave } from './sonidosFuerteSuave/sonidosFuerteSuave';
+import { SONIDOS_LARGO_CORTO, SonidosLargoCorto } from './sonidosLargoCorto/sonidosLargoCorto';
 
 type Seis = SeisImagenes & Record<string, unknown>;
 type Dos = DosImagenes & Record<string, unknown>;
@@ -428,5 +429,12 @@ describe('every category page', () => {
     await kit.flush();
     expect(pila(kit)).toEqual(['MenuPrincipal', 'MenuDiscriminacion']);
     expect([kit.player.loaded.size, kit.timers.pending, kit.back.size]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the report names the two sounds of each long/short and loud/soft question', () => {
+  it('as the exercises show them, for every one of their questions', () => {
+    const pares = [...SONIDOS_LARGO_CORTO.pares, ...SONIDOS_FUERTE_SUAVE.pares];
+    expect(Object.fromEntries(pares.map((p) => [p.id, `${p.nombre_1} y ${p.nombre_2}`.toLowerCase()]))).toEqual(ITEMS_SIN_NOMBRE);
   });
 });

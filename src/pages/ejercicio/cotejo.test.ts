@@ -66,7 +66,7 @@ interface Caso {
 }
 
 const det = (p: DeteccionPage, etiquetas: string[]) => {
-  for (const l of p.listas) for (const o of l) if (etiquetas.includes(o.etiqueta)) p.lstOpciones[o.indice] = true;
+  for (const o of p.listas.flat().flatMap((g) => g.opciones)) if (etiquetas.includes(o.etiqueta)) p.lstOpciones[o.indice] = true;
 };
 const int = (p: IntegracionAuditivaPage, palabras: string[]) => {
   for (const r of p.audiosCol1) if (palabras.includes(r.name)) r.valor = true;
@@ -243,11 +243,12 @@ describe('checklist exercises', () => {
 
 describe('one current clip', () => {
   type Paso = ['play', string | undefined] | ['stop', string?];
-  const DETECCION: { caso: string; pasos: Paso[]; suenan: string[]; actual: string }[] = [
+  // `nombre`: the sound the screen names as playing afterwards.
+  const DETECCION: { caso: string; pasos: Paso[]; suenan: string[]; actual: string; nombre?: string }[] = [
     { caso: '"Play" with nothing chosen starts nothing', pasos: [['play', undefined], ['stop']], suenan: [], actual: '' },
-    { caso: 'a second sound stops the first, never the theme', pasos: [['play', 'leonDet'], ['play', 'gritoDet']], suenan: ['gritoDet'], actual: 'gritoDet' },
+    { caso: 'a second sound stops the first, never the theme', pasos: [['play', 'leonDet'], ['play', 'gritoDet']], suenan: ['gritoDet'], actual: 'gritoDet', nombre: 'Grito' },
     { caso: '"Detener" stops the current sound', pasos: [['play', 'leonDet'], ['stop']], suenan: [], actual: 'leonDet' },
-    { caso: 'the same sound twice plays it again', pasos: [['play', 'vacaDet'], ['play', 'vacaDet']], suenan: ['vacaDet'], actual: 'vacaDet' },
+    { caso: 'the same sound twice plays it again', pasos: [['play', 'vacaDet'], ['play', 'vacaDet']], suenan: ['vacaDet'], actual: 'vacaDet', nombre: 'Vaca' },
     { caso: '"Play" with nothing chosen stops the current sound and leaves none', pasos: [['play', 'leonDet'], ['play', undefined]], suenan: [], actual: '' },
   ];
 
@@ -262,7 +263,28 @@ describe('one current clip', () => {
     }
     expect([...kit.player.playing.keys()].sort()).toEqual(['temaDet', ...c.suenan].sort());
     expect(p.auxAnimal).toBe(c.actual);
+    expect(p.enCurso).toBe(c.nombre);
     expect(kit.player.events.filter((e) => e.op === 'stop').map((e) => e.id)).not.toContain('temaDet');
+  });
+
+  it('sound detection: a sound is named while it plays, not after it has played to its end', async () => {
+    const { kit, p } = await abrir<DeteccionPage>('DeteccionPage', DeteccionPage);
+    p.play('leonDet');
+    p.play('risaDet');
+    kit.player.finish('leonDet'); // stopped already: its end is not the current sound's
+    await kit.flush();
+    expect(p.enCurso).toBe('Risa');
+    kit.player.finish('risaDet');
+    await kit.flush();
+    expect(p.enCurso).toBeUndefined();
+  });
+
+  it('sound detection: the boxes in screen order under "Distancia", "Localización" and "Tipo de sonido"', async () => {
+    const { p } = await abrir<DeteccionPage>('DeteccionPage', DeteccionPage);
+    expect(p.listas.map((l) => l.map((g) => [g.titulo, g.opciones.map((o) => `${o.indice}:${o.etiqueta}`)]))).toEqual([
+      [['Distancia', ['0:50 cm', '1:1 m', '2:Mayor a 1 m']]],
+      [['Localización', ['3:Derecha', '4:Izquierda', '5:Cerca', '6:Lejos']], ['Tipo de sonido', ['7:Verbales', '8:No Verbales']]],
+    ]);
   });
 
   it('sound detection: "Guardar" stops the current sound and the theme at once, before the store is done', async () => {
@@ -364,6 +386,36 @@ describe('rhythmic sequences', () => {
     expect(p.jugado(patron('Sec. Simple 1'))).toBe(true);
     p.grabar(false);
     expect(p.lstSecuencias.map((q) => q.req_correct)).toEqual(['correcto', 'no respondio', 'no respondio', 'incorrecto', 'no respondio', 'no respondio']);
+  });
+
+  it('each button draws its pattern from the catalogue text, and it agrees with the slots it plays', async () => {
+    const { p } = await abrir<SecuenciasPage>('SecuenciasPage', SecuenciasPage);
+    const dibujos = p.filas.flatMap((f) => f.patrones).map((x) => [x.boton, p.dibujo(x)]);
+    expect(dibujos).toEqual([
+      ['Sec. Simple 1', '● ● – – –'],
+      ['Sec. Simple 2', '● ● ● – –'],
+      ['Sec. Simple 3', '● ● – ● ●'],
+      ['Sec. Compleja 1', '● ● ● – ● ● –'],
+      ['Sec. Compleja 2', '● ● ● ● – ● –'],
+      ['Sec. Compleja 3', '● ● ● ● ● – ●'],
+    ]);
+    // The catalogue writes the simple patterns with their first five slots only.
+    for (const x of p.filas.flatMap((f) => f.patrones)) {
+      const marcas = p.dibujo(x).split(' ').map((m) => (m === '●' ? 1 : 0));
+      expect(x.ranuras.slice(0, marcas.length), x.boton).toEqual(marcas);
+      expect(x.ranuras.slice(marcas.length).every((r) => r === 0), x.boton).toBe(true);
+    }
+  });
+
+  it('the pattern being judged stays marked from the end of its playback until its judgement', async () => {
+    const { kit, p } = await abrir<SecuenciasPage>('SecuenciasPage', SecuenciasPage);
+    p.play(patron('Sec. Simple 3'));
+    await kit.tick(7999);
+    expect([p.sonando, p.juzgando]).toEqual(['secSimple3', undefined]);
+    await kit.tick(1);
+    expect([p.sonando, p.juzgando?.boton]).toEqual([undefined, 'Sec. Simple 3']);
+    p.grabar(true);
+    expect(p.juzgando).toBeUndefined();
   });
 
   it('a judgement with nothing pending changes nothing; a second judgement of one pattern is refused', async () => {

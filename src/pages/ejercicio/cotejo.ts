@@ -66,13 +66,13 @@ export abstract class ListaCotejo extends EjercicioBase {
 
   /**
    * Makes `id` the one current clip: stops the clip started before, starts `id`. An empty id
-   * only stops, and leaves no current clip.
+   * only stops, and leaves no current clip. `alTerminar` runs if it plays to its end.
    */
-  protected sonar(id: string): void {
+  protected sonar(id: string, alTerminar?: () => void): void {
     if (this.salio) return;
     if (this.clipActual) void this.services.player.stop(this.clipActual);
     this.clipActual = id;
-    if (id) void this.services.player.play(id);
+    if (id) this.tocar(id, alTerminar);
   }
 
   /** Stops the current clip, which stays current. */

@@ -44,7 +44,17 @@ export abstract class MenuModulos<Flag extends string, Boton extends BotonMenu<F
   }
 
   deshabilitado(b: Boton): boolean {
+    return this.hecho(b);
+  }
+
+  /** Whether the selected test already holds the module's answers: its button carries a tick. */
+  hecho(b: Boton): boolean {
     return (this as unknown as Record<Flag, boolean | undefined>)[b.flag] === true;
+  }
+
+  /** A short count drawn on a button's corner, if the menu has one for it. */
+  insignia(_b: Boton): string | undefined {
+    return undefined;
   }
 
   /** A tap on a button: pushes its page, unless the module is done or its page is not in this build. */

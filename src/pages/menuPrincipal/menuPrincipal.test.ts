@@ -248,6 +248,32 @@ describe('MenuPrincipal: modules', () => {
     expect(state(await enter(kit, tests))).toEqual(expected);
   });
 
+  it('ticks the done modules and counts the discrimination categories done, from every session of the test', async () => {
+    const { kit, tests } = await setup();
+    let menu = await enter(kit, tests);
+    const marcas = () => menu.filas.flat().map((m) => [menu.hecho(m), menu.insignia(m)]);
+    expect(marcas()).toEqual(flags.map((f) => [false, f === 'btnDiscriminacion' ? '0/8' : undefined]));
+    // Body sounds, animals (one answer is enough for a category) and detection.
+    await kit.store.createAnswerBySesion(...handOff([...range(10, 15), 22, ...range(1, 9)]));
+    await kit.pressBack();
+    await answer(kit, LEAVE, true);
+    menu = await enter(kit, tests);
+    await kit.store.createAnswerBySesion(...handOff(range(46, 48)));
+    await kit.nav.push('Exercise');
+    await kit.nav.pop();
+    await kit.flush();
+    expect(marcas()).toEqual(flags.map((f) => [f === 'btnDeteccion', f === 'btnDiscriminacion' ? '3/8' : undefined]));
+    // Every category touched, but fewer than 42 answers: the module stays open.
+    await kit.store.createAnswerBySesion(...handOff([...range(16, 21), ...range(28, 45), ...range(49, 51)]));
+    menu.checkModules();
+    await kit.flush();
+    expect(marcas()[1]).toEqual([false, '8/8']);
+    await kit.store.createAnswerBySesion(...handOff(range(23, 27)));
+    menu.checkModules();
+    await kit.flush();
+    expect(marcas().slice(0, 2)).toEqual([[true, undefined], [true, '8/8']]);
+  });
+
   it('pushes a module\'s page on a tap, and nothing for a done module or one without a page in this build', async () => {
     const { kit, tests } = await setup();
     const menu = await enter(kit, tests);

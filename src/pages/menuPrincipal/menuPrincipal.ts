@@ -2,7 +2,7 @@ import { MenuModulos, type BotonMenu } from '../menu-modulos/menu-modulos';
 import type { Services } from '../../app/services';
 import { TITULO_DIALOGO } from '../../clases/textos';
 import { formatDate, formatShortTime } from '../../platform/clock/clock';
-import { CATEGORIAS } from '../../providers/database/catalogo';
+import { CATEGORIAS, CATEGORIAS_DISCRIMINACION } from '../../providers/database/catalogo';
 
 type Flag = 'btnDeteccion' | 'btnDiscriminacion' | 'btnIdentificacion' | 'btnComprension' | 'btnMemoria' | 'btnRitmo' | 'btnFonetica' | 'btnIntegracion';
 
@@ -45,6 +45,9 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
       { titulo: ['Integración Auiditiva'], imagen: 'assets/icon/ic_integracion_auditiva.png', flag: 'btnIntegracion', pagina: 'IntegracionAuditivaPage' },
     ],
   ];
+
+  /** How many of the eight discrimination categories the selected test holds answers of; unknown at first. */
+  categoriasHechas: number | undefined;
 
   /** Settles once the session of this entry is open and selected, or its opening has failed. */
   private apertura: Promise<void>;
@@ -151,6 +154,18 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
     void set('btnRitmo', store.isAvaibleModule(CATEGORIAS.RITMO));
     void set('btnFonetica', store.isAvaibleModule(CATEGORIAS.FONETICA));
     void set('btnIntegracion', store.isAvaibleModule(CATEGORIAS.INTEGRACION));
+    void Promise.all(CATEGORIAS_DISCRIMINACION.map((c) => store.isAvaibleModule(c))).then(
+      (hechas) => {
+        this.categoriasHechas = hechas.filter(Boolean).length;
+      },
+      (e) => this.services.log.error('Error al contar las categorías de discriminación', e),
+    );
+  }
+
+  /** The discrimination button shows how many of its categories are done: "3/8". */
+  override insignia(b: Modulo): string | undefined {
+    if (b.flag !== 'btnDiscriminacion' || this.categoriasHechas === undefined) return undefined;
+    return `${this.categoriasHechas}/${CATEGORIAS_DISCRIMINACION.length}`;
   }
 
   irDeteccionSonidos(): void { this.abrirPagina('DeteccionPage'); }

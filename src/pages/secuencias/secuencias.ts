@@ -1,7 +1,7 @@
 import type { Services } from '../../app/services';
 import type { Question } from '../../clases/model/question';
 import type { TimerHandle } from '../../platform/timers/timers';
-import { CATEGORIAS } from '../../providers/database/catalogo';
+import { CATALOGO, CATEGORIAS } from '../../providers/database/catalogo';
 import { ListaCotejo, type Clip } from '../ejercicio/cotejo';
 
 /** One slot of a pattern: a beep (1) or silence (0). */
@@ -44,6 +44,16 @@ export const SECUENCIAS = {
 } as const;
 
 const PATRONES: readonly Patron[] = SECUENCIAS.filas.flatMap((f) => f.patrones);
+
+/**
+ * The pattern of question `id` as its catalogue text writes it, a dot for a beep and a dash for
+ * a silence ("(. . - . .)"), drawn for the screen as "● ● – ● ●". Empty if the text holds none.
+ */
+export function dibujoPatron(id: number): string {
+  const texto = CATALOGO.find((q) => q.idQuestion === id)?.nombre ?? '';
+  const marcas = /\(([.\s-]+)\)\s*$/.exec(texto)?.[1].trim().split(/\s+/) ?? [];
+  return marcas.map((m) => (m === '.' ? '●' : '–')).join(' ');
+}
 /** A pattern's place among the buttons, by name: the screen hands over observed copies of the table's rows. */
 const indice = (p: Patron) => PATRONES.findIndex((x) => x.nombre === p.nombre);
 /** Every pattern lasts its seven slots: the tick after the last one ends it. */
@@ -88,6 +98,16 @@ export class SecuenciasPage extends ListaCotejo {
 
   crearPreguntas(): void {
     this.lstSecuencias = this.crearRegistros('Ritmo', CATEGORIAS.RITMO, PATRONES.map((p) => ({ id: p.id, etiqueta: p.boton, audio: SECUENCIAS.pitido.path })));
+  }
+
+  /** The pattern whose judgement "Correcto" and "Incorrecto" now offer, once it has played. */
+  get juzgando(): Patron | undefined {
+    return this.botConfir ? undefined : PATRONES.find((p) => p.id === this.opSeleccionada);
+  }
+
+  /** The pattern as the catalogue writes it, shown under its button's label. */
+  dibujo(p: Patron): string {
+    return dibujoPatron(p.id);
   }
 
   /** Whether the pattern's button is disabled: it has been played. */

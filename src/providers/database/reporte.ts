@@ -38,7 +38,7 @@ export async function reporteSesionByTest(
 /** The answers of a session with their catalogue text; answers of unknown questions are left out. */
 export function reporteQuestionBySesion(db: Db, idSesion: number): Promise<PreguntaReporte[]> {
   return rows<PreguntaReporte>(db,
-    `SELECT a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria
+    `SELECT a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria, a.idQuestion
        FROM offAnswer a JOIN offQuestion q ON q.idQuestion = a.idQuestion
       WHERE a.idSession = ? ORDER BY a.idAnswer`, [idSesion]);
 }
@@ -84,7 +84,7 @@ export async function* paginasRespuestasReporte(
     for (;;) {
       const pedidas = porPagina - pagina.length;
       const leidas = await rows<RespuestaReporte>(db,
-        `SELECT a.idSession, a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria
+        `SELECT a.idSession, a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria, a.idQuestion
            FROM offAnswer a JOIN offQuestion q ON q.idQuestion = a.idQuestion
           WHERE a.idSession = ? AND a.idAnswer > ? ORDER BY a.idAnswer LIMIT ?`, [idSession, desde, pedidas]);
       pagina.push(...leidas);

@@ -118,10 +118,13 @@ export class SecuenciasScreen extends CotejoScreen {
     return this.root.getByRole('button', { name: texto, exact: true });
   }
 
-  /** The captions and buttons top to bottom, each button as [text, enabled]. */
+  /** The captions and buttons top to bottom, each button as [text, enabled], its lines joined by a blank. */
   async layout(): Promise<(string | [string, boolean])[]> {
     return this.root.locator('h2, ion-button').evaluateAll((es) =>
-      es.map((e) => (e.tagName === 'H2' ? (e as HTMLElement).innerText.trim() : [(e as HTMLElement).innerText.trim(), !(e as HTMLButtonElement).disabled] as [string, boolean])));
+      es.map((e) => {
+        const texto = (e as HTMLElement).innerText.replace(/\s*\n\s*/g, ' ').trim();
+        return e.tagName === 'H2' ? texto : [texto, !(e as HTMLButtonElement).disabled] as [string, boolean];
+      }));
   }
 
   /**

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import type { Download } from 'playwright-core';
+import { MODULOS_RESUMEN } from '../../../src/clases/reporte/resumen';
 import { pdfLines } from '../../../src/platform/pdf/pdf-text.node';
 
 /** One answer row of the report's table, its cells as printed (wrapped lines joined). */
@@ -11,6 +12,8 @@ export interface FilaReporte {
 }
 
 const ENCABEZADO = 'Pregunta Tiempo Respuesta Categoria';
+/** The headings over each module's rows: not rows themselves. */
+const MODULOS = new Set(MODULOS_RESUMEN.map((m) => m.nombre));
 /** The document's left margin, where the table starts. */
 const MARGEN = 40;
 
@@ -30,7 +33,7 @@ export async function filasReporte(download: Download): Promise<FilaReporte[]> {
   for (const l of lines.slice(inicio + 1)) {
     // The summary page that closes the report is not part of the sessions' tables.
     if (l.text === 'Resumen') break;
-    if (l.text === ENCABEZADO) continue;
+    if (l.text === ENCABEZADO || MODULOS.has(l.text)) continue;
     const celdas: string[][] = [[], [], [], []];
     for (const r of l.runs) celdas[columna(r.x)].push(r.s);
     if (celdas[1].length > 0 || filas.length === 0) filas.push([[], [], [], []]);

@@ -51,6 +51,7 @@ describe('TestPaciente: the report of a completed test', () => {
     expect([s1[1].text, s1[2].text, s2[1].text, s2[2].text]).toEqual(['Sesion 1', 'Fecha de Sesion 5/3/2024', 'Sesion 2', 'Fecha de Sesion 6/3/2024']);
     expect(rows(s1)).toEqual([
       ['Pregunta', 'Tiempo', 'Respuesta', 'Categoria'],
+      ['Discriminación auditiva', undefined, undefined, undefined], // the module's heading, across the row
       ...['del llanto', 'de los aplausos', 'de un estornudo', 'de un bostezo', 'de la risa', 'del canto']
         .map((s) => [`Reconoce el sonido ${s}`, '2', 'correcto', 'DISCRIMINACIÓN AUDITIVA: Cuerpo']),
     ]);
@@ -116,7 +117,8 @@ describe('TestPaciente: the report of a completed test', () => {
     await kit.flush();
     expect((kit.pdf.parts as unknown[][]).map((p) => p.length)).toEqual([2000, 2000, 506]);
     const [, , , s1] = documentOf(kit, 'Reporte_A_B_Test 1.pdf').content;
-    expect(s1[4].table.body.length).toBe(1 + 4506);
+    // The header row, the module's heading (all the answers are of one module) and one row per answer.
+    expect(s1[4].table.body.length).toBe(2 + 4506);
   });
 
   it('refuses a test too large to lay out with a message, and the next tap works again', async () => {
