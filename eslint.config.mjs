@@ -110,6 +110,9 @@ export default tseslint.config(
       'src/providers/database/evaluaciones.fixtures.ts',
       'src/providers/database/copias.test.ts',
       'src/providers/database/condiciones.test.ts',
+      // The sync tests yield to the event loop between fake-clock steps, so the fake server's
+      // replies and the real engine's statements settle.
+      'src/providers/sync/motor.test.ts',
     ],
     rules: {
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS],

@@ -25,6 +25,7 @@ import { FetchHttpClient } from './platform/http/http.web';
 import { ConsoleLog } from './platform/log/log.web';
 import { WebOrientation } from './platform/orientation/orientation.web';
 import { WebRandom } from './platform/random/random.web';
+import { WebUids } from './platform/random/uid.web';
 import { LocalStorageSettings } from './platform/settings/settings.web';
 import { WebSpeechRecognizer } from './platform/speech/speech.web';
 import { WebSqlOpener } from './platform/sqlite/sqlite.web';
@@ -57,6 +58,8 @@ const { services, nav, back } = createServices(
     files: new WebFiles(),
     http: new FetchHttpClient(),
     settings: new LocalStorageSettings(),
+    uids: new WebUids(),
+    origen: window.location.origin,
     app: {
       // A browser lets a page close only windows it opened itself; where it refuses, the app
       // shows its closed screen instead, so the back key on the first screens still ends it.

@@ -22,6 +22,7 @@ function transport(base: string, urls: string[]): HttpClient {
       urls.push(url);
       return fetchHttp.get(url.replace('http://127.0.0.1:8080/', `${base}/`), headers);
     },
+    post: (url, body, headers) => fetchHttp.post(url, body, headers),
   };
 }
 

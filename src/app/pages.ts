@@ -102,6 +102,8 @@ const LAZY = {
     lazy(import('../pages/preparacion/preparacion'), 'PreparacionPage', import('../pages/preparacion/preparacion.vue')),
   PerfilNivelPage: () =>
     lazy(import('../pages/perfil-nivel/perfil-nivel'), 'PerfilNivelPage', import('../pages/perfil-nivel/perfil-nivel.vue')),
+  SincronizacionPage: () =>
+    lazy(import('../pages/sincronizacion/sincronizacion'), 'SincronizacionPage', import('../pages/sincronizacion/sincronizacion.vue')),
   CopiaPage: () => lazy(import('../pages/copia/copia'), 'CopiaPage', import('../pages/copia/copia.vue')),
   NumRandomPage: () => lazy(import('../pages/num-random/num-random'), 'NumRandomPage', import('../pages/num-random/num-random.vue')),
 } satisfies Record<string, () => Promise<PageEntry>>;

@@ -15,6 +15,7 @@ import type { SpeechRecognizer } from '../platform/speech/speech';
 import type { Timers } from '../platform/timers/timers';
 import type { BackButtonRegistry } from './back-button';
 import type { Nav } from './navigation';
+import type { Sincronizador } from '../providers/sync/motor';
 
 /** Closing the application, as the platform allows it. */
 export interface AppControl {
@@ -46,4 +47,8 @@ export interface Services {
   nav: Nav;
   back: BackButtonRegistry;
   app: AppControl;
+  /** The sync with the clinic's server; absent where the platform gives no transport. */
+  sync?: Sincronizador;
+  /** The app's own origin: the clinic server that served it, offered as the sync server's address. */
+  origen?: string;
 }

@@ -16,6 +16,9 @@ import type { Settings } from '../platform/settings/settings';
 import type { SpeechRecognizer } from '../platform/speech/speech';
 import type { SqlOpener } from '../platform/sqlite/sqlite';
 import type { Timers } from '../platform/timers/timers';
+import type { Uids } from '../platform/random/uid';
+import { ClienteSync } from '../providers/sync/cliente';
+import { Sincronizador } from '../providers/sync/motor';
 import { UserServiceProvider } from '../providers/user-service/user-service';
 import { BackButtonRegistry } from './back-button';
 import { NavStack } from './navigation';
@@ -40,6 +43,10 @@ export interface Platform {
   /** The evaluation server's transport and the device settings that address it; without them the store cannot upload. */
   http?: HttpClient;
   settings: Settings;
+  /** New record identifiers for the sync. */
+  uids?: Uids;
+  /** The app's own origin (see `Services.origen`). */
+  origen?: string;
 }
 
 /** Builds the services once; the store is created when first asked for (by the start screen). */
@@ -65,5 +72,12 @@ export function createServices(platform: Platform, pages: PageRegistry, onStore?
     return entry.create(services);
   }, platform.log, (name) => pages.has(name), (name) => pages.load(name));
   services.nav = nav;
+  const { http, settings, uids } = platform;
+  if (http && uids) {
+    services.sync = markRaw(new Sincronizador({
+      store: services.store, cliente: new ClienteSync(http), settings, timers: platform.timers, clock: platform.clock, uids,
+      log: platform.log, ejercicioAbierto: () => nav.pages.some((p) => p.esEjercicio === true),
+    }));
+  }
   return { services, nav, back };
 }

@@ -40,7 +40,8 @@ await new Promise((resolve, reject) => {
 const args = ['run', '--config', 'tests/e2e/vitest.config.ts', ...process.argv.slice(2)];
 const tests = spawn(bin('vitest'), args, {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_URL: `http://localhost:${port}/` },
+  // E2E_DIST: the build itself, for tests that serve it from the clinic server.
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_URL: `http://localhost:${port}/`, E2E_DIST: outDir },
 });
 const code = await new Promise((resolve) => tests.on('exit', resolve));
 server.kill();

@@ -163,6 +163,28 @@ describe('DatosPacientePage', () => {
     }
   });
 
+  it.each<[string, Partial<DatosPacientePage>, Record<string, string>]>([
+    ['a 60,000-character observation', { observaciones: 'x'.repeat(60_000) }, { observ: 'Máximo 2000 caracteres' }],
+    ['names, cédula and observation one over', {
+      nombres: 'n'.repeat(101), apellidos: 'a'.repeat(101), cedula: '1'.repeat(21), observaciones: 'o'.repeat(2001),
+    }, {
+      nombres: 'Máximo 100 caracteres', apellidos: 'Máximo 100 caracteres', cedula: 'Máximo 20 caracteres',
+      observ: 'Máximo 2000 caracteres',
+    }],
+    ['every field at its longest', { nombres: 'n'.repeat(100), cedula: '1'.repeat(20), observaciones: 'o'.repeat(2000) }, {}],
+  ])('%s: the messages %j, and nothing stored while one shows', async (_what, campos, errores) => {
+    const { kit, store, form } = await setup();
+    Object.assign(form, campos);
+    await form.guardar();
+    await kit.flush();
+    expect(form.errores).toEqual(errores);
+    expect(await rows(store)).toHaveLength(Object.keys(errores).length ? 0 : 1);
+    if (errores.observ) {
+      form.editado('observ');
+      expect(form.errores.observ).toBeUndefined();
+    }
+  });
+
   it.each([
     ['2015-03-05', '9'],
     ['2015-03-06', '8'],

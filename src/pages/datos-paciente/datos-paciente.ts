@@ -2,8 +2,9 @@ import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
 import { motivo, TEXTO_ESPERA } from '../../clases/textos';
+import { LIMITES } from '../../clases/sync/protocolo';
 import type { Campos } from '../../platform/campos/campos';
-import { EDAD_PACIENTE, edadCumplida, entero, type Opcion } from '../formulario/formulario';
+import { EDAD_PACIENTE, edadCumplida, entero, largos, type Opcion } from '../formulario/formulario';
 
 export const NIVELES_ESCOLARIZACION: readonly Opcion[] = [
   { codigo: '1', nombre: 'Inicial' },
@@ -56,11 +57,15 @@ export function fechaVisible(iso: string | undefined): string {
   return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
 }
 
+/** The fields the form checks before saving. */
+export type CampoPaciente = 'edad' | 'nombres' | 'apellidos' | 'cedula' | 'observ';
+
 /**
  * Intake form of a new patient of the logged-in therapist. The age takes a whole number from 0
- * to 18 (the field is marked with a short message otherwise and nothing is saved) and is filled
- * in from the birth date when one is picked, still editable; every other value goes to the
- * store as entered. The disability toggle changes nothing on screen.
+ * to 18 and is filled in from the birth date when one is picked, still editable; names,
+ * cédula and observations take at most their clinic lengths (a field that does not fit is
+ * marked with a short message and nothing is saved); every other value goes to the store as
+ * entered. The disability toggle changes nothing on screen.
  */
 export class DatosPacientePage extends Page {
   readonly pageName = 'DatosPacientePage';
@@ -104,8 +109,8 @@ export class DatosPacientePage extends Page {
   readonly fechaMaxima: string;
   /** A save is running (the overlay covers the form). */
   guardando = false;
-  /** The message under the age field that stopped the last save; cleared as it is edited. */
-  errores: { edad?: string } = {};
+  /** The messages under the fields that stopped the last save; each cleared as its field is edited. */
+  errores: Partial<Record<CampoPaciente, string>> = {};
 
   constructor(services: Services) {
     super(services);
@@ -145,21 +150,30 @@ export class DatosPacientePage extends Page {
     const anios = edadCumplida(this.fecNacimiento, this.services.clock.now());
     if (anios !== undefined) {
       this.edad = String(anios);
-      this.errores = {};
+      this.editado('edad');
     }
   }
 
-  /** The age is being edited: its message goes until the next save. */
-  editado(): void {
-    if (this.errores.edad) this.errores = {};
+  /** The field (the age when none is named) is being edited: its message goes until the next save. */
+  editado(campo: CampoPaciente = 'edad'): void {
+    if (!this.errores[campo]) return;
+    const resto = { ...this.errores };
+    delete resto[campo];
+    this.errores = resto;
   }
 
   /** "Guardar": stores the patient; on success returns to the list, on failure keeps the form. */
   async guardar(): Promise<void> {
     if (this.guardando) return;
     const edad = entero(this.edad, EDAD_PACIENTE);
-    this.errores = edad.error ? { edad: edad.error } : {};
-    if (edad.error) return;
+    // Lengths a clinic needs; the server refuses longer ones too.
+    const errores = largos<CampoPaciente>({
+      nombres: [this.nombres, LIMITES.nombres], apellidos: [this.apellidos, LIMITES.apellidos],
+      cedula: [this.cedula, LIMITES.cedula], observ: [this.observaciones, LIMITES.observ],
+    });
+    if (edad.error) errores.edad = edad.error;
+    this.errores = errores;
+    if (Object.keys(errores).length > 0) return;
     this.guardando = true;
     const { dialogs, nav, log } = this.services;
     const store = this.services.store();

@@ -105,6 +105,23 @@ describe('DatosTerapistaPage', () => {
     }
   });
 
+  it('fields over their clinic lengths are marked with their longest, and nothing is stored', async () => {
+    const { kit, store, form } = await setup();
+    Object.assign(form, {
+      cedula: '0102030405', nombres: 'n'.repeat(101), institucion: 'i'.repeat(60_000), email: `${'e'.repeat(250)}@x.ec`, pais: 'Ecuador',
+    });
+    await form.guardar();
+    await kit.flush();
+    expect(form.errores).toEqual({
+      nombres: 'Máximo 100 caracteres', institucion: 'Máximo 200 caracteres', email: 'Máximo 254 caracteres',
+    });
+    expect(await rows(store)).toEqual([]);
+    Object.assign(form, { nombres: 'Ana', institucion: 'CEDIA', email: 'ana@x.ec' });
+    await form.guardar();
+    await kit.flush();
+    expect(await rows(store)).toHaveLength(1);
+  });
+
   it('a failed save closes the overlay, toasts "Error al crear Terapista" and keeps the form as typed', async () => {
     const { kit, store, form } = await setup();
     await (store as unknown as { query: (s: string) => Promise<unknown> }).query('DROP TABLE offTerapist');

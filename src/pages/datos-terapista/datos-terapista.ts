@@ -3,10 +3,13 @@ import type { Services } from '../../app/services';
 import { motivo } from '../../clases/textos';
 import type { Campos } from '../../platform/campos/campos';
 import { CEDULA_REPETIDA, normalizarCedula } from '../../providers/database/terapistas';
-import { ANIOS_EXPERTICIA, EDAD_TERAPISTA, entero, type Opcion } from '../formulario/formulario';
+import { LIMITES } from '../../clases/sync/protocolo';
+import { ANIOS_EXPERTICIA, EDAD_TERAPISTA, entero, largos, type Opcion } from '../formulario/formulario';
 
 /** The fields checked before saving. */
-export type CampoTerapista = 'cedula' | 'edad' | 'aniosExperticia';
+export type CampoTerapista =
+  | 'cedula' | 'edad' | 'aniosExperticia' | 'nombres' | 'apellidos' | 'titulo' | 'institucion' | 'ciudad' | 'provincia' | 'pais'
+  | 'email';
 
 /** Areas of work: the select shows the name and yields the code. */
 export const AREAS_TRABAJO: readonly Opcion[] = [
@@ -62,7 +65,12 @@ export class DatosTerapistaPage extends Page {
     if (this.guardando) return;
     const edad = entero(this.edad, EDAD_TERAPISTA);
     const anios = entero(this.aniosExperticia, ANIOS_EXPERTICIA);
-    const errores: Partial<Record<CampoTerapista, string>> = {};
+    // Lengths a clinic needs; the server refuses longer ones too.
+    const errores = largos<CampoTerapista>({
+      cedula: [this.cedula, LIMITES.cedula], nombres: [this.nombres, LIMITES.nombres], apellidos: [this.apellidos, LIMITES.apellidos],
+      titulo: [this.titulo, LIMITES.titulo], institucion: [this.institucion, LIMITES.institucion], ciudad: [this.ciudad, LIMITES.ciudad],
+      provincia: [this.provincia, LIMITES.provincia], pais: [this.pais, LIMITES.pais], email: [this.email, LIMITES.email],
+    });
     if (!normalizarCedula(this.cedula)) errores.cedula = 'Escriba el número de cédula.';
     if (edad.error) errores.edad = edad.error;
     if (anios.error) errores.aniosExperticia = anios.error;

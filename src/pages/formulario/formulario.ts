@@ -33,6 +33,27 @@ export function entero(v: string | number | null | undefined, r: Rango): { valor
   return { valor: n };
 }
 
+/** The message under a text field longer than `max` characters; nothing when it fits (or is empty). */
+export function largoMaximo(v: string | number | null | undefined, max: number): string | undefined {
+  return String(v ?? '').length > max ? `Máximo ${max} caracteres` : undefined;
+}
+
+/**
+ * The messages of the text fields over their longest length (`campos`: each field's value and
+ * limit); fields that fit have none.
+ */
+export function largos<C extends string>(
+  campos: Partial<Record<C, [string | number | null | undefined, number]>>,
+): Partial<Record<C, string>> {
+  const errores: Partial<Record<C, string>> = {};
+  for (const c of Object.keys(campos) as C[]) {
+    const [valor, max] = campos[c]!;
+    const e = largoMaximo(valor, max);
+    if (e) errores[c] = e;
+  }
+  return errores;
+}
+
 /** Whole years from a YYYY-MM-DD birth date to `hoy`; nothing for a malformed or future date. */
 export function edadCumplida(fecha: string | undefined, hoy: LocalDateTime): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha ?? '');

@@ -212,6 +212,8 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
       return;
     }
     this.descartarSesion();
+    // The concluded test (and its answers) go to the clinic server by themselves when paired.
+    this.services.sync?.trasConcluir();
     void this.services.nav.pop();
   }
 

@@ -3,6 +3,10 @@ import { HttpError, type HttpClient } from './http';
 export interface FakeRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
+  /** POST only: the body as the server would parse it (a copy through JSON). */
+  body?: unknown;
+  /** Set for a POST only; a GET's record is its address and headers. */
+  method?: 'POST';
 }
 
 /**
@@ -15,7 +19,14 @@ export class FakeHttpClient implements HttpClient {
   constructor(public reply: (req: FakeRequest) => unknown = () => true) {}
 
   get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
-    const req = { url, headers: { ...headers } };
+    return this.answer({ url, headers: { ...headers } });
+  }
+
+  post(url: string, body: unknown, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
+    return this.answer({ url, headers: { ...headers }, method: 'POST', body: JSON.parse(JSON.stringify(body)) as unknown });
+  }
+
+  private answer(req: FakeRequest): Promise<unknown> {
     this.requests.push(req);
     try {
       return Promise.resolve(this.reply(req));

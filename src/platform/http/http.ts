@@ -7,7 +7,11 @@ export const HTTP_TIMEOUT_MS = 15_000;
  * whose query may carry a password.
  */
 export class HttpError extends Error {
-  constructor(message: string, readonly status?: number, readonly code?: string) {
+  constructor(
+    message: string, readonly status?: number, readonly code?: string,
+    /** The parsed body of an error reply, when it had one (a server's own explanation). */
+    readonly body?: unknown,
+  ) {
     super(message);
     this.name = 'HttpError';
   }
@@ -21,4 +25,9 @@ export interface HttpClient {
    * or a body that is not JSON. Never retries.
    */
   get(url: string, headers?: Readonly<Record<string, string>>): Promise<unknown>;
+  /**
+   * Issues a POST of `body` as JSON to `url` at once; completes and fails as `get` does (an
+   * error reply's parsed body, if any, comes with the `HttpError`). Never retries.
+   */
+  post(url: string, body: unknown, headers?: Readonly<Record<string, string>>): Promise<unknown>;
 }

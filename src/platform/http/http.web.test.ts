@@ -8,12 +8,23 @@ import { FetchHttpClient } from './http.web';
 let server: http.Server;
 let base = '';
 const seen: http.IncomingHttpHeaders[] = [];
+const bodies: string[] = [];
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     seen.push(req.headers);
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/lento') return; // never answers
+    if (req.method === 'POST') {
+      let text = '';
+      req.on('data', (c) => (text += String(c)));
+      req.on('end', () => {
+        bodies.push(text);
+        const [status, body] = path === '/eco' ? [200, text] : [401, '{"error":"Emparéjela otra vez."}'];
+        res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      });
+      return;
+    }
     const [status, body] = ({
       '/json': [200, '{"message":"creo"}'],
       '/false': [200, 'false'],
@@ -55,6 +66,15 @@ describe('FetchHttpClient', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject(expected);
     expect((error as Error).message).not.toContain('secreto');
+  });
+
+  it('posts a JSON body with its headers, and hands an error reply\'s body over', async () => {
+    const body = { registros: [{ uid: 'a', texto: 'ñ & = ?' }] };
+    await expect(new FetchHttpClient().post(`${base}/eco`, body, { Authorization: 'Bearer t' })).resolves.toEqual(body);
+    expect(seen.at(-1)).toMatchObject({ authorization: 'Bearer t', 'content-type': 'application/json' });
+    expect(JSON.parse(bodies.at(-1)!)).toEqual(body);
+    const error = await new FetchHttpClient().post(`${base}/otro`, {}).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'HttpError', status: 401, body: { error: 'Emparéjela otra vez.' } });
   });
 
   it('fails with a transport error when nothing listens', async () => {

@@ -7,13 +7,24 @@ export class FetchHttpClient implements HttpClient {
     private readonly timeoutMs = HTTP_TIMEOUT_MS,
   ) {}
 
-  async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
+  get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
+    return this.send(url, { method: 'GET', headers: { Accept: 'application/json', ...headers } });
+  }
+
+  post(url: string, body: unknown, headers: Readonly<Record<string, string>> = {}): Promise<unknown> {
+    return this.send(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private async send(url: string, init: RequestInit): Promise<unknown> {
     let res: Response;
     let body: string;
     try {
       res = await this.fetchFn(url, {
-        method: 'GET',
-        headers: { Accept: 'application/json', ...headers },
+        ...init,
         signal: AbortSignal.timeout(this.timeoutMs),
         cache: 'no-store',
         credentials: 'omit',
@@ -22,13 +33,21 @@ export class FetchHttpClient implements HttpClient {
     } catch (e) {
       throw transportError(e);
     }
-    if (!res.ok) throw new HttpError(`el servidor respondió ${res.status}`, res.status);
+    if (!res.ok) throw new HttpError(`el servidor respondió ${res.status}`, res.status, undefined, parse(body));
     if (body.trim() === '') return '';
     try {
       return JSON.parse(body) as unknown;
     } catch {
       throw new HttpError('la respuesta del servidor no es JSON', res.status, 'json');
     }
+  }
+}
+
+function parse(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
   }
 }
 

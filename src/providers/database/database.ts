@@ -18,12 +18,16 @@ import * as preguntas from './preguntas';
 import * as reporte from './reporte';
 import * as respuestas from './respuestas';
 import * as resultados from './resultados';
+import * as sincronia from './sincronia';
 import * as sincronizacion from './sincronizacion';
 import * as terapistas from './terapistas';
 import type { DatosPaciente, DatosPacienteForm } from './pacientes';
 import type { DatosTerapista } from './terapistas';
 
 export { DB_NAME, StoreError, type StoreState } from './core';
+export type { Incidencia, Pendientes, RegistroLocal, TipoLocal } from './sincronia';
+
+type Tail<T extends unknown[]> = T extends [unknown, ...infer R] ? R : never;
 
 /**
  * The record store: the one connection to `offline.db`, every read and write, and the
@@ -183,6 +187,20 @@ export class DatabaseProvider {
   }
   insertAnswerOffWS(respuesta: string, tiempo: string, idQuestion: number | string, status: number, idSession: number) {
     return sincronizacion.insertAnswerOffWS(this.db, respuesta, tiempo, idQuestion, status, idSession);
+  }
+
+  // ---------------------------------------------------------------- sync by uid and version (sincronia.ts)
+
+  asignarUids(nuevoUid: () => string) { return sincronia.asignarUids(this.db, this.sel, nuevoUid); }
+  pendientesSync() { return sincronia.pendientes(this.db, this.sel); }
+  leerPendientesSync(tipo: sincronia.TipoLocal, desde: number, limite: number) {
+    return sincronia.leerPendientes(this.db, this.sel, tipo, desde, limite);
+  }
+  guardarResultadosSync(...a: Tail<Parameters<typeof sincronia.guardarResultados>>) { return sincronia.guardarResultados(this.db, ...a); }
+  incidenciasSync() { return sincronia.incidencias(this.db, this.sel); }
+  guardarAvisosSync(avisos: { uid: string; motivo: string }[]) { return sincronia.guardarAvisos(this.db, avisos); }
+  guardarTraidos(registros: Parameters<typeof sincronia.guardarTraidos>[2]) {
+    return sincronia.guardarTraidos(this.db, this.sel, registros);
   }
 
   // ---------------------------------------------------------------- backups (copias.ts)

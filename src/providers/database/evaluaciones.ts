@@ -1,7 +1,8 @@
 // Tests and sessions of the held patient.
 import type { Sesion, Test } from '../../clases/model/records';
 import { TEST_COMPLETADO, TEST_EN_PROGRESO } from '../../clases/model/records';
-import { need, query, rows, type Db, type Seleccion } from './core';
+import { need, query, rows, transaction, type Db, type Seleccion } from './core';
+import { SUBIR_VERSION } from './schema';
 
 /** Whether the held patient has a test "En progreso". */
 export async function testInProgress(db: Db, sel: Seleccion): Promise<boolean> {
@@ -38,10 +39,13 @@ export async function insertTestSync(
   return true;
 }
 
-/** Marks the held test "Completado" with its finish date. */
+/** Marks the held test "Completado" with its finish date; its sync version rises with it. */
 export async function finishTest(db: Db, sel: Seleccion, fecha_fin: string): Promise<void> {
   const idTest = need(sel.test, 'test').idTest;
-  await query(db, 'UPDATE offTest SET estado = ?, fecha_fin = ? WHERE idTest = ?', [TEST_COMPLETADO, fecha_fin, idTest]);
+  await transaction(db, [
+    { sql: 'UPDATE offTest SET estado = ?, fecha_fin = ? WHERE idTest = ?', bind: [TEST_COMPLETADO, fecha_fin, idTest] },
+    { sql: SUBIR_VERSION, bind: ['test', idTest] },
+  ]);
 }
 
 /** The held patient's tests in order of creation. */
@@ -93,7 +97,10 @@ export async function countSesionbyTestPaciente(db: Db, sel: Seleccion): Promise
 
 export async function updateEndSesion(db: Db, sel: Seleccion, tiempo: string): Promise<void> {
   const idSession = need(sel.sesion, 'sesión').idSession;
-  await query(db, 'UPDATE offSesion SET tiempo = ? WHERE idSession = ?', [tiempo, idSession]);
+  await transaction(db, [
+    { sql: 'UPDATE offSesion SET tiempo = ? WHERE idSession = ?', bind: [tiempo, idSession] },
+    { sql: SUBIR_VERSION, bind: ['sesion', idSession] },
+  ]);
 }
 
 /**

@@ -1,8 +1,9 @@
 // Answers of the held session: a hand-off's rows, single rows, and the module checks.
 import type { ListaRespuestas, Respuesta } from '../../clases/model/records';
-import { need, query, rows, StoreError, transaction, type Db, type Seleccion } from './core';
+import { need, rows, StoreError, transaction, type Db, type Seleccion } from './core';
+import { SUBIR_VERSION } from './schema';
 
-const INSERT_ANSWER = 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (?, ?, ?, ?, ?)';
+export const INSERT_ANSWER = 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (?, ?, ?, ?, ?)';
 /**
  * One row of a hand-off: stored only when its question is in the catalogue and the session is
  * still there, in the given test; otherwise it changes no row.
@@ -51,11 +52,15 @@ export async function createAnswerBySesion(
     if (time !== undefined) throw new StoreError(`tiempo no válido: "${time}"`);
     const { idSession } = sesion;
     try {
-      await transaction(db, results.map((r, i) => ({
-        sql: INSERT_HANDED_ANSWER,
-        bind: [r, times[i], idSession, Number(ids[i]), Number(ids[i]), idSession, idTest],
-        expectChanges: 1,
-      })));
+      await transaction(db, [
+        ...results.map((r, i) => ({
+          sql: INSERT_HANDED_ANSWER,
+          bind: [r, times[i], idSession, Number(ids[i]), Number(ids[i]), idSession, idTest],
+          expectChanges: 1,
+        })),
+        // The session changed: a sync sends it again, with these answers.
+        { sql: SUBIR_VERSION, bind: ['sesion', idSession] },
+      ]);
     } catch (e) {
       const por = e instanceof Error ? e.message : e;
       const que = `preguntas ${idQuestion}; ¿fuera del catálogo o sesión borrada?`;
@@ -73,7 +78,10 @@ export async function insertAnswerOff(
   db: Db, sel: Seleccion, respuesta: string, tiempo: string, idQuestion: number | string, status: number,
 ): Promise<boolean> {
   const idSession = need(sel.sesion, 'sesión').idSession;
-  await query(db, INSERT_ANSWER, [status, respuesta, tiempo, idSession, Number(idQuestion)]);
+  await transaction(db, [
+    { sql: INSERT_ANSWER, bind: [status, respuesta, tiempo, idSession, Number(idQuestion)] },
+    { sql: SUBIR_VERSION, bind: ['sesion', idSession] },
+  ]);
   return true;
 }
 

@@ -30,6 +30,23 @@ export const CREATE_TABLES: readonly string[] = [
 export const CREATE_QUESTION_TABLE = CREATE_TABLES[5];
 
 /**
+ * The sync identity of each record, beside the six tables so that they keep their columns and
+ * older files and backups still open (a file without it gets it empty; its records get their
+ * identity on their first sync). One row per record kind and local row id: the identifier the
+ * device made (`uid`), the version it raises on every change, the version the server
+ * acknowledged, and the last answer that was not an acknowledgement (conflict or refusal).
+ */
+export const CREATE_SYNC_TABLES: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS offSync (
+    tipo TEXT NOT NULL, idLocal INTEGER NOT NULL, uid TEXT NOT NULL UNIQUE, version INTEGER NOT NULL,
+    versionServidor INTEGER NOT NULL DEFAULT 0, estado TEXT, motivo TEXT, versionEstado INTEGER,
+    PRIMARY KEY (tipo, idLocal))`,
+];
+
+/** Raises a record's sync version, where it has one (a record never synced is sent whole anyway). */
+export const SUBIR_VERSION = 'UPDATE offSync SET version = version + 1 WHERE tipo = ? AND idLocal = ?';
+
+/**
  * The listening conditions of each session, in a table of its own beside the six (which keep
  * their columns), one row per session (`idSession`), its own id for the backup's merge: created
  * at every start after them, with its lookup index; a database made before it gains it empty.

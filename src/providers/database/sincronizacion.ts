@@ -7,9 +7,10 @@ import { TEST_EN_PROGRESO, type YesNo } from '../../clases/model/records';
 import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
 import { motivo } from '../../clases/textos';
 import type { ClienteServidor } from '../user-service/user-service';
-import { query, rows, StoreError, type Db, type Seleccion } from './core';
+import { query, rows, StoreError, transaction, type Db, type Seleccion } from './core';
 import { insertPatientOff, type DatosPaciente } from './pacientes';
-import { createListAnswerBySesion } from './respuestas';
+import { createListAnswerBySesion, INSERT_ANSWER } from './respuestas';
+import { SUBIR_VERSION } from './schema';
 import { updateTerapistServer } from './terapistas';
 
 /** The evaluation-server client the upload sends through, once the app has given it. */
@@ -171,8 +172,10 @@ export async function crearSesionWS(db: Db, nombre: string, fechaIni: string, ti
 export async function insertAnswerOffWS(
   db: Db, respuesta: string, tiempo: string, idQuestion: number | string, status: number, idSession: number,
 ): Promise<boolean> {
-  await query(db, 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (?, ?, ?, ?, ?)',
-    [status, respuesta, tiempo, idSession, Number(idQuestion)]);
+  await transaction(db, [
+    { sql: INSERT_ANSWER, bind: [status, respuesta, tiempo, idSession, Number(idQuestion)] },
+    { sql: SUBIR_VERSION, bind: ['sesion', idSession] },
+  ]);
   return true;
 }
 

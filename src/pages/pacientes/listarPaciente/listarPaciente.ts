@@ -114,6 +114,13 @@ export class ListarPaciente extends Page {
     this.ir('CopiaPage');
   }
 
+  /** The header's sync button: the clinic server, what is pending, "Sincronizar ahora". */
+  irSincronizacion(): void {
+    if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
+    this.saliendo = true;
+    this.ir('SincronizacionPage');
+  }
+
   /** The header's listening settings: level profiles and noise thresholds. */
   irPerfilNivel(): void {
     if (this.saliendo || this.services.nav.activeName() !== this.pageName) return;
