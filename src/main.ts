@@ -16,6 +16,7 @@ import { openElsewhere, showStoreFailure } from './app/store-failure';
 import { createWebPdfMaker } from './app/documentos.web';
 import { createServices } from './app/wiring';
 import { WebClipPlayer } from './platform/audio/audio.web';
+import { WebCampos } from './platform/campos/campos.web';
 import { WebClock } from './platform/clock/clock.web';
 import { IonicDialogs } from './platform/dialogs/dialogs.web';
 import { WebCondicionesEscucha } from './platform/escucha/escucha.web';
@@ -51,6 +52,7 @@ const { services, nav, back } = createServices(
     speech: new WebSpeechRecognizer(log),
     escucha: new WebCondicionesEscucha(),
     orientation: new WebOrientation(),
+    campos: new WebCampos(),
     log,
     pdf: createWebPdfMaker(),
     files: new WebFiles(),

@@ -18,6 +18,6 @@ export function lockDataDir(dir: string): () => void {
     if (!(e instanceof LockHeldError)) throw e;
     throw new Error(e.owner === undefined
       ? `no se pudo tomar el directorio de datos ${dir}`
-      : `el directorio de datos ${dir} está en uso por el proceso ${e.owner || '(iniciando)'}`);
+      : `el directorio de datos ${dir} está en uso por el proceso ${e.owner || '(iniciando)'}`, { cause: e });
   }
 }

@@ -154,7 +154,7 @@ describe.each(backends())('clinic page on $name', (backend) => {
     fila('GET', `${API}/auditoria/csv`, [401, 403, 403, 200]);
     fila('GET', `${API}/desconocida`, [401, 404, 404, 404]);
     const vistos: string[] = [];
-    for (const [rol, m, ruta, esperado] of tabla) {
+    for (const [rol, m, ruta] of tabla) {
       const n = quien[rol];
       const r = m === 'GET' ? await n.get(ruta) : await n.post(ruta, ruta.endsWith('exportar') ? rango : {});
       const texto = await r.text();

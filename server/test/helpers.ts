@@ -73,6 +73,7 @@ export interface Running {
   logs: string[];
   get(path: string, headers?: Record<string, string>): Promise<{ status: number; body: unknown; headers: Headers }>;
   /** A POST with a JSON body (a text is sent as it is). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read a reply's JSON field by field and assert each value
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
   close(): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import type { Log } from '../platform/log/log';
+import type { PageName } from './pages';
 
 /** Lifecycle notices a page may implement. */
 export interface PageLifecycle {
@@ -23,16 +24,16 @@ export type PageFactory = (name: string) => PageInstance;
 /** Fetches a page's code before it is built; undefined when there is nothing to wait for. */
 export type PageLoader = (name: string) => Promise<unknown> | undefined;
 
-/** What pages see of the navigation stack. */
+/** What pages see of the navigation stack: pages by the names of the app's page registry. */
 export interface Nav {
-  push(pageName: string): Promise<void>;
+  push(pageName: PageName): Promise<void>;
   pop(): Promise<void>;
   /** Pops every page above the named one. */
-  popTo(pageName: string): Promise<void>;
+  popTo(pageName: PageName): Promise<void>;
   activeName(): string | undefined;
   length(): number;
   /** Whether a page of that name exists in this build. */
-  canPush(pageName: string): boolean;
+  canPush(pageName: PageName): boolean;
 }
 
 /**

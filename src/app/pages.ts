@@ -68,41 +68,50 @@ export class PageRegistry {
   }
 }
 
-export const PAGES = new PageRegistry(
-  {
-    Splash: { create: (s) => new Splash(s), view: SplashView },
-    LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
-  },
-  {
-    DatosTerapistaPage: () => lazy(import('../pages/datos-terapista/datos-terapista'), 'DatosTerapistaPage', import('../pages/datos-terapista/datos-terapista.vue')),
-    ListarPaciente: () => lazy(import('../pages/pacientes/listarPaciente/listarPaciente'), 'ListarPaciente', import('../pages/pacientes/listarPaciente/listarPaciente.vue')),
-    DatosPacientePage: () => lazy(import('../pages/datos-paciente/datos-paciente'), 'DatosPacientePage', import('../pages/datos-paciente/datos-paciente.vue')),
-    TestPaciente: () => lazy(import('../pages/pacientes/testPaciente/testPaciente'), 'TestPaciente', import('../pages/pacientes/testPaciente/testPaciente.vue')),
-    MenuPrincipal: () => lazy(import('../pages/menuPrincipal/menuPrincipal'), 'MenuPrincipal', import('../pages/menuPrincipal/menuPrincipal.vue')),
-    MenuDiscriminacion: () => lazy(import('../pages/disciminacionSonido/menu/menu'), 'MenuDiscriminacion', import('../pages/disciminacionSonido/menu/menu.vue')),
-    Cuerpo: () => lazy(import('../pages/disciminacionSonido/cuerpo/cuerpo'), 'Cuerpo', imagenes()),
-    MedioAmbiente: () => lazy(import('../pages/disciminacionSonido/medioAmbiente/medioAmbiente'), 'MedioAmbiente', imagenes()),
-    AnimalesDomesticos: () => lazy(import('../pages/disciminacionSonido/animalesDomesticos/animalesDomesticos'), 'AnimalesDomesticos', imagenes()),
-    InstrumentosMusicales: () => lazy(import('../pages/disciminacionSonido/instrumentosMusicales/instrumentosMusicales'), 'InstrumentosMusicales', imagenes()),
-    MediosTransporte: () => lazy(import('../pages/disciminacionSonido/mediosTransporte/mediosTransporte'), 'MediosTransporte', imagenes()),
-    Naturaleza: () => lazy(import('../pages/disciminacionSonido/naturaleza/naturaleza'), 'Naturaleza', imagenes()),
-    SonidosLargoCorto: () => lazy(import('../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto'), 'SonidosLargoCorto', imagenes()),
-    SonidosFuerteSuave: () => lazy(import('../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave'), 'SonidosFuerteSuave', imagenes()),
-    DeteccionPage: () => lazy(import('../pages/deteccion/deteccion'), 'DeteccionPage', import('../pages/deteccion/deteccion.vue')),
-    SecuenciasPage: () => lazy(import('../pages/secuencias/secuencias'), 'SecuenciasPage', import('../pages/secuencias/secuencias.vue')),
-    IntegracionAuditivaPage: () => lazy(import('../pages/integracion-auditiva/integracion-auditiva'), 'IntegracionAuditivaPage', import('../pages/integracion-auditiva/integracion-auditiva.vue')),
-    Identificacion: () => lazy(import('../pages/identificacion/identificacion'), 'Identificacion', imagenes()),
-    DisFonetica: () => lazy(import('../pages/discriminacionFonetica/discriminacionFonetica'), 'DisFonetica', imagenes()),
-    CuentoPage: () => lazy(import('../pages/cuento/cuento'), 'CuentoPage', import('../pages/cuento/cuento.vue')),
-    CuentoPregPage: () => lazy(import('../pages/cuento-preg/cuento-preg'), 'CuentoPregPage', import('../pages/cuento-preg/cuento-preg.vue')),
-    ProgresoPage: () => lazy(import('../pages/progreso/progreso'), 'ProgresoPage', import('../pages/progreso/progreso.vue')),
-    PreparacionPage: () =>
-      lazy(import('../pages/preparacion/preparacion'), 'PreparacionPage', import('../pages/preparacion/preparacion.vue')),
-    PerfilNivelPage: () =>
-      lazy(import('../pages/perfil-nivel/perfil-nivel'), 'PerfilNivelPage', import('../pages/perfil-nivel/perfil-nivel.vue')),
-    CopiaPage: () => lazy(import('../pages/copia/copia'), 'CopiaPage', import('../pages/copia/copia.vue')),
-    SincronizacionPage: () =>
-      lazy(import('../pages/sincronizacion/sincronizacion'), 'SincronizacionPage', import('../pages/sincronizacion/sincronizacion.vue')),
-    NumRandomPage: () => lazy(import('../pages/num-random/num-random'), 'NumRandomPage', import('../pages/num-random/num-random.vue')),
-  },
-);
+/** The pages that come with the app. */
+const EAGER = {
+  Splash: { create: (s) => new Splash(s), view: SplashView },
+  LoginPage: { create: (s) => new LoginPage(s), view: LoginView },
+} satisfies Record<string, PageEntry>;
+
+/** The pages fetched on first use. */
+const LAZY = {
+  DatosTerapistaPage: () => lazy(import('../pages/datos-terapista/datos-terapista'), 'DatosTerapistaPage', import('../pages/datos-terapista/datos-terapista.vue')),
+  ListarPaciente: () => lazy(import('../pages/pacientes/listarPaciente/listarPaciente'), 'ListarPaciente', import('../pages/pacientes/listarPaciente/listarPaciente.vue')),
+  DatosPacientePage: () => lazy(import('../pages/datos-paciente/datos-paciente'), 'DatosPacientePage', import('../pages/datos-paciente/datos-paciente.vue')),
+  TestPaciente: () => lazy(import('../pages/pacientes/testPaciente/testPaciente'), 'TestPaciente', import('../pages/pacientes/testPaciente/testPaciente.vue')),
+  MenuPrincipal: () => lazy(import('../pages/menuPrincipal/menuPrincipal'), 'MenuPrincipal', import('../pages/menuPrincipal/menuPrincipal.vue')),
+  MenuDiscriminacion: () => lazy(import('../pages/disciminacionSonido/menu/menu'), 'MenuDiscriminacion', import('../pages/disciminacionSonido/menu/menu.vue')),
+  Cuerpo: () => lazy(import('../pages/disciminacionSonido/cuerpo/cuerpo'), 'Cuerpo', imagenes()),
+  MedioAmbiente: () => lazy(import('../pages/disciminacionSonido/medioAmbiente/medioAmbiente'), 'MedioAmbiente', imagenes()),
+  AnimalesDomesticos: () => lazy(import('../pages/disciminacionSonido/animalesDomesticos/animalesDomesticos'), 'AnimalesDomesticos', imagenes()),
+  InstrumentosMusicales: () => lazy(import('../pages/disciminacionSonido/instrumentosMusicales/instrumentosMusicales'), 'InstrumentosMusicales', imagenes()),
+  MediosTransporte: () => lazy(import('../pages/disciminacionSonido/mediosTransporte/mediosTransporte'), 'MediosTransporte', imagenes()),
+  Naturaleza: () => lazy(import('../pages/disciminacionSonido/naturaleza/naturaleza'), 'Naturaleza', imagenes()),
+  SonidosLargoCorto: () => lazy(import('../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto'), 'SonidosLargoCorto', imagenes()),
+  SonidosFuerteSuave: () => lazy(import('../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave'), 'SonidosFuerteSuave', imagenes()),
+  DeteccionPage: () => lazy(import('../pages/deteccion/deteccion'), 'DeteccionPage', import('../pages/deteccion/deteccion.vue')),
+  SecuenciasPage: () => lazy(import('../pages/secuencias/secuencias'), 'SecuenciasPage', import('../pages/secuencias/secuencias.vue')),
+  IntegracionAuditivaPage: () => lazy(import('../pages/integracion-auditiva/integracion-auditiva'), 'IntegracionAuditivaPage', import('../pages/integracion-auditiva/integracion-auditiva.vue')),
+  Identificacion: () => lazy(import('../pages/identificacion/identificacion'), 'Identificacion', imagenes()),
+  DisFonetica: () => lazy(import('../pages/discriminacionFonetica/discriminacionFonetica'), 'DisFonetica', imagenes()),
+  CuentoPage: () => lazy(import('../pages/cuento/cuento'), 'CuentoPage', import('../pages/cuento/cuento.vue')),
+  CuentoPregPage: () => lazy(import('../pages/cuento-preg/cuento-preg'), 'CuentoPregPage', import('../pages/cuento-preg/cuento-preg.vue')),
+  ProgresoPage: () => lazy(import('../pages/progreso/progreso'), 'ProgresoPage', import('../pages/progreso/progreso.vue')),
+  PreparacionPage: () =>
+    lazy(import('../pages/preparacion/preparacion'), 'PreparacionPage', import('../pages/preparacion/preparacion.vue')),
+  PerfilNivelPage: () =>
+    lazy(import('../pages/perfil-nivel/perfil-nivel'), 'PerfilNivelPage', import('../pages/perfil-nivel/perfil-nivel.vue')),
+  SincronizacionPage: () =>
+    lazy(import('../pages/sincronizacion/sincronizacion'), 'SincronizacionPage', import('../pages/sincronizacion/sincronizacion.vue')),
+  CopiaPage: () => lazy(import('../pages/copia/copia'), 'CopiaPage', import('../pages/copia/copia.vue')),
+  NumRandomPage: () => lazy(import('../pages/num-random/num-random'), 'NumRandomPage', import('../pages/num-random/num-random.vue')),
+} satisfies Record<string, () => Promise<PageEntry>>;
+
+/**
+ * The name of every page in the registry: what `nav.push` takes, so a misspelt name fails the
+ * type check instead of failing on a tap.
+ */
+export type PageName = keyof typeof EAGER | keyof typeof LAZY;
+
+export const PAGES = new PageRegistry(EAGER, LAZY);

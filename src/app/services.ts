@@ -1,5 +1,6 @@
 import type { DatabaseProvider } from '../providers/database/database';
 import type { ClipPlayer } from '../platform/audio/audio';
+import type { Campos } from '../platform/campos/campos';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { CondicionesEscucha } from '../platform/escucha/escucha';
@@ -38,6 +39,8 @@ export interface Services {
   /** Settings of this device (level profiles, noise thresholds). */
   settings: Settings;
   orientation: Orientation;
+  /** Keeps the forms' fields in view around the on-screen keyboard. */
+  campos: Campos;
   log: Log;
   pdf: PdfMaker<Documentos>;
   files: Files;

@@ -1,4 +1,5 @@
 import { FakeClipPlayer } from '../platform/audio/audio.fake';
+import { FakeCampos } from '../platform/campos/campos.fake';
 import { FakeClock } from '../platform/clock/clock.fake';
 import { FakeDialogs } from '../platform/dialogs/dialogs.fake';
 import { FakeCondicionesEscucha } from '../platform/escucha/escucha.fake';
@@ -83,6 +84,7 @@ export async function createTestKit(
     escucha,
     settings,
     orientation,
+    campos: new FakeCampos(),
     log,
     pdf,
     files,

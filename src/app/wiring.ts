@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { DatabaseProvider } from '../providers/database/database';
 import type { ClipPlayer } from '../platform/audio/audio';
+import type { Campos } from '../platform/campos/campos';
 import type { Clock } from '../platform/clock/clock';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { CondicionesEscucha } from '../platform/escucha/escucha';
@@ -34,6 +35,7 @@ export interface Platform {
   speech: SpeechRecognizer;
   escucha: CondicionesEscucha;
   orientation: Orientation;
+  campos: Campos;
   log: Log;
   pdf: PdfMaker<Documentos>;
   files: Files;

@@ -16,6 +16,7 @@ import { WebCondicionesEscucha } from '../../src/platform/escucha/escucha.web';
 import { WebFiles } from '../../src/platform/files/files.web';
 import { ConsoleLog } from '../../src/platform/log/log.web';
 import { WebOrientation } from '../../src/platform/orientation/orientation.web';
+import { WebCampos } from '../../src/platform/campos/campos.web';
 import { WebRandom } from '../../src/platform/random/random.web';
 import { LocalStorageSettings } from '../../src/platform/settings/settings.web';
 import { WebSpeechRecognizer } from '../../src/platform/speech/speech.web';
@@ -34,6 +35,7 @@ export function mountApp(overrides: Partial<Platform> = {}) {
     escucha: new WebCondicionesEscucha(),
     settings: new LocalStorageSettings(),
     orientation: new WebOrientation(),
+    campos: new WebCampos(),
     log: new ConsoleLog(),
     pdf: createWebPdfMaker(),
     files: new WebFiles(),

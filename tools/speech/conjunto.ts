@@ -316,7 +316,7 @@ async function negativo(parte: Parte, condicion: string, k: number, semilla: num
   })();
   const velocidad = 120 + Math.floor(rnd() * 60);
   let f: string;
-  let dicho = '';
+  let dicho: string;
   if (condicion === 'frases' || condicion === 'muletillas solas') {
     dicho = condicion === 'frases' ? FRASES[parte][k % FRASES[parte].length] : MULETILLAS[(k + (parte === 'reserva' ? 3 : 0)) % MULETILLAS.length];
     const h = await decir(voz, velocidad, 30 + Math.floor(rnd() * 50), dicho, k % 4 === 3 ? 500 : 0);

@@ -377,7 +377,7 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
       tras = 0;
       continue;
     }
-    let filas: Record<string, unknown>[] = [];
+    let filas: Record<string, unknown>[];
     if (fase === 1) {
       filas = await db.query(
         `SELECT id, uid::text AS uid, version, datos, cedula, nombres, apellidos, fecha_nacimiento, edad, nivel_escolar, observacion,

@@ -3,6 +3,7 @@ import type { Services } from '../../app/services';
 import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
 import { motivo, TEXTO_ESPERA } from '../../clases/textos';
 import { LIMITES } from '../../clases/sync/protocolo';
+import type { Campos } from '../../platform/campos/campos';
 import { EDAD_PACIENTE, edadCumplida, entero, largos, type Opcion } from '../formulario/formulario';
 
 export const NIVELES_ESCOLARIZACION: readonly Opcion[] = [
@@ -116,6 +117,11 @@ export class DatosPacientePage extends Page {
     const hoy = services.clock.now();
     const dd = (n: number) => String(n).padStart(2, '0');
     this.fechaMaxima = `${hoy.year}-${dd(hoy.month)}-${dd(hoy.day)}`;
+  }
+
+  /** What keeps this form's fields in view around the on-screen keyboard; its template calls it. */
+  get campos(): Campos {
+    return this.services.campos;
   }
 
   /** The birth date as the picker's button shows it: DD/MM/YYYY, empty when none. */

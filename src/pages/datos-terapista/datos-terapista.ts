@@ -1,6 +1,7 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import { motivo } from '../../clases/textos';
+import type { Campos } from '../../platform/campos/campos';
 import { CEDULA_REPETIDA, normalizarCedula } from '../../providers/database/terapistas';
 import { LIMITES } from '../../clases/sync/protocolo';
 import { ANIOS_EXPERTICIA, EDAD_TERAPISTA, entero, largos, type Opcion } from '../formulario/formulario';
@@ -49,6 +50,11 @@ export class DatosTerapistaPage extends Page {
 
   constructor(services: Services) {
     super(services);
+  }
+
+  /** What keeps this form's fields in view around the on-screen keyboard; its template calls it. */
+  get campos(): Campos {
+    return this.services.campos;
   }
 
   /**

@@ -88,19 +88,15 @@ export class DisFonetica extends Ejercicio<Rol> {
   nextQuestion = true;
   protected readonly linea = LINEA;
 
-  /** Builds the pairs with the word each asks, loads the three clips of the lead-in and prompt and starts the clock. */
+  /** Builds the pairs with the word each asks and loads the three clips of the lead-in and prompt. */
   constructor(services: Services) {
-    super(services);
-    this.tiempoEspera = 15;
-    this.contadorTrasRespuesta = 14;
+    super(services, { tiempoEspera: 15, contadorTrasRespuesta: 14, inicio: -9 });
     this.efectos = ['firstEfect', 'firstEfect'];
     this.visibles = [false, false];
     this.crearlista();
     this.precargar(Object.values(CLIPS_FONETICA));
-    this.segundos = -9;
     this.ispause = false;
     this.isStartReq = false;
-    this.iniciarSecuencia();
   }
 
   /** Builds the pairs; each asks its first word (`opcion` 0) or its second (1) with equal chance. */

@@ -57,20 +57,16 @@ export abstract class DosImagenes extends Ejercicio<Rol> {
   protected lista: Question2[] = [];
   private readonly def: DosImagenesDef;
 
-  /** Loads the clips, builds the items and starts the clock. */
+  /** Loads the clips and builds the items. */
   constructor(services: Services, def: DosImagenesDef) {
-    super(services);
+    super(services, { tiempoEspera: def.tiempoEspera, contadorTrasRespuesta: def.tiempoEspera - 1, inicio: -5 });
     this.def = def;
     this.titulo = def.titulo;
-    this.tiempoEspera = def.tiempoEspera;
-    this.contadorTrasRespuesta = def.tiempoEspera - 1;
     this.efectos = ['firstEfect', 'firstEfect'];
     this.precargar([def.clipTitulo]);
     this.crearlista();
-    this.segundos = -5;
     this.ispause = false;
     this.isStartReq = false;
-    this.iniciarSecuencia();
   }
 
   /** Builds the item list and loads the three questions, then both sounds of every item. */

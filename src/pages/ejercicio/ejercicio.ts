@@ -1,4 +1,15 @@
+// Names kept for compatibility with the screens' and the store's first version, that say the
+// opposite of what they hold or do:
+// - `ispause`: true while the clock runs (and taps count), false while it stands.
+// - `isStartReq`: true while the answer gate is open, from the clip's end to the first tap.
+// - `mostrarDatos()`: shows nothing; it ends the exercise and hands its results to the store.
+// - `disableStart`, `disableNext` (auditory memory): true hides the button; it is not disabled.
+// - `isAvaibleModule()`, `isAvaibleDisciminacion()` (store): true when the module is already
+//   done, so its menu button is disabled.
+// - `ltsRequest` (report record): a session's answers, not requests.
+// - `req_correct` (an item): the item's result, "correcto", "incorrecto" or "no respondio".
 import { markRaw } from 'vue';
+import type { Services } from '../../app/services';
 import type { RepeatingTimer, TimerHandle } from '../../platform/timers/timers';
 import { EjercicioBase, type Clip } from './base';
 import type { ItemRespuesta } from './entrega';
@@ -52,6 +63,21 @@ const EFECTO_MS = 150;
  */
 const ANTICIPO_MS = 200;
 
+/** The timing of an exercise, given to its constructor and fixed from then on. */
+export interface Ritmo {
+  /** Ticks of one item's slot. */
+  readonly tiempoEspera: number;
+  /** The counter value an accepted answer sets; it decides how soon the next item starts. */
+  readonly contadorTrasRespuesta: number;
+  /** Seconds taken off the counter when an answer's time is recorded. */
+  readonly desfaseTiempo?: number;
+  /** The counter at the first tick; below 0 for a lead-in before the first item. */
+  readonly inicio: number;
+}
+
+/** The timing of an exercise that gives none: 15-tick slots from the first tick. */
+const RITMO_COMUN: Ritmo = { tiempoEspera: 15, contadorTrasRespuesta: 13, desfaseTiempo: 0, inicio: 0 };
+
 /** The cues of the next tick, handed to the player ahead of it: the counter and slot they are for. */
 interface Agenda<Rol extends string> {
   readonly segundos: number;
@@ -69,13 +95,13 @@ interface Agenda<Rol extends string> {
  * and shortens the wait for the next item. After the last item the results go to the store in one
  * hand-off and the page leaves.
  *
- * Subclasses set the values (slot, counter after an answer, time offset, starting counter) in
- * their constructor, load their clips and start the clock there: a subclass's fields are only
- * initialised once this constructor has returned.
+ * The timing is given to this constructor (`Ritmo`) and cannot change later. The clock starts
+ * when the page has been built (its did-load notice), never in a constructor: a subclass's
+ * fields, such as its timeline, are only initialised once this constructor has returned.
  */
 export abstract class Ejercicio<Rol extends string = string> extends EjercicioBase {
-  segundos = 0;
-  tiempoEspera = 15;
+  segundos: number;
+  readonly tiempoEspera: number;
   pos = 0;
   /** True while the clock runs; taps are ignored otherwise. */
   ispause = false;
@@ -96,9 +122,22 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
   /** Slots ended so far: a notice for an earlier slot must not act on the current one. */
   protected ranura = 0;
   /** The counter value an accepted answer sets; it decides how soon the next item starts. */
-  protected contadorTrasRespuesta = 13;
+  protected readonly contadorTrasRespuesta: number;
   /** Seconds taken off the counter when an answer's time is recorded. */
-  protected desfaseTiempo = 0;
+  protected readonly desfaseTiempo: number;
+
+  constructor(services: Services, ritmo: Ritmo = RITMO_COMUN) {
+    super(services);
+    this.tiempoEspera = ritmo.tiempoEspera;
+    this.contadorTrasRespuesta = ritmo.contadorTrasRespuesta;
+    this.desfaseTiempo = ritmo.desfaseTiempo ?? 0;
+    this.segundos = ritmo.inicio;
+  }
+
+  /** The page has been built, its own fields included: the clock starts. */
+  ionViewDidLoad(): void {
+    this.iniciarSecuencia();
+  }
 
   /** The title on the navigation bar. */
   abstract readonly titulo: string;

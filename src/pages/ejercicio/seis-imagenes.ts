@@ -76,24 +76,21 @@ export abstract class SeisImagenes extends Ejercicio<Rol> {
   protected lista: Question[] = [];
   private readonly def: SeisImagenesDef;
 
-  /** Builds the items, loads the clips, draws the play order and starts the clock. */
+  /** Builds the items, loads the clips and draws the play order. */
   constructor(services: Services, def: SeisImagenesDef) {
-    super(services);
+    super(services, {
+      tiempoEspera: 15, contadorTrasRespuesta: def.contadorTrasRespuesta, desfaseTiempo: def.desfaseTiempo, inicio: def.inicio ?? -9,
+    });
     this.def = def;
     this.titulo = def.titulo;
     this.linea = [...(def.entrada ?? ENTRADA), ITEM];
-    this.tiempoEspera = 15;
-    this.contadorTrasRespuesta = def.contadorTrasRespuesta;
-    this.desfaseTiempo = def.desfaseTiempo;
     this.efectos = lugares(0).map((): Efecto => 'firstEfect');
     this.crearlista();
     this.precargar(this.clipsDeEntrada());
-    this.segundos = def.inicio ?? -9;
     this.ispause = false;
     this.isReadySec = false;
     this.isStartReq = false;
     this.crearNumAleatorios();
-    this.iniciarSecuencia();
   }
 
   /** Builds the item list and loads each item's clip. */

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue';
+import type { Campos } from '../../platform/campos/campos';
 import type { LocalDateTime } from '../../platform/clock/clock';
 
 /** Helpers of the two registration forms (therapist and patient). */
@@ -63,34 +64,12 @@ export function edadCumplida(fecha: string | undefined, hoy: LocalDateTime): num
   return anios >= 0 ? anios : undefined;
 }
 
-/** "Guardar" of a form: runs the save, then brings the first field it marked invalid into view. */
-export async function guardarMostrandoError(guardar: () => Promise<void>, raiz: Element | null | undefined): Promise<void> {
+/**
+ * "Guardar" of a form: runs the save, then, once the screen shows its outcome, brings the first
+ * field it marked invalid into view.
+ */
+export async function guardarMostrandoError(guardar: () => Promise<void>, raiz: Element | null | undefined, campos: Campos): Promise<void> {
   await guardar();
   await nextTick();
-  raiz?.querySelector('.ion-invalid')?.scrollIntoView({ block: 'center', behavior: 'smooth' });
-}
-
-/**
- * Keeps the field being typed in view above the on-screen keyboard. The forms call it on
- * `focusin`: once the keyboard has opened (the visible viewport shrinks) or after a short wait,
- * a field that lies under the keyboard or under the header is scrolled to the upper third of
- * what remains visible. The forms leave room below their last field so that it can rise too.
- */
-export function centrarCampo(ev: FocusEvent): void {
-  const campo = ev.target;
-  if (!(campo instanceof HTMLInputElement || campo instanceof HTMLTextAreaElement)) return;
-  const asegurar = () => {
-    if (document.activeElement !== campo) return;
-    const vv = window.visualViewport;
-    const arriba = vv ? vv.offsetTop : 0;
-    const abajo = vv ? vv.offsetTop + vv.height : window.innerHeight;
-    const header = campo.closest('.ion-page')?.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0;
-    const r = (campo.closest('ion-item') ?? campo).getBoundingClientRect();
-    if (r.top >= Math.max(arriba, header) && r.bottom <= abajo - 8) return;
-    const destino = Math.max(arriba, header) + (abajo - Math.max(arriba, header)) / 3;
-    const contenido = campo.closest('ion-content') as (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
-    void contenido?.getScrollElement().then((s) => s.scrollBy({ top: r.top - destino }));
-  };
-  window.visualViewport?.addEventListener('resize', asegurar, { once: true });
-  setTimeout(asegurar, 400);
+  campos.mostrarPrimerError(raiz);
 }

@@ -1,4 +1,5 @@
 import { Page } from '../../app/page';
+import type { PageName } from '../../app/pages';
 
 /** One round picture button of a menu: its caption lines, picture, disabling flag and page. */
 export interface BotonMenu<Flag extends string> {
@@ -7,7 +8,7 @@ export interface BotonMenu<Flag extends string> {
   imagen: string;
   flag: Flag;
   /** The page it opens. */
-  pagina: string;
+  pagina: PageName;
 }
 
 /**
@@ -68,7 +69,7 @@ export abstract class MenuModulos<Flag extends string, Boton extends BotonMenu<F
   }
 
   /** Opens the button of the given page. */
-  protected abrirPagina(pagina: string): void {
+  protected abrirPagina(pagina: PageName): void {
     this.abrir(this.filas.flat().find((b) => b.pagina === pagina)!);
   }
 }

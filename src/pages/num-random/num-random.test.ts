@@ -312,7 +312,8 @@ describe('NumRandomPage', () => {
 
   it('the back key leaves at any moment without writing; the 3000 ms step and a listening under way are cancelled, a late result dropped', async () => {
     // Before the 3000 ms step.
-    let { kit, p } = await abrir();
+    let { kit } = await abrir();
+    let p: NumRandomPage;
     await kit.pressBack();
     expect(pila(kit)).toEqual(['MenuPrincipal']);
     await kit.tick(5000);

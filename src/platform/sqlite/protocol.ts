@@ -19,3 +19,12 @@ export type WorkerRequest =
 export type WorkerResponse =
   | { id: number; ok: true; result?: QueryResult | QueryResult[] | Uint8Array }
   | { id: number; ok: false; error: string; code?: OpenFailure };
+
+/** What the opener needs of the database worker (a test hands in a fake one). */
+export interface DbWorker {
+  postMessage(msg: WorkerRequest): void;
+  terminate(): void;
+  onmessage: ((ev: { data: WorkerResponse }) => void) | null;
+  onerror: ((ev: { message?: string }) => void) | null;
+  onmessageerror: ((ev: unknown) => void) | null;
+}

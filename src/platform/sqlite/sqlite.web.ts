@@ -1,18 +1,11 @@
-import { LOCK_NAME, type WorkerRequest, type WorkerResponse } from './protocol';
+import { LOCK_NAME, type DbWorker, type WorkerRequest } from './protocol';
 import {
   checkBind, OpenError, SqlError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement,
 } from './sqlite';
 
 export { OpenError } from './sqlite';
+export type { DbWorker } from './protocol';
 
-/** What the opener needs of the database worker (a test hands in a fake one). */
-export interface DbWorker {
-  postMessage(msg: WorkerRequest): void;
-  terminate(): void;
-  onmessage: ((ev: { data: WorkerResponse }) => void) | null;
-  onerror: ((ev: { message?: string }) => void) | null;
-  onmessageerror: ((ev: unknown) => void) | null;
-}
 
 export interface WebSqlOptions {
   createWorker?: () => DbWorker;

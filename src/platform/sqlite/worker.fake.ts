@@ -1,5 +1,4 @@
-import type { DbWorker } from './sqlite.web';
-import type { WorkerRequest, WorkerResponse } from './protocol';
+import type { DbWorker, WorkerRequest, WorkerResponse } from './protocol';
 import type { OpenFailure, SqlConnection } from './sqlite';
 import { NodeSqlOpener } from './sqlite.node';
 import { motivo } from '../../clases/textos';

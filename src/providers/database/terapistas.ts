@@ -22,7 +22,7 @@ export function normalizarEmail(email: string): string {
 }
 
 function dominioAscii(dominio: string): string {
-  if (/^[\x00-\x7f]*$/.test(dominio)) return dominio.toLowerCase();
+  if (/^\p{ASCII}*$/u.test(dominio)) return dominio.toLowerCase();
   // Only a plain host name goes through the URL parser (which applies the IDNA mapping);
   // anything it would read as more than a host stays as typed.
   if (/[\s/?#@:\\%[\]]/.test(dominio)) return dominio;

@@ -1,5 +1,6 @@
 import { markRaw, toRaw } from 'vue';
 import { Page } from '../../../app/page';
+import type { PageName } from '../../../app/pages';
 import type { Services } from '../../../app/services';
 import type { Paciente, Terapista } from '../../../clases/model/records';
 import { motivo, TITULO_DIALOGO } from '../../../clases/textos';
@@ -128,7 +129,7 @@ export class ListarPaciente extends Page {
   }
 
   /** Pushes the screen; should the push not take place, taps work again. */
-  private ir(pageName: string): void {
+  private ir(pageName: PageName): void {
     void this.services.nav.push(pageName).then(() => {
       if (this.services.nav.activeName() === this.pageName) this.saliendo = false;
     });
