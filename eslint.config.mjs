@@ -34,15 +34,18 @@ const DEVICE_GLOBALS = [
 /** The same names reached through the global object (`globalThis.setTimeout`, `window.document`). */
 const DEVICE_PROPERTIES = [
   ...['globalThis', 'window', 'self'].flatMap((object) =>
-    DEVICE_GLOBALS.map(({ name }) => ({ object, property: name, message: `Pages and the store do not use ${name}.` }))),
+    DEVICE_GLOBALS.map(({ name }) => ({ object, property: name, message: `Pages and the store do not use ${name}.` })),
+  ),
   { object: 'Math', property: 'random', message: 'Pages and the store do not use Math.random: use services.random.' },
 ];
 
 const WEB_IMPORTS = {
-  patterns: [{
-    regex: '\\.web(\\.js)?$',
-    message: 'Web implementations are chosen only where the app is wired (src/main.ts, src/app): import the interface instead.',
-  }],
+  patterns: [
+    {
+      regex: '\\.web(\\.js)?$',
+      message: 'Web implementations are chosen only where the app is wired (src/main.ts, src/app): import the interface instead.',
+    },
+  ],
 };
 
 const SHARED = 'src/clases is shared with the workers and the server:';
@@ -51,7 +54,13 @@ const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'session
 export default tseslint.config(
   {
     ignores: [
-      '**/node_modules/**', '**/dist/**', 'dev-dist/**', 'coverage/**', 'test-results/**', 'assets/**', 'server/data/**',
+      '**/node_modules/**',
+      '**/dist/**',
+      'dev-dist/**',
+      'coverage/**',
+      'test-results/**',
+      'assets/**',
+      'server/data/**',
       'tests/fixtures/**',
     ],
   },
@@ -89,7 +98,8 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}', 'tests/**/*.ts', 'server/**/*.ts'],
     ignores: [
-      'src/main.ts', 'src/app/**',
+      'src/main.ts',
+      'src/app/**',
       // A web implementation may be built on another one (the timers and the player on the page's visibility).
       'src/platform/**/*.web.ts',
       // Tests of a web implementation, and tests that run the real web path over a fake of what lies beneath it.
@@ -122,13 +132,16 @@ export default tseslint.config(
   {
     files: ['src/clases/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['vue', '@ionic/*', 'ionicons', 'ionicons/*'], message: `${SHARED} no Vue or Ionic.` },
-          { regex: '/(pages|app)/', message: `${SHARED} it imports no page and no app module.` },
-          ...WEB_IMPORTS.patterns,
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vue', '@ionic/*', 'ionicons', 'ionicons/*'], message: `${SHARED} no Vue or Ionic.` },
+            { regex: '/(pages|app)/', message: `${SHARED} it imports no page and no app module.` },
+            ...WEB_IMPORTS.patterns,
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', ...DEVICE_GLOBALS.filter(({ name }) => DOM_GLOBALS.includes(name))],
     },
   },

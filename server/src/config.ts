@@ -28,7 +28,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const maxHeaderBytes = Number(env.ULDRA_MAX_HEADER_BYTES ?? DEFAULT_OPTIONS.maxHeaderBytes);
   if (!Number.isInteger(maxHeaderBytes) || maxHeaderBytes < 16 * 1024) throw new Error('ULDRA_MAX_HEADER_BYTES: 16384 o más');
   if (!env.ULDRA_TLS_CERT !== !env.ULDRA_TLS_KEY) throw new Error('ULDRA_TLS_CERT y ULDRA_TLS_KEY van juntos');
-  const corsOrigins = (env.ULDRA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const corsOrigins = (env.ULDRA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
   for (const o of corsOrigins) {
     if (!/^https?:\/\/[^/?#\s]+$/.test(o)) throw new Error(`ULDRA_CORS_ORIGINS: origen no válido ${o}`);
   }
@@ -41,9 +44,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       corsOrigins,
       tokens,
       maxHeaderBytes,
-      tls: env.ULDRA_TLS_CERT && env.ULDRA_TLS_KEY
-        ? { cert: fs.readFileSync(env.ULDRA_TLS_CERT), key: fs.readFileSync(env.ULDRA_TLS_KEY) }
-        : undefined,
+      tls:
+        env.ULDRA_TLS_CERT && env.ULDRA_TLS_KEY
+          ? { cert: fs.readFileSync(env.ULDRA_TLS_CERT), key: fs.readFileSync(env.ULDRA_TLS_KEY) }
+          : undefined,
       logger: { level: env.ULDRA_LOG_LEVEL ?? 'info' },
       appDir: env.ULDRA_APP_DIR ? path.resolve(env.ULDRA_APP_DIR) : undefined,
     },

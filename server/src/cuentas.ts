@@ -15,10 +15,14 @@ export const HORAS_SESION = 8;
 export async function entrar(db: Sql, email: string, password: string): Promise<Cuenta | undefined> {
   const correo = email.trim().toLowerCase();
   const [admin] = await db.query<{ id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM administrador WHERE lower(email) = $1', [correo]);
+    'SELECT id, password_hash FROM administrador WHERE lower(email) = $1',
+    [correo],
+  );
   if (admin && (await verifyPassword(password, admin.password_hash))) return { rol: 'administrador', id: admin.id };
   const terapistas = await db.query<{ id: number; cedula: string; password_hash: string }>(
-    'SELECT id, cedula, password_hash FROM terapista WHERE lower(email) = $1 AND password_hash IS NOT NULL ORDER BY id LIMIT 5', [correo]);
+    'SELECT id, cedula, password_hash FROM terapista WHERE lower(email) = $1 AND password_hash IS NOT NULL ORDER BY id LIMIT 5',
+    [correo],
+  );
   for (const t of terapistas) {
     if (await verifyPassword(password, t.password_hash)) return { rol: 'terapista', id: t.id, cedula: t.cedula };
   }
@@ -33,7 +37,8 @@ export async function abrirSesion(db: Sql, c: Cuenta, horas = HORAS_SESION): Pro
   await db.query(
     `INSERT INTO sesion_clinica (id_sha256, terapista_id, administrador_id, csrf, expira)
      VALUES ($1, $2, $3, $4, now() + make_interval(hours => $5))`,
-    [sha256(id), c.rol === 'terapista' ? c.id : null, c.rol === 'administrador' ? c.id : null, csrf, horas]);
+    [sha256(id), c.rol === 'terapista' ? c.id : null, c.rol === 'administrador' ? c.id : null, csrf, horas],
+  );
   return { id, csrf };
 }
 
@@ -46,12 +51,20 @@ export interface SesionAbierta {
 /** The sign-in of a session id, while it has not expired; nothing otherwise. */
 export async function sesionDe(db: Sql, id: string | undefined): Promise<SesionAbierta | undefined> {
   if (!id || id.length > 100) return undefined;
-  const [s] = await db.query<{ terapista_id: number | null; administrador_id: number | null; csrf: string; cedula: string | null;
-    nombre: string | null; email: string | null }>(
+  const [s] = await db.query<{
+    terapista_id: number | null;
+    administrador_id: number | null;
+    csrf: string;
+    cedula: string | null;
+    nombre: string | null;
+    email: string | null;
+  }>(
     `SELECT s.terapista_id, s.administrador_id, s.csrf, t.cedula,
             nullif(trim(coalesce(t.nombres, '') || ' ' || coalesce(t.apellidos, '')), '') AS nombre, a.email
        FROM sesion_clinica s LEFT JOIN terapista t ON t.id = s.terapista_id LEFT JOIN administrador a ON a.id = s.administrador_id
-      WHERE s.id_sha256 = $1 AND s.expira > now()`, [sha256(id)]);
+      WHERE s.id_sha256 = $1 AND s.expira > now()`,
+    [sha256(id)],
+  );
   if (!s) return undefined;
   if (s.administrador_id !== null) return { cuenta: { rol: 'administrador', id: s.administrador_id }, csrf: s.csrf, nombre: s.email ?? '' };
   return { cuenta: { rol: 'terapista', id: s.terapista_id!, cedula: s.cedula! }, csrf: s.csrf, nombre: s.nombre ?? s.cedula! };
@@ -69,7 +82,9 @@ export async function crearAdministrador(db: Sql, email: string, password: strin
   const hash = await storedPassword(password, iterations);
   const [row] = await db.query<{ id: number }>(
     `INSERT INTO administrador (email, password_hash) VALUES ($1, $2)
-     ON CONFLICT (lower(email)) DO UPDATE SET password_hash = EXCLUDED.password_hash RETURNING id`, [correo, hash]);
+     ON CONFLICT (lower(email)) DO UPDATE SET password_hash = EXCLUDED.password_hash RETURNING id`,
+    [correo, hash],
+  );
   return row.id;
 }
 
@@ -83,8 +98,13 @@ export interface Auditado {
 
 /** One row of the audit trail: ids only, never a name or a clinical value. */
 export async function auditar(db: Sql, a: Auditado): Promise<void> {
-  await db.query('INSERT INTO auditoria (rol, actor_id, accion, objeto, direccion) VALUES ($1, $2, $3, $4, $5)',
-    [a.rol, a.actorId, a.accion, a.objeto ?? null, a.direccion]);
+  await db.query('INSERT INTO auditoria (rol, actor_id, accion, objeto, direccion) VALUES ($1, $2, $3, $4, $5)', [
+    a.rol,
+    a.actorId,
+    a.accion,
+    a.objeto ?? null,
+    a.direccion,
+  ]);
 }
 
 export interface FilaAuditoria {
@@ -101,7 +121,8 @@ export const TAMANO_AUDITORIA = 100;
 
 /** A page of the audit trail, newest first. */
 export function auditoria(db: Sql, pagina: number, limite = TAMANO_AUDITORIA): Promise<FilaAuditoria[]> {
-  return db.query(
-    'SELECT id, creado, rol, actor_id, accion, objeto, direccion FROM auditoria ORDER BY id DESC LIMIT $1 OFFSET $2',
-    [limite, pagina * limite]);
+  return db.query('SELECT id, creado, rol, actor_id, accion, objeto, direccion FROM auditoria ORDER BY id DESC LIMIT $1 OFFSET $2', [
+    limite,
+    pagina * limite,
+  ]);
 }

@@ -54,9 +54,9 @@ export async function openPostgres(url: string, max = 10): Promise<Database> {
   const on = (c: pg.ClientBase | pg.Pool): Sql => ({
     // A statement with parameters is prepared once per connection under a name made from its
     // text: the server parses and plans it once, not on every request.
-    query: async (text, params) => (params && params.length > 0
-      ? await c.query({ name: statementName(text), text, values: params as unknown[] })
-      : await c.query(text)).rows,
+    query: async (text, params) =>
+      (params && params.length > 0 ? await c.query({ name: statementName(text), text, values: params as unknown[] }) : await c.query(text))
+        .rows,
     // Without parameters the simple protocol runs every statement of the script.
     exec: async (script) => void (await c.query(script)),
   });

@@ -22,7 +22,8 @@ export async function crearCodigo(db: Sql, cedula: string | null, minutos = MINU
   const codigo = [...bytes].map((b) => ALFABETO[b % ALFABETO.length]).join('');
   const [row] = await db.query<{ expira: Date }>(
     `INSERT INTO codigo_emparejamiento (codigo_sha256, cedula, expira) VALUES ($1, $2, now() + make_interval(mins => $3)) RETURNING expira`,
-    [sha256(codigo), cedula, minutos]);
+    [sha256(codigo), cedula, minutos],
+  );
   return { codigo: `${codigo.slice(0, 5)}-${codigo.slice(5)}`, expira: new Date(row.expira) };
 }
 
@@ -39,13 +40,19 @@ export interface Emparejado {
  * registered (with the salted hash it stores, never a password) is created on the server, or,
  * when the server has them already, linked as they are (only empty fields filled).
  */
-export async function emparejarConCodigo(db: Database, codigo: string, dispositivo: string, t: TerapistaUid['datos'],
-  passwordHash: string | null): Promise<Emparejado> {
+export async function emparejarConCodigo(
+  db: Database,
+  codigo: string,
+  dispositivo: string,
+  t: TerapistaUid['datos'],
+  passwordHash: string | null,
+): Promise<Emparejado> {
   if (passwordHash !== null && !isDeviceHash(passwordHash)) throw new BadRecord('la contraseña no llega como hash');
   return db.transaction(async (tx) => {
     const [code] = await tx.query<{ cedula: string | null }>(
       `UPDATE codigo_emparejamiento SET usado = now() WHERE codigo_sha256 = $1 AND usado IS NULL AND expira > now() RETURNING cedula`,
-      [sha256(normalizarCodigo(codigo))]);
+      [sha256(normalizarCodigo(codigo))],
+    );
     if (!code) throw new EmparejamientoRechazado('El código no es válido, ya se usó o venció. Pida uno nuevo en el servidor.');
     if (code.cedula !== null && code.cedula !== t.cedula) {
       throw new EmparejamientoRechazado('Este código es para otro terapeuta.');
@@ -55,7 +62,8 @@ export async function emparejarConCodigo(db: Database, codigo: string, dispositi
     const [held] = await tx.query<{ password_hash: string | null }>('SELECT password_hash FROM terapista WHERE cedula = $1', [t.cedula]);
     if (code.cedula === null && held?.password_hash && held.password_hash !== passwordHash) {
       throw new EmparejamientoRechazado(
-        'Este terapeuta ya está en el servidor: empareje con su correo y contraseña, o pida un código para su cédula.');
+        'Este terapeuta ya está en el servidor: empareje con su correo y contraseña, o pida un código para su cédula.',
+      );
     }
     const [row] = await tx.query<{ id: number; uid: string }>(
       `INSERT INTO terapista (cedula, nombres, apellidos, edad, titulo, anios_experiencia, institucion, email, password_hash, area_trabajo,
@@ -71,19 +79,39 @@ export async function emparejarConCodigo(db: Database, codigo: string, dispositi
          ciudad = coalesce(terapista.ciudad, EXCLUDED.ciudad), provincia = coalesce(terapista.provincia, EXCLUDED.provincia),
          pais = coalesce(terapista.pais, EXCLUDED.pais)
        RETURNING id, uid::text AS uid`,
-      [t.cedula, t.nombres, t.apellidos, t.edad, t.titulo, t.aniosExperiencia, t.institucion, t.email, passwordHash, t.areaTrabajo,
-        t.ciudad, t.provincia, t.pais]);
+      [
+        t.cedula,
+        t.nombres,
+        t.apellidos,
+        t.edad,
+        t.titulo,
+        t.aniosExperiencia,
+        t.institucion,
+        t.email,
+        passwordHash,
+        t.areaTrabajo,
+        t.ciudad,
+        t.provincia,
+        t.pais,
+      ],
+    );
     const { token } = await issueToken(tx, dispositivo, row.id);
     return { token, terapista: { id: row.id, uid: row.uid, cedula: t.cedula } };
   });
 }
 
 /** Pairs a device for the therapist whose e-mail and password the server checks; nothing when they do not match. */
-export async function emparejarConCredenciales(db: Sql, email: string, password: string,
-  dispositivo: string): Promise<Emparejado | undefined> {
+export async function emparejarConCredenciales(
+  db: Sql,
+  email: string,
+  password: string,
+  dispositivo: string,
+): Promise<Emparejado | undefined> {
   if (email.trim() === '' || password === '') return undefined;
   const rows = await db.query<{ id: number; uid: string; cedula: string; password_hash: string | null }>(
-    'SELECT id, uid::text AS uid, cedula, password_hash FROM terapista WHERE lower(email) = lower($1) ORDER BY id', [email.trim()]);
+    'SELECT id, uid::text AS uid, cedula, password_hash FROM terapista WHERE lower(email) = lower($1) ORDER BY id',
+    [email.trim()],
+  );
   for (const r of rows) {
     if (await verifyPassword(password, r.password_hash)) {
       const { token } = await issueToken(db, dispositivo, r.id);
@@ -98,7 +126,9 @@ export async function terapistaEmparejado(db: Sql, id: number): Promise<Record<s
   const [t] = await db.query<Record<string, unknown>>(
     `SELECT uid::text AS uid, cedula, nombres, apellidos, edad, titulo, anios_experiencia AS "aniosExperticia",
       area_trabajo AS "areaTrabajo",
-            institucion, ciudad, provincia, pais, email FROM terapista WHERE id = $1`, [id]);
+            institucion, ciudad, provincia, pais, email FROM terapista WHERE id = $1`,
+    [id],
+  );
   return { ...t, password: null };
 }
 
@@ -111,7 +141,9 @@ const VENTANA_MINUTOS = 15;
 export async function bloqueo(db: Sql, claves: readonly string[]): Promise<number> {
   const [row] = await db.query<{ s: number | null }>(
     `SELECT ceil(extract(epoch FROM max(bloqueado_hasta) - now()))::int AS s FROM intento_fallido
-      WHERE clave = ANY($1::text[]) AND bloqueado_hasta > now()`, [claves.map((c) => sha256(c))]);
+      WHERE clave = ANY($1::text[]) AND bloqueado_hasta > now()`,
+    [claves.map((c) => sha256(c))],
+  );
   return row?.s ?? 0;
 }
 
@@ -125,7 +157,8 @@ export async function fallo(db: Sql, claves: readonly { clave: string; limite: n
          desde = CASE WHEN intento_fallido.desde < now() - make_interval(mins => $2) THEN now() ELSE intento_fallido.desde END,
          bloqueado_hasta = CASE WHEN intento_fallido.desde >= now() - make_interval(mins => $2) AND intento_fallido.fallos + 1 >= $3
            THEN now() + make_interval(mins => $2) ELSE intento_fallido.bloqueado_hasta END`,
-      [sha256(clave), VENTANA_MINUTOS, limite]);
+      [sha256(clave), VENTANA_MINUTOS, limite],
+    );
   }
 }
 

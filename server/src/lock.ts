@@ -16,8 +16,11 @@ export function lockDataDir(dir: string): () => void {
     return takeLockFile(path.join(dir, LOCK_FILE));
   } catch (e) {
     if (!(e instanceof LockHeldError)) throw e;
-    throw new Error(e.owner === undefined
-      ? `no se pudo tomar el directorio de datos ${dir}`
-      : `el directorio de datos ${dir} está en uso por el proceso ${e.owner || '(iniciando)'}`, { cause: e });
+    throw new Error(
+      e.owner === undefined
+        ? `no se pudo tomar el directorio de datos ${dir}`
+        : `el directorio de datos ${dir} está en uso por el proceso ${e.owner || '(iniciando)'}`,
+      { cause: e },
+    );
   }
 }

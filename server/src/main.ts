@@ -32,7 +32,13 @@ export async function openConfigured(config: Config): Promise<{ db: Database; cl
   try {
     const db = await openPglite(path.join(config.dataDir, 'pgdata'));
     await migrate(db);
-    return { db, close: async () => { await db.close(); release(); } };
+    return {
+      db,
+      close: async () => {
+        await db.close();
+        release();
+      },
+    };
   } catch (e) {
     release();
     throw e;
@@ -55,11 +61,15 @@ async function serve(config: Config): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   const appDir = config.app.appDir ?? DIST_DIR;
   if (!hayAplicacion(appDir)) {
-    app.log.warn({ dir: appDir },
-      'la aplicación no está compilada: ejecute «npm run build» en la raíz del repositorio y reinicie el servidor');
+    app.log.warn(
+      { dir: appDir },
+      'la aplicación no está compilada: ejecute «npm run build» en la raíz del repositorio y reinicie el servidor',
+    );
   }
-  app.log.info({ base: config.databaseUrl ? 'postgres' : 'pglite', tls: Boolean(config.app.tls), tokens: config.app.tokens },
-    'servidor listo');
+  app.log.info(
+    { base: config.databaseUrl ? 'postgres' : 'pglite', tls: Boolean(config.app.tls), tokens: config.app.tokens },
+    'servidor listo',
+  );
 }
 
 /** `--cedula CI` among the arguments, or nothing; throws when it is there without a value. */
@@ -79,8 +89,16 @@ async function listar(config: Config): Promise<void> {
   try {
     console.log('id\tnombre\tterapeuta\tcreado\túltimo uso\testado');
     for (const t of await listTokens(db)) {
-      console.log([t.id, t.nombre, t.terapista ?? '(operaciones antiguas)', fecha(t.creado), fecha(t.ultimo_uso),
-        t.revocado ? `revocado ${fecha(t.revocado)}` : 'activo'].join('\t'));
+      console.log(
+        [
+          t.id,
+          t.nombre,
+          t.terapista ?? '(operaciones antiguas)',
+          fecha(t.creado),
+          fecha(t.ultimo_uso),
+          t.revocado ? `revocado ${fecha(t.revocado)}` : 'activo',
+        ].join('\t'),
+      );
     }
   } finally {
     await close();
@@ -93,8 +111,13 @@ async function revocar(config: Config, arg: string | undefined): Promise<void> {
   try {
     const hecho = await revokeToken(db, Number(arg));
     if (hecho) {
-      await auditar(db, { rol: 'administrador', actorId: null, accion: 'revocar dispositivo', objeto: `dispositivo:${arg}`,
-        direccion: 'consola' });
+      await auditar(db, {
+        rol: 'administrador',
+        actorId: null,
+        accion: 'revocar dispositivo',
+        objeto: `dispositivo:${arg}`,
+        direccion: 'consola',
+      });
     }
     console.log(hecho ? `Tablet ${arg} desemparejada: su token ya no sirve` : `No hay una tablet activa ${arg}`);
   } finally {
@@ -113,8 +136,10 @@ async function device(config: Config, args: string[]): Promise<void> {
   const { db, close } = await openConfigured(config);
   try {
     const { codigo, expira } = await crearCodigo(db, cedula);
-    console.log(`Código de emparejamiento${cedula ? ` para el terapeuta ${cedula}` : ''} (se muestra solo esta vez; `
-      + `vence en ${MINUTOS_CODIGO} minutos, a las ${expira.toLocaleTimeString('es-EC')}; sirve una sola vez):\n${codigo}`);
+    console.log(
+      `Código de emparejamiento${cedula ? ` para el terapeuta ${cedula}` : ''} (se muestra solo esta vez; ` +
+        `vence en ${MINUTOS_CODIGO} minutos, a las ${expira.toLocaleTimeString('es-EC')}; sirve una sola vez):\n${codigo}`,
+    );
   } finally {
     await close();
   }
@@ -130,8 +155,10 @@ async function token(config: Config, args: string[]): Promise<void> {
   try {
     const terapista = cedula ? (await terapistaReservado(db, cedula)).id : null;
     const { id, token } = await issueToken(db, rest[0], terapista);
-    console.log(`Token ${id} para "${rest[0]}"${cedula ? ` del terapeuta ${cedula}` : ' (solo con ULDRA_TOKENS=lecturas o ninguna)'} `
-      + `(se muestra solo esta vez; guárdelo en el ajuste tokenUldraServer de la tablet):\n${token}`);
+    console.log(
+      `Token ${id} para "${rest[0]}"${cedula ? ` del terapeuta ${cedula}` : ' (solo con ULDRA_TOKENS=lecturas o ninguna)'} ` +
+        `(se muestra solo esta vez; guárdelo en el ajuste tokenUldraServer de la tablet):\n${token}`,
+    );
   } finally {
     await close();
   }
@@ -202,11 +229,17 @@ async function admin(config: Config, args: string[]): Promise<void> {
 
 const [command, ...rest] = process.argv.slice(2);
 const config = readConfig();
-const run = command === 'admin' ? admin(config, rest) : command === 'token' ? token(config, rest)
-  : command === 'device' ? device(config, rest)
-  : command === undefined || command === 'start' ? serve(config) : Promise.reject(new Error(`orden desconocida: ${command}`));
-run
-  .catch((e: unknown) => {
-    console.error(motivo(e));
-    process.exit(1);
-  });
+const run =
+  command === 'admin'
+    ? admin(config, rest)
+    : command === 'token'
+      ? token(config, rest)
+      : command === 'device'
+        ? device(config, rest)
+        : command === undefined || command === 'start'
+          ? serve(config)
+          : Promise.reject(new Error(`orden desconocida: ${command}`));
+run.catch((e: unknown) => {
+  console.error(motivo(e));
+  process.exit(1);
+});

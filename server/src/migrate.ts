@@ -14,7 +14,8 @@ export interface Migration {
 
 /** The numbered scripts `NNN_name.sql` of a folder, in order of their numbers. */
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
-  const migrations = fs.readdirSync(dir)
+  const migrations = fs
+    .readdirSync(dir)
     .map((file) => /^(\d+)_([\w-]+)\.sql$/.exec(file))
     .filter((m): m is RegExpExecArray => m !== null)
     .map((m) => ({ version: Number(m[1]), name: m[2], script: fs.readFileSync(path.join(dir, m[0]), 'utf8') }))

@@ -16,7 +16,9 @@ export interface Dispositivo {
 export async function issueToken(db: Sql, nombre: string, terapistaId: number | null = null): Promise<{ id: number; token: string }> {
   const token = crypto.randomBytes(32).toString('base64url');
   const [row] = await db.query<{ id: number }>(
-    'INSERT INTO dispositivo (nombre, token_sha256, terapista_id) VALUES ($1, $2, $3) RETURNING id', [nombre, sha256(token), terapistaId]);
+    'INSERT INTO dispositivo (nombre, token_sha256, terapista_id) VALUES ($1, $2, $3) RETURNING id',
+    [nombre, sha256(token), terapistaId],
+  );
   return { id: row.id, token };
 }
 
@@ -32,7 +34,8 @@ export interface DispositivoListado {
 export async function listTokens(db: Sql): Promise<DispositivoListado[]> {
   return db.query(
     `SELECT d.id, d.nombre, d.creado, d.revocado, d.ultimo_uso, t.cedula AS terapista
-       FROM dispositivo d LEFT JOIN terapista t ON t.id = d.terapista_id ORDER BY d.id`);
+       FROM dispositivo d LEFT JOIN terapista t ON t.id = d.terapista_id ORDER BY d.id`,
+  );
 }
 
 /** Revokes a token by its id; true when there was one not yet revoked. */
@@ -55,7 +58,8 @@ export async function deviceOf(db: Sql, header: string | undefined): Promise<Dis
   const [row] = await db.query<{ id: number; terapista_id: number | null; cedula: string | null; uid: string | null; reciente: boolean }>(
     `SELECT d.id, d.terapista_id, t.cedula, t.uid::text AS uid, coalesce(d.ultimo_uso > now() - interval '1 minute', false) AS reciente
        FROM dispositivo d LEFT JOIN terapista t ON t.id = d.terapista_id WHERE d.token_sha256 = $1 AND d.revocado IS NULL`,
-    [sha256(token)]);
+    [sha256(token)],
+  );
   if (!row) return undefined;
   if (!row.reciente) await db.query('UPDATE dispositivo SET ultimo_uso = now() WHERE id = $1', [row.id]);
   return { id: row.id, terapista: row.terapista_id === null ? null : { id: row.terapista_id, cedula: row.cedula!, uid: row.uid! } };

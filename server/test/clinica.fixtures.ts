@@ -13,8 +13,17 @@ export const ADMIN = { email: 'admin@clinica.ec', password: 'clave del administr
 export const credenciales = (cedula: string) => ({ email: `${cedula}@clinica.ec`, password: `clave ${cedula}` });
 
 /** The listening conditions the first session of each seeded test carries. */
-export const CONDICIONES: DatosCondiciones = { audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado',
-  perfil: 'Tablet 2', nivelDbA: 65.4, ruido: 'adecuado', ruidoNivel: 34.2, ruidoCalibrado: true, ruidoUmbral: 45 };
+export const CONDICIONES: DatosCondiciones = {
+  audifonos: 'verificados',
+  audifonosAciertos: '6/6',
+  volumen: 'confirmado',
+  perfil: 'Tablet 2',
+  nivelDbA: 65.4,
+  ruido: 'adecuado',
+  ruidoNivel: 34.2,
+  ruidoCalibrado: true,
+  ruidoUmbral: 45,
+};
 
 export interface Respondida {
   respuesta: string;
@@ -33,21 +42,39 @@ export function respuestasVariadas(n: number, semilla: number): Respondida[] {
 }
 
 /** The report record the tablet builds of such sessions (its catalogue texts and categories). */
-export function reporteTablet(nombre: string, fecha: string, sesiones: { nombre: string; fecha: string; hora: string; r: Respondida[] }[]):
-  TestReporte {
+export function reporteTablet(
+  nombre: string,
+  fecha: string,
+  sesiones: { nombre: string; fecha: string; hora: string; r: Respondida[] }[],
+): TestReporte {
   return {
-    idTest: 1, nombre, fecha_inicio: fecha, fecha_fin: fecha, estado: 'Completado',
+    idTest: 1,
+    nombre,
+    fecha_inicio: fecha,
+    fecha_fin: fecha,
+    estado: 'Completado',
     ltsSesion: sesiones.map((s, i) => ({
-      idSession: i + 1, nombre: s.nombre, tiempo: s.hora, fechaIni: s.fecha,
-      ltsRequest: s.r.map((a, j) => ({ idAnswer: j + 1, respuesta: a.respuesta, tiempo: a.tiempo,
-        pregunta: CATALOGO[a.idQuestion - 1].nombre, categoria: CATALOGO[a.idQuestion - 1].categoria })),
+      idSession: i + 1,
+      nombre: s.nombre,
+      tiempo: s.hora,
+      fechaIni: s.fecha,
+      ltsRequest: s.r.map((a, j) => ({
+        idAnswer: j + 1,
+        respuesta: a.respuesta,
+        tiempo: a.tiempo,
+        pregunta: CATALOGO[a.idQuestion - 1].nombre,
+        categoria: CATALOGO[a.idQuestion - 1].categoria,
+      })),
     })),
   };
 }
 
 export interface Sembrado {
-  terapeutas: { cedula: string; auth: Record<string, string>; ninos: { uid: string; cedula: string; nombres: string; apellidos: string;
-    tests: { uid: string; reporte: TestReporte }[] }[] }[];
+  terapeutas: {
+    cedula: string;
+    auth: Record<string, string>;
+    ninos: { uid: string; cedula: string; nombres: string; apellidos: string; tests: { uid: string; reporte: TestReporte }[] }[];
+  }[];
 }
 
 /**
@@ -57,7 +84,13 @@ export interface Sembrado {
 export async function sembrar(srv: Running, db: Database): Promise<Sembrado> {
   await crearAdministrador(db, ADMIN.email, ADMIN.password, 1000);
   const plan = [
-    { cedula: '0101', ninos: [['1700000001', 'Luis', 'Mora'], ['1700000002', 'Eva', 'Mora']] },
+    {
+      cedula: '0101',
+      ninos: [
+        ['1700000001', 'Luis', 'Mora'],
+        ['1700000002', 'Eva', 'Mora'],
+      ],
+    },
     { cedula: '0202', ninos: [['1700000003', 'Ana', 'Ruiz']] },
   ];
   const out: Sembrado = { terapeutas: [] };
@@ -73,13 +106,34 @@ export async function sembrar(srv: Running, db: Database): Promise<Sembrado> {
         const tu = uid();
         const terminado = k < 2;
         const nombre = `Test ${k + 1}`;
-        registros.push({ tipo: 'test', uid: tu, version: 1, datos: { paciente: pu, nombre, fecha_inicio: fecha,
-          fecha_fin: terminado ? fecha : 'En progreso', estado: terminado ? 'Completado' : 'En progreso' } });
+        registros.push({
+          tipo: 'test',
+          uid: tu,
+          version: 1,
+          datos: {
+            paciente: pu,
+            nombre,
+            fecha_inicio: fecha,
+            fecha_fin: terminado ? fecha : 'En progreso',
+            estado: terminado ? 'Completado' : 'En progreso',
+          },
+        });
         const sesiones = [1, 2, 3].map((n) => ({ nombre: `Sesion ${n}`, fecha, hora: `9:${n}`, r: respuestasVariadas(30 + n, ++semilla) }));
         for (const s of sesiones) {
           // The first session of each test with its listening conditions, the others without.
-          registros.push({ tipo: 'sesion', uid: uid(), version: 1, datos: { test: tu, nombre: s.nombre, fechaIni: s.fecha, tiempo: s.hora,
-            respuestas: s.r, ...(s.nombre === 'Sesion 1' ? { condiciones: CONDICIONES } : {}) } });
+          registros.push({
+            tipo: 'sesion',
+            uid: uid(),
+            version: 1,
+            datos: {
+              test: tu,
+              nombre: s.nombre,
+              fechaIni: s.fecha,
+              tiempo: s.hora,
+              respuestas: s.r,
+              ...(s.nombre === 'Sesion 1' ? { condiciones: CONDICIONES } : {}),
+            },
+          });
         }
         tests.push({ uid: tu, reporte: reporteTablet(nombre, fecha, sesiones) });
       }
@@ -103,15 +157,23 @@ export interface Navegador {
 }
 
 export async function entrarComo(srv: Running, email: string, password: string): Promise<Navegador> {
-  const r = await fetch(`${srv.base}/clinica/api/entrar`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }) });
+  const r = await fetch(`${srv.base}/clinica/api/entrar`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
   if (r.status !== 200) throw new Error(`inicio de sesión: ${r.status}`);
   const cookie = (r.headers.get('set-cookie') ?? '').split(';')[0];
   const { csrf } = (await r.json()) as { csrf: string };
   return {
-    csrf, cookie,
+    csrf,
+    cookie,
     get: (path) => fetch(`${srv.base}${path}`, { headers: { Cookie: cookie } }),
-    post: (path, body, headers = {}) => fetch(`${srv.base}${path}`, { method: 'POST',
-      headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrf, ...headers }, body: JSON.stringify(body) }),
+    post: (path, body, headers = {}) =>
+      fetch(`${srv.base}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrf, ...headers },
+        body: JSON.stringify(body),
+      }),
   };
 }

@@ -36,12 +36,14 @@ describe.each(backends())('clinic page on $name', (backend) => {
     await drop?.();
   });
   type Fila = { rol: string; actor_id: number | null; accion: string; objeto: string | null; direccion: string | null };
-  const auditoria = () => db.query<Fila>(
-    'SELECT rol, actor_id, accion, objeto, direccion FROM auditoria ORDER BY id');
+  const auditoria = () => db.query<Fila>('SELECT rol, actor_id, accion, objeto, direccion FROM auditoria ORDER BY id');
 
   it('signs in with a session cookie that scripts cannot read and other sites never send, and signs out', async () => {
-    const r = await fetch(`${srv.base}${API}/entrar`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(credenciales('0101')) });
+    const r = await fetch(`${srv.base}${API}/entrar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(credenciales('0101')),
+    });
     expect(r.status).toBe(200);
     const c = r.headers.get('set-cookie')!;
     expect(c).toMatch(/^uldra_clinica=[A-Za-z0-9_-]{43}; Path=\/clinica\/; Max-Age=28800; HttpOnly; SameSite=Strict$/);
@@ -60,17 +62,43 @@ describe.each(backends())('clinic page on $name', (backend) => {
 
   it('marks the cookie Secure under TLS', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-tls-'));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1',
-      '-keyout', path.join(dir, 'k.pem'), '-out', path.join(dir, 'c.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        path.join(dir, 'k.pem'),
+        '-out',
+        path.join(dir, 'c.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
     const tls = await start(db, { tls: { cert: fs.readFileSync(path.join(dir, 'c.pem')), key: fs.readFileSync(path.join(dir, 'k.pem')) } });
     try {
       const port = new URL(tls.base).port;
       const cookie = await new Promise<string>((resolve, reject) => {
-        const req = https.request({ host: '127.0.0.1', port, path: `${API}/entrar`, method: 'POST', rejectUnauthorized: false,
-          headers: { 'Content-Type': 'application/json' } }, (res) => {
-          res.resume();
-          resolve(String(res.headers['set-cookie']?.[0] ?? `status ${res.statusCode}`));
-        });
+        const req = https.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `${API}/entrar`,
+            method: 'POST',
+            rejectUnauthorized: false,
+            headers: { 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            res.resume();
+            resolve(String(res.headers['set-cookie']?.[0] ?? `status ${res.statusCode}`));
+          },
+        );
         req.on('error', reject);
         req.end(JSON.stringify(credenciales('0101')));
       });
@@ -81,7 +109,7 @@ describe.each(backends())('clinic page on $name', (backend) => {
     }
   });
 
-  it('refuses every state-changing request without the session\'s CSRF token, with another\'s, or from another origin', async () => {
+  it("refuses every state-changing request without the session's CSRF token, with another's, or from another origin", async () => {
     const devices = await (await duena.get(`${API}/dispositivos`)).json();
     const posts: [string, unknown, Navegador][] = [
       [`${API}/ninos`, {}, duena],
@@ -102,9 +130,12 @@ describe.each(backends())('clinic page on $name', (backend) => {
 
   it('locks an e-mail out after five failures with a clear message, and writes each attempt to the audit trail', async () => {
     const antes = (await auditoria()).length;
-    const intento = (password: string) => fetch(`${srv.base}${API}/entrar`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'ANA.ruiz@Clinica.ec', password }) });
+    const intento = (password: string) =>
+      fetch(`${srv.base}${API}/entrar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'ANA.ruiz@Clinica.ec', password }),
+      });
     await db.query("UPDATE terapista SET email = 'ana.ruiz@clinica.ec' WHERE cedula = '0202'");
     for (let i = 0; i < 5; i++) {
       const r = await intento('otra');
@@ -114,16 +145,17 @@ describe.each(backends())('clinic page on $name', (backend) => {
     const bloqueado = await intento(credenciales('0202').password);
     expect(bloqueado.status).toBe(429);
     expect(Number(bloqueado.headers.get('retry-after'))).toBeGreaterThan(800);
-    expect((await bloqueado.json()).error)
-      .toBe('Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en 15 minutos.');
+    expect((await bloqueado.json()).error).toBe(
+      'Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en 15 minutos.',
+    );
     const filas = (await auditoria()).slice(antes);
     expect(filas.map((f) => f.accion)).toEqual([...Array(5).fill('inicio fallido'), 'inicio bloqueado']);
     expect(filas.every((f) => f.rol === 'anonimo' && f.direccion === '127.0.0.1' && f.objeto === null)).toBe(true);
     // The e-mail is nowhere in the trail or the failure count.
     const guardado = await db.query(
-      'SELECT * FROM auditoria UNION ALL SELECT 0, now(), clave, 0, clave, clave, clave FROM intento_fallido');
-    expect(JSON.stringify(guardado))
-      .not.toMatch(/ana\.ruiz/i);
+      'SELECT * FROM auditoria UNION ALL SELECT 0, now(), clave, 0, clave, clave, clave FROM intento_fallido',
+    );
+    expect(JSON.stringify(guardado)).not.toMatch(/ana\.ruiz/i);
     await db.query('DELETE FROM intento_fallido');
     await db.query("UPDATE terapista SET email = '0202@clinica.ec' WHERE cedula = '0202'");
   });
@@ -131,9 +163,13 @@ describe.each(backends())('clinic page on $name', (backend) => {
   it('answers each route by role: an administrator sees every child, a therapist their own only', async () => {
     const nino = seed.terapeutas[0].ninos[0];
     const test = nino.tests[0].uid;
-    const anonimo: Navegador = { csrf: '', cookie: '', get: (p) => fetch(`${srv.base}${p}`),
-      post: (p, b) => fetch(`${srv.base}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(b) }) };
+    const anonimo: Navegador = {
+      csrf: '',
+      cookie: '',
+      get: (p) => fetch(`${srv.base}${p}`),
+      post: (p, b) =>
+        fetch(`${srv.base}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(b) }),
+    };
     const quien = { anonimo, otra, duena, admin };
     const rango = { desde: '1/1/2024', hasta: '31/12/2024' };
     const tabla: [keyof typeof quien, 'GET' | 'POST', string, number][] = [];
@@ -163,8 +199,9 @@ describe.each(backends())('clinic page on $name', (backend) => {
       if (r.status >= 400) expect(texto, ruta).not.toMatch(/Luis|Mora|1700000001/);
       if (r.status === 200 && ruta.endsWith('/ninos')) {
         const cedulas = (JSON.parse(texto) as { filas: { cedula: string }[] }).filas.map((f) => f.cedula).sort();
-        expect(cedulas).toEqual(rol === 'admin' ? ['1700000001', '1700000002', '1700000003']
-          : rol === 'otra' ? ['1700000003'] : ['1700000001', '1700000002']);
+        expect(cedulas).toEqual(
+          rol === 'admin' ? ['1700000001', '1700000002', '1700000003'] : rol === 'otra' ? ['1700000003'] : ['1700000001', '1700000002'],
+        );
       }
     }
     expect(vistos).toEqual(tabla.map(([rol, m, ruta, e]) => `${rol} ${m} ${ruta} ${e}`));
@@ -181,15 +218,20 @@ describe.each(backends())('clinic page on $name', (backend) => {
     const p = await (await duena.get(`${API}/ninos/${nino.uid}/progreso`)).json();
     const terminados = nino.tests.slice(0, 2);
     expect(p.tests.map((t: { uid: string }) => t.uid)).toEqual(terminados.map((t) => t.uid));
-    expect(p.series).toEqual(MODULOS_RESUMEN.map((m, i) => ({ nombre: m.nombre,
-      valores: terminados.map((t) => resumenTest(t.reporte).filter((f) => f.nivel === 0)[i].porcentaje) })));
+    expect(p.series).toEqual(
+      MODULOS_RESUMEN.map((m, i) => ({
+        nombre: m.nombre,
+        valores: terminados.map((t) => resumenTest(t.reporte).filter((f) => f.nivel === 0)[i].porcentaje),
+      })),
+    );
     const pdf = await duena.get(`${API}/tests/${nino.tests[0].uid}/pdf`);
     expect(pdf.headers.get('content-type')).toBe('application/pdf');
     expect(pdf.headers.get('content-disposition')).toContain("filename*=UTF-8''Reporte_Eva_Mora_Test%201.pdf");
     const pdfBytes = new Uint8Array(await pdf.arrayBuffer());
     expect(Buffer.from(pdfBytes).subarray(0, 5).toString()).toBe('%PDF-');
-    expect((await pdfLines(pdfBytes)).lines.filter((l) => l.text.startsWith('Audífonos:')).map((l) => l.text))
-      .toEqual(['Audífonos: verificados · Nivel: perfil «Tablet 2», 65 dB(A) · Ruido: 34 dB(A), adecuado']);
+    expect((await pdfLines(pdfBytes)).lines.filter((l) => l.text.startsWith('Audífonos:')).map((l) => l.text)).toEqual([
+      'Audífonos: verificados · Nivel: perfil «Tablet 2», 65 dB(A) · Ruido: 34 dB(A), adecuado',
+    ]);
     const csv = await (await duena.get(`${API}/tests/${nino.tests[0].uid}/csv`)).text();
     const lineas = csv.trim().split('\r\n');
     expect(lineas).toHaveLength(1 + nino.tests[0].reporte.ltsSesion.reduce((n, s) => n + s.ltsRequest.length, 0));
@@ -212,9 +254,26 @@ describe.each(backends())('clinic page on $name', (backend) => {
   it('exports a date range for the administrator, neutralising formula values', async () => {
     const uidS = crypto.randomUUID();
     const t = seed.terapeutas[1].ninos[0].tests[0];
-    await srv.post(RUTAS.enviar, { registros: [{ tipo: 'sesion', uid: uidS, version: 1, datos: { test: t.uid, nombre: '=HYPERLINK("x")',
-      fechaIni: '5/1/2023', tiempo: '8:00', respuestas: [{ respuesta: 'correcto', tiempo: '1', idQuestion: 1 }] } }] },
-    seed.terapeutas[1].auth);
+    await srv.post(
+      RUTAS.enviar,
+      {
+        registros: [
+          {
+            tipo: 'sesion',
+            uid: uidS,
+            version: 1,
+            datos: {
+              test: t.uid,
+              nombre: '=HYPERLINK("x")',
+              fechaIni: '5/1/2023',
+              tiempo: '8:00',
+              respuestas: [{ respuesta: 'correcto', tiempo: '1', idQuestion: 1 }],
+            },
+          },
+        ],
+      },
+      seed.terapeutas[1].auth,
+    );
     const r = await admin.post(`${API}/exportar`, { desde: '1/1/2023', hasta: '31/1/2023' });
     const lineas = (await r.text()).trim().split('\r\n');
     expect(lineas).toHaveLength(2);
@@ -228,18 +287,27 @@ describe.each(backends())('clinic page on $name', (backend) => {
     await db.query(
       `INSERT INTO paciente (cedula, nombres, apellidos, terapista_cedula)
        SELECT '09' || lpad(g::text, 8, '0'), 'Niño ' || g, CASE WHEN g % 2 = 0 THEN 'Paz' ELSE 'Vega_' || g END, '0202'
-         FROM generate_series(1, 120) g`);
-    const pagina = async (n: number, descendente = false) => (await (await otra.post(`${API}/ninos`,
-      { orden: 'cedula', descendente, pagina: n })).json()) as { filas: { cedula: string }[]; total: number };
+         FROM generate_series(1, 120) g`,
+    );
+    const pagina = async (n: number, descendente = false) =>
+      (await (await otra.post(`${API}/ninos`, { orden: 'cedula', descendente, pagina: n })).json()) as {
+        filas: { cedula: string }[];
+        total: number;
+      };
     const paginas = [await pagina(0), await pagina(1), await pagina(2)];
-    expect(paginas.map((p) => [p.filas.length, p.total])).toEqual([[50, 121], [50, 121], [21, 121]]);
+    expect(paginas.map((p) => [p.filas.length, p.total])).toEqual([
+      [50, 121],
+      [50, 121],
+      [21, 121],
+    ]);
     const todas = paginas.flatMap((p) => p.filas.map((f) => f.cedula));
     expect(todas).toEqual([...new Set(todas)].sort());
     expect((await pagina(0, true)).filas[0].cedula).toBe('1700000003');
     const buscar = async (texto: string) => (await (await otra.post(`${API}/ninos`, { texto })).json()).total;
     // "_" and "%" are letters here, not wildcards; a cédula matches from its start only.
-    expect([await buscar('vega_1'), await buscar('p_z'), await buscar('%'), await buscar('0900000011'), await buscar('00000011')])
-      .toEqual([16, 0, 0, 1, 0]);
+    expect([await buscar('vega_1'), await buscar('p_z'), await buscar('%'), await buscar('0900000011'), await buscar('00000011')]).toEqual([
+      16, 0, 0, 1, 0,
+    ]);
     expect((await otra.post(`${API}/ninos`, { pagina: -1 })).status).toBe(400);
     await db.query("DELETE FROM paciente WHERE cedula LIKE '09%' AND terapista_cedula = '0202'");
   });
@@ -251,7 +319,7 @@ describe.each(backends())('clinic page on $name', (backend) => {
     expect((await n.get(`${API}/yo`)).status).toBe(401);
   });
 
-  it('revokes a therapist\'s device: another therapist cannot, and the revoked tablet no longer syncs', async () => {
+  it("revokes a therapist's device: another therapist cannot, and the revoked tablet no longer syncs", async () => {
     const auth = seed.terapeutas[0].auth;
     const [d] = await (await duena.get(`${API}/dispositivos`)).json();
     expect(d).toMatchObject({ nombre: 'Tablet de 0101', revocado: null });

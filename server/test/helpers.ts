@@ -24,7 +24,10 @@ const pglite: Backend = {
   name: 'PGlite',
   open: async (upTo = Infinity) => {
     const db = await openPglite();
-    await migrate(db, readMigrations().filter((m) => m.version <= upTo));
+    await migrate(
+      db,
+      readMigrations().filter((m) => m.version <= upTo),
+    );
     return { db, drop: () => db.close() };
   },
 };
@@ -41,7 +44,10 @@ export const postgres = (url: string): Backend => ({
     const u = new URL(url);
     u.pathname = `/${name}`;
     const db = await openPostgres(u.toString());
-    await migrate(db, readMigrations().filter((m) => m.version <= upTo));
+    await migrate(
+      db,
+      readMigrations().filter((m) => m.version <= upTo),
+    );
     return {
       db,
       drop: async () => {
@@ -90,7 +96,9 @@ export async function start(db: Database, options: Partial<AppOptions> = {}): Pr
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
-    app, base, logs,
+    app,
+    base,
+    logs,
     async get(path, headers = {}) {
       const res = await fetch(`${base}${path}`, { headers });
       const text = await res.text();

@@ -11,12 +11,15 @@ import type { Database } from '../src/db';
 /** A request with its path sent exactly as written (fetch would resolve the dot segments first). */
 function raw(port: number, requestPath: string, headers: Record<string, string> = {}, method = 'GET') {
   return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
-    http.request({ host: '127.0.0.1', port, path: requestPath, method, headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    }).on('error', reject).end();
+    http
+      .request({ host: '127.0.0.1', port, path: requestPath, method, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      })
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -70,9 +73,25 @@ describe('the server hosting the built app', () => {
   });
 
   it('serves nothing outside the build, no hidden file, and no path of the APIs or the clinic page', async () => {
-    const paths = ['/../fuera.txt', '/static/../../fuera.txt', '/%2e%2e/fuera.txt', '/static/%2E%2E/%2E%2E/fuera.txt', '/..%2ffuera.txt',
-      '/%2e%2e%5cfuera.txt', '/enlace.txt', '/.env', '/static/%2eenv', '/static/', '/nada.js', '/index.html%00.js', '/%E0%A4%A',
-      '/clinica/', '/clinica/index.html', '/api/sync/v1/nada', '/uldraServer/uldraRest/index.html'];
+    const paths = [
+      '/../fuera.txt',
+      '/static/../../fuera.txt',
+      '/%2e%2e/fuera.txt',
+      '/static/%2E%2E/%2E%2E/fuera.txt',
+      '/..%2ffuera.txt',
+      '/%2e%2e%5cfuera.txt',
+      '/enlace.txt',
+      '/.env',
+      '/static/%2eenv',
+      '/static/',
+      '/nada.js',
+      '/index.html%00.js',
+      '/%E0%A4%A',
+      '/clinica/',
+      '/clinica/index.html',
+      '/api/sync/v1/nada',
+      '/uldraServer/uldraRest/index.html',
+    ];
     for (const p of paths) {
       const r = await raw(port, p);
       expect([p, r.status >= 400 && r.status < 500, r.body.includes(SECRET), r.body.includes('ULDRA')]).toEqual([p, true, false, false]);

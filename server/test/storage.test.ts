@@ -24,8 +24,12 @@ describe.each(backends())('migrations on $name', (backend) => {
 
   it('apply each numbered script once, also when several servers start together', async () => {
     expect(await db.query('SELECT version, nombre FROM uldra_migracion ORDER BY version')).toEqual(
-      readMigrations().map((m) => ({ version: m.version, nombre: m.name })));
-    const extra = [...readMigrations(), { version: 999, name: 'prueba', script: 'CREATE TABLE prueba (x int); INSERT INTO prueba VALUES (1);' }];
+      readMigrations().map((m) => ({ version: m.version, nombre: m.name })),
+    );
+    const extra = [
+      ...readMigrations(),
+      { version: 999, name: 'prueba', script: 'CREATE TABLE prueba (x int); INSERT INTO prueba VALUES (1);' },
+    ];
     const applied = await Promise.all([migrate(db, extra), migrate(db, extra), migrate(db, extra)]);
     expect(applied.flat()).toEqual([999]);
     expect(await db.query('SELECT x FROM prueba')).toEqual([{ x: 1 }]);
@@ -40,17 +44,30 @@ describe.each(backends())('migrations on $name', (backend) => {
           VALUES ('0911', 'Test 1', '5/3/2024', 1), ('0911', 'Test 1', '6/3/2024', 1);
         INSERT INTO sesion (paciente_cedula, test_nombre, nombre, fecha, hora) VALUES ('0911', 'Test 1', 'Sesion 1', '5/3/2024', '9:5');
         INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id) VALUES (1, 1, 'correcto', 3, 10);`);
-      expect(await migrate(old)).toEqual(readMigrations().filter((m) => m.version > 1).map((m) => m.version));
+      expect(await migrate(old)).toEqual(
+        readMigrations()
+          .filter((m) => m.version > 1)
+          .map((m) => m.version),
+      );
       expect(await old.query('SELECT cedula, terapista_cedula, legado, uid IS NOT NULL AS uid FROM paciente ORDER BY id')).toEqual([
         { cedula: '0911', terapista_cedula: '0102', legado: true, uid: true },
-        { cedula: '0922', terapista_cedula: '', legado: true, uid: true }]);
-      expect(await old.query(
-        'SELECT s.legado, t.fecha_inicio, p.cedula FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id'))
-        .toEqual([{ legado: true, fecha_inicio: '5/3/2024', cedula: '0911' }]);
+        { cedula: '0922', terapista_cedula: '', legado: true, uid: true },
+      ]);
+      expect(
+        await old.query(
+          'SELECT s.legado, t.fecha_inicio, p.cedula FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id',
+        ),
+      ).toEqual([{ legado: true, fecha_inicio: '5/3/2024', cedula: '0911' }]);
       expect(await old.query('SELECT count(DISTINCT uid)::int AS n FROM test')).toEqual([{ n: 2 }]);
       // The older operations find the rows by their natural keys as before.
-      const again = { pacienteCedula: '0911', testNombre: 'Test 1', nombre: 'Sesion 1', fecha: '5/3/2024', hora: '9:5',
-        respuestas: [{ resultado: 'incorrecto', tiempo: 4, preguntaId: 10 }] };
+      const again = {
+        pacienteCedula: '0911',
+        testNombre: 'Test 1',
+        nombre: 'Sesion 1',
+        fecha: '5/3/2024',
+        hora: '9:5',
+        respuestas: [{ resultado: 'incorrecto', tiempo: 4, preguntaId: 10 }],
+      };
       expect(await insertSesion(old, again, null)).toBe('ya existe');
       expect(await old.query('SELECT count(*)::int AS n FROM sesion')).toEqual([{ n: 1 }]);
     } finally {
@@ -126,7 +143,10 @@ describe('a database that is not there', () => {
         await srv.get('/uldraServer/uldraRest/wsterapist/insertTerapist?ter_ci=1&ter_password=x', { Authorization: 'Bearer abc' }),
         await srv.get('/uldraServer/uldraRest/wsterapist/checkUser?user=a&pass=x', { Authorization: 'Bearer abc' }),
       ];
-      expect(replies.map((r) => [r.status, r.headers.get('retry-after')])).toEqual([[503, '30'], [503, '30']]);
+      expect(replies.map((r) => [r.status, r.headers.get('retry-after')])).toEqual([
+        [503, '30'],
+        [503, '30'],
+      ]);
       await srv.close();
     }
     await nowhere.close();
@@ -137,29 +157,66 @@ describe('the server settings', () => {
   let dir: string;
   beforeAll(() => {
     dir = tmp();
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
   });
 
   it('read from the environment, with TLS when a certificate and key are given', async () => {
     const config = readConfig({
-      ULDRA_PORT: '0', ULDRA_DATA_DIR: dir, ULDRA_CORS_ORIGINS: 'https://a.ec, http://localhost:5173', ULDRA_TOKENS: 'todas',
-      ULDRA_TLS_CERT: path.join(dir, 'cert.pem'), ULDRA_TLS_KEY: path.join(dir, 'key.pem'),
+      ULDRA_PORT: '0',
+      ULDRA_DATA_DIR: dir,
+      ULDRA_CORS_ORIGINS: 'https://a.ec, http://localhost:5173',
+      ULDRA_TOKENS: 'todas',
+      ULDRA_TLS_CERT: path.join(dir, 'cert.pem'),
+      ULDRA_TLS_KEY: path.join(dir, 'key.pem'),
     });
-    expect(config).toMatchObject({ port: 0, host: '0.0.0.0', databaseUrl: undefined, dataDir: dir,
-      app: { corsOrigins: ['https://a.ec', 'http://localhost:5173'], tokens: 'todas', maxHeaderBytes: 262144 } });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      databaseUrl: undefined,
+      dataDir: dir,
+      app: { corsOrigins: ['https://a.ec', 'http://localhost:5173'], tokens: 'todas', maxHeaderBytes: 262144 },
+    });
     // The token is checked before anything is read: no database is needed to answer.
     const db = { query: () => Promise.reject(new Error('sin base')) } as unknown as Database;
     const app = await buildApp(db, { ...config.app, logger: { level: 'silent' } });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;
     const reply = await new Promise<{ status?: number; body: string }>((resolve, reject) => {
-      https.get({ host: '127.0.0.1', port, path: '/uldraServer/uldraRest/wsterapist/checkUser?user=a&pass=b', ca: fs.readFileSync(path.join(dir, 'cert.pem')) },
-        (res) => {
-          let body = '';
-          res.on('data', (c) => (body += c));
-          res.on('end', () => resolve({ status: res.statusCode, body }));
-        }).on('error', reject);
+      https
+        .get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/uldraServer/uldraRest/wsterapist/checkUser?user=a&pass=b',
+            ca: fs.readFileSync(path.join(dir, 'cert.pem')),
+          },
+          (res) => {
+            let body = '';
+            res.on('data', (c) => (body += c));
+            res.on('end', () => resolve({ status: res.statusCode, body }));
+          },
+        )
+        .on('error', reject);
     });
     expect(reply).toEqual({ status: 401, body: '{"message":"no autorizado"}' });
     await app.close();

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  CUERPO_MAXIMO, LOTE_MAXIMO, RUTAS, type DatosCondiciones, type DatosSesion, type Registro,
-} from '../../src/clases/sync/protocolo';
+import { CUERPO_MAXIMO, LOTE_MAXIMO, RUTAS, type DatosCondiciones, type DatosSesion, type Registro } from '../../src/clases/sync/protocolo';
 import type { Database } from '../src/db';
 import { crearCodigo } from '../src/emparejamiento';
 import { storedPassword } from '../src/passwords';
@@ -34,8 +32,11 @@ describe.each(backends())('sync on $name', (backend) => {
     expect(ok.status).toBe(200);
     expect(ok.body.terapista).toMatchObject({ cedula: '0707', nombres: 'Rosa', password: null });
     expect(JSON.stringify(ok.body)).not.toContain('pbkdf2');
-    expect(await db.query('SELECT token_sha256 FROM dispositivo WHERE token_sha256 = $1',
-      [crypto.createHash('sha256').update(ok.body.token).digest('hex')])).toHaveLength(1);
+    expect(
+      await db.query('SELECT token_sha256 FROM dispositivo WHERE token_sha256 = $1', [
+        crypto.createHash('sha256').update(ok.body.token).digest('hex'),
+      ]),
+    ).toHaveLength(1);
     expect((await srv.post(RUTAS.traer, {}, { Authorization: `Bearer ${ok.body.token}` })).status).toBe(200);
 
     for (let i = 0; i < 5; i++) expect((await pedir('otra')).status).toBe(401);
@@ -58,8 +59,9 @@ describe.each(backends())('sync on $name', (backend) => {
     expect((await con(codigo, '0808', 'clave en claro')).status).toBe(400);
     const ok = await con(codigo.toLowerCase().replace('-', ' '));
     expect(ok.status).toBe(200);
-    expect(await db.query("SELECT nombres, password_hash, uid::text AS uid FROM terapista WHERE cedula = '0808'"))
-      .toEqual([{ nombres: 'Ana', password_hash: hash, uid: ok.body.terapista.uid }]);
+    expect(await db.query("SELECT nombres, password_hash, uid::text AS uid FROM terapista WHERE cedula = '0808'")).toEqual([
+      { nombres: 'Ana', password_hash: hash, uid: ok.body.terapista.uid },
+    ]);
     const reused = await con(codigo);
     expect(reused).toMatchObject({ status: 401, body: { error: expect.stringMatching(/ya se usó o venció/) } });
     expect((await con('ABCDE-FGHJK')).status).toBe(401);
@@ -76,59 +78,130 @@ describe.each(backends())('sync on $name', (backend) => {
     const { auth, uid: terapistaUid } = await emparejar(srv, db, '0101');
     const [p1, p2, pLargo, t1, tHuerfano, s1, s2] = [uid(), uid(), uid(), uid(), uid(), uid(), uid()];
     const lote: Registro[] = [
-      { tipo: 'sesion', uid: s1, version: 1, datos: { test: t1, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5',
-        respuestas: respuestas(18) } },
+      {
+        tipo: 'sesion',
+        uid: s1,
+        version: 1,
+        datos: { test: t1, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5', respuestas: respuestas(18) },
+      },
       { tipo: 'terapista', uid: terapistaUid, version: 2, datos: terapistaDatos('0101', null, { ciudad: 'Loja' }) },
       { tipo: 'paciente', uid: p1, version: 1, datos: pacienteDatos('0911') },
       { tipo: 'paciente', uid: pLargo, version: 1, datos: pacienteDatos('0912', { observ: 'x'.repeat(60_000) }) },
       { tipo: 'paciente', uid: p2, version: 1, datos: pacienteDatos('0913', { nombres: 'Eva' }) },
-      { tipo: 'test', uid: t1, version: 1, datos: { paciente: p1, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso',
-        estado: 'En progreso' } },
-      { tipo: 'test', uid: tHuerfano, version: 1, datos: { paciente: uid(), nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null,
-        estado: 'En progreso' } },
-      { tipo: 'sesion', uid: s2, version: 1, datos: { test: tHuerfano, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:6',
-        respuestas: respuestas(2) } },
+      {
+        tipo: 'test',
+        uid: t1,
+        version: 1,
+        datos: { paciente: p1, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso', estado: 'En progreso' },
+      },
+      {
+        tipo: 'test',
+        uid: tHuerfano,
+        version: 1,
+        datos: { paciente: uid(), nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' },
+      },
+      {
+        tipo: 'sesion',
+        uid: s2,
+        version: 1,
+        datos: { test: tHuerfano, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:6', respuestas: respuestas(2) },
+      },
     ];
-    const first = await srv.post(RUTAS.enviar, { registros: [...lote, { tipo: 'paciente', uid: 'no es un uid', version: 1,
-      datos: {} }] }, auth);
+    const first = await srv.post(
+      RUTAS.enviar,
+      { registros: [...lote, { tipo: 'paciente', uid: 'no es un uid', version: 1, datos: {} }] },
+      auth,
+    );
     expect(first.status).toBe(200);
-    expect(first.body.resultados.map((r: { estado: string }) => r.estado)).toEqual(
-      ['guardado', 'guardado', 'guardado', 'rechazado', 'guardado', 'guardado', 'rechazado', 'rechazado', 'rechazado']);
-    expect(first.body.resultados[3]).toEqual({ uid: pLargo, estado: 'rechazado',
-      motivo: 'Observaciones: 60000 caracteres, el máximo es 2000.' });
+    expect(first.body.resultados.map((r: { estado: string }) => r.estado)).toEqual([
+      'guardado',
+      'guardado',
+      'guardado',
+      'rechazado',
+      'guardado',
+      'guardado',
+      'rechazado',
+      'rechazado',
+      'rechazado',
+    ]);
+    expect(first.body.resultados[3]).toEqual({
+      uid: pLargo,
+      estado: 'rechazado',
+      motivo: 'Observaciones: 60000 caracteres, el máximo es 2000.',
+    });
     expect(first.body.resultados[6].motivo).toMatch(/paciente de este test no está en el servidor/);
     expect(first.body.resultados[7].motivo).toMatch(/test de esta sesión no está en el servidor/);
     expect(await db.query("SELECT ciudad, version FROM terapista WHERE cedula = '0101'")).toEqual([{ ciudad: 'Loja', version: 2 }]);
     const stored = async () => ({
-      pacientes: await count('paciente'), tests: await count('test'), sesiones: await count('sesion'), respuestas: await count('respuesta'),
+      pacientes: await count('paciente'),
+      tests: await count('test'),
+      sesiones: await count('sesion'),
+      respuestas: await count('respuesta'),
     });
     const before = await stored();
 
     const again = await srv.post(RUTAS.enviar, { registros: lote }, auth);
-    expect(again.body.resultados.map((r: { estado: string }) => r.estado)).toEqual(
-      ['sin cambios', 'sin cambios', 'sin cambios', 'rechazado', 'sin cambios', 'sin cambios', 'rechazado', 'rechazado']);
+    expect(again.body.resultados.map((r: { estado: string }) => r.estado)).toEqual([
+      'sin cambios',
+      'sin cambios',
+      'sin cambios',
+      'rechazado',
+      'sin cambios',
+      'sin cambios',
+      'rechazado',
+      'rechazado',
+    ]);
     expect(await stored()).toEqual(before);
-    expect(await db.query(
-      `SELECT r.resultado, r.tiempo,
+    expect(
+      await db.query(
+        `SELECT r.resultado, r.tiempo,
         r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY r.posicion LIMIT 2`,
-      [s1])).toEqual([{ resultado: 'incorrecto', tiempo: 0, pregunta_id: 10 }, { resultado: 'correcto', tiempo: 1, pregunta_id: 11 }]);
+        [s1],
+      ),
+    ).toEqual([
+      { resultado: 'incorrecto', tiempo: 0, pregunta_id: 10 },
+      { resultado: 'correcto', tiempo: 1, pregunta_id: 11 },
+    ]);
   });
 
-  it('replaces a session\'s answers only for a newer version, and takes a test finished after its upload', async () => {
+  it("replaces a session's answers only for a newer version, and takes a test finished after its upload", async () => {
     const { auth } = await emparejar(srv, db, '0202');
     const [p, t, s] = [uid(), uid(), uid()];
-    const sesion = (version: number, n: number): Registro =>
-      ({ tipo: 'sesion', uid: s, version, datos: { test: t, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5',
-        respuestas: respuestas(n) } });
-    const test = (version: number, estado: string, fin: string): Registro =>
-      ({ tipo: 'test', uid: t, version, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: fin, estado } });
-    await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos('0921') },
-      test(1, 'En progreso', 'En progreso'), sesion(1, 3)] }, auth);
-    const answers = async () => (await db.query<{ n: number }>(
-      'SELECT count(*)::int AS n FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1', [s]))[0].n;
+    const sesion = (version: number, n: number): Registro => ({
+      tipo: 'sesion',
+      uid: s,
+      version,
+      datos: { test: t, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5', respuestas: respuestas(n) },
+    });
+    const test = (version: number, estado: string, fin: string): Registro => ({
+      tipo: 'test',
+      uid: t,
+      version,
+      datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: fin, estado },
+    });
+    await srv.post(
+      RUTAS.enviar,
+      {
+        registros: [
+          { tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos('0921') },
+          test(1, 'En progreso', 'En progreso'),
+          sesion(1, 3),
+        ],
+      },
+      auth,
+    );
+    const answers = async () =>
+      (
+        await db.query<{ n: number }>('SELECT count(*)::int AS n FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1', [
+          s,
+        ])
+      )[0].n;
     expect(await answers()).toBe(3);
     const r = await srv.post(RUTAS.enviar, { registros: [sesion(2, 5), test(2, 'Completado', '9/3/2024')] }, auth);
-    expect(r.body.resultados).toEqual([{ uid: s, estado: 'guardado', version: 2 }, { uid: t, estado: 'guardado', version: 2 }]);
+    expect(r.body.resultados).toEqual([
+      { uid: s, estado: 'guardado', version: 2 },
+      { uid: t, estado: 'guardado', version: 2 },
+    ]);
     expect(await answers()).toBe(5);
     expect(await db.query('SELECT estado, fecha_fin FROM test WHERE uid = $1', [t])).toEqual([{ estado: 2, fecha_fin: '9/3/2024' }]);
     // An older version arriving late, or the same version with other answers, never replaces them.
@@ -139,35 +212,77 @@ describe.each(backends())('sync on $name', (backend) => {
     expect(await answers()).toBe(5);
     // A newer version with fewer answers (one taken back on the device) leaves exactly those.
     expect((await srv.post(RUTAS.enviar, { registros: [sesion(3, 2)] }, auth)).body.resultados[0]).toMatchObject({ estado: 'guardado' });
-    expect(await db.query(
-      'SELECT r.posicion, r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY 1', [s]))
-      .toEqual([{ posicion: 1, pregunta_id: 10 }, { posicion: 2, pregunta_id: 11 }]);
+    expect(
+      await db.query('SELECT r.posicion, r.pregunta_id FROM respuesta r JOIN sesion s ON s.id = r.sesion_id WHERE s.uid = $1 ORDER BY 1', [
+        s,
+      ]),
+    ).toEqual([
+      { posicion: 1, pregunta_id: 10 },
+      { posicion: 2, pregunta_id: 11 },
+    ]);
   });
 
-  it('stores a session\'s conditions with it, updates them on a newer version, gives them back, refuses a bad value', async () => {
+  it("stores a session's conditions with it, updates them on a newer version, gives them back, refuses a bad value", async () => {
     const { auth, token } = await emparejar(srv, db, '0770');
     const [p, t, s, sMala, sVieja] = [uid(), uid(), uid(), uid(), uid()];
-    const condiciones: DatosCondiciones = { audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado',
-      perfil: 'Tablet 2 + audífonos A', nivelDbA: 65.2, ruido: 'adecuado', ruidoNivel: 34.4, ruidoCalibrado: true, ruidoUmbral: 45 };
-    const sesion = (u: string, version: number, c?: unknown): Registro => ({ tipo: 'sesion', uid: u, version,
-      datos: { test: t, nombre: 'Sesion 1', fechaIni: '5/3/2024', tiempo: '9:5', respuestas: respuestas(2),
-        ...(c === undefined ? {} : { condiciones: c as DatosCondiciones }) } });
-    const held = () => db.query(
-      `SELECT s.uid::text AS uid, c.audifonos, c.perfil, c.nivel_dba, c.ruido, c.ruido_calibrado FROM condiciones c
-         JOIN sesion s ON s.id = c.sesion_id ORDER BY s.id`);
-    const first = await srv.post(RUTAS.enviar, { registros: [
-      { tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos('0971') },
-      { tipo: 'test', uid: t, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso',
-        estado: 'En progreso' } },
-      sesion(s, 1, condiciones),
-      sesion(sMala, 1, { ...condiciones, ruido: 'bajo' }),
-      sesion(sVieja, 1),
-    ] }, auth);
-    expect(first.body.resultados.map((r: { estado: string }) => r.estado))
-      .toEqual(['guardado', 'guardado', 'guardado', 'rechazado', 'guardado']);
+    const condiciones: DatosCondiciones = {
+      audifonos: 'verificados',
+      audifonosAciertos: '6/6',
+      volumen: 'confirmado',
+      perfil: 'Tablet 2 + audífonos A',
+      nivelDbA: 65.2,
+      ruido: 'adecuado',
+      ruidoNivel: 34.4,
+      ruidoCalibrado: true,
+      ruidoUmbral: 45,
+    };
+    const sesion = (u: string, version: number, c?: unknown): Registro => ({
+      tipo: 'sesion',
+      uid: u,
+      version,
+      datos: {
+        test: t,
+        nombre: 'Sesion 1',
+        fechaIni: '5/3/2024',
+        tiempo: '9:5',
+        respuestas: respuestas(2),
+        ...(c === undefined ? {} : { condiciones: c as DatosCondiciones }),
+      },
+    });
+    const held = () =>
+      db.query(
+        `SELECT s.uid::text AS uid, c.audifonos, c.perfil, c.nivel_dba, c.ruido, c.ruido_calibrado FROM condiciones c
+         JOIN sesion s ON s.id = c.sesion_id ORDER BY s.id`,
+      );
+    const first = await srv.post(
+      RUTAS.enviar,
+      {
+        registros: [
+          { tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos('0971') },
+          {
+            tipo: 'test',
+            uid: t,
+            version: 1,
+            datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso', estado: 'En progreso' },
+          },
+          sesion(s, 1, condiciones),
+          sesion(sMala, 1, { ...condiciones, ruido: 'bajo' }),
+          sesion(sVieja, 1),
+        ],
+      },
+      auth,
+    );
+    expect(first.body.resultados.map((r: { estado: string }) => r.estado)).toEqual([
+      'guardado',
+      'guardado',
+      'guardado',
+      'rechazado',
+      'guardado',
+    ]);
     expect(first.body.resultados[3].motivo).toBe('Ruido: valor no válido.');
-    expect(await held()).toEqual([{ uid: s, audifonos: 'verificados', perfil: 'Tablet 2 + audífonos A', nivel_dba: 65.2, ruido: 'adecuado',
-      ruido_calibrado: true }]);
+    expect(await held()).toEqual([
+      { uid: s, audifonos: 'verificados', perfil: 'Tablet 2 + audífonos A', nivel_dba: 65.2, ruido: 'adecuado', ruido_calibrado: true },
+    ]);
 
     // Refused whatever field is wrong, the session's other values untouched.
     for (const [mala, motivo] of [
@@ -176,8 +291,11 @@ describe.each(backends())('sync on $name', (backend) => {
       [{ ...condiciones, ruidoCalibrado: 'sí' }, 'Ruido calibrado: valor no válido.'],
       ['verificados', 'Condiciones de la sesión no válidas.'],
     ] as const) {
-      expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 2, mala)] }, auth)).body.resultados[0])
-        .toEqual({ uid: s, estado: 'rechazado', motivo });
+      expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 2, mala)] }, auth)).body.resultados[0]).toEqual({
+        uid: s,
+        estado: 'rechazado',
+        motivo,
+      });
     }
     // The same version again stores nothing; other conditions under it conflict; a newer version replaces them.
     expect((await srv.post(RUTAS.enviar, { registros: [sesion(s, 1, condiciones)] }, auth)).body.resultados[0].estado).toBe('sin cambios');
@@ -186,7 +304,10 @@ describe.each(backends())('sync on $name', (backend) => {
     const omitido = { ...condiciones, volumen: 'omitido', perfil: null, nivelDbA: null };
     const segunda = await srv.post(RUTAS.enviar, { registros: [sesion(s, 2, ruidoso), sesion(sVieja, 2, omitido)] }, auth);
     expect(segunda.body.resultados.map((r: { estado: string }) => r.estado)).toEqual(['guardado', 'guardado']);
-    expect((await held()).map((h) => [h.uid, h.ruido])).toEqual([[s, 'ruidoso'], [sVieja, 'adecuado']]);
+    expect((await held()).map((h) => [h.uid, h.ruido])).toEqual([
+      [s, 'ruidoso'],
+      [sVieja, 'adecuado'],
+    ]);
     // A client that sends no conditions keeps those held; one that says it has none drops them.
     await srv.post(RUTAS.enviar, { registros: [sesion(s, 3)] }, auth);
     await srv.post(RUTAS.enviar, { registros: [sesion(sVieja, 3, null)] }, auth);
@@ -204,26 +325,38 @@ describe.each(backends())('sync on $name', (backend) => {
     const a = await emparejar(srv, db, '0303');
     const b = await emparejar(srv, db, '0404');
     const [pa, pb, pa2] = [uid(), uid(), uid()];
-    const ra = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa, version: 1, datos: pacienteDatos('0931') }] },
-      a.auth);
+    const ra = await srv.post(
+      RUTAS.enviar,
+      { registros: [{ tipo: 'paciente', uid: pa, version: 1, datos: pacienteDatos('0931') }] },
+      a.auth,
+    );
     expect(ra.body.resultados[0]).toEqual({ uid: pa, estado: 'guardado', version: 1 });
     const otro = pacienteDatos('0931', { nombres: 'Otro' });
     const rb = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pb, version: 1, datos: otro }] }, b.auth);
     expect(rb.body.resultados[0]).toMatchObject({ uid: pb, estado: 'guardado', aviso: expect.stringMatching(/Otro terapeuta/) });
-    expect(await db.query("SELECT terapista_cedula, nombres FROM paciente WHERE cedula = '0931' ORDER BY id"))
-      .toEqual([{ terapista_cedula: '0303', nombres: 'Luis' }, { terapista_cedula: '0404', nombres: 'Otro' }]);
+    expect(await db.query("SELECT terapista_cedula, nombres FROM paciente WHERE cedula = '0931' ORDER BY id")).toEqual([
+      { terapista_cedula: '0303', nombres: 'Luis' },
+      { terapista_cedula: '0404', nombres: 'Otro' },
+    ]);
     const seen = await srv.post(RUTAS.traer, {}, a.auth);
     expect(seen.body.avisos).toEqual([{ uid: pa, motivo: expect.stringMatching(/Otro terapeuta/) }]);
     expect(JSON.stringify(seen.body)).not.toContain('Otro"');
-    const same = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa2, version: 1, datos: pacienteDatos('0931') }] },
-      a.auth);
+    const same = await srv.post(
+      RUTAS.enviar,
+      { registros: [{ tipo: 'paciente', uid: pa2, version: 1, datos: pacienteDatos('0931') }] },
+      a.auth,
+    );
     expect(same.body.resultados[0]).toMatchObject({ uid: pa2, estado: 'conflicto', con: pa });
     // Another therapist's record by its uid is refused, not overwritten.
-    const steal = await srv.post(RUTAS.enviar, { registros: [{ tipo: 'paciente', uid: pa, version: 9, datos: pacienteDatos('0931') }] },
-      b.auth);
+    const steal = await srv.post(
+      RUTAS.enviar,
+      { registros: [{ tipo: 'paciente', uid: pa, version: 9, datos: pacienteDatos('0931') }] },
+      b.auth,
+    );
     expect(steal.body.resultados[0]).toMatchObject({ estado: 'rechazado', motivo: 'Este paciente pertenece a otro terapeuta.' });
-    expect(await db.query('SELECT version, terapista_cedula FROM paciente WHERE uid = $1', [pa])).toEqual([{ version: 1,
-      terapista_cedula: '0303' }]);
+    expect(await db.query('SELECT version, terapista_cedula FROM paciente WHERE uid = $1', [pa])).toEqual([
+      { version: 1, terapista_cedula: '0303' },
+    ]);
   });
 
   it('pages the records parents first with a cursor that resumes; a record stored meanwhile comes with the next walk', async () => {
@@ -233,11 +366,19 @@ describe.each(backends())('sync on $name', (backend) => {
       const p = uid();
       registros.push({ tipo: 'paciente', uid: p, version: 1, datos: pacienteDatos(`095${i}`) });
       const t = uid();
-      registros.push({ tipo: 'test', uid: t, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024',
-        fecha_fin: null, estado: 'En progreso' } });
+      registros.push({
+        tipo: 'test',
+        uid: t,
+        version: 1,
+        datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' },
+      });
       for (let j = 0; j < 2; j++) {
-        registros.push({ tipo: 'sesion', uid: uid(), version: 1,
-          datos: { test: t, nombre: `Sesion ${j}`, fechaIni: '5/3/2024', tiempo: `9:${j}`, respuestas: respuestas(3, j) } });
+        registros.push({
+          tipo: 'sesion',
+          uid: uid(),
+          version: 1,
+          datos: { test: t, nombre: `Sesion ${j}`, fechaIni: '5/3/2024', tiempo: `9:${j}`, respuestas: respuestas(3, j) },
+        });
       }
     }
     const stored = await srv.post(RUTAS.enviar, { registros }, auth);

@@ -36,13 +36,76 @@ async function paired(db: Database, cedula: string): Promise<MemorySettings> {
 async function tabletWithRecords(): Promise<DatabaseProvider> {
   // With the catalogue loaded, as after the login screen's check: answers are kept only for its questions.
   const store = await storeWithCatalog();
-  await store.insertTerapistOff('0102030405', 'Ana', 'Pérez', 34, 'Lic. Terapia de Lenguaje', 8, '1', 'CEDIA', 'Cuenca', 'Azuay',
-    'Ecuador', 'ana@clinica.ec', 'clave de Ana', 0, 0);
+  await store.insertTerapistOff(
+    '0102030405',
+    'Ana',
+    'Pérez',
+    34,
+    'Lic. Terapia de Lenguaje',
+    8,
+    '1',
+    'CEDIA',
+    'Cuenca',
+    'Azuay',
+    'Ecuador',
+    'ana@clinica.ec',
+    'clave de Ana',
+    0,
+    0,
+  );
   expect(await store.login('ana@clinica.ec', 'clave de Ana')).toBe(true);
-  await store.savePatient('Luis', 'Mora Díaz', '0911111111', '2015-03-21', 9, '3', false, true, false, true, false,
-    true, '3', false, '7', true, '2', '2', false, '7', 'usa audífono & lentes', '2,4', '1,3,5,3,2,2', true);
-  await store.savePatient('Eva', 'Ruiz', '0922222222', undefined, 6, undefined, false, false, false, false, false,
-    false, '7', false, '7', false, '7', '5', false, '7', '', 'ninguna', '', undefined);
+  await store.savePatient(
+    'Luis',
+    'Mora Díaz',
+    '0911111111',
+    '2015-03-21',
+    9,
+    '3',
+    false,
+    true,
+    false,
+    true,
+    false,
+    true,
+    '3',
+    false,
+    '7',
+    true,
+    '2',
+    '2',
+    false,
+    '7',
+    'usa audífono & lentes',
+    '2,4',
+    '1,3,5,3,2,2',
+    true,
+  );
+  await store.savePatient(
+    'Eva',
+    'Ruiz',
+    '0922222222',
+    undefined,
+    6,
+    undefined,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    '7',
+    false,
+    '7',
+    false,
+    '7',
+    '5',
+    false,
+    '7',
+    '',
+    'ninguna',
+    '',
+    undefined,
+  );
   const [luis, eva] = await store.ltsPatbyTer();
 
   store.setPacienteSelected(luis);
@@ -99,29 +162,65 @@ describe.each(backends())('upload from the app to the reference server on $name'
     store.setUserService(service);
 
     await expect(store.uploadSyn()).resolves.toBe(true);
-    expect(urls.map((u) => new URL(u).pathname.split('/').at(-1))).toEqual(
-      ['insertTerapist', 'insertPatient', 'insertPatient', 'insertTest', 'insertTest', 'insertSession', 'insertSession']);
+    expect(urls.map((u) => new URL(u).pathname.split('/').at(-1))).toEqual([
+      'insertTerapist',
+      'insertPatient',
+      'insertPatient',
+      'insertTest',
+      'insertTest',
+      'insertSession',
+      'insertSession',
+    ]);
 
     const [hash] = (await store.getTerapist()).map((t) => t.password);
     expect(await db.query('SELECT cedula, nombres, email, password_hash, area_trabajo FROM terapista')).toEqual([
       { cedula: '0102030405', nombres: 'Ana', email: 'ana@clinica.ec', password_hash: hash, area_trabajo: 1 },
     ]);
-    expect(await db.query('SELECT cedula, apellidos, fecha_nacimiento, observacion, trastornos, discapacidades, terapista_cedula, nivel_escolar, discapacidad FROM paciente ORDER BY cedula'))
-      .toEqual([
-        { cedula: '0911111111', apellidos: 'Mora Díaz', fecha_nacimiento: '2015-03-21', observacion: 'usa audífono & lentes',
-          trastornos: '2,4', discapacidades: '1,3,5,3,2,2', terapista_cedula: '0102030405', nivel_escolar: 3, discapacidad: 1 },
-        { cedula: '0922222222', apellidos: 'Ruiz', fecha_nacimiento: null, observacion: '', trastornos: 'ninguna', discapacidades: null,
-          terapista_cedula: '0102030405', nivel_escolar: null, discapacidad: null },
-      ]);
+    expect(
+      await db.query(
+        'SELECT cedula, apellidos, fecha_nacimiento, observacion, trastornos, discapacidades, terapista_cedula, nivel_escolar, discapacidad FROM paciente ORDER BY cedula',
+      ),
+    ).toEqual([
+      {
+        cedula: '0911111111',
+        apellidos: 'Mora Díaz',
+        fecha_nacimiento: '2015-03-21',
+        observacion: 'usa audífono & lentes',
+        trastornos: '2,4',
+        discapacidades: '1,3,5,3,2,2',
+        terapista_cedula: '0102030405',
+        nivel_escolar: 3,
+        discapacidad: 1,
+      },
+      {
+        cedula: '0922222222',
+        apellidos: 'Ruiz',
+        fecha_nacimiento: null,
+        observacion: '',
+        trastornos: 'ninguna',
+        discapacidades: null,
+        terapista_cedula: '0102030405',
+        nivel_escolar: null,
+        discapacidad: null,
+      },
+    ]);
     expect(await db.query('SELECT paciente_cedula, nombre, fecha_inicio, fecha_fin, estado FROM test ORDER BY paciente_cedula')).toEqual([
       { paciente_cedula: '0911111111', nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: '9/3/2024', estado: 2 },
       { paciente_cedula: '0922222222', nombre: 'Test 1', fecha_inicio: '10/3/2024', fecha_fin: 'En progreso', estado: 1 },
     ]);
-    expect(await db.query(
-      `SELECT s.paciente_cedula, s.nombre, s.fecha, s.hora, string_agg(r.resultado || ':' || r.tiempo || ':' || r.pregunta_id, ',' ORDER BY r.posicion) AS respuestas
-         FROM sesion s JOIN respuesta r ON r.sesion_id = s.id GROUP BY s.id ORDER BY s.paciente_cedula`)).toEqual([
-      { paciente_cedula: '0911111111', nombre: 'Sesion 1', fecha: '5/3/2024', hora: '9:5',
-        respuestas: 'correcto:4:10,incorrecto:7:11,no respondio:0:12,correcto:0:1' },
+    expect(
+      await db.query(
+        `SELECT s.paciente_cedula, s.nombre, s.fecha, s.hora, string_agg(r.resultado || ':' || r.tiempo || ':' || r.pregunta_id, ',' ORDER BY r.posicion) AS respuestas
+         FROM sesion s JOIN respuesta r ON r.sesion_id = s.id GROUP BY s.id ORDER BY s.paciente_cedula`,
+      ),
+    ).toEqual([
+      {
+        paciente_cedula: '0911111111',
+        nombre: 'Sesion 1',
+        fecha: '5/3/2024',
+        hora: '9:5',
+        respuestas: 'correcto:4:10,incorrecto:7:11,no respondio:0:12,correcto:0:1',
+      },
       { paciente_cedula: '0922222222', nombre: 'Sesion 1', fecha: '10/3/2024', hora: '15:30', respuestas: 'incorrecto:2:52,correcto:3:53' },
     ]);
 
@@ -131,7 +230,10 @@ describe.each(backends())('upload from the app to the reference server on $name'
     store.setPacienteSelected(eva);
     expect((await store.getTestsByPaciente()).map((t) => t.uploadServer)).toEqual([1]);
     store.setTestSelected((await store.getTestsByPaciente())[0]);
-    expect((await store.getAllSesion()).map((s) => [s.nombre, s.uploadServer])).toEqual([['Sesion 1', 1], ['Sesion 2', 0]]);
+    expect((await store.getAllSesion()).map((s) => [s.nombre, s.uploadServer])).toEqual([
+      ['Sesion 1', 1],
+      ['Sesion 2', 0],
+    ]);
 
     urls.length = 0;
     await expect(store.uploadSyn()).resolves.toBe(true);
@@ -142,10 +244,25 @@ describe.each(backends())('upload from the app to the reference server on $name'
     await expect(service.checkUser('ana@clinica.ec', 'otra clave')).resolves.toBe(false);
   });
 
-  it('keeps every record to send again while the server\'s database is down, and sends it once it is back', async () => {
+  it("keeps every record to send again while the server's database is down, and sends it once it is back", async () => {
     const store = await createNodeDatabaseProvider();
-    await store.insertTerapistOff('0303030303', 'Rosa', 'León', 40, 'Lic.', 15, '2', 'CEDIA', 'Quito', 'Pichincha', 'Ecuador',
-      'rosa@clinica.ec', 'clave', 0, 0);
+    await store.insertTerapistOff(
+      '0303030303',
+      'Rosa',
+      'León',
+      40,
+      'Lic.',
+      15,
+      '2',
+      'CEDIA',
+      'Quito',
+      'Pichincha',
+      'Ecuador',
+      'rosa@clinica.ec',
+      'clave',
+      0,
+      0,
+    );
     const urls: string[] = [];
     store.setUserService(new UserServiceProvider(transport(srv.base, urls), await paired(db, '0303030303')));
     gate.down = true;

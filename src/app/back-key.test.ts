@@ -15,8 +15,14 @@ async function setup(opts: { pages: number; action?: boolean; menuOpen?: boolean
   const answer = opts.confirmOpen ? dialogs.confirm('ULDRA SYSTEM', '¿?') : undefined;
   let exited = false;
   await pressBack({
-    dialogs, back, nav,
-    app: { exitApp: () => { exited = true; } },
+    dialogs,
+    back,
+    nav,
+    app: {
+      exitApp: () => {
+        exited = true;
+      },
+    },
     closeMenu: async () => {
       const was = menuOpen;
       menuOpen = false;
@@ -28,8 +34,16 @@ async function setup(opts: { pages: number; action?: boolean; menuOpen?: boolean
 
 describe('the back key', () => {
   it.each([
-    ['an open confirmation closes as "No" and nothing else runs', { pages: 2, action: true, confirmOpen: true }, { ran: [], exited: false, depth: 2, answer: false }],
-    ['an open side menu closes and nothing else runs', { pages: 2, action: true, menuOpen: true }, { ran: [], exited: false, depth: 2, menuOpen: false }],
+    [
+      'an open confirmation closes as "No" and nothing else runs',
+      { pages: 2, action: true, confirmOpen: true },
+      { ran: [], exited: false, depth: 2, answer: false },
+    ],
+    [
+      'an open side menu closes and nothing else runs',
+      { pages: 2, action: true, menuOpen: true },
+      { ran: [], exited: false, depth: 2, menuOpen: false },
+    ],
     ['the registered page action runs instead of going back', { pages: 2, action: true }, { ran: ['action'], exited: false, depth: 2 }],
     ['without an action it goes back one page', { pages: 3 }, { ran: [], exited: false, depth: 2 }],
     ['without an action on the root page it closes the app', { pages: 1 }, { ran: [], exited: true, depth: 1 }],

@@ -26,12 +26,26 @@ export const PARTES_DOCUMENTOS = {
 export function documentoDeMuestra(): DocumentDescription {
   const resultados = ['correcto', 'incorrecto', 'no respondio'];
   const reporte: TestReporte = {
-    idTest: 1, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: '6/3/2024', estado: 'Completado',
-    ltsSesion: [{
-      idSession: 1, nombre: 'Sesion 1', tiempo: '9:5', fechaIni: '5/3/2024',
-      ltsRequest: CATALOGO.filter((_, i) => i % 6 === 0)
-        .map((q, i) => ({ idAnswer: i + 1, respuesta: resultados[i % 3], tiempo: String(i % 9), pregunta: q.nombre, categoria: q.categoria })),
-    }],
+    idTest: 1,
+    nombre: 'Test 1',
+    fecha_inicio: '5/3/2024',
+    fecha_fin: '6/3/2024',
+    estado: 'Completado',
+    ltsSesion: [
+      {
+        idSession: 1,
+        nombre: 'Sesion 1',
+        tiempo: '9:5',
+        fechaIni: '5/3/2024',
+        ltsRequest: CATALOGO.filter((_, i) => i % 6 === 0).map((q, i) => ({
+          idAnswer: i + 1,
+          respuesta: resultados[i % 3],
+          tiempo: String(i % 9),
+          pregunta: q.nombre,
+          categoria: q.categoria,
+        })),
+      },
+    ],
   };
   const ahora = { year: 2024, month: 3, day: 6, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
   return documentoReporte(reporte, { nombres: 'Ana', apellidos: 'Pérez' }, ahora);

@@ -10,17 +10,22 @@ function recordingStack(load?: (name: string) => Promise<unknown> | undefined) {
   const events: string[] = [];
   let n = 0;
   const log = new MemoryLog();
-  const nav = new NavStack((name) => {
-    const id = `${name}#${++n}`;
-    events.push(`build ${id}`);
-    const p: PageInstance = {
-      pageName: name,
-      ionViewDidLoad: () => events.push(`didLoad ${id}`),
-      ionViewWillEnter: () => events.push(`willEnter ${id}`),
-      ionViewWillLeave: () => events.push(`willLeave ${id}`),
-    };
-    return p;
-  }, log, () => true, load);
+  const nav = new NavStack(
+    (name) => {
+      const id = `${name}#${++n}`;
+      events.push(`build ${id}`);
+      const p: PageInstance = {
+        pageName: name,
+        ionViewDidLoad: () => events.push(`didLoad ${id}`),
+        ionViewWillEnter: () => events.push(`willEnter ${id}`),
+        ionViewWillLeave: () => events.push(`willLeave ${id}`),
+      };
+      return p;
+    },
+    log,
+    () => true,
+    load,
+  );
   return { nav, events, log };
 }
 
@@ -32,9 +37,15 @@ describe('navigation stack', () => {
     await nav.push('B');
     await nav.pop();
     expect(events).toEqual([
-      'build A#1', 'didLoad A#1', 'willEnter A#1',
-      'willLeave A#1', 'build B#2', 'didLoad B#2', 'willEnter B#2',
-      'willLeave B#2', 'willEnter A#1',
+      'build A#1',
+      'didLoad A#1',
+      'willEnter A#1',
+      'willLeave A#1',
+      'build B#2',
+      'didLoad B#2',
+      'willEnter B#2',
+      'willLeave B#2',
+      'willEnter A#1',
     ]);
     expect(nav.active()).toBe(a);
     expect(nav.activeName()).toBe('A');
@@ -55,18 +66,20 @@ describe('navigation stack', () => {
     void nav.push('A');
     void nav.push('C');
     await nav.pop();
-    expect(events).toEqual([
-      'didLoad A', 'willEnter A',
-      'willLeave A', 'didLoad C', 'willEnter C',
-      'willLeave C', 'willEnter A',
-    ]);
+    expect(events).toEqual(['didLoad A', 'willEnter A', 'willLeave A', 'didLoad C', 'willEnter C', 'willLeave C', 'willEnter A']);
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.pages.map((p) => p.pageName)).toEqual(['A', 'B']);
   });
 
   it('builds a page whose code is still being fetched once it is here; later requests wait for it', async () => {
     let arrive!: () => void;
-    const { nav, events } = recordingStack((name) => (name === 'Lazy' ? new Promise<void>((r) => { arrive = r; }) : undefined));
+    const { nav, events } = recordingStack((name) =>
+      name === 'Lazy'
+        ? new Promise<void>((r) => {
+            arrive = r;
+          })
+        : undefined,
+    );
     await nav.push('A');
     const pushed = nav.push('Lazy');
     const popped = nav.pop();
@@ -74,17 +87,27 @@ describe('navigation stack', () => {
     expect([nav.activeName(), events.at(-1)]).toEqual(['A', 'willEnter A#1']);
     arrive();
     await Promise.all([pushed, popped]);
-    expect(events.slice(3)).toEqual(['willLeave A#1', 'build Lazy#2', 'didLoad Lazy#2', 'willEnter Lazy#2', 'willLeave Lazy#2', 'willEnter A#1']);
+    expect(events.slice(3)).toEqual([
+      'willLeave A#1',
+      'build Lazy#2',
+      'didLoad Lazy#2',
+      'willEnter Lazy#2',
+      'willLeave Lazy#2',
+      'willEnter A#1',
+    ]);
   });
 
-  it('leaves the stack as it was when a page\'s code cannot be fetched, and fetches it again on the next push', async () => {
+  it("leaves the stack as it was when a page's code cannot be fetched, and fetches it again on the next push", async () => {
     let fail = true;
-    const pages = new PageRegistry({ A: { create: () => ({ pageName: 'A' }), view: {} } }, {
-      Lazy: async () => {
-        if (fail) throw new Error('sin conexión');
-        return { create: () => ({ pageName: 'Lazy' }), view: {} };
+    const pages = new PageRegistry(
+      { A: { create: () => ({ pageName: 'A' }), view: {} } },
+      {
+        Lazy: async () => {
+          if (fail) throw new Error('sin conexión');
+          return { create: () => ({ pageName: 'Lazy' }), view: {} };
+        },
       },
-    });
+    );
     const { nav, log } = recordingStack((name) => pages.load(name));
     await nav.push('A');
     await nav.push('Lazy');
@@ -126,7 +149,10 @@ describe('back-action registry', () => {
   });
 
   class Registering extends Page {
-    constructor(services: ConstructorParameters<typeof Page>[0], readonly pageName: string) {
+    constructor(
+      services: ConstructorParameters<typeof Page>[0],
+      readonly pageName: string,
+    ) {
       super(services);
     }
     ionViewWillEnter() {

@@ -14,7 +14,11 @@ export interface PageEntry {
 type PageClass = new (services: Services) => PageInstance;
 
 /** A page whose code is fetched on first use: its module (holding the class `name`) and its view. */
-async function lazy<K extends string>(module: Promise<Record<K, PageClass>>, name: K, view: Promise<{ default: Component }>): Promise<PageEntry> {
+async function lazy<K extends string>(
+  module: Promise<Record<K, PageClass>>,
+  name: K,
+  view: Promise<{ default: Component }>,
+): Promise<PageEntry> {
   const [m, v] = await Promise.all([module, view]);
   const cls = m[name];
   return { create: (s) => new cls(s), view: v.default };
@@ -31,7 +35,10 @@ export class PageRegistry {
   private readonly entries: Record<string, PageEntry>;
   private readonly loading = new Map<string, Promise<void>>();
 
-  constructor(eager: Record<string, PageEntry>, private readonly loaders: Record<string, () => Promise<PageEntry>>) {
+  constructor(
+    eager: Record<string, PageEntry>,
+    private readonly loaders: Record<string, () => Promise<PageEntry>>,
+  ) {
     this.entries = { ...eager };
   }
 
@@ -50,7 +57,9 @@ export class PageRegistry {
     let p = this.loading.get(name);
     if (!p) {
       p = this.loaders[name]().then(
-        (e) => { this.entries[name] = e; },
+        (e) => {
+          this.entries[name] = e;
+        },
         (err: unknown) => {
           // A failed fetch (offline before the app was kept) may succeed on the next push.
           this.loading.delete(name);
@@ -76,23 +85,46 @@ const EAGER = {
 
 /** The pages fetched on first use. */
 const LAZY = {
-  DatosTerapistaPage: () => lazy(import('../pages/datos-terapista/datos-terapista'), 'DatosTerapistaPage', import('../pages/datos-terapista/datos-terapista.vue')),
-  ListarPaciente: () => lazy(import('../pages/pacientes/listarPaciente/listarPaciente'), 'ListarPaciente', import('../pages/pacientes/listarPaciente/listarPaciente.vue')),
-  DatosPacientePage: () => lazy(import('../pages/datos-paciente/datos-paciente'), 'DatosPacientePage', import('../pages/datos-paciente/datos-paciente.vue')),
-  TestPaciente: () => lazy(import('../pages/pacientes/testPaciente/testPaciente'), 'TestPaciente', import('../pages/pacientes/testPaciente/testPaciente.vue')),
-  MenuPrincipal: () => lazy(import('../pages/menuPrincipal/menuPrincipal'), 'MenuPrincipal', import('../pages/menuPrincipal/menuPrincipal.vue')),
-  MenuDiscriminacion: () => lazy(import('../pages/disciminacionSonido/menu/menu'), 'MenuDiscriminacion', import('../pages/disciminacionSonido/menu/menu.vue')),
+  DatosTerapistaPage: () =>
+    lazy(import('../pages/datos-terapista/datos-terapista'), 'DatosTerapistaPage', import('../pages/datos-terapista/datos-terapista.vue')),
+  ListarPaciente: () =>
+    lazy(
+      import('../pages/pacientes/listarPaciente/listarPaciente'),
+      'ListarPaciente',
+      import('../pages/pacientes/listarPaciente/listarPaciente.vue'),
+    ),
+  DatosPacientePage: () =>
+    lazy(import('../pages/datos-paciente/datos-paciente'), 'DatosPacientePage', import('../pages/datos-paciente/datos-paciente.vue')),
+  TestPaciente: () =>
+    lazy(
+      import('../pages/pacientes/testPaciente/testPaciente'),
+      'TestPaciente',
+      import('../pages/pacientes/testPaciente/testPaciente.vue'),
+    ),
+  MenuPrincipal: () =>
+    lazy(import('../pages/menuPrincipal/menuPrincipal'), 'MenuPrincipal', import('../pages/menuPrincipal/menuPrincipal.vue')),
+  MenuDiscriminacion: () =>
+    lazy(import('../pages/disciminacionSonido/menu/menu'), 'MenuDiscriminacion', import('../pages/disciminacionSonido/menu/menu.vue')),
   Cuerpo: () => lazy(import('../pages/disciminacionSonido/cuerpo/cuerpo'), 'Cuerpo', imagenes()),
   MedioAmbiente: () => lazy(import('../pages/disciminacionSonido/medioAmbiente/medioAmbiente'), 'MedioAmbiente', imagenes()),
-  AnimalesDomesticos: () => lazy(import('../pages/disciminacionSonido/animalesDomesticos/animalesDomesticos'), 'AnimalesDomesticos', imagenes()),
-  InstrumentosMusicales: () => lazy(import('../pages/disciminacionSonido/instrumentosMusicales/instrumentosMusicales'), 'InstrumentosMusicales', imagenes()),
+  AnimalesDomesticos: () =>
+    lazy(import('../pages/disciminacionSonido/animalesDomesticos/animalesDomesticos'), 'AnimalesDomesticos', imagenes()),
+  InstrumentosMusicales: () =>
+    lazy(import('../pages/disciminacionSonido/instrumentosMusicales/instrumentosMusicales'), 'InstrumentosMusicales', imagenes()),
   MediosTransporte: () => lazy(import('../pages/disciminacionSonido/mediosTransporte/mediosTransporte'), 'MediosTransporte', imagenes()),
   Naturaleza: () => lazy(import('../pages/disciminacionSonido/naturaleza/naturaleza'), 'Naturaleza', imagenes()),
-  SonidosLargoCorto: () => lazy(import('../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto'), 'SonidosLargoCorto', imagenes()),
-  SonidosFuerteSuave: () => lazy(import('../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave'), 'SonidosFuerteSuave', imagenes()),
+  SonidosLargoCorto: () =>
+    lazy(import('../pages/disciminacionSonido/sonidosLargoCorto/sonidosLargoCorto'), 'SonidosLargoCorto', imagenes()),
+  SonidosFuerteSuave: () =>
+    lazy(import('../pages/disciminacionSonido/sonidosFuerteSuave/sonidosFuerteSuave'), 'SonidosFuerteSuave', imagenes()),
   DeteccionPage: () => lazy(import('../pages/deteccion/deteccion'), 'DeteccionPage', import('../pages/deteccion/deteccion.vue')),
   SecuenciasPage: () => lazy(import('../pages/secuencias/secuencias'), 'SecuenciasPage', import('../pages/secuencias/secuencias.vue')),
-  IntegracionAuditivaPage: () => lazy(import('../pages/integracion-auditiva/integracion-auditiva'), 'IntegracionAuditivaPage', import('../pages/integracion-auditiva/integracion-auditiva.vue')),
+  IntegracionAuditivaPage: () =>
+    lazy(
+      import('../pages/integracion-auditiva/integracion-auditiva'),
+      'IntegracionAuditivaPage',
+      import('../pages/integracion-auditiva/integracion-auditiva.vue'),
+    ),
   Identificacion: () => lazy(import('../pages/identificacion/identificacion'), 'Identificacion', imagenes()),
   DisFonetica: () => lazy(import('../pages/discriminacionFonetica/discriminacionFonetica'), 'DisFonetica', imagenes()),
   CuentoPage: () => lazy(import('../pages/cuento/cuento'), 'CuentoPage', import('../pages/cuento/cuento.vue')),

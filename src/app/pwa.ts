@@ -31,7 +31,8 @@ export const MSG_NUEVA_VERSION = 'Hay una nueva versión de ULDRA. ¿Desea actua
 export function registerServiceWorker(dialogs: Dialogs, nav: PilaPaginas, estado: EstadoInstalacion = { texto: undefined }): void {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   // Only a first install is followed: an update downloads quietly and then asks.
-  const canal = navigator.serviceWorker.controller || typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(MENSAJE_INSTALACION);
+  const canal =
+    navigator.serviceWorker.controller || typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(MENSAJE_INSTALACION);
   let listo = false;
   if (canal) {
     canal.onmessage = (ev: MessageEvent<AvanceInstalacion>) => {

@@ -89,18 +89,22 @@ async function instalar(): Promise<void> {
     await cache.put(clave, r);
     contar(e);
   };
-  await Promise.all(Array.from({ length: A_LA_VEZ }, async () => {
-    for (let e = cola.shift(); e; e = cola.shift()) await uno(e);
-  }));
+  await Promise.all(
+    Array.from({ length: A_LA_VEZ }, async () => {
+      for (let e = cola.shift(); e; e = cola.shift()) await uno(e);
+    }),
+  );
 }
 
 self.addEventListener('install', (ev) => ev.waitUntil(instalar()));
 
 self.addEventListener('activate', (ev) => {
-  ev.waitUntil((async () => {
-    for (const nombre of await caches.keys()) if (nombre.startsWith(PREFIJO) && nombre !== CACHE) await caches.delete(nombre);
-    await self.clients.claim();
-  })());
+  ev.waitUntil(
+    (async () => {
+      for (const nombre of await caches.keys()) if (nombre.startsWith(PREFIJO) && nombre !== CACHE) await caches.delete(nombre);
+      await self.clients.claim();
+    })(),
+  );
 });
 
 // The page asks a waiting new version to take over once the therapist has agreed.
@@ -113,18 +117,20 @@ const INDICE = new URL('index.html', self.registration.scope).href;
 self.addEventListener('fetch', (ev) => {
   const req = ev.request;
   if (req.method !== 'GET' || new URL(req.url).origin !== self.location.origin) return;
-  ev.respondWith((async () => {
-    const cache = await caches.open(CACHE);
-    const url = req.url.split('#')[0];
-    const propia = CLAVES.has(url) ? await cache.match(CLAVES.get(url)!) : undefined;
-    if (propia) return propia;
-    if (req.mode === 'navigate') {
-      // A page of its own opened with a query is that page; any other path, the app's page.
-      const pagina = url.split('?')[0];
-      const clave = CLAVES.get(pagina) ?? CLAVES.get(INDICE);
-      const suya = clave ? await cache.match(clave) : undefined;
-      if (suya) return suya;
-    }
-    return fetch(req);
-  })());
+  ev.respondWith(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      const url = req.url.split('#')[0];
+      const propia = CLAVES.has(url) ? await cache.match(CLAVES.get(url)!) : undefined;
+      if (propia) return propia;
+      if (req.mode === 'navigate') {
+        // A page of its own opened with a query is that page; any other path, the app's page.
+        const pagina = url.split('?')[0];
+        const clave = CLAVES.get(pagina) ?? CLAVES.get(INDICE);
+        const suya = clave ? await cache.match(clave) : undefined;
+        if (suya) return suya;
+      }
+      return fetch(req);
+    })(),
+  );
 });

@@ -89,7 +89,14 @@ export async function createTestKit(
     pdf,
     files,
     back,
-    app: { exitApp: () => { exited.value = true; }, restart: () => { restarts.value += 1; } },
+    app: {
+      exitApp: () => {
+        exited.value = true;
+      },
+      restart: () => {
+        restarts.value += 1;
+      },
+    },
   } as unknown as Services;
   const nav = new NavStack((name) => {
     const cls = opts.pages?.[name];
@@ -100,8 +107,24 @@ export async function createTestKit(
     for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
   };
   return {
-    services, store, nav, back, timers, player, dialogs, speech, escucha, settings, clock, log, orientation, pdf, files,
-    exited, restarts, flush,
+    services,
+    store,
+    nav,
+    back,
+    timers,
+    player,
+    dialogs,
+    speech,
+    escucha,
+    settings,
+    clock,
+    log,
+    orientation,
+    pdf,
+    files,
+    exited,
+    restarts,
+    flush,
     async tick(ms: number) {
       for (let t = 0; t < ms; t += 50) {
         timers.advance(Math.min(50, ms - t));

@@ -31,9 +31,9 @@ const CASOS: Caso[] = [
   // Elsewhere on the screen, a press counts once the screen has settled.
   { caso: 'elsewhere, before the screen settled', en: asentarMs - 10, dx: 200, cuenta: false },
   { caso: 'elsewhere, once settled', en: asentarMs + 10, dx: 200, cuenta: true },
-  { caso: 'just outside the double tap\'s square', en: 700, dx: doblePx + 2, cuenta: true },
-  { caso: 'just inside the double tap\'s square', en: 700, dx: doblePx - 2, cuenta: false },
-  { caso: 'at the same spot, once the double tap\'s time is over', en: dobleMs + 10, cuenta: true },
+  { caso: "just outside the double tap's square", en: 700, dx: doblePx + 2, cuenta: true },
+  { caso: "just inside the double tap's square", en: 700, dx: doblePx - 2, cuenta: false },
+  { caso: "at the same spot, once the double tap's time is over", en: dobleMs + 10, cuenta: true },
   // An exercise page just built is looked at before anything on it counts.
   { caso: 'exercise page, elsewhere, before the look time', ejercicio: true, en: mirarMs - 10, dx: 200, cuenta: false },
   { caso: 'exercise page, elsewhere, after the look time', ejercicio: true, en: mirarMs + 10, dx: 200, cuenta: true },
@@ -105,9 +105,9 @@ describe('whether a press on a screen just shown counts', () => {
   });
 
   it.each([
-    ['a click no pointer made (the keyboard\'s) acts', undefined, false, true],
-    ['a pointer\'s click without its pointer id follows the press begun last', undefined, true, false],
-    ['a pointer\'s click with an id the guard never saw follows the press begun last', 99, true, false],
+    ["a click no pointer made (the keyboard's) acts", undefined, false, true],
+    ["a pointer's click without its pointer id follows the press begun last", undefined, true, false],
+    ["a pointer's click with an id the guard never saw follows the press begun last", 99, true, false],
   ] as const)('%s', (_, id, dePuntero, esperado) => {
     const { reloj, g } = guarda();
     g.mostrada();

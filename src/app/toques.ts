@@ -63,7 +63,10 @@ export class GuardaToques {
   private readonly decididas = new Map<number, boolean>();
   private ultimaDecidida: number | undefined;
 
-  constructor(private readonly ahora: () => number, private readonly reglas: ReglasToque = REGLAS_TOQUE) {}
+  constructor(
+    private readonly ahora: () => number,
+    private readonly reglas: ReglasToque = REGLAS_TOQUE,
+  ) {}
 
   /**
    * A page or dialog has just been shown (or uncovered). `ejercicio` for an exercise page just
@@ -81,14 +84,16 @@ export class GuardaToques {
     }
     // A press still down opens its zone when it is released; one already released opens it now.
     const u = this.ultima;
-    this.zona = this.retenidas.size === 0 && u && t - u.t < this.reglas.dobleMs ? { x: u.x, y: u.y, hasta: u.t + this.reglas.dobleMs } : undefined;
+    this.zona =
+      this.retenidas.size === 0 && u && t - u.t < this.reglas.dobleMs ? { x: u.x, y: u.y, hasta: u.t + this.reglas.dobleMs } : undefined;
   }
 
   /** A press begins at `p`; true when it counts. */
   presiona(id: number, p: Punto): boolean {
     const t = this.ahora();
     const zona = this.zona;
-    const doble = !!zona && t < zona.hasta && Math.abs(p.x - zona.x) <= this.reglas.doblePx && Math.abs(p.y - zona.y) <= this.reglas.doblePx;
+    const doble =
+      !!zona && t < zona.hasta && Math.abs(p.x - zona.x) <= this.reglas.doblePx && Math.abs(p.y - zona.y) <= this.reglas.doblePx;
     const cuenta = t - this.mostradaEn >= this.espera && this.retenidas.size === 0 && !doble;
     this.abajo.set(id, { x: p.x, y: p.y, cuenta });
     // Kept until the click that follows the release; a touch gets a new pointer id each time.

@@ -66,18 +66,31 @@ export function createServices(platform: Platform, pages: PageRegistry, onStore?
       return store;
     },
   });
-  const nav = new NavStack((name) => {
-    const entry = pages.entry(name);
-    if (!entry) throw new Error(`página desconocida: ${name}`);
-    return entry.create(services);
-  }, platform.log, (name) => pages.has(name), (name) => pages.load(name));
+  const nav = new NavStack(
+    (name) => {
+      const entry = pages.entry(name);
+      if (!entry) throw new Error(`página desconocida: ${name}`);
+      return entry.create(services);
+    },
+    platform.log,
+    (name) => pages.has(name),
+    (name) => pages.load(name),
+  );
   services.nav = nav;
   const { http, settings, uids } = platform;
   if (http && uids) {
-    services.sync = markRaw(new Sincronizador({
-      store: services.store, cliente: new ClienteSync(http), settings, timers: platform.timers, clock: platform.clock, uids,
-      log: platform.log, ejercicioAbierto: () => nav.pages.some((p) => p.esEjercicio === true),
-    }));
+    services.sync = markRaw(
+      new Sincronizador({
+        store: services.store,
+        cliente: new ClienteSync(http),
+        settings,
+        timers: platform.timers,
+        clock: platform.clock,
+        uids,
+        log: platform.log,
+        ejercicioAbierto: () => nav.pages.some((p) => p.esEjercicio === true),
+      }),
+    );
   }
   return { services, nav, back };
 }

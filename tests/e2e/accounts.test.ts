@@ -35,19 +35,41 @@ describe('therapist accounts', () => {
     let login = await LoginScreen.open(d);
     await expect.poll(() => login.values()).toEqual(['', '']);
     // Button texts as drawn on screen, not upper-cased by the styling.
-    await expect.poll(() => d.page.locator('[data-page="LoginPage"] ion-button').allInnerTexts())
+    await expect
+      .poll(() => d.page.locator('[data-page="LoginPage"] ion-button').allInnerTexts())
       .toEqual(['Iniciar', 'Registrate Aquí', 'Restaurar copia']);
     await login.fill('antes@correo.ec', 'antes');
 
     const form = await login.register();
     expect(await form.labels()).toEqual([
-      'Número de Cédula', 'Nombres Completos', 'Apellidos Completos', 'Edad', 'Titulo Profesional', 'Años de Experticia',
-      'Área de Trabajo', 'Institución en la que trabaja', 'Ciudad', 'Provincia', 'País', 'Email', 'Password',
+      'Número de Cédula',
+      'Nombres Completos',
+      'Apellidos Completos',
+      'Edad',
+      'Titulo Profesional',
+      'Años de Experticia',
+      'Área de Trabajo',
+      'Institución en la que trabaja',
+      'Ciudad',
+      'Provincia',
+      'País',
+      'Email',
+      'Password',
     ]);
     await form.fill({
-      cedula: '0104567890', nombres: 'Lucía', apellidos: 'Mora Vega', edad: '31', titulo: 'Lcda. en Fonoaudiología',
-      aniosExperticia: '6', areaTrabajo: 'Psicológica', institucion: 'CAL Cuenca', ciudad: 'Cuenca', provincia: 'Azuay',
-      pais: 'Ecuador', email: E, password: P,
+      cedula: '0104567890',
+      nombres: 'Lucía',
+      apellidos: 'Mora Vega',
+      edad: '31',
+      titulo: 'Lcda. en Fonoaudiología',
+      aniosExperticia: '6',
+      areaTrabajo: 'Psicológica',
+      institucion: 'CAL Cuenca',
+      ciudad: 'Cuenca',
+      provincia: 'Azuay',
+      pais: 'Ecuador',
+      email: E,
+      password: P,
     });
     await expect.poll(() => d.page.locator('[data-page="DatosTerapistaPage"] ion-content ion-button').allInnerTexts()).toEqual(['Guardar']);
     login = await form.save();
@@ -94,7 +116,11 @@ describe('therapist accounts', () => {
     const d = await openDevice(browser(), { fastClock: true });
     let login = await LoginScreen.open(d);
     // As a tablet keyboard leaves it: a blank after the suggested word.
-    login = await (await login.register()).fill({ cedula: '0104567890', nombres: 'Ana', apellidos: 'Mora', email: 'ana@correó.ec ', password: P }).then((f) => f.save());
+    login = await (
+      await login.register()
+    )
+      .fill({ cedula: '0104567890', nombres: 'Ana', apellidos: 'Mora', email: 'ana@correó.ec ', password: P })
+      .then((f) => f.save());
     let list = await login.login('ana@correó.ec ', P);
     login = await list.logout();
     // Nothing is left for one tap on "Iniciar" to log the therapist back in with.
@@ -115,7 +141,10 @@ describe('therapist accounts', () => {
     await d.page.clock.runFor(2500);
     await d.page.locator('ion-toast').waitFor({ state: 'detached' });
 
-    for (const size of [{ width: 1024, height: 600 }, { width: 1280, height: 800 }]) {
+    for (const size of [
+      { width: 1024, height: 600 },
+      { width: 1280, height: 800 },
+    ]) {
       await d.page.setViewportSize(size);
       const form = await login.register();
       await form.fill({ nombres: 'Otra', edad: 'abc', aniosExperticia: '2.5', email: 'otra@correo.ec', password: 'otra' });
@@ -157,7 +186,8 @@ describe('therapist accounts', () => {
     // Each tap on "Registrate Aquí" logs how many therapists the device holds (once the
     // catalogue loading of a first start, issued before, has run).
     await login.register();
-    await expect.poll(() => d.logs.filter((l) => l.startsWith('Terapistas registrados:')).slice(-3), { timeout: 15000 })
+    await expect
+      .poll(() => d.logs.filter((l) => l.startsWith('Terapistas registrados:')).slice(-3), { timeout: 15000 })
       .toEqual(['Terapistas registrados: 0', 'Terapistas registrados: 0', 'Terapistas registrados: 0']);
     await d.context.close();
   });

@@ -23,11 +23,48 @@ const esperadas = (desde: number, resultados: string[]) =>
     return [q.nombre, '0', r, q.categoria];
   });
 
-const SONIDOS = ['Elefante', 'León', 'Borrego', 'Caballo', 'Cerdo', 'Gallo', 'Perro', 'Lobo', 'Pájaros', 'Vaca', 'Personas', 'Trafico',
-  'Gaviotas', 'Alarma de Carro', 'Vehículos', 'Grito', 'Risa', 'Ronquidos', 'Voz Humana'];
+const SONIDOS = [
+  'Elefante',
+  'León',
+  'Borrego',
+  'Caballo',
+  'Cerdo',
+  'Gallo',
+  'Perro',
+  'Lobo',
+  'Pájaros',
+  'Vaca',
+  'Personas',
+  'Trafico',
+  'Gaviotas',
+  'Alarma de Carro',
+  'Vehículos',
+  'Grito',
+  'Risa',
+  'Ronquidos',
+  'Voz Humana',
+];
 const OPCIONES = ['50 cm', '1 m', 'Mayor a 1 m', 'Derecha', 'Izquierda', 'Cerca', 'Lejos', 'Verbales', 'No Verbales'];
-const PALABRAS = ['Botella', 'Caballo', 'Camisa', 'Caracol', 'Chupete', 'Cocodrilo', 'Dinosaurio', 'Espada', 'Fósforo', 'Jirafa', 'Lámpara',
-  'Muñeca', 'Navidad', 'Pelota', 'Rinoceronte', 'Serpiente', 'Teléfono', 'Tortuga'];
+const PALABRAS = [
+  'Botella',
+  'Caballo',
+  'Camisa',
+  'Caracol',
+  'Chupete',
+  'Cocodrilo',
+  'Dinosaurio',
+  'Espada',
+  'Fósforo',
+  'Jirafa',
+  'Lámpara',
+  'Muñeca',
+  'Navidad',
+  'Pelota',
+  'Rinoceronte',
+  'Serpiente',
+  'Teléfono',
+  'Tortuga',
+];
 
 describe('therapist checklists', () => {
   it('sound detection: sounds played from the chooser, "1 m" and "Derecha" ticked, one double-tapped save', async () => {
@@ -49,14 +86,25 @@ describe('therapist checklists', () => {
     await det.play();
     await det.heard(/\/deteccion\/verbales\/vozHumana\.mp3$/);
     await det.detener();
-    expect((await sonidos(d.page)).filter((s) => s.evento === 'start').map((s) => s.url.split('/').pop())).toEqual(['tema.mp3', 'leon.mp3', 'vozHumana.mp3']);
+    expect((await sonidos(d.page)).filter((s) => s.evento === 'start').map((s) => s.url.split('/').pop())).toEqual([
+      'tema.mp3',
+      'leon.mp3',
+      'vozHumana.mp3',
+    ]);
     await det.tick('1 m', 'Derecha', 'Lejos', 'Lejos');
     await expect.poll(() => det.boxes()).toEqual(OPCIONES.map((o) => [o, o === '1 m' || o === 'Derecha']));
 
     menu = await det.guardar(2);
     await expect.poll(() => menu.module('Detección del sonido.').isDisabled()).toBe(true);
     await expect.poll(() => menu.module('Secuencias Rítmicas').isEnabled()).toBe(true);
-    await expect.poll(() => filas(menu)).toEqual(esperadas(1, OPCIONES.map((o) => (o === '1 m' || o === 'Derecha' ? 'correcto' : 'incorrecto'))));
+    await expect
+      .poll(() => filas(menu))
+      .toEqual(
+        esperadas(
+          1,
+          OPCIONES.map((o) => (o === '1 m' || o === 'Derecha' ? 'correcto' : 'incorrecto')),
+        ),
+      );
     await d.context.close();
   });
 
@@ -67,11 +115,21 @@ describe('therapist checklists', () => {
     await expect.poll(() => sec.title()).toBe('Secuencias Rítmicas');
     await sec.heard(/\/secuencias\/tema\.mp3$/);
     // Each pattern button shows its pattern under its label.
-    await expect.poll(() => sec.layout()).toEqual([
-      'Secuencias Rítmicas Simples', ['Sec. Simple 1 ● ● – – –', true], ['Sec. Simple 2 ● ● ● – –', true], ['Sec. Simple 3 ● ● – ● ●', true],
-      'Secuencias Rítmicas Complejas', ['Sec. Compleja 1 ● ● ● – ● ● –', true], ['Sec. Compleja 2 ● ● ● ● – ● –', true],
-      ['Sec. Compleja 3 ● ● ● ● ● – ●', true], ['Correcto', false], ['Incorrecto', false], ['Terminar Ejercicio', true],
-    ]);
+    await expect
+      .poll(() => sec.layout())
+      .toEqual([
+        'Secuencias Rítmicas Simples',
+        ['Sec. Simple 1 ● ● – – –', true],
+        ['Sec. Simple 2 ● ● ● – –', true],
+        ['Sec. Simple 3 ● ● – ● ●', true],
+        'Secuencias Rítmicas Complejas',
+        ['Sec. Compleja 1 ● ● ● – ● ● –', true],
+        ['Sec. Compleja 2 ● ● ● ● – ● –', true],
+        ['Sec. Compleja 3 ● ● ● ● ● – ●', true],
+        ['Correcto', false],
+        ['Incorrecto', false],
+        ['Terminar Ejercicio', true],
+      ]);
 
     await sec.playPattern('Sec. Simple 3', 4);
     await sec.judge('Correcto');
@@ -89,7 +147,9 @@ describe('therapist checklists', () => {
     menu = await sec.terminar(2);
     await expect.poll(() => menu.module('Secuencias Rítmicas').isDisabled()).toBe(true);
     await expect.poll(() => menu.module('Detección del sonido.').isEnabled()).toBe(true);
-    await expect.poll(() => filas(menu)).toEqual(esperadas(87, ['correcto', 'no respondio', 'correcto', 'incorrecto', 'no respondio', 'no respondio']));
+    await expect
+      .poll(() => filas(menu))
+      .toEqual(esperadas(87, ['correcto', 'no respondio', 'correcto', 'incorrecto', 'no respondio', 'no respondio']));
     await d.context.close();
   });
 
@@ -111,7 +171,14 @@ describe('therapist checklists', () => {
 
     menu = await int.guardar(2);
     await expect.poll(() => menu.module('Integración Auiditiva').isDisabled()).toBe(true);
-    await expect.poll(() => filas(menu)).toEqual(esperadas(110, PALABRAS.map((p) => (p === 'Jirafa' || p === 'Muñeca' ? 'correcto' : 'incorrecto'))));
+    await expect
+      .poll(() => filas(menu))
+      .toEqual(
+        esperadas(
+          110,
+          PALABRAS.map((p) => (p === 'Jirafa' || p === 'Muñeca' ? 'correcto' : 'incorrecto')),
+        ),
+      );
     await d.context.close();
   });
 });

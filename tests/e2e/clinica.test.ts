@@ -23,8 +23,11 @@ let seed: Sembrado;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-clinica-'));
   const vite = new URL('../../node_modules/.bin/vite', import.meta.url).pathname;
-  const b = spawnSync(vite, ['build', '--config', 'server/clinica/vite.config.ts', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
-    { stdio: 'inherit' });
+  const b = spawnSync(
+    vite,
+    ['build', '--config', 'server/clinica/vite.config.ts', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
+    { stdio: 'inherit' },
+  );
   expect(b.status).toBe(0);
   db = await openPglite();
   await migrate(db);
@@ -38,7 +41,10 @@ afterAll(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const TAMANOS = [[1366, 768], [1920, 1080]] as const;
+const TAMANOS = [
+  [1366, 768],
+  [1920, 1080],
+] as const;
 
 /** A fresh browser at the page, signed in as `email`; every refusal of the page's policy is collected. */
 async function entrar(email: string, password: string): Promise<{ page: Page; rechazos: string[] }> {
@@ -64,11 +70,11 @@ async function fotos(page: Page, nombre: string): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 768 });
 }
 
-const celdas = (page: Page, sel: string) => page.locator(sel).evaluateAll((trs) => trs.map((tr) =>
-  [...tr.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())));
+const celdas = (page: Page, sel: string) =>
+  page.locator(sel).evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())));
 
 describe('clinic page', () => {
-  it('shows a therapist their own children only; another\'s child by a typed URL shows nothing of it', async () => {
+  it("shows a therapist their own children only; another's child by a typed URL shows nothing of it", async () => {
     const { page, rechazos } = await entrar(credenciales('0202').email, credenciales('0202').password);
     await expect.poll(() => page.locator('tbody tr').count()).toBe(1);
     expect(await page.locator('tbody').textContent()).toContain('Ruiz');
@@ -86,7 +92,7 @@ describe('clinic page', () => {
     await page.context().close();
   });
 
-  it('gives the tablet\'s summary and progress figures, a PDF whose rows read back, and an audited export', async () => {
+  it("gives the tablet's summary and progress figures, a PDF whose rows read back, and an audited export", async () => {
     const { page, rechazos } = await entrar(credenciales('0101').email, credenciales('0101').password);
     await expect.poll(() => page.locator('tbody tr').count()).toBe(2);
     await fotos(page, 'ninos');
@@ -94,14 +100,19 @@ describe('clinic page', () => {
     await page.getByRole('link', { name: 'Eva' }).click();
     await expect.poll(() => page.locator('tbody tr').count()).toBe(3);
     expect(await celdas(page, 'tbody tr')).toEqual([
-      ['Test 1', 'Completado', '3/2/2024', '3/2/2024', '3'], ['Test 2', 'Completado', '10/6/2024', '10/6/2024', '3'],
-      ['Test 3', 'En progreso', '1/9/2024', '', '3']]);
+      ['Test 1', 'Completado', '3/2/2024', '3/2/2024', '3'],
+      ['Test 2', 'Completado', '10/6/2024', '10/6/2024', '3'],
+      ['Test 3', 'En progreso', '1/9/2024', '', '3'],
+    ]);
     await fotos(page, 'nino');
     const test = nino.tests[0];
     await page.getByRole('link', { name: 'Test 1' }).click();
     await expect.poll(() => page.locator('.resumen tbody tr').count()).toBe(resumenTest(test.reporte).length);
-    const esperado = resumenTest(test.reporte).map((f) => (f.porcentaje === null ? [f.nombre, 'No evaluado']
-      : [f.nombre, String(f.correcto), String(f.incorrecto), String(f.noRespondio), `${f.porcentaje} %`]));
+    const esperado = resumenTest(test.reporte).map((f) =>
+      f.porcentaje === null
+        ? [f.nombre, 'No evaluado']
+        : [f.nombre, String(f.correcto), String(f.incorrecto), String(f.noRespondio), `${f.porcentaje} %`],
+    );
     expect(await celdas(page, '.resumen tbody tr')).toEqual(esperado);
     await fotos(page, 'resumen');
 
@@ -120,15 +131,23 @@ describe('clinic page', () => {
     const antes = (await db.query<{ n: number }>("SELECT count(*)::int AS n FROM auditoria WHERE accion = 'exportar test CSV'"))[0].n;
     const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
     expect(csv.suggestedFilename()).toBe('Resultados_Eva_Mora_Test 1.csv');
-    await expect.poll(async () => (await db.query<{ objeto: string }>(
-      "SELECT objeto FROM auditoria WHERE accion = 'exportar test CSV' ORDER BY id")).map((r) => r.objeto)).toHaveLength(antes + 1);
+    await expect
+      .poll(async () =>
+        (await db.query<{ objeto: string }>("SELECT objeto FROM auditoria WHERE accion = 'exportar test CSV' ORDER BY id")).map(
+          (r) => r.objeto,
+        ),
+      )
+      .toHaveLength(antes + 1);
 
     await page.goto(`${srv.base}/clinica/nino/${nino.uid}/progreso`);
     await expect.poll(() => page.locator('canvas').count()).toBe(MODULOS_RESUMEN.length);
-    const series = MODULOS_RESUMEN.map((m, i) => [m.nombre, ...nino.tests.slice(0, 2).map((t) => {
-      const v = resumenTest(t.reporte).filter((f) => f.nivel === 0)[i].porcentaje;
-      return v === null ? 'No evaluado' : `${v} %`;
-    })]);
+    const series = MODULOS_RESUMEN.map((m, i) => [
+      m.nombre,
+      ...nino.tests.slice(0, 2).map((t) => {
+        const v = resumenTest(t.reporte).filter((f) => f.nivel === 0)[i].porcentaje;
+        return v === null ? 'No evaluado' : `${v} %`;
+      }),
+    ]);
     expect(await celdas(page, '.progreso tbody tr')).toEqual(series);
     await fotos(page, 'progreso');
     expect(rechazos).toEqual([]);

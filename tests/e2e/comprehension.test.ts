@@ -49,7 +49,9 @@ describe('auditory comprehension', () => {
         respuestas.push(await preguntas.dismissMessage());
       }
     }
-    expect(respuestas).toEqual(Array.from({ length: 11 }, (_, k) => (k === 1 ? 'La respuesta es Incorrecta' : 'Ha respondido correctamente')));
+    expect(respuestas).toEqual(
+      Array.from({ length: 11 }, (_, k) => (k === 1 ? 'La respuesta es Incorrecta' : 'Ha respondido correctamente')),
+    );
     menu = await preguntas.waitForEnd();
     await expect.poll(() => menu.module('Comprensión auditiva.').isDisabled()).toBe(true);
 
@@ -59,11 +61,18 @@ describe('auditory comprehension', () => {
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
     // One row per answer in recording order (64 to 74); long question texts wrap onto a second line.
     const filas = texts.flatMap((t) => /^(.*) (\d+) (correcto|incorrecto|no respondio) Comprensión auditiva$/.exec(t)?.slice(1) ?? []);
-    const preguntasFilas = texts.filter((t) => t.endsWith(' Comprensión auditiva'))
+    const preguntasFilas = texts
+      .filter((t) => t.endsWith(' Comprensión auditiva'))
       .map((t) => t.replace(/ \d+ (correcto|incorrecto|no respondio) Comprensión auditiva$/, ''));
     preguntasFilas.forEach((p, k) => expect(CATALOGO[63 + k].nombre.startsWith(p)).toBe(true));
     expect(filas.filter((_, k) => k % 3 !== 0)).toEqual([
-      '0', 'correcto', '0', 'incorrecto', ...Array(8).fill(['0', 'correcto']).flat(), '0', 'no respondio',
+      '0',
+      'correcto',
+      '0',
+      'incorrecto',
+      ...Array(8).fill(['0', 'correcto']).flat(),
+      '0',
+      'no respondio',
     ]);
     await d.context.close();
   });

@@ -17,11 +17,23 @@ import { ProgresoScreen } from './models/progreso';
  * so the room always measures the same; a tone at 1 kHz is not changed by the A-weighting.
  */
 function wavMicrofono(): string {
-  const fs_ = 48_000, n = fs_ * 4, amplitud = Math.SQRT2 * 10 ** (-60 / 20);
+  const fs_ = 48_000,
+    n = fs_ * 4,
+    amplitud = Math.SQRT2 * 10 ** (-60 / 20);
   const b = Buffer.alloc(44 + 2 * n);
-  b.write('RIFF', 0); b.writeUInt32LE(36 + 2 * n, 4); b.write('WAVE', 8); b.write('fmt ', 12);
-  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(fs_, 24);
-  b.writeUInt32LE(2 * fs_, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(2 * n, 40);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + 2 * n, 4);
+  b.write('WAVE', 8);
+  b.write('fmt ', 12);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(fs_, 24);
+  b.writeUInt32LE(2 * fs_, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(2 * n, 40);
   for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(amplitud * Math.sin((2 * Math.PI * 1000 * i) / fs_) * 32767), 44 + 2 * i);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-sala-')), 'sala.wav');
   fs.writeFileSync(file, b);
@@ -29,7 +41,9 @@ function wavMicrofono(): string {
 }
 
 const browser = useBrowser([
-  '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavMicrofono()}`,
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${wavMicrofono()}`,
 ]);
 
 const PERFIL = 'Tablet 2 + audífonos A';
@@ -51,11 +65,17 @@ function ladoSonado(s: Salida): 'Izquierda' | 'Derecha' {
  */
 async function revisar(d: Device, pagina: string, nombre: string): Promise<string[]> {
   const fallas: string[] = [];
-  for (const viewport of [{ width: 1024, height: 600 }, { width: 1280, height: 800 }]) {
+  for (const viewport of [
+    { width: 1024, height: 600 },
+    { width: 1280, height: 800 },
+  ]) {
     await d.page.setViewportSize(viewport);
     await capturar(d.page, `${viewport.width}x${viewport.height}`, `condiciones-${nombre}`);
-    const r = await problemas(d.page, pagina,
-      { visibles: 'ion-title, ion-button, ion-select, ion-input', tocables: 'ion-button, ion-select', desplazar: true });
+    const r = await problemas(d.page, pagina, {
+      visibles: 'ion-title, ion-button, ion-select, ion-input',
+      tocables: 'ion-button, ion-select',
+      desplazar: true,
+    });
     fallas.push(...r.map((f) => `${viewport.width}x${viewport.height} ${nombre}: ${f}`));
   }
   return fallas;
@@ -90,19 +110,22 @@ describe('listening conditions', () => {
     const salidas = await prep.audifonos(ladoSonado);
     expect(salidas.map(ladoSonado).sort()).toEqual(['Derecha', 'Derecha', 'Derecha', 'Izquierda', 'Izquierda', 'Izquierda']);
     expect(await prep.resultado()).toBe('Los audífonos están bien colocados: cada sonido llegó al lado indicado.');
-    fallas.push(...await revisar(d, 'PreparacionPage', 'audifonos-resultado'));
+    fallas.push(...(await revisar(d, 'PreparacionPage', 'audifonos-resultado')));
     await prep.continuar();
     await expect.poll(() => prep.root.innerText()).toContain('Ponga el volumen de la tableta en 10 de 15');
-    fallas.push(...await revisar(d, 'PreparacionPage', 'volumen-perfil'));
+    fallas.push(...(await revisar(d, 'PreparacionPage', 'volumen-perfil')));
     // The reference reaches each ear at the pack's level, −18 dB re full scale (mean square), as its clips do.
     const referencia = await prep.confirmarVolumen();
     const nivel = (energia: number) => 10 * Math.log10(energia / referencia.sonando);
     for (const canal of [referencia.izquierda, referencia.derecha]) expect(nivel(canal)).toBeCloseTo(-18, 0);
     expect(await prep.medirRuido()).toBe('Adecuado: 34 dB(A) (umbral 40)');
-    fallas.push(...await revisar(d, 'PreparacionPage', 'ruido-resultado'));
+    fallas.push(...(await revisar(d, 'PreparacionPage', 'ruido-resultado')));
     await prep.continuar();
-    expect(await prep.resumen())
-      .toEqual([['Audífonos', 'verificados'], ['Nivel', `perfil «${PERFIL}», 65 dB(A)`], ['Ruido', '34 dB(A), adecuado']]);
+    expect(await prep.resumen()).toEqual([
+      ['Audífonos', 'verificados'],
+      ['Nivel', `perfil «${PERFIL}», 65 dB(A)`],
+      ['Ruido', '34 dB(A), adecuado'],
+    ]);
     menu = await prep.volver();
     await expect.poll(() => menu.page.locator('.preparacion').getAttribute('class')).not.toMatch(/pendiente/);
     const det = await DeteccionScreen.from(menu);
@@ -133,12 +156,18 @@ describe('listening conditions', () => {
     expect(bajo('Sesion 2')).toBe(`Audífonos: omitido · Nivel: perfil «${PERFIL}», 65 dB(A) · Ruido: 34 dB(A), adecuado`);
 
     const progreso = await ProgresoScreen.from(tests);
-    await expect.poll(async () => (await progreso.table()).find((f) => f[0] === 'Condiciones'))
+    await expect
+      .poll(async () => (await progreso.table()).find((f) => f[0] === 'Condiciones'))
       .toEqual(['Condiciones', `Audífonos: verificados / omitido · Nivel: perfil «${PERFIL}», 65 dB(A) · Ruido: adecuado`]);
-    fallas.push(...await revisar(d, 'ProgresoPage', 'progreso'));
+    fallas.push(...(await revisar(d, 'ProgresoPage', 'progreso')));
     expect(fallas).toEqual([]);
     const csv = await progreso.exportCsv(0);
-    const filas = fs.readFileSync((await csv.path())!).subarray(3).toString('utf8').trim().split('\r\n');
+    const filas = fs
+      .readFileSync((await csv.path())!)
+      .subarray(3)
+      .toString('utf8')
+      .trim()
+      .split('\r\n');
     expect(filas[0]).toMatch(/;"Audífonos";"Perfil de nivel";"Nivel \(dB\(A\)\)";"Ruido";"Ruido \(nivel\)";"Ruido \(unidad\)"$/);
     const sesion1 = filas.filter((f) => f.includes('"Sesion 1"'));
     const sesion2 = filas.filter((f) => f.includes('"Sesion 2"'));

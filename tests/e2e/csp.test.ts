@@ -14,7 +14,12 @@ async function metaPolicy(): Promise<Map<string, string[]>> {
   const scripts = html.match(/<script\b[^>]*>/g) ?? [];
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((s) => !/\ssrc="\/static\/[^"]+\.js"/.test(s))).toEqual([]);
-  return new Map(meta![1].split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]));
+  return new Map(
+    meta![1]
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  );
 }
 
 describe('content security policy', () => {

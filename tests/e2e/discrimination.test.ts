@@ -12,8 +12,12 @@ const browser = useBrowser();
 
 /** The body-sounds pictures in list order, each with its clip and the end of its catalogue question. */
 const CUERPO = [
-  ['Llanto', 'llanto.mp3', 'del llanto'], ['Risa', 'risa.mp3', 'de la risa'], ['Bostezo', 'bostezo.mp3', 'de un bostezo'],
-  ['Canto', 'canto.mp3', 'del canto'], ['Aplauso', 'aplausos.mp3', 'de los aplausos'], ['Estornudo', 'estornudo.mp3', 'de un estornudo'],
+  ['Llanto', 'llanto.mp3', 'del llanto'],
+  ['Risa', 'risa.mp3', 'de la risa'],
+  ['Bostezo', 'bostezo.mp3', 'de un bostezo'],
+  ['Canto', 'canto.mp3', 'del canto'],
+  ['Aplauso', 'aplausos.mp3', 'de los aplausos'],
+  ['Estornudo', 'estornudo.mp3', 'de un estornudo'],
 ] as const;
 /** The text of the body-sounds question about the sound whose text ends with `sonido`. */
 const preguntaCuerpo = (sonido: string) =>
@@ -79,14 +83,18 @@ describe('sound discrimination', () => {
     const download = await done.report('Test 1');
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
     const celdas = (pregunta: string) =>
-      texts.filter((t) => t.startsWith(`${pregunta} `)).map((t) => /^(\d+) (correcto|incorrecto|no)\b/.exec(t.slice(pregunta.length + 1))!.slice(1));
+      texts
+        .filter((t) => t.startsWith(`${pregunta} `))
+        .map((t) => /^(\d+) (correcto|incorrecto|no)\b/.exec(t.slice(pregunta.length + 1))!.slice(1));
     // Each answer is printed beside the catalogue question about the sound its item played.
     const cuerpoFilas = CUERPO.map(([, , sonido]) => celdas(preguntaCuerpo(sonido)));
     expect(cuerpoFilas.map((filas) => filas.map(([, r]) => r))).toEqual(esperado.map((r) => [r.split(' ')[0]]));
     cuerpoFilas.forEach(([[t]], i) => expect(Number(t) > 0).toBe(esperado[i] !== 'no respondio'));
     // The long/short rows name the two sounds after the question's text, which ends without them.
     const filasLarCor = (await filasReporte(download)).filter((f) => f.pregunta.startsWith(CATALOGO[45].nombre));
-    expect(filasLarCor.map((f) => f.pregunta)).toEqual(['vaca y pollo', 'flauta y tambor', 'avión y bicicleta'].map((i) => `${CATALOGO[45].nombre} ${i}`));
+    expect(filasLarCor.map((f) => f.pregunta)).toEqual(
+      ['vaca y pollo', 'flauta y tambor', 'avión y bicicleta'].map((i) => `${CATALOGO[45].nombre} ${i}`),
+    );
     const larCorFilas = filasLarCor.map((f) => [f.tiempo, f.respuesta]);
     expect(larCorFilas.map(([, r]) => r)).toEqual(['correcto', 'correcto', 'incorrecto']);
     expect(larCorFilas.every(([t]) => Number(t) >= 13 && Number(t) < 20)).toBe(true);
@@ -140,8 +148,9 @@ describe('sound discrimination', () => {
     const download = await done.report('Test 1');
     const texts = (await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)))).lines.map((l) => l.text);
     // Each item's row is the one of the question about the sound it played.
-    const filas = CUERPO.map(([, , sonido]) => preguntaCuerpo(sonido))
-      .map((q) => /^(\d+) (correcto|incorrecto|no)\b/.exec(texts.find((t) => t.startsWith(`${q} `))!.slice(q.length + 1))!.slice(1));
+    const filas = CUERPO.map(([, , sonido]) => preguntaCuerpo(sonido)).map((q) =>
+      /^(\d+) (correcto|incorrecto|no)\b/.exec(texts.find((t) => t.startsWith(`${q} `))!.slice(q.length + 1))!.slice(1),
+    );
     expect(filas.map(([, r]) => r)).toEqual(esperado.map((r) => r.split(' ')[0]));
     filas.forEach(([t], i) => expect(esperado[i] === 'correcto' ? Number(t) > 0 && Number(t) < 15 : t === '0').toBe(true));
     await d.context.close();

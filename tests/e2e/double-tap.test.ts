@@ -13,7 +13,12 @@ const browser = useBrowser();
 const GAPS = [60, 250, 450, 700, 1000];
 const pausa = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Box { x: number; y: number; width: number; height: number }
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** The middle of the area two boxes share; the journey below only means something where they overlap. */
 function shared(a: Box, b: Box): { x: number; y: number } {
@@ -43,10 +48,18 @@ async function doubleTap(page: Page, at: { x: number; y: number }, gapMs: number
   // Neither the whole screen nor that spot takes presses any more (a square left by the last
   // double tap may still be elsewhere).
   await page.locator('[data-asentando] > .cubierta').waitFor({ state: 'detached' });
-  await expect.poll(() => page.locator('[data-asentando] > .zona').evaluateAll((zonas, p) => zonas.some((z) => {
-    const r = z.getBoundingClientRect();
-    return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
-  }), at)).toBe(false);
+  await expect
+    .poll(() =>
+      page.locator('[data-asentando] > .zona').evaluateAll(
+        (zonas, p) =>
+          zonas.some((z) => {
+            const r = z.getBoundingClientRect();
+            return p.x >= r.left && p.x <= r.right && p.y >= r.top && p.y <= r.bottom;
+          }),
+        at,
+      ),
+    )
+    .toBe(false);
   await page.touchscreen.tap(at.x, at.y);
   await pausa(gapMs);
   await page.touchscreen.tap(at.x, at.y);
@@ -81,7 +94,6 @@ async function estado(page: Page): Promise<{ pagina: string | null; dialogos: st
   };
 }
 
-
 describe('double taps', () => {
   it('the second tap of a double tap never reaches the screen the first one opened', async () => {
     const d = await openDevice(browser(), { fastClock: true });
@@ -91,8 +103,12 @@ describe('double taps', () => {
     await list.waitForCount(1);
     const paciente = page.locator('[data-page="ListarPaciente"] ion-list ion-item').first();
     const test1 = page.locator('[data-page="TestPaciente"] ion-item').first();
-    const discriminacion = page.locator('[data-page="MenuPrincipal"]').getByRole('button', { name: 'Discriminación Auditiva.', exact: true });
-    const ambiente = page.locator('[data-page="MenuDiscriminacion"]').getByRole('button', { name: 'Sonidos del Medio Ambiente', exact: true });
+    const discriminacion = page
+      .locator('[data-page="MenuPrincipal"]')
+      .getByRole('button', { name: 'Discriminación Auditiva.', exact: true });
+    const ambiente = page
+      .locator('[data-page="MenuDiscriminacion"]')
+      .getByRole('button', { name: 'Sonidos del Medio Ambiente', exact: true });
 
     // Where the patient was, the tests screen shows its test in progress; where the module was,
     // the discrimination menu shows the everyday sounds.
@@ -153,9 +169,11 @@ describe('double taps', () => {
         // Long enough for anything the second tap set off to show.
         await pausa(300);
         const e = await estado(page);
-        expect(e, `${b.boton}, ${gap} ms`).toEqual(esDialogo
-          ? { pagina: 'MenuPrincipal', dialogos: [b.abre], marcadas: 0, jugados: 0 }
-          : { pagina: b.abre, dialogos: [], marcadas: 0, jugados: 0 });
+        expect(e, `${b.boton}, ${gap} ms`).toEqual(
+          esDialogo
+            ? { pagina: 'MenuPrincipal', dialogos: [b.abre], marcadas: 0, jugados: 0 }
+            : { pagina: b.abre, dialogos: [], marcadas: 0, jugados: 0 },
+        );
         if (esDialogo) await page.locator('ion-alert button', { hasText: /^No$/i }).click();
         else await backKey(page);
         await onPage(page, 'MenuPrincipal');
@@ -196,8 +214,10 @@ describe('double taps', () => {
     await page.touchscreen.tap(guardar.x, guardar.y);
     const pregunta = page.locator('ion-alert');
     await pregunta.locator('.alert-message').waitFor();
-    expect([await pregunta.locator('.alert-title').innerText(), await pregunta.locator('.alert-message').innerText()])
-      .toEqual(['ULDRA SYSTEM', '¿Guardar sin marcar ninguna casilla?']);
+    expect([await pregunta.locator('.alert-title').innerText(), await pregunta.locator('.alert-message').innerText()]).toEqual([
+      'ULDRA SYSTEM',
+      '¿Guardar sin marcar ninguna casilla?',
+    ]);
     await page.screenshot({ path: path.join(SHOTS, 'integracion-sin-marcar.png') });
     await page.locator('ion-alert button', { hasText: /^No$/i }).click();
     await pregunta.waitFor({ state: 'detached' });

@@ -9,13 +9,22 @@ const browser = useBrowser();
 
 /** A new therapist with one new patient, on that patient's tests screen. */
 async function newPatient(d: Device): Promise<TestsPacienteScreen> {
-  const list = await registerAndLogin(d, { nombres: 'Lucía', apellidos: 'Mora Vega', email: 'lucia.mora@correo.ec', password: 'Oído-2024' });
+  const list = await registerAndLogin(d, {
+    nombres: 'Lucía',
+    apellidos: 'Mora Vega',
+    email: 'lucia.mora@correo.ec',
+    password: 'Oído-2024',
+  });
   await addPatient(list, { nombres: 'Mateo', apellidos: 'Ríos Paz', cedula: '0107654321', edad: '7' });
   return list.open('Mateo');
 }
 
 /** Today on the device, as the app writes dates. */
-const today = (d: Device) => d.page.evaluate(() => { const t = new Date(); return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}`; });
+const today = (d: Device) =>
+  d.page.evaluate(() => {
+    const t = new Date();
+    return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}`;
+  });
 
 const allEnabled = [MODULOS.slice(0, 3), MODULOS.slice(3, 6), MODULOS.slice(6)].map((row) => row.map((m) => [m, true]));
 
@@ -61,7 +70,12 @@ describe('evaluation', () => {
     await startApp(d);
     const list = await PacientesScreen.on(d);
     tests = await list.open('Mateo');
-    await expect.poll(() => tests.items()).toEqual([['Test 1', 'Completado', fecha], ['Test 2', 'En progreso', fecha]]);
+    await expect
+      .poll(() => tests.items())
+      .toEqual([
+        ['Test 1', 'Completado', fecha],
+        ['Test 2', 'En progreso', fecha],
+      ]);
     await expect.poll(() => tests.crearButton().isDisabled()).toBe(true);
     await d.context.close();
   });
@@ -103,7 +117,12 @@ describe('evaluation', () => {
     await backKey(d.page);
     menu = await MenuPrincipalScreen.on(d);
     await expect.poll(() => menu.module('Discriminación Auditiva.').isDisabled()).toBe(true);
-    expect((await menu.rows()).flat().filter(([, enabled]) => !enabled).map(([m]) => m)).toEqual(['Discriminación Auditiva.']);
+    expect(
+      (await menu.rows())
+        .flat()
+        .filter(([, enabled]) => !enabled)
+        .map(([m]) => m),
+    ).toEqual(['Discriminación Auditiva.']);
     await d.context.close();
   });
 });

@@ -14,7 +14,13 @@ fs.mkdirSync(SHOTS, { recursive: true });
 let browser: Browser | undefined;
 
 /** How the tests start Chromium. */
-export const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required'];
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 /**
  * Everything the Content-Security-Policy refused on the devices of the running test: the
@@ -81,12 +87,17 @@ export interface DeviceOptions {
 /** A tablet in landscape with the app opened; console lines are collected in `logs`. */
 export async function openDevice(b: Browser, opts: DeviceOptions = {}): Promise<Device> {
   const context = await b.newContext({
-    viewport: opts.viewport ?? { width: 1280, height: 800 }, hasTouch: true, acceptDownloads: true, locale: 'es-EC', timezoneId: 'America/Guayaquil',
+    viewport: opts.viewport ?? { width: 1280, height: 800 },
+    hasTouch: true,
+    acceptDownloads: true,
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
     serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) =>
-      console.error(`securitypolicyviolation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
+      console.error(`securitypolicyviolation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
   });
   context.on('page', watchPolicy);
   if (opts.permissions) await context.grantPermissions(opts.permissions);
@@ -157,7 +168,9 @@ export async function dbWorker(page: Page): Promise<Worker> {
 export async function passSplash(d: Device): Promise<void> {
   await onPage(d.page, 'Splash');
   // The six real seconds give the store time to open; a fast-forwarded clock must wait for it.
-  await expect.poll(() => d.logs.some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS }).toBe(true);
+  await expect
+    .poll(() => d.logs.some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS })
+    .toBe(true);
   await d.page.clock.runFor(6100).catch(() => undefined);
   await onPage(d.page, 'LoginPage');
 }
@@ -169,11 +182,13 @@ export async function passSplash(d: Device): Promise<void> {
 export function busyCores(ms: number): { stop(): void } {
   const spinners: ChildProcess[] = [];
   for (let i = 0; i < os.availableParallelism(); i++) {
-    spinners.push(spawn(process.execPath, ['-e', `const end = Date.now() + ${ms}; while (Date.now() < end);`], {
-      stdio: 'ignore',
-      timeout: ms + 5000,
-      killSignal: 'SIGKILL',
-    }));
+    spinners.push(
+      spawn(process.execPath, ['-e', `const end = Date.now() + ${ms}; while (Date.now() < end);`], {
+        stdio: 'ignore',
+        timeout: ms + 5000,
+        killSignal: 'SIGKILL',
+      }),
+    );
   }
   return { stop: () => spinners.forEach((p) => p.kill('SIGKILL')) };
 }

@@ -7,7 +7,11 @@ import { addPatient } from './models/pacientes';
 
 // The microphone says "uno", waits 2 s, then says "seis": the first sequence, with a child's pause.
 const MICROFONO = path.resolve(import.meta.dirname, '../fixtures/digitos-conjunto/microfono-pausa.wav');
-const browser = useBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${MICROFONO}`]);
+const browser = useBrowser([
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${MICROFONO}`,
+]);
 
 describe('auditory memory, a pause between the digits', () => {
   it('a pause of 2 s between the two digits is one answer, judged once "Correcto"', async () => {

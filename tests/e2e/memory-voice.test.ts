@@ -7,7 +7,11 @@ import { addPatient } from './models/pacientes';
 
 // The microphone says "no me acuerdo": speech, but no digits.
 const MICROFONO = path.resolve(import.meta.dirname, '../fixtures/digitos-conjunto/microfono-frase.wav');
-const browser = useBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${MICROFONO}`]);
+const browser = useBrowser([
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${MICROFONO}`,
+]);
 
 describe('auditory memory, an answer without digits', () => {
   it('"No se entendió": no message box, no box changed, "Escuchar otra vez" and Next offered', async () => {

@@ -10,9 +10,26 @@ import { addPatient } from './models/pacientes';
 
 // The microphone is a recording of "uno, seis": the first sequence, said right.
 const MICROFONO = path.resolve(import.meta.dirname, '../fixtures/digitos/microfono-m01.wav');
-const browser = useBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${MICROFONO}`]);
+const browser = useBrowser([
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${MICROFONO}`,
+]);
 
-const ETIQUETAS = ['1-6', '2-5', '4-8', '2-7-1', '3-7-8', '6-1-4', '5-7-1-3', '9-4-7-1', '3-6-5-8', '2-3-5-8-7', '8-4-2-3-1', '2-4-6-5-1'].map((s) => `Repite: ${s}`);
+const ETIQUETAS = [
+  '1-6',
+  '2-5',
+  '4-8',
+  '2-7-1',
+  '3-7-8',
+  '6-1-4',
+  '5-7-1-3',
+  '9-4-7-1',
+  '3-6-5-8',
+  '2-3-5-8-7',
+  '8-4-2-3-1',
+  '2-4-6-5-1',
+].map((s) => `Repite: ${s}`);
 
 describe('auditory memory', () => {
   it('offline once installed: the first sequence repeated into the microphone is heard and ticked, the others judged by hand, twelve rows stored', async () => {
@@ -75,7 +92,7 @@ describe('auditory memory', () => {
     expect(filas).toEqual(ETIQUETAS.map((_, i) => ['0', i === 0 || i === 2 ? 'correcto' : 'incorrecto']));
   });
 
-  it('the recogniser\'s worker gone in the middle of a listening: the page says so at once and offers Next', async () => {
+  it("the recogniser's worker gone in the middle of a listening: the page says so at once and offers Next", async () => {
     const d = await openDevice(browser(), { fastClock: true, permissions: ['microphone'] });
     const list = await registerAndLogin(d, { nombres: 'Ana', apellidos: 'Vera', email: 'ana@correo.ec', password: 'clave-1' });
     await addPatient(list, { nombres: 'Pablo', apellidos: 'León' });

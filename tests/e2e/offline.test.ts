@@ -12,14 +12,15 @@ describe('ready to use offline', () => {
     const d = await openDevice(browser(), {
       fastClock: true,
       // Every text the download's line shows, as it changes.
-      beforeLoad: async (page) => void await page.addInitScript(() => {
-        const w = window as unknown as { avisos: string[] };
-        w.avisos = [];
-        new MutationObserver(() => {
-          const t = document.querySelector('[data-instalacion]')?.textContent?.trim();
-          if (t && t !== w.avisos[w.avisos.length - 1]) w.avisos.push(t);
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-      }),
+      beforeLoad: async (page) =>
+        void (await page.addInitScript(() => {
+          const w = window as unknown as { avisos: string[] };
+          w.avisos = [];
+          new MutationObserver(() => {
+            const t = document.querySelector('[data-instalacion]')?.textContent?.trim();
+            if (t && t !== w.avisos[w.avisos.length - 1]) w.avisos.push(t);
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+        })),
     });
     const avisos = () => d.page.evaluate(() => (window as unknown as { avisos: string[] }).avisos);
     await expect.poll(avisos, { timeout: 60_000 }).toContain('Lista para usar sin conexión');

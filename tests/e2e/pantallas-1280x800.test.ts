@@ -6,5 +6,6 @@ const browser = useBrowser();
 
 // One file per screen size, so that the sizes run side by side.
 describe('every screen fits a landscape tablet of 1280 × 800', () => {
-  it('nothing cut off or covered, controls large enough to tap, pictures fitted to their cells', () => recorrerPantallas(browser(), { width: 1280, height: 800 }));
+  it('nothing cut off or covered, controls large enough to tap, pictures fitted to their cells', () =>
+    recorrerPantallas(browser(), { width: 1280, height: 800 }));
 });

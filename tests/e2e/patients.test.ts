@@ -20,9 +20,17 @@ describe('patients', () => {
     const form = await list.add();
     await expect.poll(() => form.root.locator('ion-title').innerText()).toBe('Ingreso de datos del paciente');
     await form.fill({
-      nombres: 'Mateo Andrés', apellidos: 'Vázquez Torres', cedula: '0105678901', edad: '8', nivelEscolar: 'Básica Elemental',
-      trastornos: ['Trastorno fonológico', 'Trastorno de la comunicación social'], toggle: 1,
-      discapacidades: { Física: { marcada: true, nivel: 'Severa' }, Auditiva: { marcada: true, nivel: 'Moderada', tipo: 'Neurosensorial' } },
+      nombres: 'Mateo Andrés',
+      apellidos: 'Vázquez Torres',
+      cedula: '0105678901',
+      edad: '8',
+      nivelEscolar: 'Básica Elemental',
+      trastornos: ['Trastorno fonológico', 'Trastorno de la comunicación social'],
+      toggle: 1,
+      discapacidades: {
+        Física: { marcada: true, nivel: 'Severa' },
+        Auditiva: { marcada: true, nivel: 'Moderada', tipo: 'Neurosensorial' },
+      },
       observaciones: 'Usa audífono en el oído izquierdo.',
     });
     await form.pickDate('21/03/2015');
@@ -43,7 +51,12 @@ describe('patients', () => {
     // An untouched form is stored too: an item with two empty lines, after the first.
     list = await addPatient(list);
     await list.waitForCount(2);
-    await expect.poll(() => list.items()).toEqual([['Mateo Andrés', 'Vázquez Torres'], ['', '']]);
+    await expect
+      .poll(() => list.items())
+      .toEqual([
+        ['Mateo Andrés', 'Vázquez Torres'],
+        ['', ''],
+      ]);
 
     // The patient's tests open on a tap, and the back key there returns to the list.
     const tests = await list.open('Mateo Andrés');
@@ -57,7 +70,10 @@ describe('patients', () => {
     const d = await openDevice(browser(), { fastClock: true });
     let list = await registerAndLogin(d, ANA);
     const form = await list.add();
-    const hoy = await d.page.evaluate(() => { const t = new Date(); return [t.getFullYear(), t.getMonth() + 1, t.getDate()]; });
+    const hoy = await d.page.evaluate(() => {
+      const t = new Date();
+      return [t.getFullYear(), t.getMonth() + 1, t.getDate()];
+    });
     // Born on this day and month seven years ago (the 28th for a 29 February): seven today.
     await form.pickDate(`${Math.min(hoy[2], 28)}/${hoy[1]}/${hoy[0] - 7}`);
     await expect.poll(() => form.field('Edad').inputValue()).toBe('7');
@@ -69,7 +85,10 @@ describe('patients', () => {
       await expect.poll(() => form.error('Edad')).toBe('Escriba un número entero de 0 a 18.');
       await expect.poll(() => inView(d.page, form.field('Edad'))).toBe(true);
     }
-    for (const size of [{ width: 1024, height: 600 }, { width: 1280, height: 800 }]) {
+    for (const size of [
+      { width: 1024, height: 600 },
+      { width: 1280, height: 800 },
+    ]) {
       await d.page.setViewportSize(size);
       await d.page.screenshot({ path: `${SHOTS}/paciente-edad-${size.width}.png` });
     }
@@ -187,10 +206,12 @@ describe('patients', () => {
     // The keyboard opening: the visible viewport shrinks to its upper part.
     await d.page.setViewportSize({ width: 1280, height: 400 });
     await d.page.clock.runFor(500);
-    await expect.poll(async () => {
-      const box = await obs.boundingBox();
-      return box !== null && box.y >= 56 && box.y + box.height <= 400;
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = await obs.boundingBox();
+        return box !== null && box.y >= 56 && box.y + box.height <= 400;
+      })
+      .toBe(true);
     await d.context.close();
   });
 });

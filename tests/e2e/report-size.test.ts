@@ -10,40 +10,52 @@ const browser = useBrowser();
  * left it: the patient's test completed, with one session of `answers` answers.
  */
 async function completeWithAnswers(d: Device, answers: number): Promise<void> {
-  await (await dbWorker(d.page)).evaluate((n) => new Promise<void>((resolve, reject) => {
-    const scope = self as unknown as { onmessage(ev: { data: unknown }): void; postMessage(m: unknown, t?: unknown): void };
-    const post = scope.postMessage.bind(scope);
-    scope.postMessage = (m: unknown, t?: unknown) => {
-      const r = m as { id: number; ok: boolean; error?: string };
-      if (r.id !== -1) return post(m, t);
-      scope.postMessage = post;
-      if (r.ok) resolve();
-      else reject(new Error(r.error));
-    };
-    scope.onmessage({
-      data: {
-        id: -1, kind: 'transaction', statements: [
-          // A larger page cache for this test's connection: the million rows are written in seconds.
-          { sql: 'PRAGMA cache_size = -262144' },
-          { sql: "UPDATE offTest SET estado = 'Completado', fecha_fin = '6/3/2024'" },
-          { sql: "INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) SELECT 0, 'Sesion 1', '5/3/2024', '9:5', MAX(idTest) FROM offTest" },
-          {
-            sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+  await (
+    await dbWorker(d.page)
+  ).evaluate(
+    (n) =>
+      new Promise<void>((resolve, reject) => {
+        const scope = self as unknown as { onmessage(ev: { data: unknown }): void; postMessage(m: unknown, t?: unknown): void };
+        const post = scope.postMessage.bind(scope);
+        scope.postMessage = (m: unknown, t?: unknown) => {
+          const r = m as { id: number; ok: boolean; error?: string };
+          if (r.id !== -1) return post(m, t);
+          scope.postMessage = post;
+          if (r.ok) resolve();
+          else reject(new Error(r.error));
+        };
+        scope.onmessage({
+          data: {
+            id: -1,
+            kind: 'transaction',
+            statements: [
+              // A larger page cache for this test's connection: the million rows are written in seconds.
+              { sql: 'PRAGMA cache_size = -262144' },
+              { sql: "UPDATE offTest SET estado = 'Completado', fecha_fin = '6/3/2024'" },
+              {
+                sql: "INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) SELECT 0, 'Sesion 1', '5/3/2024', '9:5', MAX(idTest) FROM offTest",
+              },
+              {
+                sql: `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
               INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion)
               SELECT 0, 'correcto', '1', (SELECT MAX(idSession) FROM offSesion), 1 + i % 127 FROM n`,
-            bind: [n],
+                bind: [n],
+              },
+            ],
           },
-        ],
-      },
-    });
-  }), answers);
+        });
+      }),
+    answers,
+  );
 }
 
 describe('a report too large to lay out', () => {
   it('a test of a million answers is refused within seconds with a message, and the screen stays usable', async () => {
     const d = await openDevice(browser());
-    const list = await addPatient(await registerAndLogin(d, { nombres: 'Lucía', apellidos: 'Mora', email: 'lucia@correo.ec', password: 'clave-1' }),
-      { nombres: 'Mateo', apellidos: 'Ríos' });
+    const list = await addPatient(
+      await registerAndLogin(d, { nombres: 'Lucía', apellidos: 'Mora', email: 'lucia@correo.ec', password: 'clave-1' }),
+      { nombres: 'Mateo', apellidos: 'Ríos' },
+    );
     await list.waitForCount(1);
     let tests = await list.open('Mateo');
     await tests.crearTest();
@@ -56,7 +68,9 @@ describe('a report too large to lay out', () => {
     const t0 = Date.now();
     await item.click();
     const alert = d.page.locator('ion-alert');
-    await alert.getByText('Este test tiene 1.000.000 respuestas en 1 sesiones: es demasiado grande', { exact: false }).waitFor({ timeout: 15_000 });
+    await alert
+      .getByText('Este test tiene 1.000.000 respuestas en 1 sesiones: es demasiado grande', { exact: false })
+      .waitFor({ timeout: 15_000 });
     expect((Date.now() - t0) / 1000).toBeLessThan(10);
     await alert.getByRole('button', { name: 'Aceptar' }).click();
     await alert.waitFor({ state: 'detached' });

@@ -9,7 +9,9 @@ import { addPatient } from './models/pacientes';
 const browser = useBrowser();
 
 /** The body-sounds questions in the order the exercise records them: its grid's, top row first. */
-const CUERPO = ['del llanto', 'de la risa', 'de un bostezo', 'del canto', 'de los aplausos', 'de un estornudo'].map((s) => `Reconoce el sonido ${s}`);
+const CUERPO = ['del llanto', 'de la risa', 'de un bostezo', 'del canto', 'de los aplausos', 'de un estornudo'].map(
+  (s) => `Reconoce el sonido ${s}`,
+);
 
 describe('test report', () => {
   it('a completed test with the body-sounds answers downloads as a PDF report that reads back session by session', async () => {
@@ -20,7 +22,10 @@ describe('test report', () => {
     await list.waitForCount(1);
     let tests = await list.open('Ana/María');
     await tests.crearTest();
-    const hoy = await page.evaluate(() => { const t = new Date(); return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}`; });
+    const hoy = await page.evaluate(() => {
+      const t = new Date();
+      return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}`;
+    });
 
     // One exercise: the child taps a picture for one item and lets the others run out.
     const menu = await tests.open('Test 1');
@@ -36,7 +41,13 @@ describe('test report', () => {
     for (let tries = 0; slots < 6; tries++) {
       await cell.click();
       // Press effects are noted as they happen: a taken tap is seen however briefly it showed.
-      const tomado = await expect.poll(async () => (await presionadas(page)).length, { timeout: 100 }).toBeGreaterThan(0).then(() => true, () => false);
+      const tomado = await expect
+        .poll(async () => (await presionadas(page)).length, { timeout: 100 })
+        .toBeGreaterThan(0)
+        .then(
+          () => true,
+          () => false,
+        );
       if (tomado) break;
       // The gate opens when the clip has really played (audio time is not fast-forwarded).
       if (tries % 60 === 59) {

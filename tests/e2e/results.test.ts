@@ -16,10 +16,16 @@ async function deteccion(menu: MenuPrincipalScreen, ...ticks: string[]): Promise
   return det.guardar();
 }
 
-const NO_EVALUADOS = ['Identificación de palabras', 'Comprensión auditiva', 'Memoria auditiva', 'Discriminación fonética', 'Integración auditiva'];
+const NO_EVALUADOS = [
+  'Identificación de palabras',
+  'Comprensión auditiva',
+  'Memoria auditiva',
+  'Discriminación fonética',
+  'Integración auditiva',
+];
 
 describe('results a clinic can use', () => {
-  it('summarises a test on the report\'s last page, charts two tests and exports a test as CSV', async () => {
+  it("summarises a test on the report's last page, charts two tests and exports a test as CSV", async () => {
     const d = await openDevice(browser(), { fastClock: true });
     let menu = await abrirEvaluacion(d);
     // Test 1: detection with two of nine ticked, rhythm ended at once (six unanswered).
@@ -31,7 +37,11 @@ describe('results a clinic can use', () => {
     const { pages, lines } = await pdfLines(new Uint8Array(await fs.readFile((await download.path())!)));
     const resumen = lines.filter((l) => l.page === pages).map((l) => l.text);
     expect(lines.filter((l) => l.page < pages).map((l) => l.text)).not.toContain('Resumen');
-    expect(resumen.slice(0, 3)).toEqual(['Resumen', 'Módulo Correcto Incorrecto No respondio % correcto', 'Detección del sonido 2 7 0 22 %']);
+    expect(resumen.slice(0, 3)).toEqual([
+      'Resumen',
+      'Módulo Correcto Incorrecto No respondio % correcto',
+      'Detección del sonido 2 7 0 22 %',
+    ]);
     expect(resumen).toContain('Discriminación auditiva No evaluado');
     expect(resumen).toContain('Secuencias rítmicas 0 0 6 0 %');
     for (const m of NO_EVALUADOS) expect(resumen).toContain(`${m} No evaluado`);
@@ -53,7 +63,10 @@ describe('results a clinic can use', () => {
     expect(await progreso.notice()).toBeNull();
     const tabla = await progreso.table();
     expect(tabla[0]).toEqual(['Módulo', expect.stringMatching(/^Test 1 \d+\/\d+\/\d{4}$/), expect.stringMatching(/^Test 2 /)]);
-    expect(tabla.slice(1, 3)).toEqual([['Detección del sonido', '22 %', '100 %'], ['Discriminación auditiva', '—', '—']]);
+    expect(tabla.slice(1, 3)).toEqual([
+      ['Detección del sonido', '22 %', '100 %'],
+      ['Discriminación auditiva', '—', '—'],
+    ]);
     expect(tabla).toContainEqual(['Secuencias rítmicas', '0 %', '—']);
     // Points at 0 % and 100 % are drawn whole, not cut at the edge of the plot: the 100 % point
     // rises above the top grid line, and the lone 0 % point is as tall as it is wide.
@@ -61,7 +74,7 @@ describe('results a clinic can use', () => {
     const detectados = trazos['Detección del sonido: porcentaje correcto por test'];
     expect(detectados.linea!.arriba).toBeLessThan(detectados.rejilla!.arriba - 2);
     const ritmo = trazos['Secuencias rítmicas: porcentaje correcto por test'].linea!;
-    expect(Math.abs((ritmo.abajo - ritmo.arriba) - (ritmo.derecha - ritmo.izquierda))).toBeLessThanOrEqual(1);
+    expect(Math.abs(ritmo.abajo - ritmo.arriba - (ritmo.derecha - ritmo.izquierda))).toBeLessThanOrEqual(1);
     await d.page.screenshot({ path: 'test-results/progreso-1280x800.png', fullPage: true });
     await d.page.setViewportSize({ width: 1024, height: 600 });
     await d.page.screenshot({ path: 'test-results/progreso-1024x600.png' });
@@ -72,7 +85,9 @@ describe('results a clinic can use', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const filas = bytes.subarray(3).toString('utf8').trim().split('\r\n');
     expect(filas).toHaveLength(1 + 9 + 6);
-    expect(filas[2]).toMatch(/^"[^"]*";"Test 1";"Sesion 1";"\d+\/\d+\/\d{4}";"\d+:\d+";"Detección del sonido";"Detección del sonido";"2";"Detecta sonidos a una distancia de 1 m";"correcto";"0"(;""){6}$/);
+    expect(filas[2]).toMatch(
+      /^"[^"]*";"Test 1";"Sesion 1";"\d+\/\d+\/\d{4}";"\d+:\d+";"Detección del sonido";"Detección del sonido";"2";"Detecta sonidos a una distancia de 1 m";"correcto";"0"(;""){6}$/,
+    );
     expect(filas[15]).toMatch(/;"Secuencias rítmicas";"Ritmo";"92";"[^"]+";"no respondio";"0"(;""){6}$/);
     await d.context.close();
   });

@@ -9,7 +9,12 @@ const browser = useBrowser();
 
 /** A new therapist with one patient and a test in progress, on the patient's tests screen. */
 async function testInProgress(d: Device): Promise<TestsPacienteScreen> {
-  const list = await registerAndLogin(d, { nombres: 'Lucía', apellidos: 'Mora Vega', email: 'lucia.mora@correo.ec', password: 'Oído-2024' });
+  const list = await registerAndLogin(d, {
+    nombres: 'Lucía',
+    apellidos: 'Mora Vega',
+    email: 'lucia.mora@correo.ec',
+    password: 'Oído-2024',
+  });
   await addPatient(list, { nombres: 'Mateo', apellidos: 'Ríos Paz', cedula: '0107654321', edad: '7' });
   return (await list.open('Mateo')).crearTest();
 }
@@ -19,7 +24,9 @@ async function testInProgress(d: Device): Promise<TestsPacienteScreen> {
  * a single statement, or a transaction holding one (which then stores none of its statements).
  */
 async function refuseNext(d: Device, pattern: string): Promise<void> {
-  await (await dbWorker(d.page)).evaluate((source) => {
+  await (
+    await dbWorker(d.page)
+  ).evaluate((source) => {
     const scope = self as unknown as { onmessage: (ev: MessageEvent) => void; postMessage(m: unknown): void };
     const handle = scope.onmessage;
     let refused = false;
@@ -73,7 +80,9 @@ describe('evaluation menu when the store refuses', () => {
     await onPage(d.page, 'MenuPrincipal');
 
     const tests = await menu.finish();
-    await expect.poll(() => tests.items().then((items) => items.map(([nombre, estado]) => [nombre, estado]))).toEqual([['Test 1', 'Completado']]);
+    await expect
+      .poll(() => tests.items().then((items) => items.map(([nombre, estado]) => [nombre, estado])))
+      .toEqual([['Test 1', 'Completado']]);
     await d.context.close();
   });
 });

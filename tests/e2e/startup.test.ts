@@ -4,7 +4,7 @@ import { backKey, onPage, openDevice, passSplash, URL, useBrowser } from './fixt
 const browser = useBrowser();
 
 describe('start-up', () => {
-  it('paints the start picture from the page itself, before any of the app\'s code has run', async () => {
+  it("paints the start picture from the page itself, before any of the app's code has run", async () => {
     const context = await browser().newContext({ javaScriptEnabled: false, viewport: { width: 1024, height: 600 } });
     const page = await context.newPage();
     await page.goto(URL);

@@ -3,7 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { busyCores, BROWSER_ARGS, dbWorker, type Device, OPEN_TIMEOUT_MS, onPage, openDevice, passSplash, SHOTS, URL, useBrowser } from './fixtures';
+import {
+  busyCores,
+  BROWSER_ARGS,
+  dbWorker,
+  type Device,
+  OPEN_TIMEOUT_MS,
+  onPage,
+  openDevice,
+  passSplash,
+  SHOTS,
+  URL,
+  useBrowser,
+} from './fixtures';
 import { DeteccionScreen, IntegracionScreen } from './models/cotejo';
 import { abrirEvaluacion } from './models/evaluacion';
 import { LoginScreen, restartApp, seeToast, startApp } from './models/login';
@@ -33,33 +45,40 @@ async function storedFile(d: Device, change?: string): Promise<string | null> {
   // No worker of the app holds the file on that page.
   await showBlank(d);
   let result: string | null | undefined;
-  await expect.poll(async () => {
-    result = await d.page.evaluate(async (text) => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await (await root.getDirectoryHandle('.uldra-pool')).getDirectoryHandle('.opaque');
-      const files = new Map<string, FileSystemFileHandle>();
-      for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
-        // The storage's 4096-byte slot header starts with the name the slot holds, ended by a zero byte.
-        const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-        const name = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
-        if (name === '/offline.db' || name === '/offline.db-wal') files.set(name, handle);
-      }
-      if (!files.has('/offline.db')) return null;
-      const parts: ArrayBuffer[] = [];
-      for (const name of [...files.keys()].sort()) {
-        const handle = files.get(name)!;
-        if (text) {
-          const w = await handle.createWritable({ keepExistingData: true });
-          await w.write({ type: 'write', position: 4096, data: new TextEncoder().encode(text) });
-          await w.close();
-        }
-        parts.push(await (await handle.getFile()).arrayBuffer());
-      }
-      const bytes = await new Blob(parts).arrayBuffer();
-      return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
-    }, change).catch(() => undefined); // the app's worker may still hold the file for a moment
-    return result !== undefined;
-  }, { timeout: OPEN_TIMEOUT_MS }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        result = await d.page
+          .evaluate(async (text) => {
+            const root = await navigator.storage.getDirectory();
+            const pool = await (await root.getDirectoryHandle('.uldra-pool')).getDirectoryHandle('.opaque');
+            const files = new Map<string, FileSystemFileHandle>();
+            for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+              // The storage's 4096-byte slot header starts with the name the slot holds, ended by a zero byte.
+              const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+              const name = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
+              if (name === '/offline.db' || name === '/offline.db-wal') files.set(name, handle);
+            }
+            if (!files.has('/offline.db')) return null;
+            const parts: ArrayBuffer[] = [];
+            for (const name of [...files.keys()].sort()) {
+              const handle = files.get(name)!;
+              if (text) {
+                const w = await handle.createWritable({ keepExistingData: true });
+                await w.write({ type: 'write', position: 4096, data: new TextEncoder().encode(text) });
+                await w.close();
+              }
+              parts.push(await (await handle.getFile()).arrayBuffer());
+            }
+            const bytes = await new Blob(parts).arrayBuffer();
+            return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+          }, change)
+          .catch(() => undefined); // the app's worker may still hold the file for a moment
+        return result !== undefined;
+      },
+      { timeout: OPEN_TIMEOUT_MS },
+    )
+    .toBe(true);
   return result ?? null;
 }
 
@@ -70,25 +89,34 @@ async function storedFile(d: Device, change?: string): Promise<string | null> {
 async function querySql(d: Device, workerUrl: string, text: string): Promise<Record<string, unknown>[]> {
   await showBlank(d);
   let rows: Record<string, unknown>[] | undefined;
-  await expect.poll(async () => {
-    rows = await d.page.evaluate(async ([url, sql]) => {
-      const worker = new Worker(url, { type: 'module' });
-      const ask = (msg: object) => new Promise<{ ok: boolean; result?: { rows: Record<string, unknown>[] }; error?: string }>((resolve) => {
-        worker.onmessage = (ev) => resolve(ev.data);
-        worker.postMessage(msg);
-      });
-      try {
-        const opened = await ask({ id: 1, kind: 'open', filename: 'offline.db' });
-        if (!opened.ok) return undefined;
-        const r = await ask({ id: 2, kind: 'query', sql });
-        if (!r.ok) throw new Error(r.error);
-        return r.result!.rows;
-      } finally {
-        worker.terminate();
-      }
-    }, [workerUrl, text] as const);
-    return rows !== undefined;
-  }, { timeout: OPEN_TIMEOUT_MS }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        rows = await d.page.evaluate(
+          async ([url, sql]) => {
+            const worker = new Worker(url, { type: 'module' });
+            const ask = (msg: object) =>
+              new Promise<{ ok: boolean; result?: { rows: Record<string, unknown>[] }; error?: string }>((resolve) => {
+                worker.onmessage = (ev) => resolve(ev.data);
+                worker.postMessage(msg);
+              });
+            try {
+              const opened = await ask({ id: 1, kind: 'open', filename: 'offline.db' });
+              if (!opened.ok) return undefined;
+              const r = await ask({ id: 2, kind: 'query', sql });
+              if (!r.ok) throw new Error(r.error);
+              return r.result!.rows;
+            } finally {
+              worker.terminate();
+            }
+          },
+          [workerUrl, text] as const,
+        );
+        return rows !== undefined;
+      },
+      { timeout: OPEN_TIMEOUT_MS },
+    )
+    .toBe(true);
   return rows!;
 }
 
@@ -108,8 +136,13 @@ function browserProcess(profile: string): number | undefined {
 /** The tablet with the app (or the page at `url`), on a profile kept in `profile` across browser starts. */
 async function deviceOnProfile(profile: string, opts: { serviceWorkers?: 'allow' | 'block'; url?: string } = {}): Promise<Device> {
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH, args: BROWSER_ARGS, serviceWorkers: opts.serviceWorkers ?? 'allow',
-    viewport: { width: 1280, height: 800 }, hasTouch: true, locale: 'es-EC', timezoneId: 'America/Guayaquil',
+    executablePath: process.env.CHROMIUM_PATH,
+    args: BROWSER_ARGS,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+    viewport: { width: 1280, height: 800 },
+    hasTouch: true,
+    locale: 'es-EC',
+    timezoneId: 'America/Guayaquil',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const logs: string[] = [];
@@ -121,24 +154,29 @@ async function deviceOnProfile(profile: string, opts: { serviceWorkers?: 'allow'
 
 describe('storage on the device', () => {
   it.each([
-    ['the page is left (a reload)', 0], ['the browser is killed', 0], ['the browser is killed', 20],
+    ['the page is left (a reload)', 0],
+    ['the browser is killed', 0],
+    ['the browser is killed', 20],
   ] as const)('when %s %i ms into the first catalogue load, none or all 127 questions are stored', async (how, delay) => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-perfil-'));
     try {
       const d = await deviceOnProfile(profile, { serviceWorkers: 'block' });
       // The moment the catalogue's rows are sent to the database worker, the page goes away
       // (the next page shows nothing of the app, so nothing reloads the catalogue) or says so.
-      await d.context.addInitScript(([ms, leave]) => {
-        const post = Worker.prototype.postMessage;
-        let sent = false;
-        Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: [StructuredSerializeOptions?]) {
-          post.call(this, msg, ...rest);
-          if (sent || !JSON.stringify(msg).includes('INSERT INTO offQuestion')) return;
-          sent = true;
-          if (leave) setTimeout(() => location.assign('/vacio'), ms);
-          else console.log('catálogo enviado');
-        } as typeof Worker.prototype.postMessage;
-      }, [delay, how === 'the page is left (a reload)'] as const);
+      await d.context.addInitScript(
+        ([ms, leave]) => {
+          const post = Worker.prototype.postMessage;
+          let sent = false;
+          Worker.prototype.postMessage = function (this: Worker, msg: unknown, ...rest: [StructuredSerializeOptions?]) {
+            post.call(this, msg, ...rest);
+            if (sent || !JSON.stringify(msg).includes('INSERT INTO offQuestion')) return;
+            sent = true;
+            if (leave) setTimeout(() => location.assign('/vacio'), ms);
+            else console.log('catálogo enviado');
+          } as typeof Worker.prototype.postMessage;
+        },
+        [delay, how === 'the page is left (a reload)'] as const,
+      );
       await d.page.route(`${URL}vacio`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>vacío</title>' }));
       await d.page.reload();
       const workerUrl = (await dbWorker(d.page)).url();
@@ -227,10 +265,15 @@ describe('storage on the device', () => {
     // The first tab lets the database go as it closes; until it has, a retry meets the same screen.
     await d.page.close();
     const retry = second.getByRole('button', { name: 'Reintentar' });
-    await expect.poll(async () => {
-      if (await retry.isVisible()) await retry.click();
-      return logs.some((l) => l.includes('Se accedió a la BD'));
-    }, { timeout: 20000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          if (await retry.isVisible()) await retry.click();
+          return logs.some((l) => l.includes('Se accedió a la BD'));
+        },
+        { timeout: 20000 },
+      )
+      .toBe(true);
     await second.clock.runFor(6100);
     await onPage(second, 'LoginPage');
     await d.context.close();
@@ -246,7 +289,12 @@ describe('storage on the device', () => {
         expect(await opened(d, from), `reload ${i}: ${d.logs.slice(from).join(' | ')}`).toBe(true);
         // The page goes away while its worker is still at work, as a long statement keeps it.
         const worker = await dbWorker(d.page);
-        void worker.evaluate(() => { const end = Date.now() + 500; while (Date.now() < end); }).catch(() => undefined);
+        void worker
+          .evaluate(() => {
+            const end = Date.now() + 500;
+            while (Date.now() < end);
+          })
+          .catch(() => undefined);
         await d.page.reload();
       }
       expect(await opened(d, 0)).toBe(true);
@@ -276,7 +324,8 @@ describe('storage on the device', () => {
         for (let attempt = 0; ; attempt++) {
           const held: { close(): void }[] = [];
           try {
-            for (const f of files) held.push(await (f as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }).createSyncAccessHandle());
+            for (const f of files)
+              held.push(await (f as unknown as { createSyncAccessHandle(): Promise<{ close(): void }> }).createSyncAccessHandle());
           } catch (e) {
             // The app's worker of the page before may still hold them for a moment.
             held.forEach((h) => h.close());
@@ -306,7 +355,8 @@ describe('storage on the device', () => {
     await expect.poll(() => logs.some((l) => l.startsWith('BD ocupada (held)')), { timeout: OPEN_TIMEOUT_MS }).toBe(true);
     expect(logs.some((l) => l.includes('Se accedió a la BD'))).toBe(false);
     await d.page.evaluate(() => (window as unknown as { holder: Worker }).holder.postMessage('release'));
-    await expect.poll(() => logs.find((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS })
+    await expect
+      .poll(() => logs.find((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS })
       .toBe('*Se accedió a la BD*');
     await d.context.close();
   });
@@ -350,7 +400,9 @@ describe('storage on the device', () => {
     await d.context.setOffline(true);
     await d.page.reload();
     await d.page.locator('[data-page="Splash"] img').waitFor();
-    await expect.poll(() => d.page.locator('[data-page="Splash"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => d.page.locator('[data-page="Splash"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await d.context.close();
   });
 });

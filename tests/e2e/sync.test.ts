@@ -24,12 +24,13 @@ let server: ChildProcess | undefined;
 let base = '';
 let env: NodeJS.ProcessEnv = {};
 
-const freePort = () => new Promise<number>((resolve) => {
-  const s = net.createServer().listen(0, '127.0.0.1', () => {
-    const { port } = s.address() as net.AddressInfo;
-    s.close(() => resolve(port));
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
   });
-});
 
 /** `npm run server -- device pair`: a one-time code (with the server stopped, as the embedded database needs). */
 function codigo(): string {
@@ -43,7 +44,11 @@ beforeAll(async () => {
   if (!dist) throw new Error('E2E_DIST no está definida: ejecute las pruebas con npm run test:e2e');
   const port = await freePort();
   env = {
-    ...process.env, ULDRA_PORT: String(port), ULDRA_HOST: '127.0.0.1', ULDRA_APP_DIR: dist, ULDRA_LOG_LEVEL: 'warn',
+    ...process.env,
+    ULDRA_PORT: String(port),
+    ULDRA_HOST: '127.0.0.1',
+    ULDRA_APP_DIR: dist,
+    ULDRA_LOG_LEVEL: 'warn',
     ULDRA_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-sync-e2e-')),
   };
   base = `http://127.0.0.1:${port}`;
@@ -52,7 +57,10 @@ beforeAll(async () => {
 async function arrancar(): Promise<void> {
   server = spawn(TSX, ['server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
   for (let i = 0; i < 200; i++) {
-    const ok = await fetch(`${base}/`).then((r) => r.ok, () => false);
+    const ok = await fetch(`${base}/`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (ok) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -66,7 +74,13 @@ afterAll(async () => {
   }
 });
 
-interface Terapeuta { nombres: string; apellidos: string; cedula: string; email: string; password: string }
+interface Terapeuta {
+  nombres: string;
+  apellidos: string;
+  cedula: string;
+  email: string;
+  password: string;
+}
 const ANA: Terapeuta = { nombres: 'Ana', apellidos: 'Mora', cedula: '0100000011', email: 'ana@clinica.ec', password: 'clave-ana' };
 const BETO: Terapeuta = { nombres: 'Beto', apellidos: 'Paz', cedula: '0100000022', email: 'beto@clinica.ec', password: 'clave-beto' };
 const CARLA: Terapeuta = { nombres: 'Carla', apellidos: 'Ríos', cedula: '0100000033', email: 'carla@clinica.ec', password: 'clave-carla' };
@@ -109,7 +123,8 @@ async function delServidor(tok: string): Promise<Registro[]> {
   let cursor: string | undefined;
   for (;;) {
     const r = await fetch(`${base}${RUTAS.traer}`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tok}` },
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tok}` },
       body: JSON.stringify({ cursor, limite: LOTE_MAXIMO }),
     });
     expect(r.status).toBe(200);
@@ -125,20 +140,33 @@ const resumen = (rs: Registro[]) => ({
   uids: new Set(rs.map((r) => r.uid)).size,
   veces: Math.max(...rs.map((r) => rs.filter((x) => x.uid === r.uid).length)),
   terapistas: rs.filter((r) => r.tipo === 'terapista').length,
-  pacientes: rs.filter((r) => r.tipo === 'paciente').map((r) => (r.datos as { nombres: string }).nombres).sort(),
-  tests: rs.filter((r) => r.tipo === 'test').map((r) => (r.datos as { estado: string }).estado).sort(),
+  pacientes: rs
+    .filter((r) => r.tipo === 'paciente')
+    .map((r) => (r.datos as { nombres: string }).nombres)
+    .sort(),
+  tests: rs
+    .filter((r) => r.tipo === 'test')
+    .map((r) => (r.datos as { estado: string }).estado)
+    .sort(),
   sesiones: rs.filter((r) => r.tipo === 'sesion').length,
   respuestas: rs.filter((r) => r.tipo === 'sesion').reduce((n, r) => n + (r.datos as { respuestas: unknown[] }).respuestas.length, 0),
 });
 
 /** Screenshots of the sync screen at both tablet sizes, and no control on it too small or off the screen. */
 async function mirar(d: Device, nombre: string): Promise<void> {
-  for (const [w, h] of [[1024, 600], [1280, 800]]) {
+  for (const [w, h] of [
+    [1024, 600],
+    [1280, 800],
+  ]) {
     await d.page.setViewportSize({ width: w, height: h });
     await capturar(d.page, 'sincronizacion', `${nombre}-${w}x${h}`);
-    expect(await problemas(d.page, 'SincronizacionPage', {
-      visibles: 'ion-button, ion-input', tocables: 'ion-button', desplazar: true,
-    })).toEqual([]);
+    expect(
+      await problemas(d.page, 'SincronizacionPage', {
+        visibles: 'ion-button, ion-input',
+        tocables: 'ion-button',
+        desplazar: true,
+      }),
+    ).toEqual([]);
   }
 }
 
@@ -161,8 +189,9 @@ describe('sync of several tablets with one clinic server', () => {
     list = await addPatient(list, { nombres: 'Matías', apellidos: 'Prueba', cedula: '0911000001' });
     const syncAna = await SincronizacionScreen.from(list);
     await syncAna.emparejar(base, { codigo: codigos[0] });
-    expect(await syncAna.ejecutar('Sincronizar ahora'))
-      .toMatch(/^Sincronización completa: 3 registros enviados; 1 con conflicto o rechazados/);
+    expect(await syncAna.ejecutar('Sincronizar ahora')).toMatch(
+      /^Sincronización completa: 3 registros enviados; 1 con conflicto o rechazados/,
+    );
     const conflicto = syncAna.root.locator('.incidencia');
     expect(await conflicto.locator('.que').innerText()).toBe('Conflicto Paciente · Matías Prueba (cédula 0911000001)');
     expect(await conflicto.locator('.hacer').innerText()).toContain('Revise la cédula del niño');
@@ -186,7 +215,8 @@ describe('sync of several tablets with one clinic server', () => {
     await sync.root.getByLabel('Correo electrónico', { exact: true }).fill(CARLA.email);
     await sync.root.getByLabel('Contraseña', { exact: true }).fill('otra-clave');
     await sync.root.getByRole('button', { name: 'Emparejar', exact: true }).click();
-    await expect.poll(() => sync.error(), { timeout: 30_000 })
+    await expect
+      .poll(() => sync.error(), { timeout: 30_000 })
       .toBe('El correo o la contraseña no coinciden con un terapeuta del servidor.');
     await sync.emparejar(base, { email: CARLA.email, password: CARLA.password });
     expect(await sync.pendientes()).toEqual([1, 1, 1, 18]);
@@ -230,11 +260,21 @@ describe('sync of several tablets with one clinic server', () => {
     // Her own record, two patients, two tests and four sessions, each once.
     expect(carla).toMatchObject({ uids: 1 + 2 + 2 + 4, veces: 1, terapistas: 1 });
     list = await (await list.logout()).login(ANA.email, ANA.password);
-    expect(resumen(await delServidor(await token(a, 1))))
-      .toMatchObject({ uids: 4, veces: 1, pacientes: ['Mateo'], tests: ['En progreso'], sesiones: 1 });
+    expect(resumen(await delServidor(await token(a, 1)))).toMatchObject({
+      uids: 4,
+      veces: 1,
+      pacientes: ['Mateo'],
+      tests: ['En progreso'],
+      sesiones: 1,
+    });
     list = await (await (await PacientesScreen.on(b)).logout()).login(BETO.email, BETO.password);
-    expect(resumen(await delServidor(await token(b, 1))))
-      .toMatchObject({ uids: 4, veces: 1, pacientes: ['Pablo'], tests: ['En progreso'], sesiones: 1 });
+    expect(resumen(await delServidor(await token(b, 1)))).toMatchObject({
+      uids: 4,
+      veces: 1,
+      pacientes: ['Pablo'],
+      tests: ['En progreso'],
+      sesiones: 1,
+    });
 
     // A third, new tablet: Carla registers, pairs and brings her records; a second pull stores nothing twice.
     const c = await tablet();
@@ -247,7 +287,12 @@ describe('sync of several tablets with one clinic server', () => {
     await c.page.setViewportSize({ width: 1024, height: 600 });
     await capturar(c.page, 'sincronizacion', 'traer-1024x600');
     list = await syncC.volver();
-    await expect.poll(() => list.items()).toEqual([['Sofía', 'Prueba'], ['Lucas', 'Prueba']]);
+    await expect
+      .poll(() => list.items())
+      .toEqual([
+        ['Sofía', 'Prueba'],
+        ['Lucas', 'Prueba'],
+      ]);
     tests = await list.open('Sofía');
     await expect.poll(() => tests.items()).toEqual([['Test 1', 'Completado', expect.any(String)]]);
     // The concluded test's report on the new tablet is the one its first tablet printed: every session and answer.
@@ -256,7 +301,13 @@ describe('sync of several tablets with one clinic server', () => {
     // The test in progress has both modules done on the other tablet.
     list = await PacientesScreen.on(c);
     const menuC = await (await list.open('Lucas')).open('Test 1');
-    await expect.poll(async () => (await menuC.rows()).flat().filter(([, activo]) => !activo).map(([m]) => m))
+    await expect
+      .poll(async () =>
+        (await menuC.rows())
+          .flat()
+          .filter(([, activo]) => !activo)
+          .map(([m]) => m),
+      )
       .toEqual(['Secuencias Rítmicas', 'Integración Auiditiva']);
     for (const d of [a, b, c]) await d.context.close();
   }, 600_000);

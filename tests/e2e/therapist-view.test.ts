@@ -12,7 +12,11 @@ import { capturar, pequenos } from './models/pantalla';
 
 // The microphone is a recording of "uno, seis": the first sequence, said right.
 const MICROFONO = path.resolve(import.meta.dirname, '../fixtures/digitos/microfono-m01.wav');
-const browser = useBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${MICROFONO}`]);
+const browser = useBrowser([
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${MICROFONO}`,
+]);
 
 describe.each([
   [1024, 600],
@@ -58,7 +62,12 @@ describe.each([
     menu = await MenuPrincipalScreen.on(d);
     await expect.poll(() => raiz.locator('.cuenta').allInnerTexts()).toEqual(['1/8']);
     // The tick sits on the done module's cell only.
-    expect(await raiz.locator('td:has(.hecho)').allInnerTexts().then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim()))).toEqual(['Detección del sonido. ✓']);
+    expect(
+      await raiz
+        .locator('td:has(.hecho)')
+        .allInnerTexts()
+        .then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim())),
+    ).toEqual(['Detección del sonido. ✓']);
     await capturar(page, carpeta, 'menu');
     expect(await pequenos(page, '[data-page="MenuPrincipal"] ion-button, [data-page="MenuPrincipal"] button.modulo')).toEqual([]);
 
@@ -69,7 +78,12 @@ describe.each([
     await page.clock.runFor(8100);
     await expect.poll(() => sec.button('Correcto').isEnabled()).toBe(true);
     expect(await ritmo.locator('.a-juzgar').innerText()).toBe('Sec. Simple 3: ● ● – ● ●');
-    expect(await ritmo.locator('ion-button.juzgando').allInnerTexts().then((t) => t.map((x) => x.replace(/\s+/g, ' ')))).toEqual(['Sec. Simple 3 ● ● – ● ●']);
+    expect(
+      await ritmo
+        .locator('ion-button.juzgando')
+        .allInnerTexts()
+        .then((t) => t.map((x) => x.replace(/\s+/g, ' '))),
+    ).toEqual(['Sec. Simple 3 ● ● – ● ●']);
     await capturar(page, carpeta, 'secuencias');
     expect(await pequenos(page, '[data-page="SecuenciasPage"] ion-button')).toEqual([]);
     await sec.judge('Correcto');
@@ -85,7 +99,9 @@ describe.each([
     await page.clock.runFor(750);
     await preguntas.plateShown();
     const franja = page.locator('[data-page="CuentoPregPage"] .franja');
-    await expect.poll(() => franja.innerText().then((t) => t.replace(/\s+/g, ' ').trim())).toBe('1 de 11 ¿Dónde está Tomás? Repetir pregunta');
+    await expect
+      .poll(() => franja.innerText().then((t) => t.replace(/\s+/g, ' ').trim()))
+      .toBe('1 de 11 ¿Dónde está Tomás? Repetir pregunta');
     const veces = () => sonidos(page).then((s) => s.filter((x) => x.evento === 'start' && /\/lc1ps1\.mp3$/.test(x.url)).length);
     await expect.poll(veces).toBe(1);
     await franja.getByRole('button', { name: 'Repetir pregunta' }).click();

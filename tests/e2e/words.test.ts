@@ -10,8 +10,18 @@ const browser = useBrowser();
 
 /** The words in list order (ids 52 to 63), each as its clip is named and its picture is called. */
 const PALABRAS = [
-  ['tren', 'Tren'], ['pan', 'Pan'], ['sol', 'Sol'], ['cama', 'Cama'], ['silla', 'Silla'], ['mono', 'Mono'],
-  ['pelota', 'Pelota'], ['pantalon', 'Pantalón'], ['manzana', 'Manzana'], ['television', 'Televisión'], ['mariposa', 'Mariposa'], ['elefante', 'Elefante'],
+  ['tren', 'Tren'],
+  ['pan', 'Pan'],
+  ['sol', 'Sol'],
+  ['cama', 'Cama'],
+  ['silla', 'Silla'],
+  ['mono', 'Mono'],
+  ['pelota', 'Pelota'],
+  ['pantalon', 'Pantalón'],
+  ['manzana', 'Manzana'],
+  ['television', 'Televisión'],
+  ['mariposa', 'Mariposa'],
+  ['elefante', 'Elefante'],
 ] as const;
 const PALABRA = /\/sonidos\/identificacion\/(?!titulo)\w+\.mp3$/;
 
@@ -33,9 +43,17 @@ async function hastaVer(ejercicio: EjercicioScreen, rotulo: string, n: number): 
 }
 
 /** The module buttons that are enabled, by caption. */
-const habilitados = async (menu: MenuPrincipalScreen) => (await menu.rows()).flat().filter(([, on]) => on).map(([c]) => c);
+const habilitados = async (menu: MenuPrincipalScreen) =>
+  (await menu.rows())
+    .flat()
+    .filter(([, on]) => on)
+    .map(([c]) => c);
 /** The file name of the `n`-th clip heard (1-based). */
-const oido = async (d: Device, n: number) => (await sonidos(d.page))[n - 1].url.split('/').pop()!.replace(/\.mp3$/, '');
+const oido = async (d: Device, n: number) =>
+  (await sonidos(d.page))[n - 1].url
+    .split('/')
+    .pop()!
+    .replace(/\.mp3$/, '');
 
 describe('word identification and phonetic discrimination', () => {
   it('word identification: words answered by tapping on both screens, stored in the session, the module closed on return', async () => {
@@ -68,7 +86,8 @@ describe('word identification and phonetic discrimination', () => {
     const tests = await menu.finish();
     const filas = await filasReporte(await tests.report('Test 1'));
     expect(filas.map((f) => [f.pregunta, f.respuesta, f.categoria])).toEqual(
-      CATALOGO.slice(51, 63).map((q, i) => [q.nombre, esperado[i], 'Identificación de palabras']));
+      CATALOGO.slice(51, 63).map((q, i) => [q.nombre, esperado[i], 'Identificación de palabras']),
+    );
     filas.forEach((f) => expect(Number(f.tiempo) > 0).toBe(f.respuesta !== 'no respondio'));
   });
 
@@ -77,7 +96,9 @@ describe('word identification and phonetic discrimination', () => {
     const menu = await abrirEvaluacion(d);
     await menu.openModule('Discriminación Fonética', 'DisFonetica');
     const ejercicio = new EjercicioScreen(d, 'DisFonetica');
-    await expect.poll(async () => [await ejercicio.title(), await ejercicio.rotulo(), await ejercicio.pictures()]).toEqual(['Discriminación Fonetica', 'P - V', []]);
+    await expect
+      .poll(async () => [await ejercicio.title(), await ejercicio.rotulo(), await ejercicio.pictures()])
+      .toEqual(['Discriminación Fonetica', 'P - V', []]);
 
     // First pair: the asked word's picture; second pair: the other picture; third: no tap.
     const esperado: string[] = Array(17).fill('no respondio');
@@ -102,7 +123,8 @@ describe('word identification and phonetic discrimination', () => {
     const filas = await filasReporte(await tests.report('Test 1'));
     // A pair too long for its column wraps after its hyphen.
     expect(filas.map((f) => [f.pregunta.replace(/(\p{L})- (\p{L})/gu, '$1-$2'), f.respuesta, f.categoria])).toEqual(
-      CATALOGO.slice(92, 109).map((q, i) => [q.nombre, esperado[i], 'Discriminación Fonética']));
+      CATALOGO.slice(92, 109).map((q, i) => [q.nombre, esperado[i], 'Discriminación Fonética']),
+    );
     filas.forEach((f) => expect(f.respuesta === 'no respondio' ? f.tiempo === '0' : Number(f.tiempo) >= 6).toBe(true));
   });
 });

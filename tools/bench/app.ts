@@ -43,6 +43,8 @@ export function mountApp(overrides: Partial<Platform> = {}) {
     ...overrides,
   };
   const created = createServices(platform, PAGES);
-  createApp(App, { nav: created.nav, pages: PAGES, closed: reactive({ value: false }), elsewhere: reactive({ value: false }) }).use(IonicVue, { animated: false }).mount('#app');
+  createApp(App, { nav: created.nav, pages: PAGES, closed: reactive({ value: false }), elsewhere: reactive({ value: false }) })
+    .use(IonicVue, { animated: false })
+    .mount('#app');
   return created;
 }

@@ -70,7 +70,13 @@ export async function openSite(args: string[] = []): Promise<BenchSite> {
   });
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--autoplay-policy=no-user-gesture-required', ...args],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      ...args,
+    ],
   });
   return {
     url: `http://localhost:${port}/`,

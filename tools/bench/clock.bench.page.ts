@@ -37,7 +37,11 @@ export interface Medicion {
 }
 
 const medicion: Medicion = {
-  ejercicio: { inicio: 0, ticks: [] }, intervalo: { inicio: 0, ticks: [] }, encadenado: { inicio: 0, ticks: [] }, clips: [], fin: false,
+  ejercicio: { inicio: 0, ticks: [] },
+  intervalo: { inicio: 0, ticks: [] },
+  encadenado: { inicio: 0, ticks: [] },
+  clips: [],
+  fin: false,
 };
 (window as unknown as { medicion: Medicion }).medicion = medicion;
 

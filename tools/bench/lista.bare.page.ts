@@ -8,14 +8,16 @@ w.cargar = (n) => {
 };
 w.mostrar = () => {
   const ul = document.querySelector('ul')!;
-  ul.replaceChildren(...filas.map(([n, a]) => {
-    const li = document.createElement('li');
-    const h2 = document.createElement('h2');
-    const p = document.createElement('p');
-    h2.textContent = n;
-    p.textContent = a;
-    li.append(h2, p);
-    return li;
-  }));
+  ul.replaceChildren(
+    ...filas.map(([n, a]) => {
+      const li = document.createElement('li');
+      const h2 = document.createElement('h2');
+      const p = document.createElement('p');
+      h2.textContent = n;
+      p.textContent = a;
+      li.append(h2, p);
+      return li;
+    }),
+  );
 };
 export {};

@@ -82,7 +82,8 @@ async function preparar(): Promise<void> {
   const c = conn!;
   await c.query(
     "INSERT INTO offTerapist (cedula, nombres, apellidos, email, password, isLogin, uploadServer) VALUES (?, 'Ana María', 'Pérez', 'ana@correo.ec', 'x', 0, 0)",
-    [CI]);
+    [CI],
+  );
   const [t] = (await c.query('SELECT * FROM offTerapist WHERE cedula = ?', [CI])).rows as unknown as Terapista[];
   const filas: Statement[] = [];
   for (let i = 1; i <= N; i++) {
@@ -96,4 +97,6 @@ async function preparar(): Promise<void> {
   pagina.listo = true;
 }
 
-preparar().catch((e: unknown) => { pagina.error = String(e); });
+preparar().catch((e: unknown) => {
+  pagina.error = String(e);
+});

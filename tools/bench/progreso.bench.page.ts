@@ -61,15 +61,23 @@ async function preparar(): Promise<void> {
   await store.verifyNumberQuestion();
   while ((await store.getAllQuestion().catch(() => [])).length < 127) await new Promise((r) => setTimeout(r, 10));
   const c = conn!;
-  const filas: Statement[] = [{ sql: "INSERT INTO offPatient (idPat, uploadServer, nombres, apellidos, ciTerap) VALUES (1, 0, 'Ana', 'Pérez', '0911111111')" }];
+  const filas: Statement[] = [
+    { sql: "INSERT INTO offPatient (idPat, uploadServer, nombres, apellidos, ciTerap) VALUES (1, 0, 'Ana', 'Pérez', '0911111111')" },
+  ];
   for (let t = 1; t <= N; t++) {
     filas.push({
       sql: "INSERT INTO offTest (idTest, uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (?, 0, ?, ?, ?, 'Completado', 1)",
       bind: [t, `Test ${t}`, `${1 + (t % 28)}/${1 + (Math.floor(t / 28) % 12)}/2024`, '9/3/2024'],
     });
-    filas.push({ sql: "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, 'Sesion 1', '5/3/2024', '9:5', ?)", bind: [t, t] });
+    filas.push({
+      sql: "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, 'Sesion 1', '5/3/2024', '9:5', ?)",
+      bind: [t, t],
+    });
     for (let q = 1; q <= 127; q++) {
-      filas.push({ sql: 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)', bind: [WORDS[(q + t) % 3], '2', t, q] });
+      filas.push({
+        sql: 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)',
+        bind: [WORDS[(q + t) % 3], '2', t, q],
+      });
     }
   }
   for (let i = 0; i < filas.length; i += 2000) await c.transaction(filas.slice(i, i + 2000));
@@ -79,4 +87,6 @@ async function preparar(): Promise<void> {
   pagina.listo = true;
 }
 
-preparar().catch((e: unknown) => { pagina.error = String(e); });
+preparar().catch((e: unknown) => {
+  pagina.error = String(e);
+});

@@ -16,10 +16,14 @@ try {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`página: ${e.message}`));
     await page.goto(`${site.url}tools/bench/progreso.bench.html?tests=${tests}`);
-    await page.waitForFunction(() => {
-      const p = (window as unknown as { progreso?: PaginaProgreso }).progreso;
-      return p?.listo || p?.error;
-    }, undefined, { timeout: 300_000, polling: 200 });
+    await page.waitForFunction(
+      () => {
+        const p = (window as unknown as { progreso?: PaginaProgreso }).progreso;
+        return p?.listo || p?.error;
+      },
+      undefined,
+      { timeout: 300_000, polling: 200 },
+    );
     const err = await page.evaluate(() => (window as unknown as { progreso: PaginaProgreso }).progreso.error);
     if (err) throw new Error(err);
     const runs: { ms: number; tareaMasLarga: number }[] = [];
@@ -32,10 +36,19 @@ try {
   };
   const dos = await medir(2);
   const sesenta = await medir(60);
-  console.log(`progress screen: two tests ${dos.map((r) => r.ms.toFixed(0)).join(' ')} ms; 60 tests ${sesenta.map((r) => r.ms.toFixed(0)).join(' ')} ms`);
+  console.log(
+    `progress screen: two tests ${dos.map((r) => r.ms.toFixed(0)).join(' ')} ms; 60 tests ${sesenta.map((r) => r.ms.toFixed(0)).join(' ')} ms`,
+  );
   const ref = median(dos.map((r) => r.ms));
   const v = median(sesenta.map((r) => r.ms));
-  row({ what: 'progress screen of 60 tests, tap → painted', value: v, reference: ref, referenceIs: 'two tests', target: '≤ 1.3× ref', ok: v <= 1.3 * ref });
+  row({
+    what: 'progress screen of 60 tests, tap → painted',
+    value: v,
+    reference: ref,
+    referenceIs: 'two tests',
+    target: '≤ 1.3× ref',
+    ok: v <= 1.3 * ref,
+  });
   row({ what: 'longest task, progress screen of 60 tests (0: none over 50 ms)', value: Math.max(...sesenta.map((r) => r.tareaMasLarga)) });
 } finally {
   await site.close();

@@ -9,14 +9,18 @@ async function llenar(): Promise<void> {
   // Every entry's "url" in the list written into the worker.
   const cola = [...sw.matchAll(/"?url"?:\s*"([^"]+)"/g)].map((m) => new URL(m[1], location.origin).href);
   const cache = await caches.open('relleno');
-  await Promise.all(Array.from({ length: 6 }, async () => {
-    for (let url = cola.shift(); url; url = cola.shift()) {
-      const r = await fetch(url);
-      await cache.put(url, r);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: 6 }, async () => {
+      for (let url = cola.shift(); url; url = cola.shift()) {
+        const r = await fetch(url);
+        await cache.put(url, r);
+      }
+    }),
+  );
   w.relleno = performance.now();
 }
 
-llenar().catch((e: unknown) => { w.error = String(e); });
+llenar().catch((e: unknown) => {
+  w.error = String(e);
+});
 export {};

@@ -40,7 +40,13 @@ new PerformanceObserver((list) => {
 
 let toque = 0;
 let registro = 0;
-document.addEventListener('pointerdown', () => { toque = performance.now(); }, { capture: true });
+document.addEventListener(
+  'pointerdown',
+  () => {
+    toque = performance.now();
+  },
+  { capture: true },
+);
 // The report's answers come from the store page by page: the record is read when the last has come.
 const paginas = DatabaseProvider.prototype.paginasRespuestasReporte;
 DatabaseProvider.prototype.paginasRespuestasReporte = async function* (this: DatabaseProvider, idTest: number, porPagina?: number) {
@@ -58,7 +64,9 @@ const files: Files = {
 // The app's document worker, noting its first answer.
 const pdf = new WebPdfMaker<Documentos>(() => {
   const w = new Worker(new URL('../../src/app/documentos.worker.ts', import.meta.url), { type: 'module' });
-  w.addEventListener('message', () => { medicion.preparado ||= performance.now(); });
+  w.addEventListener('message', () => {
+    medicion.preparado ||= performance.now();
+  });
   return w;
 });
 
@@ -80,4 +88,6 @@ async function preparar(): Promise<void> {
   medicion.listo = true;
 }
 
-preparar().catch((e: unknown) => { medicion.error = String(e); });
+preparar().catch((e: unknown) => {
+  medicion.error = String(e);
+});

@@ -46,8 +46,8 @@ const median = (k: 'record' | 'pdf' | 'total') => runs.map((r) => r[k]).sort((a,
 const nodeTotal = median('total');
 console.log(
   `report in Node: ${SESIONES} sessions x 127 answers: record ${median('record').toFixed(1)} ms, ` +
-  `PDF ${median('pdf').toFixed(0)} ms, total ${median('total').toFixed(0)} ms ` +
-  `(median of ${RUNS}; ${(runs[0].size / 1024).toFixed(0)} KiB)`,
+    `PDF ${median('pdf').toFixed(0)} ms, total ${median('total').toFixed(0)} ms ` +
+    `(median of ${RUNS}; ${(runs[0].size / 1024).toFixed(0)} KiB)`,
 );
 
 // ---------------------------------------------------------------- Chromium, tap → PDF
@@ -65,13 +65,21 @@ try {
     const context = await site.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`página: ${e.message}`));
-    page.on('console', (m) => { if (m.type() === 'error') console.error(`consola: ${m.text()}`); });
-    page.on('response', (r) => { if (r.status() >= 400) console.error(`${r.status()} ${r.url()}`); });
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error(`consola: ${m.text()}`);
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) console.error(`${r.status()} ${r.url()}`);
+    });
     await page.goto(`${site.url}tools/bench/report.bench.html?sesiones=${sesiones}`);
-    await page.waitForFunction(() => {
-      const m = (window as unknown as { medicion?: MedicionReporte }).medicion;
-      return m?.listo || m?.error;
-    }, undefined, { timeout: 300_000, polling: 200 });
+    await page.waitForFunction(
+      () => {
+        const m = (window as unknown as { medicion?: MedicionReporte }).medicion;
+        return m?.listo || m?.error;
+      },
+      undefined,
+      { timeout: 300_000, polling: 200 },
+    );
     const m = await medicion(page);
     if (m.error) throw new Error(m.error);
     const item = page.locator('[data-page="TestPaciente"] ion-item').first();
@@ -82,7 +90,9 @@ try {
   const report = async (page: Page, item: ReturnType<Page['locator']>) => {
     const before = (await medicion(page)).informes.length;
     await item.click();
-    await page.waitForFunction((n) => (window as unknown as { medicion: MedicionReporte }).medicion.informes.length > n, before, { timeout: 900_000 });
+    await page.waitForFunction((n) => (window as unknown as { medicion: MedicionReporte }).medicion.informes.length > n, before, {
+      timeout: 900_000,
+    });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     const m = await medicion(page);
     const inf = m.informes[before];
@@ -110,24 +120,52 @@ try {
     }
     await context.close();
   }
-  console.log(`report in Chromium, ${SESIONES} sessions, tap → PDF: first ${cold.map((x) => x.toFixed(0)).join(' ')} ms (tap ${FIRST_TAP_MS} ms after the tests screen shows); later ${warm.map((x) => x.toFixed(0)).join(' ')} ms`);
-  console.log(`  the PDF maker was ready ${ready.map((x) => x.toFixed(0)).join(' ')} ms after the patient list was pushed (the tests screen 1000 ms later)`);
-  console.log(`  of which the answers read from the store and handed to the worker: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms; ` +
-    `the layout once they are all there: first ${medianOf(cold.map((c, i) => c - coldRecord[i])).toFixed(0)} ms, later ${medianOf(warm.map((w, i) => w - warmRecord[i])).toFixed(0)} ms (medians)`);
+  console.log(
+    `report in Chromium, ${SESIONES} sessions, tap → PDF: first ${cold.map((x) => x.toFixed(0)).join(' ')} ms (tap ${FIRST_TAP_MS} ms after the tests screen shows); later ${warm.map((x) => x.toFixed(0)).join(' ')} ms`,
+  );
+  console.log(
+    `  the PDF maker was ready ${ready.map((x) => x.toFixed(0)).join(' ')} ms after the patient list was pushed (the tests screen 1000 ms later)`,
+  );
+  console.log(
+    `  of which the answers read from the store and handed to the worker: first ${medianOf(coldRecord).toFixed(0)} ms, later ${medianOf(warmRecord).toFixed(0)} ms; ` +
+      `the layout once they are all there: first ${medianOf(cold.map((c, i) => c - coldRecord[i])).toFixed(0)} ms, later ${medianOf(warm.map((w, i) => w - warmRecord[i])).toFixed(0)} ms (medians)`,
+  );
   const warmMs = medianOf(warm);
-  row({ what: `first report of ${SESIONES} × 127 answers, tap → PDF`, value: medianOf(cold), reference: warmMs, referenceIs: 'later reports', target: '≤ 1.2× ref', ok: medianOf(cold) <= 1.2 * warmMs });
-  row({ what: `later report of ${SESIONES} × 127 answers, tap → PDF`, value: warmMs, reference: nodeTotal, referenceIs: 'Node, store + pdfmake' });
+  row({
+    what: `first report of ${SESIONES} × 127 answers, tap → PDF`,
+    value: medianOf(cold),
+    reference: warmMs,
+    referenceIs: 'later reports',
+    target: '≤ 1.2× ref',
+    ok: medianOf(cold) <= 1.2 * warmMs,
+  });
+  row({
+    what: `later report of ${SESIONES} × 127 answers, tap → PDF`,
+    value: warmMs,
+    reference: nodeTotal,
+    referenceIs: 'Node, store + pdfmake',
+  });
 
-  for (const [sesiones, what] of [[40, '40 × 127 answers'], [787, '10^5 answers (787 × 127)']] as const) {
+  for (const [sesiones, what] of [
+    [40, '40 × 127 answers'],
+    [787, '10^5 answers (787 × 127)'],
+  ] as const) {
     const { context, page, item } = await abrir(sesiones);
     await page.waitForTimeout(FIRST_TAP_MS);
     const big = [await report(page, item)];
     if (sesiones === 40) big.push(await report(page, item));
     await context.close();
     const longest = Math.max(...big.map((b) => b.longest));
-    console.log(`report in Chromium, ${what}: ${big.map((b) => `${b.ms.toFixed(0)} ms (answers read and handed over ${b.record.toFixed(0)} ms)`).join(', then ')}`);
+    console.log(
+      `report in Chromium, ${what}: ${big.map((b) => `${b.ms.toFixed(0)} ms (answers read and handed over ${b.record.toFixed(0)} ms)`).join(', then ')}`,
+    );
     row({ what: `report of ${what}, tap → PDF`, value: big[0].ms });
-    row({ what: `longest page task during a report of ${what} (0: none over 50 ms)`, value: longest, target: 'no task over 50 ms', ok: longest <= 50 });
+    row({
+      what: `longest page task during a report of ${what} (0: none over 50 ms)`,
+      value: longest,
+      target: 'no task over 50 ms',
+      ok: longest <= 50,
+    });
   }
 } finally {
   await site.close();

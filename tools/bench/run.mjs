@@ -8,7 +8,10 @@ import path from 'node:path';
 
 const dir = new URL('.', import.meta.url);
 const only = process.argv.slice(2);
-const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()
+const files = fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()
   .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)));
 const tsx = new URL('../../node_modules/.bin/tsx', import.meta.url).pathname;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-bench-run-'));
@@ -31,7 +34,11 @@ for (const f of files) {
 if (files.length === 0) console.log('no hay benchmarks que correr');
 
 const rows = fs.existsSync(env.BENCH_SUMMARY)
-  ? fs.readFileSync(env.BENCH_SUMMARY, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l))
+  ? fs
+      .readFileSync(env.BENCH_SUMMARY, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l))
   : [];
 if (rows.length) {
   const { formatRow } = await import('./format-row.mjs');

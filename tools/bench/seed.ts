@@ -7,13 +7,27 @@ import { CATALOGO, CATEGORIAS } from '../../src/providers/database/catalogo';
 
 /** Exercises of a whole test in catalogue order, one hand-off each: [first id, last id]. */
 const EXERCISES: [number, number][] = [
-  [1, 9], [10, 15], [16, 21], [22, 27], [28, 33], [34, 39], [40, 45], [46, 48], [49, 51],
-  [52, 63], [64, 74], [75, 86], [87, 92], [93, 109], [110, 127],
+  [1, 9],
+  [10, 15],
+  [16, 21],
+  [22, 27],
+  [28, 33],
+  [34, 39],
+  [40, 45],
+  [46, 48],
+  [49, 51],
+  [52, 63],
+  [64, 74],
+  [75, 86],
+  [87, 92],
+  [93, 109],
+  [110, 127],
 ];
 export const WORDS = ['correcto', 'incorrecto', 'no respondio'];
 
 export const CATALOG_INSERT = 'INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (?, ?, ?)';
-export const catalogStatements = (): Statement[] => CATALOGO.map((q) => ({ sql: CATALOG_INSERT, bind: [q.idQuestion, q.nombre, q.categoria] }));
+export const catalogStatements = (): Statement[] =>
+  CATALOGO.map((q) => ({ sql: CATALOG_INSERT, bind: [q.idQuestion, q.nombre, q.categoria] }));
 
 export interface Seed {
   statements: Statement[];
@@ -35,7 +49,10 @@ export function seedStatements(answers: number): Seed {
   let tests = 0;
   let sessions = 0;
   for (let pat = 1; rows < answers; pat++) {
-    statements.push({ sql: "INSERT INTO offPatient (idPat, uploadServer, nombres, apellidos, ciTerap) VALUES (?, 0, 'Niño', ?, '0911111111')", bind: [pat, `Paciente ${pat}`] });
+    statements.push({
+      sql: "INSERT INTO offPatient (idPat, uploadServer, nombres, apellidos, ciTerap) VALUES (?, 0, 'Niño', ?, '0911111111')",
+      bind: [pat, `Paciente ${pat}`],
+    });
     for (let t = 1; t <= 2 && rows < answers; t++) {
       const idTest = ++tests;
       statements.push({
@@ -44,16 +61,25 @@ export function seedStatements(answers: number): Seed {
       });
       for (let s = 0; s < 3 && rows < answers; s++) {
         const idSession = ++sessions;
-        statements.push({ sql: "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, ?, '5/3/2024', '9:5', ?)", bind: [idSession, `Sesion ${s + 1}`, idTest] });
+        statements.push({
+          sql: "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, ?, '5/3/2024', '9:5', ?)",
+          bind: [idSession, `Sesion ${s + 1}`, idTest],
+        });
         for (let e = s * 5; e < s * 5 + 5 && rows < answers; e++) {
           const [from, to] = EXERCISES[e];
           for (let id = from; id <= to && rows < answers; id++, rows++) {
-            statements.push({ sql: 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)', bind: [WORDS[id % 3], String(id % 7), idSession, id] });
+            statements.push({
+              sql: 'INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)',
+              bind: [WORDS[id % 3], String(id % 7), idSession, id],
+            });
           }
         }
       }
       if (pat % 7 === 0) {
-        statements.push({ sql: "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, 'Sesion 4', '6/3/2024', '10:0', ?)", bind: [++sessions, idTest] });
+        statements.push({
+          sql: "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, 'Sesion 4', '6/3/2024', '10:0', ?)",
+          bind: [++sessions, idTest],
+        });
       }
     }
   }
@@ -67,8 +93,14 @@ export const CHECK_SQL = `SELECT COUNT(*) AS n FROM offSesion s
      JOIN offQuestion q ON q.idQuestion = a.idQuestion
      WHERE s.idTest = ? AND q.categoria LIKE ?`;
 export const MODULES = [
-  CATEGORIAS.DETECCION, CATEGORIAS.DISCRIMINACION_PATRON, CATEGORIAS.IDENTIFICACION, CATEGORIAS.COMPRENSION,
-  CATEGORIAS.MEMORIA, CATEGORIAS.RITMO, CATEGORIAS.FONETICA, CATEGORIAS.INTEGRACION,
+  CATEGORIAS.DETECCION,
+  CATEGORIAS.DISCRIMINACION_PATRON,
+  CATEGORIAS.IDENTIFICACION,
+  CATEGORIAS.COMPRENSION,
+  CATEGORIAS.MEMORIA,
+  CATEGORIAS.RITMO,
+  CATEGORIAS.FONETICA,
+  CATEGORIAS.INTEGRACION,
 ];
 
 /** One hand-off of 18 answers (the auditory-integration checklist): results, times, ids. */
@@ -107,7 +139,8 @@ export async function longTest(store: DatabaseProvider, sesiones: number): Promi
     const ok = await store.createAnswerBySesion(
       ids.map((i) => WORDS[i % 3]).join(','),
       ids.map((i) => String(i % 3 === 2 ? 0 : i % 9)).join(','),
-      ids.join(','));
+      ids.join(','),
+    );
     if (!ok) throw new Error('no se guardaron las respuestas');
   }
   return test;

@@ -48,13 +48,17 @@ async function sembrar(db: Database): Promise<string> {
   const [t] = await db.query<{ id: number; uid: string }>(
     `INSERT INTO test (paciente_cedula, paciente_id, nombre, fecha_inicio, fecha_fin, estado)
      VALUES ($1, $2, 'Test largo', '1/4/2024', '2/4/2024', 2)
-     RETURNING id, uid::text AS uid`, [p.cedula, p.id]);
+     RETURNING id, uid::text AS uid`,
+    [p.cedula, p.id],
+  );
   await db.query(
     `WITH s AS (INSERT INTO sesion (paciente_cedula, paciente_id, test_id, test_nombre, nombre, fecha, hora)
        SELECT $1, $2, $3, 'Test largo', 'Sesion ' || g, '1/4/2024', '10:' || g FROM generate_series(1, 40) g RETURNING id)
      INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id)
        SELECT s.id, k, (ARRAY['correcto','incorrecto','no respondio'])[1 + (s.id + k) % 3], k % 7, 1 + (s.id * 7 + k * 5) % 127
-         FROM s, generate_series(1, 18) k`, [p.cedula, p.id, t.id]);
+         FROM s, generate_series(1, 18) k`,
+    [p.cedula, p.id, t.id],
+  );
   await crearAdministrador(db, ADMIN.email, ADMIN.password, 1000);
   const [{ n }] = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM sesion');
   if (n < 200_000) throw new Error(`solo ${n} sesiones`);
@@ -69,8 +73,11 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   try {
-    const login = await fetch(`${base}/clinica/api/entrar`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(ADMIN) });
+    const login = await fetch(`${base}/clinica/api/entrar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(ADMIN),
+    });
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
     const { csrf } = (await login.json()) as { csrf: string };
     const headers = { 'Content-Type': 'application/json', Cookie: cookie, 'X-CSRF-Token': csrf };
@@ -88,7 +95,8 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
       const t3 = performance.now();
       const filas = await db.query(
         'SELECT uid::text AS uid, cedula, nombres, apellidos FROM paciente ORDER BY apellidos, nombres, id LIMIT 50 OFFSET $1',
-        [PAGINA.pagina * 50]);
+        [PAGINA.pagina * 50],
+      );
       const t4 = performance.now();
       if (filas.length !== 50) throw new Error('el SELECT no trae 50 filas');
       if (i < 2) continue;
@@ -96,12 +104,22 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
       entero.push(t2 - t0);
       desnudo.push(t4 - t3);
     }
-    row({ what: `${name}: children page (50 of ${NINOS}, ${NINOS * TESTS_POR_NINO * SESIONES_POR_TEST} sessions), first byte of POST ninos`,
-      value: median(primero), reference: median(desnudo), referenceIs: 'bare SELECT of the page', target: '< 200 ms',
-      ok: median(primero) < 200 });
-    row({ what: `${name}: children page, whole reply`, value: median(entero), reference: median(desnudo),
+    row({
+      what: `${name}: children page (50 of ${NINOS}, ${NINOS * TESTS_POR_NINO * SESIONES_POR_TEST} sessions), first byte of POST ninos`,
+      value: median(primero),
+      reference: median(desnudo),
       referenceIs: 'bare SELECT of the page',
-      target: '< 250 ms', ok: median(entero) < 250 });
+      target: '< 200 ms',
+      ok: median(primero) < 200,
+    });
+    row({
+      what: `${name}: children page, whole reply`,
+      value: median(entero),
+      reference: median(desnudo),
+      referenceIs: 'bare SELECT of the page',
+      target: '< 250 ms',
+      ok: median(entero) < 250,
+    });
 
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
     try {
@@ -116,8 +134,12 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
         veces.push(performance.now() - t0);
       }
       const v = median(veces.slice(1));
-      row({ what: `${name}: children page in Chromium, from the address to 50 rows drawn (first page)`, value: v,
-        target: '< 1000 ms', ok: v < 1000 });
+      row({
+        what: `${name}: children page in Chromium, from the address to 50 rows drawn (first page)`,
+        value: v,
+        target: '< 1000 ms',
+        ok: v < 1000,
+      });
     } finally {
       await browser.close();
     }
@@ -132,16 +154,23 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
       if (r.status !== 200) throw new Error(`PDF: ${r.status}`);
     }
     const p = median(pdf.slice(1));
-    row({ what: `${name}: PDF of a test of 40 sessions × 18 answers on the server (${Math.round(bytes / 1024)} KiB)`, value: p,
-      target: '< 3000 ms', ok: p < 3000 });
+    row({
+      what: `${name}: PDF of a test of 40 sessions × 18 answers on the server (${Math.round(bytes / 1024)} KiB)`,
+      value: p,
+      target: '< 3000 ms',
+      ok: p < 3000,
+    });
   } finally {
     await app.close();
   }
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-bench-clinica-'));
-const b = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--config', 'server/clinica/vite.config.ts', '--logLevel', 'warn',
-  '--outDir', dir, '--emptyOutDir'], { stdio: 'inherit', cwd: ROOT });
+const b = spawnSync(
+  path.join(ROOT, 'node_modules/.bin/vite'),
+  ['build', '--config', 'server/clinica/vite.config.ts', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'],
+  { stdio: 'inherit', cwd: ROOT },
+);
 if (b.status !== 0) process.exit(1);
 try {
   const db = await openPglite();

@@ -30,8 +30,11 @@ const SEGUNDOS = Number(process.env.BENCH_SYNC_SECONDS ?? 60);
 
 const uid = () => crypto.randomUUID();
 const respuestas = (n: number, desde = 0) =>
-  Array.from({ length: n }, (_, i) => ({ respuesta: i % 3 ? 'correcto' : 'no respondio', tiempo: String((desde + i) % 7),
-    idQuestion: 10 + desde + i }));
+  Array.from({ length: n }, (_, i) => ({
+    respuesta: i % 3 ? 'correcto' : 'no respondio',
+    tiempo: String((desde + i) % 7),
+    idQuestion: 10 + desde + i,
+  }));
 const at = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(p * xs.length))];
 
 interface Servidor {
@@ -64,21 +67,51 @@ async function tablet(db: Database, srv: Servidor, cedula: string) {
   return { cedula, token, post, enviar };
 }
 
-const sesion = (test: string, n: number, answers = respuestas(RESPUESTAS), version = 1): Registro =>
-  ({ tipo: 'sesion', uid: uid(), version, datos: { test, nombre: `Sesion ${n}`, fechaIni: '5/3/2024',
-    tiempo: `${Math.floor(n / 60)}:${n % 60}`,
-    respuestas: answers } });
+const sesion = (test: string, n: number, answers = respuestas(RESPUESTAS), version = 1): Registro => ({
+  tipo: 'sesion',
+  uid: uid(),
+  version,
+  datos: { test, nombre: `Sesion ${n}`, fechaIni: '5/3/2024', tiempo: `${Math.floor(n / 60)}:${n % 60}`, respuestas: answers },
+});
 
 async function parentsFor(t: Awaited<ReturnType<typeof tablet>>): Promise<string> {
   const [p, test] = [uid(), uid()];
   await t.enviar([
-    { tipo: 'paciente', uid: p, version: 1, datos: { nombres: 'Luis', apellidos: 'Mora', cedula: `P${t.cedula}`, fecNac: '2015-03-21',
-      edad: 9,
-      nivelEsco: 3, trasLeng: 0, trasFon: 0, trasFlu: 0, trasComSoc: 0, trasComNe: 0, disFisica: 0, nivDisFisica: null, disInte: 0,
+    {
+      tipo: 'paciente',
+      uid: p,
+      version: 1,
+      datos: {
+        nombres: 'Luis',
+        apellidos: 'Mora',
+        cedula: `P${t.cedula}`,
+        fecNac: '2015-03-21',
+        edad: 9,
+        nivelEsco: 3,
+        trasLeng: 0,
+        trasFon: 0,
+        trasFlu: 0,
+        trasComSoc: 0,
+        trasComNe: 0,
+        disFisica: 0,
+        nivDisFisica: null,
+        disInte: 0,
         nivDisInte: null,
-      disAud: 0, nivDisAud: null, tipDisAud: null, disVisual: 0, nivDisVisual: null, observ: '', isDisability: 0 } },
-    { tipo: 'test', uid: test, version: 1, datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null,
-      estado: 'En progreso' } },
+        disAud: 0,
+        nivDisAud: null,
+        tipDisAud: null,
+        disVisual: 0,
+        nivDisVisual: null,
+        observ: '',
+        isDisability: 0,
+      },
+    },
+    {
+      tipo: 'test',
+      uid: test,
+      version: 1,
+      datos: { paciente: p, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' },
+    },
   ]);
   return test;
 }
@@ -89,23 +122,34 @@ async function parentsFor(t: Awaited<ReturnType<typeof tablet>>): Promise<string
  */
 async function bare(db: Database, sesiones: number): Promise<number> {
   const [{ test, paciente }] = await db.query<{ test: number; paciente: number }>(
-    'SELECT t.id AS test, t.paciente_id AS paciente FROM test t ORDER BY t.id LIMIT 1');
+    'SELECT t.id AS test, t.paciente_id AS paciente FROM test t ORDER BY t.id LIMIT 1',
+  );
   let next = 0;
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: TABLETAS }, async () => {
-    while (next < sesiones) {
-      const n = next++;
-      await db.transaction(async (tx) => {
-        const [s] = await tx.query<{ id: number }>(`INSERT INTO sesion (uid, version, test_id, paciente_id, paciente_cedula, test_nombre,
+  await Promise.all(
+    Array.from({ length: TABLETAS }, async () => {
+      while (next < sesiones) {
+        const n = next++;
+        await db.transaction(async (tx) => {
+          const [s] = await tx.query<{ id: number }>(
+            `INSERT INTO sesion (uid, version, test_id, paciente_id, paciente_cedula, test_nombre,
           nombre,
-          fecha, hora) VALUES ($1, 1, $2, $3, 'x', 'Test 1', $4, '5/3/2024', '9:0') RETURNING id`, [uid(), test, paciente, `Bare ${n}`]);
-        for (const [i, a] of respuestas(RESPUESTAS).entries()) {
-          await tx.query('INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id) VALUES ($1, $2, $3, $4, $5)',
-            [s.id, i + 1, a.respuesta, Number(a.tiempo), a.idQuestion]);
-        }
-      });
-    }
-  }));
+          fecha, hora) VALUES ($1, 1, $2, $3, 'x', 'Test 1', $4, '5/3/2024', '9:0') RETURNING id`,
+            [uid(), test, paciente, `Bare ${n}`],
+          );
+          for (const [i, a] of respuestas(RESPUESTAS).entries()) {
+            await tx.query('INSERT INTO respuesta (sesion_id, posicion, resultado, tiempo, pregunta_id) VALUES ($1, $2, $3, $4, $5)', [
+              s.id,
+              i + 1,
+              a.respuesta,
+              Number(a.tiempo),
+              a.idQuestion,
+            ]);
+          }
+        });
+      }
+    }),
+  );
   return performance.now() - t0;
 }
 
@@ -119,10 +163,16 @@ async function throughput(name: string, db: Database, isPg: boolean): Promise<vo
 
   const t0 = performance.now();
   const latencias = await new Promise<number[]>((resolve, reject) => {
-    const w = new Worker(new URL('./server.tablets.mjs', import.meta.url), { workerData: {
-      base: srv.base, ruta: RUTAS.enviar, tablets: tablets.map((t, i) => ({ token: t.token, test: tests[i] })),
+    const w = new Worker(new URL('./server.tablets.mjs', import.meta.url), {
+      workerData: {
+        base: srv.base,
+        ruta: RUTAS.enviar,
+        tablets: tablets.map((t, i) => ({ token: t.token, test: tests[i] })),
         porTablet: SESIONES / TABLETAS,
-      lote: LOTE, respuestas: respuestas(RESPUESTAS) } });
+        lote: LOTE,
+        respuestas: respuestas(RESPUESTAS),
+      },
+    });
     w.once('message', resolve);
     w.once('error', reject);
   });
@@ -138,22 +188,44 @@ async function throughput(name: string, db: Database, isPg: boolean): Promise<vo
     const body = await res.text();
     if (res.status !== 200 || body === 'false') throw new Error(`${res.status} ${body}`);
   };
-  await get(`wspatient/insertPatient?${qs([['pat_ci', '0911'], ['ciTer', 'L1'], ['pat_ci', '0911']])}`);
-  await get(`wstest/insertTest?${qs([['tes_name', 'Test 1'], ['tes_fech_ini', '5/3/2024'], ['tes_fech_fin', 'En progreso'],
-    ['ciPatient', '0911'],
-    ['idStatus', '1']])}`);
+  await get(
+    `wspatient/insertPatient?${qs([
+      ['pat_ci', '0911'],
+      ['ciTer', 'L1'],
+      ['pat_ci', '0911'],
+    ])}`,
+  );
+  await get(
+    `wstest/insertTest?${qs([
+      ['tes_name', 'Test 1'],
+      ['tes_fech_ini', '5/3/2024'],
+      ['tes_fech_fin', 'En progreso'],
+      ['ciPatient', '0911'],
+      ['idStatus', '1'],
+    ])}`,
+  );
   const a = respuestas(RESPUESTAS);
   let next = 0;
   const t1 = performance.now();
-  await Promise.all(Array.from({ length: TABLETAS }, async () => {
-    while (next < SESIONES) {
-      const n = next++;
-      await get(`wstest/insertSession?${qs([['ciPatient', '0911'], ['nameSession', `Sesion ${n}`], ['dateSession', '5/3/2024'],
-        ['timeSession', `${Math.floor(n / 60)}:${n % 60}`], ['RequestSession', a.map((x) => x.respuesta).join(',')],
-        ['requestTime', a.map((x) => x.tiempo).join(',')], ['idQuestion', a.map((x) => x.idQuestion).join(',')], ['nameTest',
-          'Test 1']])}`);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: TABLETAS }, async () => {
+      while (next < SESIONES) {
+        const n = next++;
+        await get(
+          `wstest/insertSession?${qs([
+            ['ciPatient', '0911'],
+            ['nameSession', `Sesion ${n}`],
+            ['dateSession', '5/3/2024'],
+            ['timeSession', `${Math.floor(n / 60)}:${n % 60}`],
+            ['RequestSession', a.map((x) => x.respuesta).join(',')],
+            ['requestTime', a.map((x) => x.tiempo).join(',')],
+            ['idQuestion', a.map((x) => x.idQuestion).join(',')],
+            ['nameTest', 'Test 1'],
+          ])}`,
+        );
+      }
+    }),
+  );
   const legacyMs = performance.now() - t1;
   await legacy.close();
   await srv.close();
@@ -161,15 +233,29 @@ async function throughput(name: string, db: Database, isPg: boolean): Promise<vo
   const [{ n }] = await db.query<{ n: number }>("SELECT count(*)::int AS n FROM sesion WHERE nombre LIKE 'Sesion %' AND NOT legado");
   if (n !== SESIONES + TABLETAS * 5) throw new Error(`se guardaron ${n} sesiones, no ${SESIONES + TABLETAS * 5}`);
   const perSession = (ms: number) => ms / SESIONES;
-  row({ what: `${name}: ${SESIONES} sessions × ${RESPUESTAS} answers, ${TABLETAS} tablets, enviar in batches of ${LOTE} (ms per session; `
-    + `${(SESIONES / syncMs * 1000).toFixed(0)}/s against ${(SESIONES / bareMs * 1000).toFixed(0)}/s, `
-    + `×${(bareMs / syncMs).toFixed(2)} of the bare rate)`,
-  value: perSession(syncMs), reference: perSession(bareMs), referenceIs: 'bare per-row insert, same run',
-  ...(isPg ? { target: '≤ 1.25× ref (≥ 0.8× the bare rate)', ok: syncMs <= 1.25 * bareMs } : {}) });
-  row({ what: `${name}: one enviar batch of ${LOTE} sessions with ${TABLETAS} tablets at once, p99`, value: at(latencias, 0.99),
-    reference: at(latencias, 0.5), referenceIs: 'p50', ...(isPg ? { target: '< 100 ms', ok: at(latencias, 0.99) < 100 } : {}) });
-  row({ what: `${name}: the older insertSession, one GET per session (ms per session)`, value: perSession(legacyMs),
-    reference: perSession(bareMs), referenceIs: 'bare per-row insert, same run' });
+  row({
+    what:
+      `${name}: ${SESIONES} sessions × ${RESPUESTAS} answers, ${TABLETAS} tablets, enviar in batches of ${LOTE} (ms per session; ` +
+      `${((SESIONES / syncMs) * 1000).toFixed(0)}/s against ${((SESIONES / bareMs) * 1000).toFixed(0)}/s, ` +
+      `×${(bareMs / syncMs).toFixed(2)} of the bare rate)`,
+    value: perSession(syncMs),
+    reference: perSession(bareMs),
+    referenceIs: 'bare per-row insert, same run',
+    ...(isPg ? { target: '≤ 1.25× ref (≥ 0.8× the bare rate)', ok: syncMs <= 1.25 * bareMs } : {}),
+  });
+  row({
+    what: `${name}: one enviar batch of ${LOTE} sessions with ${TABLETAS} tablets at once, p99`,
+    value: at(latencias, 0.99),
+    reference: at(latencias, 0.5),
+    referenceIs: 'p50',
+    ...(isPg ? { target: '< 100 ms', ok: at(latencias, 0.99) < 100 } : {}),
+  });
+  row({
+    what: `${name}: the older insertSession, one GET per session (ms per session)`,
+    value: perSession(legacyMs),
+    reference: perSession(bareMs),
+    referenceIs: 'bare per-row insert, same run',
+  });
 }
 
 async function backlog(name: string, db: Database): Promise<void> {
@@ -188,18 +274,28 @@ async function backlog(name: string, db: Database): Promise<void> {
   const ms = performance.now() - t0;
   await srv.close();
   const [{ n }] = await db.query<{ n: number }>(
-    "SELECT count(*)::int AS n FROM sesion s JOIN paciente p ON p.id = s.paciente_id WHERE p.terapista_cedula = 'B1'");
+    "SELECT count(*)::int AS n FROM sesion s JOIN paciente p ON p.id = s.paciente_id WHERE p.terapista_cedula = 'B1'",
+  );
   const bareMs = await bare(db, BACKLOG);
   const ok = n === BACKLOG && hechas === BACKLOG && Math.max(...lotes) < 15_000;
-  row({ what: `${name}: backlog of ${BACKLOG} sessions in ${lotes.length} enviar batches of ${LOTE_MAXIMO} (stored ${n}, `
-    + `slowest batch ${Math.max(...lotes).toFixed(0)} ms)`, value: ms, reference: bareMs, referenceIs: 'bare per-row insert of as many',
-  target: 'all stored once, no batch near the 15 s time-out', ok });
+  row({
+    what:
+      `${name}: backlog of ${BACKLOG} sessions in ${lotes.length} enviar batches of ${LOTE_MAXIMO} (stored ${n}, ` +
+      `slowest batch ${Math.max(...lotes).toFixed(0)} ms)`,
+    value: ms,
+    reference: bareMs,
+    referenceIs: 'bare per-row insert of as many',
+    target: 'all stored once, no batch near the 15 s time-out',
+    ok,
+  });
 }
 
 /** A tablet's records as it holds them: uid → [version, values]. */
 type Vista = Map<string, string>;
-const clave = (r: Registro) => JSON.stringify([r.tipo, r.version, r.datos], (_k, v: unknown) =>
-  v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([x], [y]) => x.localeCompare(y))) : v);
+const clave = (r: Registro) =>
+  JSON.stringify([r.tipo, r.version, r.datos], (_k, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([x], [y]) => x.localeCompare(y))) : v,
+  );
 
 async function traerTodo(t: Awaited<ReturnType<typeof tablet>>): Promise<Vista> {
   const vista: Vista = new Map();
@@ -217,75 +313,112 @@ async function concurrent(name: string, db: Database): Promise<void> {
   const TERAPEUTAS = 10;
   const POR_TERAPEUTA = 5;
   type Local = { registros: Map<string, Registro>; pendientes: Set<string> };
-  const tablets = await Promise.all(Array.from({ length: TERAPEUTAS * POR_TERAPEUTA }, async (_, i) => {
-    const cedula = `C${i % TERAPEUTAS}`;
-    // The five tablets of a therapist share one therapist row; the token is each tablet's own.
-    return { t: await tablet(db, srv, cedula), local: { registros: new Map(), pendientes: new Set() } as Local, idx: i };
-  }));
+  const tablets = await Promise.all(
+    Array.from({ length: TERAPEUTAS * POR_TERAPEUTA }, async (_, i) => {
+      const cedula = `C${i % TERAPEUTAS}`;
+      // The five tablets of a therapist share one therapist row; the token is each tablet's own.
+      return { t: await tablet(db, srv, cedula), local: { registros: new Map(), pendientes: new Set() } as Local, idx: i };
+    }),
+  );
   const fin = performance.now() + SEGUNDOS * 1000;
   let envios = 0;
   let traidas = 0;
   const latencias: number[] = [];
-  await Promise.all(tablets.map(async ({ t, local, idx }) => {
-    let n = 0;
-    const rnd = () => Math.random();
-    const poner = (r: Registro) => {
-      local.registros.set(r.uid, r);
-      local.pendientes.add(r.uid);
-    };
-    while (performance.now() < fin) {
-      // Change records: a new patient now and then, tests, sessions, answers added, tests concluded.
-      const mios = [...local.registros.values()];
-      const pacientes = mios.filter((r) => r.tipo === 'paciente');
-      if (pacientes.length === 0 || rnd() < 0.1) {
-        poner({ tipo: 'paciente', uid: uid(), version: 1, datos: { nombres: 'N', apellidos: 'A', cedula: `${idx}-${n++}`, fecNac: null,
-          edad: 7,
-          nivelEsco: null, trasLeng: 0, trasFon: 0, trasFlu: 0, trasComSoc: 0, trasComNe: 0, disFisica: 0, nivDisFisica: null, disInte: 0,
-          nivDisInte: null, disAud: 0, nivDisAud: null, tipDisAud: null, disVisual: 0, nivDisVisual: null, observ: 'x',
-            isDisability: 0 } });
-      }
-      const tests = mios.filter((r): r is Extract<Registro, { tipo: 'test' }> => r.tipo === 'test');
-      if (tests.length === 0 || rnd() < 0.3) {
-        const p = pacientes[Math.floor(rnd() * pacientes.length)] ?? [...local.registros.values()].find((r) => r.tipo === 'paciente')!;
-        poner({ tipo: 'test', uid: uid(), version: 1, datos: { paciente: p.uid, nombre: 'Test 1', fecha_inicio: '5/3/2024',
-          fecha_fin: null, estado: 'En progreso' } });
-      }
-      for (let k = 0; k < 3; k++) {
-        const abiertos = tests.filter((x) => x.datos.estado === 'En progreso');
-        if (abiertos.length > 0) poner(sesion(abiertos[Math.floor(rnd() * abiertos.length)].uid, n++,
-          respuestas(3 + Math.floor(rnd() * 6))));
-      }
-      const sesiones = mios.filter((r): r is Extract<Registro, { tipo: 'sesion' }> => r.tipo === 'sesion');
-      if (sesiones.length > 0) {
-        const s = sesiones[Math.floor(rnd() * sesiones.length)];
-        poner({ ...s, version: s.version + 1, datos: { ...s.datos, respuestas: [...s.datos.respuestas, ...respuestas(2,
-          s.datos.respuestas.length)] } });
-      }
-      if (tests.length > 1 && rnd() < 0.3) {
-        const x = tests[Math.floor(rnd() * tests.length)];
-        if (x.datos.estado === 'En progreso') {
-          poner({ ...x, version: x.version + 1, datos: { ...x.datos, estado: 'Completado', fecha_fin: '9/3/2024' } });
+  await Promise.all(
+    tablets.map(async ({ t, local, idx }) => {
+      let n = 0;
+      const rnd = () => Math.random();
+      const poner = (r: Registro) => {
+        local.registros.set(r.uid, r);
+        local.pendientes.add(r.uid);
+      };
+      while (performance.now() < fin) {
+        // Change records: a new patient now and then, tests, sessions, answers added, tests concluded.
+        const mios = [...local.registros.values()];
+        const pacientes = mios.filter((r) => r.tipo === 'paciente');
+        if (pacientes.length === 0 || rnd() < 0.1) {
+          poner({
+            tipo: 'paciente',
+            uid: uid(),
+            version: 1,
+            datos: {
+              nombres: 'N',
+              apellidos: 'A',
+              cedula: `${idx}-${n++}`,
+              fecNac: null,
+              edad: 7,
+              nivelEsco: null,
+              trasLeng: 0,
+              trasFon: 0,
+              trasFlu: 0,
+              trasComSoc: 0,
+              trasComNe: 0,
+              disFisica: 0,
+              nivDisFisica: null,
+              disInte: 0,
+              nivDisInte: null,
+              disAud: 0,
+              nivDisAud: null,
+              tipDisAud: null,
+              disVisual: 0,
+              nivDisVisual: null,
+              observ: 'x',
+              isDisability: 0,
+            },
+          });
+        }
+        const tests = mios.filter((r): r is Extract<Registro, { tipo: 'test' }> => r.tipo === 'test');
+        if (tests.length === 0 || rnd() < 0.3) {
+          const p = pacientes[Math.floor(rnd() * pacientes.length)] ?? [...local.registros.values()].find((r) => r.tipo === 'paciente')!;
+          poner({
+            tipo: 'test',
+            uid: uid(),
+            version: 1,
+            datos: { paciente: p.uid, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: null, estado: 'En progreso' },
+          });
+        }
+        for (let k = 0; k < 3; k++) {
+          const abiertos = tests.filter((x) => x.datos.estado === 'En progreso');
+          if (abiertos.length > 0)
+            poner(sesion(abiertos[Math.floor(rnd() * abiertos.length)].uid, n++, respuestas(3 + Math.floor(rnd() * 6))));
+        }
+        const sesiones = mios.filter((r): r is Extract<Registro, { tipo: 'sesion' }> => r.tipo === 'sesion');
+        if (sesiones.length > 0) {
+          const s = sesiones[Math.floor(rnd() * sesiones.length)];
+          poner({
+            ...s,
+            version: s.version + 1,
+            datos: { ...s.datos, respuestas: [...s.datos.respuestas, ...respuestas(2, s.datos.respuestas.length)] },
+          });
+        }
+        if (tests.length > 1 && rnd() < 0.3) {
+          const x = tests[Math.floor(rnd() * tests.length)];
+          if (x.datos.estado === 'En progreso') {
+            poner({ ...x, version: x.version + 1, datos: { ...x.datos, estado: 'Completado', fecha_fin: '9/3/2024' } });
+          }
+        }
+        // Sync: parents first, in batches; marked sent only once the server answered for them.
+        const orden = ['paciente', 'test', 'sesion'];
+        const envio = [...local.pendientes]
+          .map((u) => local.registros.get(u)!)
+          .sort((a, b) => orden.indexOf(a.tipo) - orden.indexOf(b.tipo));
+        for (let i = 0; i < envio.length; i += LOTE_MAXIMO) {
+          const lote = envio.slice(i, i + LOTE_MAXIMO);
+          const s0 = performance.now();
+          const r = await t.enviar(lote);
+          latencias.push(performance.now() - s0);
+          r.resultados.forEach((x, j) => {
+            if (local.registros.get(x.uid)?.version === lote[j].version) local.pendientes.delete(x.uid);
+          });
+          envios++;
+        }
+        if (rnd() < 0.1) {
+          await traerTodo(t);
+          traidas++;
         }
       }
-      // Sync: parents first, in batches; marked sent only once the server answered for them.
-      const orden = ['paciente', 'test', 'sesion'];
-      const envio = [...local.pendientes].map((u) => local.registros.get(u)!).sort((a, b) => orden.indexOf(a.tipo) - orden.indexOf(b.tipo));
-      for (let i = 0; i < envio.length; i += LOTE_MAXIMO) {
-        const lote = envio.slice(i, i + LOTE_MAXIMO);
-        const s0 = performance.now();
-        const r = await t.enviar(lote);
-        latencias.push(performance.now() - s0);
-        r.resultados.forEach((x, j) => {
-          if (local.registros.get(x.uid)?.version === lote[j].version) local.pendientes.delete(x.uid);
-        });
-        envios++;
-      }
-      if (rnd() < 0.1) {
-        await traerTodo(t);
-        traidas++;
-      }
-    }
-  }));
+    }),
+  );
 
   // Every tablet's records, each at its last version, as the server must hold them.
   const esperado = new Map<string, Map<string, string>>();
@@ -311,15 +444,24 @@ async function concurrent(name: string, db: Database): Promise<void> {
             (SELECT count(*)::int FROM test t JOIN paciente x ON x.id = t.paciente_id WHERE x.terapista_cedula LIKE 'C%') AS te,
             (SELECT count(*)::int FROM sesion s JOIN paciente x ON x.id = s.paciente_id WHERE x.terapista_cedula LIKE 'C%') AS se,
             (SELECT count(*)::int FROM respuesta r JOIN sesion s ON s.id = r.sesion_id JOIN paciente x ON x.id = s.paciente_id
-              WHERE x.terapista_cedula LIKE 'C%') AS re`);
-  const respuestasEsperadas = [...tablets.flatMap(({ local }) => [...local.registros.values()])]
-    .reduce((s, r) => s + (r.tipo === 'sesion' ? r.datos.respuestas.length : 0), 0);
+              WHERE x.terapista_cedula LIKE 'C%') AS re`,
+  );
+  const respuestasEsperadas = [...tablets.flatMap(({ local }) => [...local.registros.values()])].reduce(
+    (s, r) => s + (r.tipo === 'sesion' ? r.datos.respuestas.length : 0),
+    0,
+  );
   await srv.close();
   const ok = p + te + se === total && re === respuestasEsperadas && iguales === tablets.length;
-  row({ what: `${name}: ${tablets.length} tablets syncing for ${SEGUNDOS} s (${envios} batches, ${traidas} downloads; ${total} records, `
-    + `${re} answers on the server; ${iguales} tablet views equal to the server's), one enviar batch p99`,
-  value: at(latencias, 0.99), reference: at(latencias, 0.5), referenceIs: 'p50',
-    target: 'nothing lost, nothing duplicated, every view equal', ok });
+  row({
+    what:
+      `${name}: ${tablets.length} tablets syncing for ${SEGUNDOS} s (${envios} batches, ${traidas} downloads; ${total} records, ` +
+      `${re} answers on the server; ${iguales} tablet views equal to the server's), one enviar batch p99`,
+    value: at(latencias, 0.99),
+    reference: at(latencias, 0.5),
+    referenceIs: 'p50',
+    target: 'nothing lost, nothing duplicated, every view equal',
+    ok,
+  });
 }
 
 async function bench(name: string, open: () => Promise<{ db: Database; close: () => Promise<void> }>, isPg: boolean) {
@@ -339,18 +481,26 @@ async function bench(name: string, open: () => Promise<{ db: Database; close: ()
   }
 }
 
-await bench('PGlite', async () => {
-  const db = await openPglite();
-  await migrate(db);
-  return { db, close: () => db.close() };
-}, false);
+await bench(
+  'PGlite',
+  async () => {
+    const db = await openPglite();
+    await migrate(db);
+    return { db, close: () => db.close() };
+  },
+  false,
+);
 
 const url = process.env.ULDRA_TEST_DATABASE_URL;
 if (url) {
-  await bench('PostgreSQL', async () => {
-    const { db, drop } = await postgres(url).open();
-    return { db, close: drop };
-  }, true);
+  await bench(
+    'PostgreSQL',
+    async () => {
+      const { db, drop } = await postgres(url).open();
+      return { db, close: drop };
+    },
+    true,
+  );
 } else {
   console.log('PostgreSQL  omitido: ULDRA_TEST_DATABASE_URL no está definida');
 }

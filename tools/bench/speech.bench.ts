@@ -14,7 +14,16 @@ import path from 'node:path';
 import { PALABRAS } from '../../src/platform/speech/motor';
 import { crearMotorNode } from '../../src/platform/speech/speech.node.js';
 import { DIR_AMPLIO, construir } from '../speech/conjunto';
-import { cargarConjunto, escucharEnParalelo, escucharGrabado, esperadas, lineasResumen, resumir, tabla, type Resumen } from '../speech/evaluacion';
+import {
+  cargarConjunto,
+  escucharEnParalelo,
+  escucharGrabado,
+  esperadas,
+  lineasResumen,
+  resumir,
+  tabla,
+  type Resumen,
+} from '../speech/evaluacion';
 import { cifras, grabaciones, reconocerTodas } from '../speech/grabaciones';
 import { median, openSite } from './browser';
 
@@ -35,7 +44,9 @@ const viejas = grabaciones();
 const rViejas = reconocerTodas(motor, viejas);
 for (const tipo of ['adulto', 'nino'] as const) {
   const c = cifras(rViejas.filter((r) => r.muestra.tipo === tipo));
-  console.log(`grabaciones de tests/fixtures/digitos, ${tipo === 'adulto' ? 'voces adultas' : 'voces infantiles'}: n=${c.n} exactas ${pct(c.exactas)}, error de dígitos ${pct(c.errorDigitos)}`);
+  console.log(
+    `grabaciones de tests/fixtures/digitos, ${tipo === 'adulto' ? 'voces adultas' : 'voces infantiles'}: n=${c.n} exactas ${pct(c.exactas)}, error de dígitos ${pct(c.errorDigitos)}`,
+  );
 }
 
 // The broad set.
@@ -55,7 +66,11 @@ const rReserva = await escucharEnParalelo(reserva);
 console.log(`\nconjunto amplio: ${ajuste.length} grabaciones de ajuste, ${reserva.length} reservadas (nunca usadas para ajustar)`);
 console.log('por condición: con dígitos, secuencias exactas y "otro" = "no se entendió" o nada oído;');
 console.log('sin dígitos, respuestas sin dígitos y "otro" = dígitos dados');
-for (const l of tabla([{ parte: 'ajuste', res: rAjuste }, { parte: 'reserva', res: rReserva }])) console.log(`  ${l}`);
+for (const l of tabla([
+  { parte: 'ajuste', res: rAjuste },
+  { parte: 'reserva', res: rReserva },
+]))
+  console.log(`  ${l}`);
 const sAjuste = resumir('ajuste', rAjuste, PALABRAS);
 const sReserva = resumir('reserva', rReserva, PALABRAS);
 for (const l of [...lineasResumen(sAjuste), ...lineasResumen(sReserva)]) console.log(`  ${l}`);
@@ -88,11 +103,21 @@ try {
   }
   const dist = process.env.BENCH_DIST;
   if (dist) {
-    const tam = (d: string): number => fs.readdirSync(d, { withFileTypes: true })
-      .reduce((n, e) => n + (e.isDirectory() ? tam(path.join(d, e.name)) : fs.statSync(path.join(d, e.name)).size), 0);
+    const tam = (d: string): number =>
+      fs
+        .readdirSync(d, { withFileTypes: true })
+        .reduce((n, e) => n + (e.isDirectory() ? tam(path.join(d, e.name)) : fs.statSync(path.join(d, e.name)).size), 0);
     // The decoder's WebAssembly lies wherever the build put it.
-    const buscar = (d: string): string[] => fs.readdirSync(d, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? buscar(path.join(d, e.name)) : e.name.startsWith('soundswallower') && e.name.endsWith('.wasm') ? [path.join(d, e.name)] : []);
+    const buscar = (d: string): string[] =>
+      fs
+        .readdirSync(d, { withFileTypes: true })
+        .flatMap((e) =>
+          e.isDirectory()
+            ? buscar(path.join(d, e.name))
+            : e.name.startsWith('soundswallower') && e.name.endsWith('.wasm')
+              ? [path.join(d, e.name)]
+              : [],
+        );
     const mb = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;
     const motorWasm = buscar(dist).reduce((n, f) => n + fs.statSync(f).size, 0);
     precache = `modelo ${mb(tam(path.join(dist, 'modelo')))} (modelo acústico y léxico) + motor ${mb(motorWasm)} (WebAssembly)`;
@@ -101,7 +126,9 @@ try {
   await site.close();
 }
 const carga = median(cargas.map((c) => c.total));
-console.log(`\ncarga del modelo en Chromium (contexto nuevo; worker, descarga, compilación y lectura): ${cargas.map((c) => c.total.toFixed(0)).join(', ')} ms; dentro del worker ${cargas.map((c) => c.worker.toFixed(0)).join(', ')} ms`);
+console.log(
+  `\ncarga del modelo en Chromium (contexto nuevo; worker, descarga, compilación y lectura): ${cargas.map((c) => c.total.toFixed(0)).join(', ')} ms; dentro del worker ${cargas.map((c) => c.worker.toFixed(0)).join(', ')} ms`,
+);
 if (precache) console.log(`precaché del reconocedor: ${precache}`);
 
 // Targets, on the held-out part.
@@ -119,4 +146,6 @@ const metas: [string, string, boolean][] = [
 ];
 console.log('\nmetas, sobre la parte reservada:');
 for (const [que, valor, ok] of metas) console.log(`  ${ok ? 'cumple' : 'NO CUMPLE ✗'}  ${que}: ${valor}`);
-console.log(`  (sin meta) voces adultas limpias → "no se entendió": ${pct(r.falsoRechazo)}; veredicto p90 ${(1000 * r.latencia[1]).toFixed(0)} ms`);
+console.log(
+  `  (sin meta) voces adultas limpias → "no se entendió": ${pct(r.falsoRechazo)}; veredicto p90 ${(1000 * r.latencia[1]).toFixed(0)} ms`,
+);

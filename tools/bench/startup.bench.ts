@@ -30,7 +30,11 @@ function observe(): void {
   new MutationObserver((_, obs) => {
     if (!document.querySelector('[data-page="LoginPage"]')) return;
     obs.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { w.marcas.login = performance.now(); }));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.marcas.login = performance.now();
+      }),
+    );
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -58,7 +62,11 @@ try {
     await first.close();
     const page = await visit(context, url, slowdown);
     const w = () => (window as unknown as { marcas: Marks }).marcas;
-    await page.waitForFunction((k) => (window as unknown as { marcas: Marks }).marcas[k as keyof Marks] !== undefined, login ? 'login' : 'paint', { timeout: 60_000 });
+    await page.waitForFunction(
+      (k) => (window as unknown as { marcas: Marks }).marcas[k as keyof Marks] !== undefined,
+      login ? 'login' : 'paint',
+      { timeout: 60_000 },
+    );
     const marks = await page.evaluate(w);
     await context.close();
     return marks;
@@ -73,8 +81,17 @@ try {
     const paint = median(appMarks.map((m) => m.paint!));
     const ref = median(bareMarks.map((m) => m.paint!));
     const cpu = slowdown > 1 ? `, ${slowdown}× CPU slowdown` : '';
-    console.log(`start-up${cpu}: start screen painted ${appMarks.map((m) => m.paint!.toFixed(0)).join(' ')} ms; bare page ${bareMarks.map((m) => m.paint!.toFixed(0)).join(' ')} ms`);
-    row({ what: `navigation → start screen painted${cpu}`, value: paint, reference: ref, referenceIs: 'bare page, same picture', target: '≤ 1.5× ref', ok: paint <= 1.5 * ref });
+    console.log(
+      `start-up${cpu}: start screen painted ${appMarks.map((m) => m.paint!.toFixed(0)).join(' ')} ms; bare page ${bareMarks.map((m) => m.paint!.toFixed(0)).join(' ')} ms`,
+    );
+    row({
+      what: `navigation → start screen painted${cpu}`,
+      value: paint,
+      reference: ref,
+      referenceIs: 'bare page, same picture',
+      target: '≤ 1.5× ref',
+      ok: paint <= 1.5 * ref,
+    });
     row({ what: `navigation → login screen painted − six ticks${cpu}`, value: median(appMarks.map((m) => m.login! - TICKS_MS)) });
   }
 } finally {

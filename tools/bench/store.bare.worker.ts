@@ -14,7 +14,12 @@ let db: Database | undefined;
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 const run = (d: Database, s: { sql: string; bind?: Statement['bind'] }) =>
-  d.exec({ sql: s.sql, bind: s.bind?.length ? (s.bind as (string | number | null)[]) : undefined, rowMode: 'object', returnValue: 'resultRows' });
+  d.exec({
+    sql: s.sql,
+    bind: s.bind?.length ? (s.bind as (string | number | null)[]) : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  });
 
 scope.onmessage = async (ev: MessageEvent<BareRequest>) => {
   const m = ev.data;

@@ -128,7 +128,10 @@ async function medir(): Promise<ResultadoAlmacen> {
   // ---- the bare engine, same worker setup, holding its lock
   const bare = new Bare();
   const opened = await bare.send<Record<string, unknown>[][]>({
-    kind: 'open', pool: 'bench-bare', file: 'bare.db', pragmas: ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WAL'],
+    kind: 'open',
+    pool: 'bench-bare',
+    file: 'bare.db',
+    pragmas: ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WAL'],
   });
   const bareModes = opened.map((r) => JSON.stringify(Object.values(r[0])[0])).join(' ');
   for (const sql of CREATE_TABLES) await bare.query(sql);
@@ -145,14 +148,21 @@ async function medir(): Promise<ResultadoAlmacen> {
   const seed = seedStatements(ANSWERS);
   await seedInChunks((s) => c.transaction(s), seed.statements);
   await seedInChunks((s) => bare.send({ kind: 'transaction', statements: s }), seed.statements);
-  const [test] = (await c.query(
-    'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado, idPatient AS idPat, uploadServer FROM offTest WHERE idTest = ?', [seed.idTest])).rows as unknown as Test[];
+  const [test] = (
+    await c.query(
+      'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado, idPatient AS idPat, uploadServer FROM offTest WHERE idTest = ?',
+      [seed.idTest],
+    )
+  ).rows as unknown as Test[];
   store.setPacienteSelected({ id: test.idPat } as Paciente);
   store.setTestSelected(test);
   await store.crearSesion('Sesion bench', '5/3/2024', '9:5');
   await store.getSesion();
   const idSession = store.getSesionSelected()!.idSession;
-  await bare.query("INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, 'Sesion bench', '5/3/2024', '9:5', ?)", [idSession, seed.idTest]);
+  await bare.query(
+    "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (?, 0, 'Sesion bench', '5/3/2024', '9:5', ?)",
+    [idSession, seed.idTest],
+  );
   const answers = (await bare.query<{ n: number }[]>('SELECT COUNT(*) AS n FROM offAnswer'))[0].n;
 
   const select = {
@@ -160,10 +170,13 @@ async function medir(): Promise<ResultadoAlmacen> {
     bare: await medianOf(() => bare.query('SELECT COUNT(*) AS n FROM offTest WHERE idPatient = ?', [test.idPat])),
   };
   const checks = {
-    store: await medianOf(() => Promise.all([
-      store.isAvaibleModule(MODULES[0]), store.isAvaibleDisciminacion(MODULES[1]),
-      ...MODULES.slice(2).map((m) => store.isAvaibleModule(m)),
-    ])),
+    store: await medianOf(() =>
+      Promise.all([
+        store.isAvaibleModule(MODULES[0]),
+        store.isAvaibleDisciminacion(MODULES[1]),
+        ...MODULES.slice(2).map((m) => store.isAvaibleModule(m)),
+      ]),
+    ),
     bare: await medianOf(() => Promise.all(MODULES.map((m) => bare.query(CHECK_SQL, [seed.idTest, m])))),
   };
   const handOff = {
@@ -188,19 +201,34 @@ async function medir(): Promise<ResultadoAlmacen> {
     }, 31),
     bare: await medianOf(async () => {
       const [{ n }] = await bare.query<{ n: number }[]>('SELECT COUNT(*) AS n FROM offSesion WHERE idTest = ?', [seed.idTest]);
-      await bare.query('INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)', [`Sesion ${n + 1}`, '5/3/2024', '9:5', seed.idTest]);
+      await bare.query('INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)', [
+        `Sesion ${n + 1}`,
+        '5/3/2024',
+        '9:5',
+        seed.idTest,
+      ]);
       await bare.query('SELECT idSession, nombre, fechaIni, tiempo, idTest FROM offSesion ORDER BY idSession DESC LIMIT 1');
     }, 31),
   };
   return {
-    answers, storeModes, bareModes,
+    answers,
+    storeModes,
+    bareModes,
     catalogue: { store: mediana(catalogueStore), bare: mediana(catalogueBare) },
-    select, checks, handOff, handOffJournal, session,
+    select,
+    checks,
+    handOff,
+    handOffJournal,
+    session,
   };
 }
 
 const w = window as unknown as { resultado?: ResultadoAlmacen };
 medir().then(
-  (r) => { w.resultado = r; },
-  (e: unknown) => { w.resultado = { error: e instanceof Error ? `${e.message}\n${e.stack}` : String(e) } as ResultadoAlmacen; },
+  (r) => {
+    w.resultado = r;
+  },
+  (e: unknown) => {
+    w.resultado = { error: e instanceof Error ? `${e.message}\n${e.stack}` : String(e) } as ResultadoAlmacen;
+  },
 );

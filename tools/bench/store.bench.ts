@@ -56,16 +56,21 @@ async function measure(size: number) {
   const sessions = db.selectValue('SELECT COUNT(*) FROM offSesion') as number;
 
   const test = db.selectObject(
-    'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado, idPatient AS idPat, uploadServer FROM offTest WHERE idTest = ?', [idTest]) as unknown as Test;
+    'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado, idPatient AS idPat, uploadServer FROM offTest WHERE idTest = ?',
+    [idTest],
+  ) as unknown as Test;
   store.setPacienteSelected({ id: test.idPat } as Paciente);
   store.setTestSelected(test);
   await store.crearSesion('Sesion bench', '5/3/2024', '9:5');
   await store.getSesion();
 
-  const checksStore = await median(() => Promise.all([
-    store.isAvaibleModule(MODULES[0]), store.isAvaibleDisciminacion(MODULES[1]),
-    ...MODULES.slice(2).map((m) => store.isAvaibleModule(m)),
-  ]));
+  const checksStore = await median(() =>
+    Promise.all([
+      store.isAvaibleModule(MODULES[0]),
+      store.isAvaibleDisciminacion(MODULES[1]),
+      ...MODULES.slice(2).map((m) => store.isAvaibleModule(m)),
+    ]),
+  );
   const checksEngine = await median(() => MODULES.map((m) => db.selectValue(CHECK_SQL, [idTest, m])));
   // The same checks on the schema without its lookup indexes: each check then scans every answer.
   db.exec('DROP INDEX offAnswer_idSession');
@@ -93,12 +98,29 @@ async function measure(size: number) {
   });
   const openEngine = await median(() => {
     const n = db.selectValue('SELECT COUNT(*) AS n FROM offSesion WHERE idTest = ?', [idTest]) as number;
-    db.exec({ sql: 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)', bind: [`Sesion ${n + 1}`, '5/3/2024', '9:5', idTest] });
+    db.exec({
+      sql: 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)',
+      bind: [`Sesion ${n + 1}`, '5/3/2024', '9:5', idTest],
+    });
     db.selectObject('SELECT idSession, nombre, fechaIni, tiempo, idTest FROM offSesion ORDER BY idSession DESC LIMIT 1');
   });
 
   db.close();
-  return { size, answers, sessions, tests, seedMs, indexMs, checksStore, checksEngine, checksNoIndex, handOffStore, handOffEngine, openStore, openEngine };
+  return {
+    size,
+    answers,
+    sessions,
+    tests,
+    seedMs,
+    indexMs,
+    checksStore,
+    checksEngine,
+    checksNoIndex,
+    handOffStore,
+    handOffEngine,
+    openStore,
+    openEngine,
+  };
 }
 
 const ms = (v: number) => `${v.toFixed(3)} ms`.padStart(11);
@@ -120,8 +142,8 @@ for (const size of SIZES) {
 const [small, , large] = results;
 console.log(
   `store: growth from ${small.answers} to ${large.answers} answers (×${(large.answers / small.answers).toFixed(0)}): ` +
-  `checks ×${(large.checksStore / small.checksStore).toFixed(1)} (without indexes ×${(large.checksNoIndex / small.checksNoIndex).toFixed(1)}), hand-off ×${(large.handOffStore / small.handOffStore).toFixed(1)}, ` +
-  `session ×${(large.openStore / small.openStore).toFixed(1)}  (medians of ${RUNS})`,
+    `checks ×${(large.checksStore / small.checksStore).toFixed(1)} (without indexes ×${(large.checksNoIndex / small.checksNoIndex).toFixed(1)}), hand-off ×${(large.handOffStore / small.handOffStore).toFixed(1)}, ` +
+    `session ×${(large.openStore / small.openStore).toFixed(1)}  (medians of ${RUNS})`,
 );
 
 // ---------------------------------------------------------------- Chromium, OPFS, through the worker
@@ -131,7 +153,9 @@ try {
   const context = await site.browser.newContext();
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`página: ${e.message}`));
-  page.on('console', (m) => { if (m.type() === 'error') console.error(`consola: ${m.text()}`); });
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error(`consola: ${m.text()}`);
+  });
   await page.goto(`${site.url}tools/bench/store.bench.html`);
   await page.waitForFunction(() => (window as unknown as { resultado?: unknown }).resultado, undefined, { timeout: 300_000, polling: 500 });
   const r = await page.evaluate(() => (window as unknown as { resultado: ResultadoAlmacen }).resultado);
@@ -139,11 +163,34 @@ try {
   if (r.error) throw new Error(r.error);
   console.log(`store in Chromium on OPFS, ${r.answers} answers: store ${r.storeModes} · bare engine ${r.bareModes} (locking, journal)`);
   const bare = 'bare engine, same worker, lock held, WAL';
-  row({ what: 'first-start catalogue load (127 rows)', value: r.catalogue.store, reference: r.catalogue.bare, referenceIs: `${bare}, one transaction`, target: '< 100 ms', ok: r.catalogue.store < 100 });
-  row({ what: 'one simple select through the store', value: r.select.store, reference: r.select.bare, referenceIs: bare, target: '≤ 1.5× ref', ok: r.select.store <= 1.5 * r.select.bare });
-  row({ what: 'eight module checks', value: r.checks.store, reference: r.checks.bare, referenceIs: bare, target: '< 5 ms', ok: r.checks.store < 5 });
+  row({
+    what: 'first-start catalogue load (127 rows)',
+    value: r.catalogue.store,
+    reference: r.catalogue.bare,
+    referenceIs: `${bare}, one transaction`,
+    target: '< 100 ms',
+    ok: r.catalogue.store < 100,
+  });
+  row({
+    what: 'one simple select through the store',
+    value: r.select.store,
+    reference: r.select.bare,
+    referenceIs: bare,
+    target: '≤ 1.5× ref',
+    ok: r.select.store <= 1.5 * r.select.bare,
+  });
+  row({
+    what: 'eight module checks',
+    value: r.checks.store,
+    reference: r.checks.bare,
+    referenceIs: bare,
+    target: '< 5 ms',
+    ok: r.checks.store < 5,
+  });
   row({ what: 'hand-off of 18 answers', value: r.handOff.store, reference: r.handOff.bare, referenceIs: bare });
-  console.log(`  (hand-off on the bare engine holding its lock with the default journal instead of WAL: ${r.handOffJournal.toFixed(1)} ms)`);
+  console.log(
+    `  (hand-off on the bare engine holding its lock with the default journal instead of WAL: ${r.handOffJournal.toFixed(1)} ms)`,
+  );
   row({ what: 'open a session (3 steps)', value: r.session.store, reference: r.session.bare, referenceIs: bare });
 } finally {
   await site.close();

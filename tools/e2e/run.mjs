@@ -31,7 +31,9 @@ const port = String(process.env.E2E_PORT ?? (await freePort()));
 const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(bin('vite'), ['preview', '--port', port, '--strictPort', '--bypass-lock', '--outDir', outDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+const server = spawn(bin('vite'), ['preview', '--port', port, '--strictPort', '--bypass-lock', '--outDir', outDir], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
 await new Promise((resolve, reject) => {
   server.stdout.on('data', (d) => String(d).includes(port) && resolve());
   server.on('exit', (code) => reject(new Error(`el servidor terminó (${code})`)));

@@ -59,16 +59,40 @@ const IDIOMAS = ['es', 'es-419'];
 /** Sentences with no digit in them, as a child or an adult in the room might say them. */
 const FRASES: Record<Parte, string[]> = {
   ajuste: [
-    'no me acuerdo', 'otra vez por favor', 'me gusta jugar con mi perro', 'ya terminamos',
-    'no sé', 'quiero ir al baño', 'mi mamá está afuera', 'tengo sed', 'eso es muy difícil',
-    'hola, cómo estás', 'me duele la cabeza', 'cuál era', 'vamos a la casa', 'mira, un pájaro',
-    'no quiero', 'ya lo dije',
+    'no me acuerdo',
+    'otra vez por favor',
+    'me gusta jugar con mi perro',
+    'ya terminamos',
+    'no sé',
+    'quiero ir al baño',
+    'mi mamá está afuera',
+    'tengo sed',
+    'eso es muy difícil',
+    'hola, cómo estás',
+    'me duele la cabeza',
+    'cuál era',
+    'vamos a la casa',
+    'mira, un pájaro',
+    'no quiero',
+    'ya lo dije',
   ],
   reserva: [
-    'no lo escuché', 'puedes repetir', 'mi hermano tiene una bicicleta', 'ya me cansé',
-    'qué dijiste', 'quiero mi juguete', 'la profe es buena', 'tengo hambre', 'está muy largo',
-    'buenos días', 'me pica la nariz', 'no entiendo', 'vamos al parque', 'mira la ventana',
-    'así no', 'ya está',
+    'no lo escuché',
+    'puedes repetir',
+    'mi hermano tiene una bicicleta',
+    'ya me cansé',
+    'qué dijiste',
+    'quiero mi juguete',
+    'la profe es buena',
+    'tengo hambre',
+    'está muy largo',
+    'buenos días',
+    'me pica la nariz',
+    'no entiendo',
+    'vamos al parque',
+    'mira la ventana',
+    'así no',
+    'ya está',
   ],
 };
 const MULETILLAS = ['eh', 'este', 'mmm', 'eh, este', 'este, eh', 'ah'];
@@ -111,8 +135,32 @@ async function decir(voz: string, velocidad: number, tono: number, texto: string
   const out = tmp();
   await exec('espeak-ng', ['-v', voz, '-s', String(velocidad), '-p', String(tono), '-w', bruto, texto]);
   const efectos = pitch ? ['pitch', String(pitch)] : [];
-  await sox(bruto, '-r', String(R), '-c', '1', '-b', '16', out, ...efectos, 'rate', String(R),
-    'silence', '1', '0.02', '0.3%', 'reverse', 'silence', '1', '0.02', '0.3%', 'reverse', 'gain', '-n', '-3');
+  await sox(
+    bruto,
+    '-r',
+    String(R),
+    '-c',
+    '1',
+    '-b',
+    '16',
+    out,
+    ...efectos,
+    'rate',
+    String(R),
+    'silence',
+    '1',
+    '0.02',
+    '0.3%',
+    'reverse',
+    'silence',
+    '1',
+    '0.02',
+    '0.3%',
+    'reverse',
+    'gain',
+    '-n',
+    '-3',
+  );
   return out;
 }
 
@@ -157,7 +205,12 @@ async function balbuceo(seg: number, nivel: number, rnd: () => number, frases: s
     const trozos: string[] = [await silencio(rnd() * 0.8)];
     let largo = 0;
     while (largo < seg + 1) {
-      const f = await decir(voces[Math.floor(rnd() * voces.length)], 140 + Math.floor(rnd() * 50), 30 + Math.floor(rnd() * 40), frases[Math.floor(rnd() * frases.length)]);
+      const f = await decir(
+        voces[Math.floor(rnd() * voces.length)],
+        140 + Math.floor(rnd() * 50),
+        30 + Math.floor(rnd() * 40),
+        frases[Math.floor(rnd() * frases.length)],
+      );
       trozos.push(f);
       largo += await duracion(f);
     }
@@ -177,8 +230,29 @@ async function tos(rnd: () => number): Promise<{ f: string; dicho: string }> {
   for (let k = 0; k < n; k++) {
     const d = 0.18 + rnd() * 0.2;
     const b = tmp();
-    await sox('-n', '-r', String(R), '-c', '1', '-b', '16', b, 'synth', d.toFixed(3), k % 2 ? 'whitenoise' : 'pinknoise',
-      'sinc', `${300 + Math.floor(rnd() * 300)}-${2500 + Math.floor(rnd() * 1500)}`, 'fade', 'q', '0.01', d.toFixed(3), (d * 0.8).toFixed(3), 'gain', '-n', '-6');
+    await sox(
+      '-n',
+      '-r',
+      String(R),
+      '-c',
+      '1',
+      '-b',
+      '16',
+      b,
+      'synth',
+      d.toFixed(3),
+      k % 2 ? 'whitenoise' : 'pinknoise',
+      'sinc',
+      `${300 + Math.floor(rnd() * 300)}-${2500 + Math.floor(rnd() * 1500)}`,
+      'fade',
+      'q',
+      '0.01',
+      d.toFixed(3),
+      (d * 0.8).toFixed(3),
+      'gain',
+      '-n',
+      '-6',
+    );
     trozos.push(b, await silencio(0.15 + rnd() * 0.4));
   }
   return { f: await concatenar(trozos), dicho: `${n} tos` };
@@ -240,9 +314,10 @@ async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): 
   const variante = variantes[Math.floor(rnd() * variantes.length)];
   const voz = variante ? `${idioma}+${variante}` : idioma;
   // Half the sequences are the exercise's own, the others drawn at random, 2 to 5 digits.
-  const digitos = k % 2 === 0
-    ? [...SECUENCIAS[(k / 2 + (parte === 'reserva' ? 5 : 0)) % SECUENCIAS.length].digitos]
-    : Array.from({ length: 2 + Math.floor(rnd() * 4) }, () => Math.floor(rnd() * 10));
+  const digitos =
+    k % 2 === 0
+      ? [...SECUENCIAS[(k / 2 + (parte === 'reserva' ? 5 : 0)) % SECUENCIAS.length].digitos]
+      : Array.from({ length: 2 + Math.floor(rnd() * 4) }, () => Math.floor(rnd() * 10));
   const palabras = digitos.map((d) => PALABRAS[d]);
   const [vmin, vmax] = plan.velocidad ?? [130, 185];
   const velocidad = plan.velocidad && plan.condicion.startsWith('lento') ? (k % 2 ? vmax : vmin) : vmin + Math.floor(rnd() * (vmax - vmin));
@@ -279,7 +354,17 @@ async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): 
   const total = await duracion(f);
   if (plan.efecto === 'reverb') {
     const r = tmp();
-    await sox(f, r, 'reverb', String(40 + Math.floor(rnd() * 40)), '50', String(60 + Math.floor(rnd() * 40)), 'trim', '0', total.toFixed(3));
+    await sox(
+      f,
+      r,
+      'reverb',
+      String(40 + Math.floor(rnd() * 40)),
+      '50',
+      String(60 + Math.floor(rnd() * 40)),
+      'trim',
+      '0',
+      total.toFixed(3),
+    );
     f = r;
   } else if (plan.efecto === 'telefono') {
     const r = tmp();
@@ -289,9 +374,16 @@ async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): 
   const nivelHabla = await rms(habla);
   if (plan.ruido) {
     const nivel = nivelHabla / 10 ** (plan.ruido.snr / 20);
-    const n = plan.ruido.tipo === 'rosa'
-      ? await ruido('pinknoise', total, nivel, semilla)
-      : await balbuceo(total, nivel, rnd, FRASES[parte], VARIANTES[parte].slice(0, 6).map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])));
+    const n =
+      plan.ruido.tipo === 'rosa'
+        ? await ruido('pinknoise', total, nivel, semilla)
+        : await balbuceo(
+            total,
+            nivel,
+            rnd,
+            FRASES[parte],
+            VARIANTES[parte].slice(0, 6).map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])),
+          );
     f = await mezclar(f, n);
   }
   f = await mezclar(f, await ruido('pinknoise', total, SUELO, semilla + 1));
@@ -304,7 +396,15 @@ async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): 
     await sox(f, r, 'gain', String(14 + Math.floor(rnd() * 8)));
     f = r;
   }
-  return { f, parte, condicion: plan.condicion, texto: palabras.join(' '), dicho, voz: plan.nino ? `${voz}, +${pitch} cents` : voz, finHabla: antes + finRelativo };
+  return {
+    f,
+    parte,
+    condicion: plan.condicion,
+    texto: palabras.join(' '),
+    dicho,
+    voz: plan.nino ? `${voz}, +${pitch} cents` : voz,
+    finHabla: antes + finRelativo,
+  };
 }
 
 async function negativo(parte: Parte, condicion: string, k: number, semilla: number): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
@@ -318,7 +418,10 @@ async function negativo(parte: Parte, condicion: string, k: number, semilla: num
   let f: string;
   let dicho: string;
   if (condicion === 'frases' || condicion === 'muletillas solas') {
-    dicho = condicion === 'frases' ? FRASES[parte][k % FRASES[parte].length] : MULETILLAS[(k + (parte === 'reserva' ? 3 : 0)) % MULETILLAS.length];
+    dicho =
+      condicion === 'frases'
+        ? FRASES[parte][k % FRASES[parte].length]
+        : MULETILLAS[(k + (parte === 'reserva' ? 3 : 0)) % MULETILLAS.length];
     const h = await decir(voz, velocidad, 30 + Math.floor(rnd() * 50), dicho, k % 4 === 3 ? 500 : 0);
     f = await concatenar([await silencio(0.5 + rnd() * 0.4), h, await silencio(3)]);
   } else if (condicion === 'tos') {
@@ -327,7 +430,13 @@ async function negativo(parte: Parte, condicion: string, k: number, semilla: num
     f = await concatenar([await silencio(0.6), t.f, await silencio(3)]);
   } else if (condicion === 'balbuceo solo') {
     dicho = 'balbuceo';
-    f = await balbuceo(5, 0.02 + rnd() * 0.04, rnd, FRASES[parte], variantes.slice(0, 6).map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])));
+    f = await balbuceo(
+      5,
+      0.02 + rnd() * 0.04,
+      rnd,
+      FRASES[parte],
+      variantes.slice(0, 6).map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])),
+    );
   } else if (condicion === 'ruido solo') {
     dicho = k % 2 ? 'ruido blanco' : 'ruido rosa';
     f = await ruido(k % 2 ? 'whitenoise' : 'pinknoise', 5, 0.01 + rnd() * 0.03, semilla);
@@ -343,16 +452,24 @@ async function negativo(parte: Parte, condicion: string, k: number, semilla: num
 async function enParalelo<T>(tareas: (() => Promise<T>)[], n: number): Promise<T[]> {
   const out: T[] = new Array(tareas.length);
   let i = 0;
-  await Promise.all(Array.from({ length: n }, async () => {
-    while (i < tareas.length) {
-      const j = i++;
-      out[j] = await tareas[j]();
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: n }, async () => {
+      while (i < tareas.length) {
+        const j = i++;
+        out[j] = await tareas[j]();
+      }
+    }),
+  );
   return out;
 }
 
-const slug = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').replace(/[^\w]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+const slug = (s: string) =>
+  s
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^\w]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 
 /** Builds the whole set into `DIR_AMPLIO`; returns its index. */
 export async function construir(): Promise<Enunciado[]> {
@@ -392,9 +509,19 @@ export async function construir(): Promise<Enunciado[]> {
  * of 2 s, "y", a filler, input without digits) on a recording the recogniser gets right.
  */
 const MUESTRA = [
-  'ajuste-limpio-02.wav', 'ajuste-limpio-15.wav', 'ajuste-pausas-de-2-s-02.wav', 'ajuste-pausas-de-2-s-08.wav',
-  'ajuste-y-antes-del-ultimo-08.wav', 'ajuste-muletillas-06.wav', 'ajuste-ruido-rosa-10-db-10.wav', 'ajuste-infantil-06.wav',
-  'ajuste-frases-00.wav', 'ajuste-frases-03.wav', 'ajuste-balbuceo-solo-00.wav', 'ajuste-tos-01.wav', 'ajuste-muletillas-solas-00.wav',
+  'ajuste-limpio-02.wav',
+  'ajuste-limpio-15.wav',
+  'ajuste-pausas-de-2-s-02.wav',
+  'ajuste-pausas-de-2-s-08.wav',
+  'ajuste-y-antes-del-ultimo-08.wav',
+  'ajuste-muletillas-06.wav',
+  'ajuste-ruido-rosa-10-db-10.wav',
+  'ajuste-infantil-06.wav',
+  'ajuste-frases-00.wav',
+  'ajuste-frases-03.wav',
+  'ajuste-balbuceo-solo-00.wav',
+  'ajuste-tos-01.wav',
+  'ajuste-muletillas-solas-00.wav',
 ];
 
 /** Silence before the words of the browser tests' microphone recordings, in seconds. */
@@ -420,8 +547,24 @@ async function muestra(lista: Enunciado[]): Promise<void> {
   const finPausa = ANTES_MICROFONO + (await duracion(uno)) + 2 + (await duracion(seis));
   const indice = [
     ...elegidos,
-    { archivo: 'microfono-frase.wav', parte: 'ajuste', condicion: 'micrófono', texto: '', dicho: 'no me acuerdo', voz: 'es-419', finHabla: 0 },
-    { archivo: 'microfono-pausa.wav', parte: 'ajuste', condicion: 'micrófono', texto: 'uno seis', dicho: 'uno … seis', voz: 'es-419', finHabla: finPausa },
+    {
+      archivo: 'microfono-frase.wav',
+      parte: 'ajuste',
+      condicion: 'micrófono',
+      texto: '',
+      dicho: 'no me acuerdo',
+      voz: 'es-419',
+      finHabla: 0,
+    },
+    {
+      archivo: 'microfono-pausa.wav',
+      parte: 'ajuste',
+      condicion: 'micrófono',
+      texto: 'uno seis',
+      dicho: 'uno … seis',
+      voz: 'es-419',
+      finHabla: finPausa,
+    },
   ];
   fs.writeFileSync(path.join(DIR_MUESTRA, 'index.json'), JSON.stringify(indice, null, 1) + '\n');
 }
@@ -430,7 +573,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const t0 = performance.now();
   // --muestra takes the sample from the whole set already built, when there is one.
   const indice = path.join(DIR_AMPLIO, 'index.json');
-  const lista = process.argv.includes('--muestra') && fs.existsSync(indice) ? JSON.parse(fs.readFileSync(indice, 'utf8')) : await construir();
+  const lista =
+    process.argv.includes('--muestra') && fs.existsSync(indice) ? JSON.parse(fs.readFileSync(indice, 'utf8')) : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
   console.log(`${lista.length} grabaciones en ${path.relative(ROOT, DIR_AMPLIO)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);

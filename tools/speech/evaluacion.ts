@@ -66,16 +66,30 @@ export function escucharGrabado(motor: MotorDigitos, g: Grabado, palabras: numbe
 export async function escucharEnParalelo(
   lista: readonly Grabado[],
   ajustes: Partial<Ajustes> = {},
-  { dir = DIR_AMPLIO, hilos = Math.min(8, os.cpus().length - 1), diccionario, modelo }: { dir?: string; hilos?: number; diccionario?: string; modelo?: string } = {},
+  {
+    dir = DIR_AMPLIO,
+    hilos = Math.min(8, os.cpus().length - 1),
+    diccionario,
+    modelo,
+  }: { dir?: string; hilos?: number; diccionario?: string; modelo?: string } = {},
 ): Promise<Escuchado[]> {
   const partes: string[][] = Array.from({ length: Math.max(1, hilos) }, () => []);
   lista.forEach((g, i) => partes[i % partes.length].push(g.archivo));
   const porArchivo = new Map(lista.map((g) => [g.archivo, g]));
-  const res = await Promise.all(partes.filter((p) => p.length).map((archivos) => new Promise<(Omit<Escuchado, 'g'> & { archivo: string })[]>((resolve, reject) => {
-    const w = new Worker(new URL('./medir.worker.mjs', import.meta.url), { workerData: { dir, archivos, ajustes, diccionario, modelo } });
-    w.once('message', resolve);
-    w.once('error', reject);
-  })));
+  const res = await Promise.all(
+    partes
+      .filter((p) => p.length)
+      .map(
+        (archivos) =>
+          new Promise<(Omit<Escuchado, 'g'> & { archivo: string })[]>((resolve, reject) => {
+            const w = new Worker(new URL('./medir.worker.mjs', import.meta.url), {
+              workerData: { dir, archivos, ajustes, diccionario, modelo },
+            });
+            w.once('message', resolve);
+            w.once('error', reject);
+          }),
+      ),
+  );
   const hechos = new Map(res.flat().map((r) => [r.archivo, r]));
   return lista.map((g) => {
     const { archivo: _, ...r } = hechos.get(g.archivo)!;

@@ -8,7 +8,10 @@ import { cargarConjunto, escucharEnParalelo, lineasResumen, resumir, tabla, type
 const args = process.argv.slice(2);
 const partes = args.filter((a) => !a.startsWith('--')) as Parte[];
 const ajustes: Partial<Ajustes> = JSON.parse(args.find((a) => a.startsWith('--ajustes='))?.slice(10) ?? '{}');
-const filtro = args.find((a) => a.startsWith('--condiciones='))?.slice(14).split(',');
+const filtro = args
+  .find((a) => a.startsWith('--condiciones='))
+  ?.slice(14)
+  .split(',');
 const diccionario = args.find((a) => a.startsWith('--dict='))?.slice(7);
 const modelo = args.find((a) => a.startsWith('--modelo='))?.slice(9);
 // --calibrar: only the recordings of the tuning part that the model was not adapted on (numbers 08 to 15, and all without digits).
@@ -18,7 +21,14 @@ const conjunto = cargarConjunto()
   .filter((g) => !calibrar || !g.texto || Number(/-(\d\d)\.wav$/.exec(g.archivo)![1]) >= 8);
 const salida: { parte: Parte; res: Escuchado[] }[] = [];
 for (const parte of partes.length ? partes : (['ajuste'] as Parte[])) {
-  salida.push({ parte, res: await escucharEnParalelo(conjunto.filter((g) => g.parte === parte), ajustes, { diccionario, modelo }) });
+  salida.push({
+    parte,
+    res: await escucharEnParalelo(
+      conjunto.filter((g) => g.parte === parte),
+      ajustes,
+      { diccionario, modelo },
+    ),
+  });
 }
 for (const l of tabla(salida)) console.log(l);
 for (const { parte, res } of salida) for (const l of lineasResumen(resumir(parte, res, PALABRAS))) console.log(l);
@@ -41,9 +51,16 @@ if (args.includes('--confusiones')) {
       const a = r.g.texto.split(' ');
       const b = r.fin.texto.split(' ');
       if (b.length === a.length) a.forEach((w, i) => w !== b[i] && pares.set(`${w}→${b[i]}`, (pares.get(`${w}→${b[i]}`) ?? 0) + 1));
-      else if (b.length > a.length && b.some((w, i) => i > 0 && w === b[i - 1] && !a.some((x, j) => j > 0 && x === w && a[j - 1] === w))) dobles++;
+      else if (b.length > a.length && b.some((w, i) => i > 0 && w === b[i - 1] && !a.some((x, j) => j > 0 && x === w && a[j - 1] === w)))
+        dobles++;
     }
   }
-  console.log([...pares].sort((x, y) => y[1] - x[1]).slice(0, 15).map(([k, n]) => `${k} ${n}`).join(', '));
+  console.log(
+    [...pares]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 15)
+      .map(([k, n]) => `${k} ${n}`)
+      .join(', '),
+  );
   console.log(`dígito oído dos veces: ${dobles}`);
 }

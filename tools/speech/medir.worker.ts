@@ -4,7 +4,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { crearMotorNode } from '../../src/platform/speech/speech.node.js';
 import { cargarConjunto, escucharGrabado, esperadas } from './evaluacion';
 
-const { dir, archivos, ajustes, diccionario, modelo } = workerData as { dir: string; archivos: string[]; ajustes: object; diccionario?: string; modelo?: string };
+const { dir, archivos, ajustes, diccionario, modelo } = workerData as {
+  dir: string;
+  archivos: string[];
+  ajustes: object;
+  diccionario?: string;
+  modelo?: string;
+};
 const quiero = new Set(archivos);
 const todos = cargarConjunto(dir);
 const motor = await crearMotorNode(ajustes, diccionario, modelo);

@@ -8,7 +8,10 @@ export interface Yo {
 let csrf = '';
 
 export class ErrorApi extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }

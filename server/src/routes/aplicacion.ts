@@ -9,11 +9,26 @@ import { RUTA_CLINICA } from './clinica';
 export const DIST_DIR = new URL('../../../dist/', import.meta.url).pathname;
 
 const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json; charset=utf-8', '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.wasm': 'application/wasm', '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.webp': 'image/webp', '.woff2': 'font/woff2', '.woff': 'font/woff', '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8', '.map': 'application/json; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
 };
 
 /** One origin for the app and its API: the policy's connect-src is 'self' alone, whatever the clinic's address. */
@@ -41,7 +56,8 @@ export async function appRoutes(app: FastifyInstance, { dir }: { dir: string }):
     const pathname = req.url.split('?')[0];
     if (AJENAS.some((p) => pathname.startsWith(p))) return noEsta(reply);
     if (pathname === '/' && !hayAplicacion(root)) {
-      return reply.code(404)
+      return reply
+        .code(404)
         .send({ message: 'La aplicación no está compilada: ejecute «npm run build» en el servidor y vuelva a iniciarlo.' });
     }
     let relativo: string;

@@ -13,11 +13,29 @@ import type { AppOptions } from '../app';
 import { isTransient, type Database } from '../db';
 import { bloqueo, fallo, olvidarFallos } from '../emparejamiento';
 import {
-  abrirSesion, auditar, auditoria, cerrarSesion, entrar, HORAS_SESION, sesionDe, type Auditado, type SesionAbierta,
+  abrirSesion,
+  auditar,
+  auditoria,
+  cerrarSesion,
+  entrar,
+  HORAS_SESION,
+  sesionDe,
+  type Auditado,
+  type SesionAbierta,
 } from '../cuentas';
 import { unavailable } from '../http';
 import {
-  completados, condicionesDeFilas, dispositivos, ficha, ninos, ORDENES, resultadosEntre, resultadosTest, revocar, testDe, type Cuenta,
+  completados,
+  condicionesDeFilas,
+  dispositivos,
+  ficha,
+  ninos,
+  ORDENES,
+  resultadosEntre,
+  resultadosTest,
+  revocar,
+  testDe,
+  type Cuenta,
   type Orden,
 } from '../storage/clinica';
 import { dia } from '../storage/fechas';
@@ -51,21 +69,37 @@ function cookieDe(header: string | undefined): string | undefined {
 }
 
 const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2', '.ico': 'image/x-icon',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
 };
 
 /** The server's time as the report's time line reads it. */
 function ahora(): LocalDateTime {
   const d = new Date();
   const zona = new Intl.DateTimeFormat('es-EC', { timeZoneName: 'long' }).formatToParts(d).find((p) => p.type === 'timeZoneName')?.value;
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hours: d.getHours(), minutes: d.getMinutes(),
-    seconds: d.getSeconds(), offsetMinutes: -d.getTimezoneOffset(), zoneName: zona ?? 'hora local' };
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hours: d.getHours(),
+    minutes: d.getMinutes(),
+    seconds: d.getSeconds(),
+    offsetMinutes: -d.getTimezoneOffset(),
+    zoneName: zona ?? 'hora local',
+  };
 }
 
 /** A file name for a download header: the reply's own name in ASCII, the full one in UTF-8. */
 function adjunto(nombre: string): string {
-  const ascii = nombre.normalize('NFD').replace(/[^\x20-\x7e]/g, '').replace(/["\\;]/g, '_');
+  const ascii = nombre
+    .normalize('NFD')
+    .replace(/[^\x20-\x7e]/g, '')
+    .replace(/["\\;]/g, '_');
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(nombre)}`;
 }
 
@@ -75,8 +109,10 @@ function adjunto(nombre: string): string {
  * what the account may see (an administrator every therapist's children, a therapist their own),
  * and an audit row for every sign-in, view, report, export and revocation.
  */
-export async function clinicaRoutes(app: FastifyInstance,
-  { db, opts, dir }: { db: Database; opts: AppOptions; dir?: string }): Promise<void> {
+export async function clinicaRoutes(
+  app: FastifyInstance,
+  { db, opts, dir }: { db: Database; opts: AppOptions; dir?: string },
+): Promise<void> {
   const seguro = Boolean(opts.tls);
   const raiz = dir ?? CLINICA_DIR;
   const audita = (req: FastifyRequest, a: Omit<Auditado, 'direccion' | 'rol' | 'actorId'> & Partial<Auditado>) => {
@@ -135,12 +171,18 @@ export async function clinicaRoutes(app: FastifyInstance,
     if (espera > 0) {
       await audita(req, { accion: 'inicio bloqueado' });
       reply.header('Retry-After', String(espera));
-      return no(reply, 429,
-        `Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en ${Math.ceil(espera / 60)} minutos.`);
+      return no(
+        reply,
+        429,
+        `Demasiados intentos fallidos: el acceso está bloqueado. Vuelva a intentarlo en ${Math.ceil(espera / 60)} minutos.`,
+      );
     }
     const c = await entrar(db, b.email, b.password);
     if (!c) {
-      await fallo(db, [{ clave: claveEmail, limite: FALLOS_EMAIL }, { clave: claveDireccion, limite: FALLOS_DIRECCION }]);
+      await fallo(db, [
+        { clave: claveEmail, limite: FALLOS_EMAIL },
+        { clave: claveDireccion, limite: FALLOS_DIRECCION },
+      ]);
       await audita(req, { accion: 'inicio fallido' });
       return no(reply, 401, 'El correo o la contraseña no son correctos.');
     }
@@ -187,7 +229,10 @@ export async function clinicaRoutes(app: FastifyInstance,
     if (!f) return noExiste(reply);
     await audita(req, { accion: 'ver progreso', objeto: `paciente:${f.uid}` });
     const tests = (await completados(db, f.id)).map((r) => ({
-      uid: r.uid, nombre: r.nombre, fecha: r.fecha_inicio, modulos: resumenTest(r).filter((x) => x.nivel === 0),
+      uid: r.uid,
+      nombre: r.nombre,
+      fecha: r.fecha_inicio,
+      modulos: resumenTest(r).filter((x) => x.nivel === 0),
     }));
     return {
       paciente: { uid: f.uid, nombres: f.nombres, apellidos: f.apellidos },
@@ -203,8 +248,14 @@ export async function clinicaRoutes(app: FastifyInstance,
     const r = t.reporte;
     return {
       paciente: { uid: t.paciente.uid, nombres: t.paciente.nombres, apellidos: t.paciente.apellidos },
-      test: { uid: t.uid, nombre: r.nombre, fechaInicio: r.fecha_inicio, fechaFin: r.fecha_fin || null, estado: Number(r.estado),
-        sesiones: r.ltsSesion.map((s) => ({ nombre: s.nombre, fecha: s.fechaIni, hora: s.tiempo, respuestas: s.ltsRequest.length })) },
+      test: {
+        uid: t.uid,
+        nombre: r.nombre,
+        fechaInicio: r.fecha_inicio,
+        fechaFin: r.fecha_fin || null,
+        estado: Number(r.estado),
+        sesiones: r.ltsSesion.map((s) => ({ nombre: s.nombre, fecha: s.fechaIni, hora: s.tiempo, respuestas: s.ltsRequest.length })),
+      },
       resumen: resumenTest(r),
     };
   });
@@ -213,13 +264,17 @@ export async function clinicaRoutes(app: FastifyInstance,
     const t = await testDe(db, cuenta(req), req.params.uid);
     if (!t) return noExiste(reply);
     // The tablet's own bound on a report's size: beyond it the layout would tie up the server.
-    const excesivo = mensajeReporteExcesivo({ sesiones: t.reporte.ltsSesion.length,
-      respuestas: t.reporte.ltsSesion.reduce((n, x) => n + x.ltsRequest.length, 0) });
+    const excesivo = mensajeReporteExcesivo({
+      sesiones: t.reporte.ltsSesion.length,
+      respuestas: t.reporte.ltsSesion.reduce((n, x) => n + x.ltsRequest.length, 0),
+    });
     if (excesivo) return no(reply, 413, excesivo);
     const bytes = await new NodePdfMaker().createPdf(documentoReporte(t.reporte, t.paciente, ahora())).getBytes();
     await audita(req, { accion: 'reporte PDF', objeto: `test:${t.uid}` });
-    return reply.header('Content-Type', REPORTE_MEDIA_TYPE)
-      .header('Content-Disposition', adjunto(nombreArchivo('Reporte', t.paciente, t.reporte.nombre, 'pdf'))).send(Buffer.from(bytes));
+    return reply
+      .header('Content-Type', REPORTE_MEDIA_TYPE)
+      .header('Content-Disposition', adjunto(nombreArchivo('Reporte', t.paciente, t.reporte.nombre, 'pdf')))
+      .send(Buffer.from(bytes));
   });
 
   app.get<{ Params: { uid: string } }>('/api/tests/:uid/csv', async (req, reply) => {
@@ -228,8 +283,10 @@ export async function clinicaRoutes(app: FastifyInstance,
     const filas = await resultadosTest(db, t);
     const bytes = csvResultados(filas, await condicionesDeFilas(db, filas));
     await audita(req, { accion: 'exportar test CSV', objeto: `test:${t.uid}` });
-    return reply.header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`)
-      .header('Content-Disposition', adjunto(nombreArchivo('Resultados', t.paciente, t.reporte.nombre, 'csv'))).send(Buffer.from(bytes));
+    return reply
+      .header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`)
+      .header('Content-Disposition', adjunto(nombreArchivo('Resultados', t.paciente, t.reporte.nombre, 'csv')))
+      .send(Buffer.from(bytes));
   });
 
   app.post('/api/exportar', async (req, reply) => {
@@ -243,8 +300,10 @@ export async function clinicaRoutes(app: FastifyInstance,
     const filas = await resultadosEntre(db, desde, hasta);
     const bytes = csvResultados(filas, await condicionesDeFilas(db, filas));
     await audita(req, { accion: 'exportar periodo CSV', objeto: `${b.desde}-${b.hasta}` });
-    return reply.header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`)
-      .header('Content-Disposition', adjunto('Resultados_periodo.csv')).send(Buffer.from(bytes));
+    return reply
+      .header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`)
+      .header('Content-Disposition', adjunto('Resultados_periodo.csv'))
+      .send(Buffer.from(bytes));
   });
 
   app.get('/api/dispositivos', async (req) => dispositivos(db, cuenta(req)));
@@ -266,12 +325,19 @@ export async function clinicaRoutes(app: FastifyInstance,
     if (!soloAdmin(req, reply)) return reply;
     const filas = await auditoria(db, 0, 1_000_000);
     await audita(req, { accion: 'exportar auditoría' });
-    const celda = (v: unknown) => `"${String(v ?? '').replace(/"/g, '""').replace(/^([=+\-@\t\r])/, "'$1")}"`;
-    const texto = ['Id;Fecha;Rol;Cuenta;Acción;Objeto;Dirección',
-      ...filas.map((f) => [f.id, new Date(f.creado).toISOString(), f.rol, f.actor_id, f.accion, f.objeto, f.direccion]
-        .map(celda).join(';'))]
-      .join('\r\n');
-    return reply.header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`).header('Content-Disposition', adjunto('Auditoria.csv'))
+    const celda = (v: unknown) =>
+      `"${String(v ?? '')
+        .replace(/"/g, '""')
+        .replace(/^([=+\-@\t\r])/, "'$1")}"`;
+    const texto = [
+      'Id;Fecha;Rol;Cuenta;Acción;Objeto;Dirección',
+      ...filas.map((f) =>
+        [f.id, new Date(f.creado).toISOString(), f.rol, f.actor_id, f.accion, f.objeto, f.direccion].map(celda).join(';'),
+      ),
+    ].join('\r\n');
+    return reply
+      .header('Content-Type', `${CSV_MEDIA_TYPE}; charset=utf-8`)
+      .header('Content-Disposition', adjunto('Auditoria.csv'))
       .send(`\uFEFF${texto}\r\n`);
   });
 
@@ -285,7 +351,9 @@ export async function clinicaRoutes(app: FastifyInstance,
     try {
       datos = await fs.promises.readFile(archivo);
     } catch {
-      return reply.code(404).header('Content-Type', 'text/plain; charset=utf-8')
+      return reply
+        .code(404)
+        .header('Content-Type', 'text/plain; charset=utf-8')
         .send('La página de la clínica no está compilada: ejecute «npm run build:clinica» y vuelva a iniciar el servidor.');
     }
     return reply

@@ -7,13 +7,34 @@ export type Query = Record<string, string | string[] | undefined>;
 
 /** Longest text of each parameter, in characters: the same limits as the sync's fields. */
 const LARGO: Record<string, number> = {
-  ter_ci: LIMITES.cedula, ter_name: LIMITES.nombres, ter_lastname: LIMITES.apellidos, ter_job_title: LIMITES.titulo,
-  ter_institution_work: LIMITES.institucion, ter_email: LIMITES.email, ter_password: 1024, ter_age: 20, ter_years_experience: 20,
-  pat_ci: LIMITES.cedula, pat_name: LIMITES.nombres, pat_last_name: LIMITES.apellidos, pat_birthdate: LIMITES.fecha,
-  pat_observation: LIMITES.observ, dif_id: 200, ltsDis: 200, ciTer: LIMITES.cedula, ciTerapist: LIMITES.cedula,
-  tes_name: LIMITES.nombreRegistro, tes_fech_ini: LIMITES.fecha, tes_fech_fin: LIMITES.fecha, ciPatient: LIMITES.cedula,
-  nameSession: LIMITES.nombreRegistro, dateSession: LIMITES.fecha, timeSession: LIMITES.nombreRegistro, nameTest: LIMITES.nombreRegistro,
-  user: LIMITES.email, pass: 1024,
+  ter_ci: LIMITES.cedula,
+  ter_name: LIMITES.nombres,
+  ter_lastname: LIMITES.apellidos,
+  ter_job_title: LIMITES.titulo,
+  ter_institution_work: LIMITES.institucion,
+  ter_email: LIMITES.email,
+  ter_password: 1024,
+  ter_age: 20,
+  ter_years_experience: 20,
+  pat_ci: LIMITES.cedula,
+  pat_name: LIMITES.nombres,
+  pat_last_name: LIMITES.apellidos,
+  pat_birthdate: LIMITES.fecha,
+  pat_observation: LIMITES.observ,
+  dif_id: 200,
+  ltsDis: 200,
+  ciTer: LIMITES.cedula,
+  ciTerapist: LIMITES.cedula,
+  tes_name: LIMITES.nombreRegistro,
+  tes_fech_ini: LIMITES.fecha,
+  tes_fech_fin: LIMITES.fecha,
+  ciPatient: LIMITES.cedula,
+  nameSession: LIMITES.nombreRegistro,
+  dateSession: LIMITES.fecha,
+  timeSession: LIMITES.nombreRegistro,
+  nameTest: LIMITES.nombreRegistro,
+  user: LIMITES.email,
+  pass: 1024,
 };
 
 /**
@@ -57,9 +78,15 @@ const orNull = (v: string) => (v === '' ? null : v);
 export function terapistaDe(q: Query): { terapista: Omit<Terapista, 'passwordHash'>; password: string } {
   return {
     terapista: {
-      cedula: required(q, 'ter_ci'), nombres: orNull(text(q, 'ter_name')), apellidos: orNull(text(q, 'ter_lastname')),
-      edad: decimal(q, 'ter_age'), titulo: orNull(text(q, 'ter_job_title')), aniosExperiencia: decimal(q, 'ter_years_experience'),
-      institucion: orNull(text(q, 'ter_institution_work')), email: orNull(text(q, 'ter_email').trim()), areaTrabajo: integer(q, 'wor_id'),
+      cedula: required(q, 'ter_ci'),
+      nombres: orNull(text(q, 'ter_name')),
+      apellidos: orNull(text(q, 'ter_lastname')),
+      edad: decimal(q, 'ter_age'),
+      titulo: orNull(text(q, 'ter_job_title')),
+      aniosExperiencia: decimal(q, 'ter_years_experience'),
+      institucion: orNull(text(q, 'ter_institution_work')),
+      email: orNull(text(q, 'ter_email').trim()),
+      areaTrabajo: integer(q, 'wor_id'),
     },
     password: text(q, 'ter_password'),
   };
@@ -68,10 +95,17 @@ export function terapistaDe(q: Query): { terapista: Omit<Terapista, 'passwordHas
 /** `insertPatient`: `pat_ci` comes twice and both must agree. */
 export function pacienteDe(q: Query): Paciente {
   return {
-    cedula: required(q, 'pat_ci'), nombres: orNull(text(q, 'pat_name')), apellidos: orNull(text(q, 'pat_last_name')),
-    fechaNacimiento: orNull(text(q, 'pat_birthdate')), edad: decimal(q, 'pat_age'), discapacidad: integer(q, 'pat_isDisability'),
-    observacion: text(q, 'pat_observation'), trastornos: orNull(text(q, 'dif_id')), discapacidades: orNull(text(q, 'ltsDis')),
-    terapistaCedula: orNull(text(q, 'ciTer')), nivelEscolar: integer(q, 'idLevelSchool'),
+    cedula: required(q, 'pat_ci'),
+    nombres: orNull(text(q, 'pat_name')),
+    apellidos: orNull(text(q, 'pat_last_name')),
+    fechaNacimiento: orNull(text(q, 'pat_birthdate')),
+    edad: decimal(q, 'pat_age'),
+    discapacidad: integer(q, 'pat_isDisability'),
+    observacion: text(q, 'pat_observation'),
+    trastornos: orNull(text(q, 'dif_id')),
+    discapacidades: orNull(text(q, 'ltsDis')),
+    terapistaCedula: orNull(text(q, 'ciTer')),
+    nivelEscolar: integer(q, 'idLevelSchool'),
   };
 }
 
@@ -84,8 +118,11 @@ function estado(q: Query): 1 | 2 {
 /** `insertTest`. */
 export function testDe(q: Query): Test {
   return {
-    pacienteCedula: required(q, 'ciPatient'), nombre: required(q, 'tes_name'), fechaInicio: required(q, 'tes_fech_ini'),
-    fechaFin: orNull(text(q, 'tes_fech_fin')), estado: estado(q),
+    pacienteCedula: required(q, 'ciPatient'),
+    nombre: required(q, 'tes_name'),
+    fechaInicio: required(q, 'tes_fech_ini'),
+    fechaFin: orNull(text(q, 'tes_fech_fin')),
+    estado: estado(q),
   };
 }
 
@@ -118,8 +155,11 @@ function respuestas(q: Query): Respuesta[] {
 /** `insertSession`. */
 export function sesionDe(q: Query): Sesion {
   const key = {
-    pacienteCedula: required(q, 'ciPatient'), testNombre: required(q, 'nameTest'), nombre: required(q, 'nameSession'),
-    fecha: required(q, 'dateSession'), hora: required(q, 'timeSession'),
+    pacienteCedula: required(q, 'ciPatient'),
+    testNombre: required(q, 'nameTest'),
+    nombre: required(q, 'nameSession'),
+    fecha: required(q, 'dateSession'),
+    hora: required(q, 'timeSession'),
   };
   return { ...key, respuestas: respuestas(q) };
 }

@@ -27,44 +27,80 @@ interface Operation {
 }
 
 const OPERATIONS: Operation[] = [
-  { path: 'wsterapist/insertTerapist', read: false, refused: { message: 'error' },
+  {
+    path: 'wsterapist/insertTerapist',
+    read: false,
+    refused: { message: 'error' },
     handler: async (db, q, quien, o) => {
       const { terapista, password } = terapistaDe(q);
       const passwordHash = await storedPassword(password, o.passwordIterations);
       return { message: await insertTerapista(db, { ...terapista, passwordHash }, quien) };
-    } },
-  { path: 'wspatient/insertPatient', read: false, refused: false,
-    handler: async (db, q, quien) => ({ message: await insertPaciente(db, pacienteDe(q), quien) }) },
-  { path: 'wstest/insertTest', read: false, refused: false, handler: async (db, q, quien) => ({ message: await insertTest(db, testDe(q),
-    quien) }) },
-  { path: 'wstest/insertSession', read: false, refused: false,
+    },
+  },
+  {
+    path: 'wspatient/insertPatient',
+    read: false,
+    refused: false,
+    handler: async (db, q, quien) => ({ message: await insertPaciente(db, pacienteDe(q), quien) }),
+  },
+  {
+    path: 'wstest/insertTest',
+    read: false,
+    refused: false,
+    handler: async (db, q, quien) => ({ message: await insertTest(db, testDe(q), quien) }),
+  },
+  {
+    path: 'wstest/insertSession',
+    read: false,
+    refused: false,
     handler: async (db, q, quien) => {
       const r = await insertSesion(db, sesionDe(q), quien);
       return r === false ? false : { message: r };
-    } },
-  { path: 'wstest/finishTest', read: false, refused: false,
+    },
+  },
+  {
+    path: 'wstest/finishTest',
+    read: false,
+    refused: false,
     handler: async (db, q, quien) => {
       const { test, fechaFin } = finDe(q);
       return (await finishTest(db, test, fechaFin, quien)) ? { message: 'finalizado' } : false;
-    } },
-  { path: 'wsterapist/downloadData', read: true, refused: false,
+    },
+  },
+  {
+    path: 'wsterapist/downloadData',
+    read: true,
+    refused: false,
     handler: async (db, q, quien) => {
       const cedula = required(q, 'ciTerapist');
       return (await puedeLeer(db, cedula, quien)) ? downloadData(db, cedula) : false;
-    } },
-  { path: 'wsterapist/downloadTerapist', read: true, refused: false,
-    handler: async (db, q, quien) => (await terapistaPublico(db, required(q, 'ciTer'), quien)) ?? false },
-  { path: 'wsterapist/downloadTerapistUserPass', read: true, refused: false,
+    },
+  },
+  {
+    path: 'wsterapist/downloadTerapist',
+    read: true,
+    refused: false,
+    handler: async (db, q, quien) => (await terapistaPublico(db, required(q, 'ciTer'), quien)) ?? false,
+  },
+  {
+    path: 'wsterapist/downloadTerapistUserPass',
+    read: true,
+    refused: false,
     handler: async (db, q, quien) => {
       const { email, password } = credencialesDe(q);
       const cedula = await porCredenciales(db, email, password, quien);
       return (cedula !== undefined && (await terapistaPublico(db, cedula, quien))) || false;
-    } },
-  { path: 'wsterapist/checkUser', read: true, refused: false,
+    },
+  },
+  {
+    path: 'wsterapist/checkUser',
+    read: true,
+    refused: false,
     handler: async (db, q, quien) => {
       const { email, password } = credencialesDe(q);
       return (await porCredenciales(db, email, password, quien)) !== undefined;
-    } },
+    },
+  },
 ];
 
 /** `downloadData`: the therapist and their patients in the older reply's names and texts. */
@@ -74,13 +110,26 @@ async function downloadData(db: Database, cedula: string): Promise<{ terapista: 
   return {
     terapista,
     pacientes: pacientes.map((p) => ({
-      pat_ci: p.cedula, pat_name: p.nombres, pat_last_name: p.apellidos, pat_birthdate: p.fechaNacimiento, pat_age: p.edad,
-      pat_isDisability: p.discapacidad, pat_observation: p.observacion, dif_id: p.trastornos, ltsDis: p.discapacidades,
-      ciTer: p.terapistaCedula, idLevelSchool: p.nivelEscolar,
+      pat_ci: p.cedula,
+      pat_name: p.nombres,
+      pat_last_name: p.apellidos,
+      pat_birthdate: p.fechaNacimiento,
+      pat_age: p.edad,
+      pat_isDisability: p.discapacidad,
+      pat_observation: p.observacion,
+      dif_id: p.trastornos,
+      ltsDis: p.discapacidades,
+      ciTer: p.terapistaCedula,
+      idLevelSchool: p.nivelEscolar,
       tests: p.tests.map((t) => ({
-        tes_name: t.nombre, tes_fech_ini: t.fechaInicio, tes_fech_fin: t.fechaFin, idStatus: t.estado,
+        tes_name: t.nombre,
+        tes_fech_ini: t.fechaInicio,
+        tes_fech_fin: t.fechaFin,
+        idStatus: t.estado,
         sesiones: t.sesiones.map((s) => ({
-          nameSession: s.nombre, dateSession: s.fecha, timeSession: s.hora,
+          nameSession: s.nombre,
+          dateSession: s.fecha,
+          timeSession: s.hora,
           RequestSession: s.respuestas.map((r) => r.resultado).join(','),
           requestTime: s.respuestas.map((r) => r.tiempo).join(','),
           idQuestion: s.respuestas.map((r) => r.preguntaId).join(','),

@@ -5,12 +5,32 @@ import type { EstadoTest, RegistroUid, Respuesta } from '../storage/types';
 export class Rechazo extends Error {}
 
 const ETIQUETAS: Record<string, string> = {
-  cedula: 'Cédula', nombres: 'Nombres', apellidos: 'Apellidos', email: 'Correo electrónico', titulo: 'Título',
-  institucion: 'Institución', ciudad: 'Ciudad', provincia: 'Provincia', pais: 'País', observ: 'Observaciones',
-  fecNac: 'Fecha de nacimiento', nombre: 'Nombre', fecha_inicio: 'Fecha de inicio', fecha_fin: 'Fecha de fin',
-  fechaIni: 'Fecha de la sesión', tiempo: 'Hora de la sesión', estado: 'Estado', respuesta: 'Respuesta',
-  audifonos: 'Audífonos', audifonosAciertos: 'Aciertos de audífonos', volumen: 'Volumen', perfil: 'Perfil de nivel',
-  nivelDbA: 'Nivel del perfil', ruido: 'Ruido', ruidoNivel: 'Nivel de ruido', ruidoCalibrado: 'Ruido calibrado',
+  cedula: 'Cédula',
+  nombres: 'Nombres',
+  apellidos: 'Apellidos',
+  email: 'Correo electrónico',
+  titulo: 'Título',
+  institucion: 'Institución',
+  ciudad: 'Ciudad',
+  provincia: 'Provincia',
+  pais: 'País',
+  observ: 'Observaciones',
+  fecNac: 'Fecha de nacimiento',
+  nombre: 'Nombre',
+  fecha_inicio: 'Fecha de inicio',
+  fecha_fin: 'Fecha de fin',
+  fechaIni: 'Fecha de la sesión',
+  tiempo: 'Hora de la sesión',
+  estado: 'Estado',
+  respuesta: 'Respuesta',
+  audifonos: 'Audífonos',
+  audifonosAciertos: 'Aciertos de audífonos',
+  volumen: 'Volumen',
+  perfil: 'Perfil de nivel',
+  nivelDbA: 'Nivel del perfil',
+  ruido: 'Ruido',
+  ruidoNivel: 'Nivel de ruido',
+  ruidoCalibrado: 'Ruido calibrado',
   ruidoUmbral: 'Umbral de ruido',
 };
 const etiqueta = (campo: string) => ETIQUETAS[campo] ?? campo;
@@ -70,9 +90,14 @@ function condicionesDe(v: unknown): DatosCondiciones | null | undefined {
   }
   return {
     audifonos: uno(v, 'audifonos', ['verificados', 'invertidos', 'mono', 'inconsistentes', 'omitido']),
-    audifonosAciertos: texto(v, 'audifonosAciertos', LIMITES.aciertos), volumen: uno(v, 'volumen', ['confirmado', 'omitido']),
-    perfil: texto(v, 'perfil', LIMITES.perfil), nivelDbA: numero(v, 'nivelDbA'), ruido: uno(v, 'ruido', ['adecuado', 'ruidoso', 'omitido']),
-    ruidoNivel: numero(v, 'ruidoNivel'), ruidoCalibrado: calibrado ?? null, ruidoUmbral: numero(v, 'ruidoUmbral'),
+    audifonosAciertos: texto(v, 'audifonosAciertos', LIMITES.aciertos),
+    volumen: uno(v, 'volumen', ['confirmado', 'omitido']),
+    perfil: texto(v, 'perfil', LIMITES.perfil),
+    nivelDbA: numero(v, 'nivelDbA'),
+    ruido: uno(v, 'ruido', ['adecuado', 'ruidoso', 'omitido']),
+    ruidoNivel: numero(v, 'ruidoNivel'),
+    ruidoCalibrado: calibrado ?? null,
+    ruidoUmbral: numero(v, 'ruidoUmbral'),
   };
 }
 
@@ -106,39 +131,75 @@ export function registroDe(r: unknown): RegistroUid {
   const tipo = (r as Partial<Registro>).tipo;
   switch (tipo) {
     case 'terapista':
-      return { tipo, r: { uid: id, version, datos: {
-        cedula: requerido(d, 'cedula', LIMITES.cedula).trim(), nombres: texto(d, 'nombres', LIMITES.nombres),
-        apellidos: texto(d, 'apellidos', LIMITES.apellidos), edad: numero(d, 'edad'), titulo: texto(d, 'titulo', LIMITES.titulo),
-        aniosExperiencia: numero(d, 'aniosExperticia'), areaTrabajo: numero(d, 'areaTrabajo', true),
-        institucion: texto(d, 'institucion', LIMITES.institucion), ciudad: texto(d, 'ciudad', LIMITES.ciudad),
-        provincia: texto(d, 'provincia', LIMITES.provincia), pais: texto(d, 'pais', LIMITES.pais),
-        email: texto(d, 'email', LIMITES.email)?.trim() || null,
-      } } };
+      return {
+        tipo,
+        r: {
+          uid: id,
+          version,
+          datos: {
+            cedula: requerido(d, 'cedula', LIMITES.cedula).trim(),
+            nombres: texto(d, 'nombres', LIMITES.nombres),
+            apellidos: texto(d, 'apellidos', LIMITES.apellidos),
+            edad: numero(d, 'edad'),
+            titulo: texto(d, 'titulo', LIMITES.titulo),
+            aniosExperiencia: numero(d, 'aniosExperticia'),
+            areaTrabajo: numero(d, 'areaTrabajo', true),
+            institucion: texto(d, 'institucion', LIMITES.institucion),
+            ciudad: texto(d, 'ciudad', LIMITES.ciudad),
+            provincia: texto(d, 'provincia', LIMITES.provincia),
+            pais: texto(d, 'pais', LIMITES.pais),
+            email: texto(d, 'email', LIMITES.email)?.trim() || null,
+          },
+        },
+      };
     case 'paciente': {
       const datos: Objeto = {
-        nombres: texto(d, 'nombres', LIMITES.nombres), apellidos: texto(d, 'apellidos', LIMITES.apellidos),
-        cedula: requerido(d, 'cedula', LIMITES.cedula).trim(), fecNac: texto(d, 'fecNac', LIMITES.fecha), edad: numero(d, 'edad'),
-        nivelEsco: numero(d, 'nivelEsco', true), observ: texto(d, 'observ', LIMITES.observ),
+        nombres: texto(d, 'nombres', LIMITES.nombres),
+        apellidos: texto(d, 'apellidos', LIMITES.apellidos),
+        cedula: requerido(d, 'cedula', LIMITES.cedula).trim(),
+        fecNac: texto(d, 'fecNac', LIMITES.fecha),
+        edad: numero(d, 'edad'),
+        nivelEsco: numero(d, 'nivelEsco', true),
+        observ: texto(d, 'observ', LIMITES.observ),
       };
       for (const c of SI_NO) datos[c] = siNo(d, c);
       for (const c of NIVELES) datos[c] = texto(d, c, LIMITES.codigo);
-      return { tipo, r: { uid: id, version, datos, columnas: {
-        cedula: datos.cedula as string, nombres: datos.nombres as string | null, apellidos: datos.apellidos as string | null,
-        fechaNacimiento: datos.fecNac as string | null, edad: datos.edad as number | null,
-        discapacidad: datos.isDisability === null ? null : verdadero(datos.isDisability) ? 1 : 0,
-        observacion: (datos.observ as string | null) ?? '', nivelEscolar: datos.nivelEsco as number | null,
-      } } };
+      return {
+        tipo,
+        r: {
+          uid: id,
+          version,
+          datos,
+          columnas: {
+            cedula: datos.cedula as string,
+            nombres: datos.nombres as string | null,
+            apellidos: datos.apellidos as string | null,
+            fechaNacimiento: datos.fecNac as string | null,
+            edad: datos.edad as number | null,
+            discapacidad: datos.isDisability === null ? null : verdadero(datos.isDisability) ? 1 : 0,
+            observacion: (datos.observ as string | null) ?? '',
+            nivelEscolar: datos.nivelEsco as number | null,
+          },
+        },
+      };
     }
     case 'test': {
       const estado = requerido(d, 'estado', LIMITES.nombreRegistro);
       if (estado !== ESTADO_EN_PROGRESO && estado !== ESTADO_COMPLETADO) {
         throw new Rechazo(`Estado del test no válido: «${estado}».`);
       }
-      return { tipo, r: {
-        uid: id, version, pacienteUid: uid(d.paciente, 'Paciente del test'), nombre: requerido(d, 'nombre', LIMITES.nombreRegistro),
-        fechaInicio: requerido(d, 'fecha_inicio', LIMITES.fecha), fechaFin: texto(d, 'fecha_fin', LIMITES.fecha),
-        estado: (estado === ESTADO_EN_PROGRESO ? 1 : 2) as EstadoTest,
-      } };
+      return {
+        tipo,
+        r: {
+          uid: id,
+          version,
+          pacienteUid: uid(d.paciente, 'Paciente del test'),
+          nombre: requerido(d, 'nombre', LIMITES.nombreRegistro),
+          fechaInicio: requerido(d, 'fecha_inicio', LIMITES.fecha),
+          fechaFin: texto(d, 'fecha_fin', LIMITES.fecha),
+          estado: (estado === ESTADO_EN_PROGRESO ? 1 : 2) as EstadoTest,
+        },
+      };
     }
     case 'sesion': {
       if (!Array.isArray(d.respuestas)) throw new Rechazo('Sesión sin lista de respuestas.');
@@ -152,11 +213,19 @@ export function registroDe(r: unknown): RegistroUid {
         }
         return { resultado: requerido(a, 'respuesta', LIMITES.nombreRegistro), tiempo: Number(tiempo), preguntaId: pregunta };
       });
-      return { tipo, r: {
-        uid: id, version, testUid: uid(d.test, 'Test de la sesión'), nombre: requerido(d, 'nombre', LIMITES.nombreRegistro),
-        fecha: requerido(d, 'fechaIni', LIMITES.fecha), hora: requerido(d, 'tiempo', LIMITES.nombreRegistro), respuestas,
-        condiciones: condicionesDe(d.condiciones),
-      } };
+      return {
+        tipo,
+        r: {
+          uid: id,
+          version,
+          testUid: uid(d.test, 'Test de la sesión'),
+          nombre: requerido(d, 'nombre', LIMITES.nombreRegistro),
+          fecha: requerido(d, 'fechaIni', LIMITES.fecha),
+          hora: requerido(d, 'tiempo', LIMITES.nombreRegistro),
+          respuestas,
+          condiciones: condicionesDe(d.condiciones),
+        },
+      };
     }
     default:
       throw new Rechazo('Tipo de registro desconocido.');

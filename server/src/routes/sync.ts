@@ -1,19 +1,37 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  CUERPO_MAXIMO, LIMITES, LOTE_MAXIMO, RUTA_SYNC, type RespuestaDesemparejar, type RespuestaEnviar, type RespuestaError,
+  CUERPO_MAXIMO,
+  LIMITES,
+  LOTE_MAXIMO,
+  RUTA_SYNC,
+  type RespuestaDesemparejar,
+  type RespuestaEnviar,
+  type RespuestaError,
   type RespuestaTraer,
 } from '../../../src/clases/sync/protocolo';
 import type { AppOptions } from '../app';
 import { isBadRow, isTransient, type Database } from '../db';
 import {
-  bloqueo, emparejarConCodigo, emparejarConCredenciales, EmparejamientoRechazado, fallo, olvidarFallos, terapistaEmparejado,
+  bloqueo,
+  emparejarConCodigo,
+  emparejarConCredenciales,
+  EmparejamientoRechazado,
+  fallo,
+  olvidarFallos,
+  terapistaEmparejado,
   type Emparejado,
 } from '../emparejamiento';
 import { auditar } from '../cuentas';
 import { BadRecord } from '../errors';
 import { describe, pathOf, unavailable as unavailableWith } from '../http';
 import {
-  AVISO_CEDULA, cedulasCompartidas, guardarLote, inicioDeRecorrido, pagina, type Cursor, type Dueno,
+  AVISO_CEDULA,
+  cedulasCompartidas,
+  guardarLote,
+  inicioDeRecorrido,
+  pagina,
+  type Cursor,
+  type Dueno,
 } from '../storage/sincronizacion';
 import type { RegistroUid, Resultado, TerapistaUid } from '../storage/types';
 import { deviceOf, revokeToken } from '../tokens';
@@ -36,7 +54,10 @@ const esObjeto = (v: unknown): v is Objeto => typeof v === 'object' && v !== nul
 
 /** A request the route refuses as a whole, with its status and Spanish text. */
 class Peticion extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -56,8 +77,15 @@ function decode(texto: unknown): Cursor | undefined {
   try {
     const v = JSON.parse(Buffer.from(texto, 'base64url').toString('utf8')) as unknown;
     const whole = (n: unknown) => Number.isInteger(n) && (n as number) >= 0;
-    if (Array.isArray(v) && v.length === 3 && Array.isArray(v[0]) && v[0].length === 3 && v[0].every(whole)
-      && [0, 1, 2, 3, 4].includes(v[1]) && whole(v[2])) {
+    if (
+      Array.isArray(v) &&
+      v.length === 3 &&
+      Array.isArray(v[0]) &&
+      v[0].length === 3 &&
+      v[0].every(whole) &&
+      [0, 1, 2, 3, 4].includes(v[1]) &&
+      whole(v[2])
+    ) {
       return { hasta: v[0] as Cursor['hasta'], fase: v[1] as Cursor['fase'], tras: v[2] as number };
     }
   } catch {
@@ -85,7 +113,9 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
       throw e;
     }
     if (!device?.terapista) {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer')
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
         .send({ error: 'Esta tablet no está emparejada con el servidor, o su emparejamiento se revocó. Emparéjela otra vez.' });
     }
     (req as ConDispositivo).dispositivo = { id: device.id, dueno: { id: device.terapista.id, cedula: device.terapista.cedula } };
@@ -120,7 +150,10 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
       const password = textoCorto(b, 'password', 1024, 'la contraseña');
       hecho = await emparejarConCredenciales(db, email, password, dispositivo);
       if (!hecho) {
-        await fallo(db, [{ clave: direccion, limite: FALLOS_DIRECCION }, { clave: claveEmail!, limite: FALLOS_EMAIL }]);
+        await fallo(db, [
+          { clave: direccion, limite: FALLOS_DIRECCION },
+          { clave: claveEmail!, limite: FALLOS_EMAIL },
+        ]);
         return error(reply, 401, 'El correo o la contraseña no coinciden con un terapeuta del servidor.');
       }
       await olvidarFallos(db, claveEmail!);
@@ -140,8 +173,8 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
       try {
         hecho = await emparejarConCodigo(db, codigo, dispositivo, terapista, hash || null);
       } catch (e) {
-        if (e instanceof BadRecord) throw new Peticion(400,
-          'La contraseña del terapeuta debe llegar como la guarda la tablet, nunca en claro.');
+        if (e instanceof BadRecord)
+          throw new Peticion(400, 'La contraseña del terapeuta debe llegar como la guarda la tablet, nunca en claro.');
         if (!(e instanceof EmparejamientoRechazado)) throw e;
         await fallo(db, [{ clave: direccion, limite: FALLOS_DIRECCION }]);
         return error(reply, 401, e.message);
@@ -175,7 +208,11 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
     });
     let guardados: Resultado[];
     try {
-      guardados = await guardarLote(db, dueno, validos.map((v) => v.r));
+      guardados = await guardarLote(
+        db,
+        dueno,
+        validos.map((v) => v.r),
+      );
     } catch (e) {
       if (!isBadRow(e)) throw e;
       // A value the database refused: each record alone, so that only that one is refused.
@@ -185,8 +222,11 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
           guardados.push(...(await guardarLote(db, dueno, [v.r])));
         } catch (e1) {
           if (!isBadRow(e1)) throw e1;
-          guardados.push({ uid: v.r.r.uid, estado: 'rechazado',
-            motivo: 'El servidor no pudo guardar este registro: un valor no es válido.' });
+          guardados.push({
+            uid: v.r.r.uid,
+            estado: 'rechazado',
+            motivo: 'El servidor no pudo guardar este registro: un valor no es válido.',
+          });
         }
       }
     }
@@ -216,8 +256,13 @@ export async function syncRoutes(app: FastifyInstance, { db, opts }: { db: Datab
   app.post('/desemparejar', ruta, async (req): Promise<RespuestaDesemparejar> => {
     const { id, dueno } = (req as ConDispositivo).dispositivo;
     await revokeToken(db, id);
-    await auditar(db, { rol: 'dispositivo', actorId: dueno.id, accion: 'desemparejar dispositivo', objeto: `dispositivo:${id}`,
-      direccion: req.ip });
+    await auditar(db, {
+      rol: 'dispositivo',
+      actorId: dueno.id,
+      accion: 'desemparejar dispositivo',
+      objeto: `dispositivo:${id}`,
+      direccion: req.ip,
+    });
     return { desemparejado: true };
   });
   void opts;

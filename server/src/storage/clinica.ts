@@ -15,7 +15,8 @@ export const UID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12
 
 /** The clause and parameters that keep a query to the children the account may see. */
 function alcance(c: Cuenta, alias: string, siguiente: number): { donde: string; params: unknown[] } {
-  return c.rol === 'administrador' ? { donde: 'true', params: [] }
+  return c.rol === 'administrador'
+    ? { donde: 'true', params: [] }
     : { donde: `${alias}.terapista_cedula = $${siguiente}`, params: [c.cedula] };
 }
 
@@ -67,7 +68,8 @@ export async function ninos(db: Sql, c: Cuenta, b: Busqueda): Promise<{ filas: N
                     nullif(trim(coalesce(te.nombres, '') || ' ' || coalesce(te.apellidos, '')), '') AS terapeuta
                FROM paciente p LEFT JOIN terapista te ON te.cedula = p.terapista_cedula
               WHERE ${a.donde}${filtro} ORDER BY ${orden} LIMIT $${params.length - 1} OFFSET $${params.length}) q`,
-    params);
+    params,
+  );
   return { filas, total };
 }
 
@@ -95,12 +97,15 @@ export async function ficha(db: Sql, c: Cuenta, uid: string): Promise<Ficha | un
   const a = alcance(c, 'p', 2);
   const [p] = await db.query<Omit<Ficha, 'tests'>>(
     `SELECT p.id, p.uid::text AS uid, p.cedula, p.nombres, p.apellidos FROM paciente p WHERE p.uid = $1 AND ${a.donde}`,
-    [uid, ...a.params]);
+    [uid, ...a.params],
+  );
   if (!p) return undefined;
   const tests = await db.query<TestListado>(
     `SELECT t.uid::text AS uid, t.nombre, t.fecha_inicio AS "fechaInicio", t.fecha_fin AS "fechaFin", t.estado::int AS estado,
             (SELECT count(*)::int FROM sesion s WHERE s.test_id = t.id) AS sesiones
-       FROM test t WHERE t.paciente_id = $1 ORDER BY t.id`, [p.id]);
+       FROM test t WHERE t.paciente_id = $1 ORDER BY t.id`,
+    [p.id],
+  );
   tests.sort((x, y) => (dia(x.fechaInicio) ?? 0) - (dia(y.fechaInicio) ?? 0));
   return { ...p, tests };
 }
@@ -122,7 +127,9 @@ async function respuestasDe(db: Sql, testIds: number[]): Promise<FilaRespuesta[]
   return db.query<FilaRespuesta>(
     `SELECT s.test_id, s.id AS sesion_id, s.nombre AS sesion, s.fecha, s.hora, r.posicion, r.resultado, r.tiempo, r.pregunta_id
        FROM sesion s LEFT JOIN respuesta r ON r.sesion_id = s.id
-      WHERE s.test_id = ANY($1::int[]) ORDER BY s.test_id, s.id, r.posicion`, [testIds]);
+      WHERE s.test_id = ANY($1::int[]) ORDER BY s.test_id, s.id, r.posicion`,
+    [testIds],
+  );
 }
 
 type TestFila = { id: number; uid: string; nombre: string; fecha_inicio: string; fecha_fin: string | null; estado: number };
@@ -141,12 +148,23 @@ function reportes(tests: TestFila[], filas: FilaRespuesta[]): TestReporte[] {
       // Answers of a question the catalogue does not hold are left out, as on the tablet.
       const q = f.pregunta_id === null ? undefined : PREGUNTAS.get(f.pregunta_id);
       if (q) {
-        s.ltsRequest.push({ idAnswer: f.posicion, respuesta: f.resultado, tiempo: String(f.tiempo), pregunta: q.nombre,
-          categoria: q.categoria });
+        s.ltsRequest.push({
+          idAnswer: f.posicion,
+          respuesta: f.resultado,
+          tiempo: String(f.tiempo),
+          pregunta: q.nombre,
+          categoria: q.categoria,
+        });
       }
     }
-    return { idTest: t.id, nombre: t.nombre, fecha_inicio: t.fecha_inicio, fecha_fin: t.fecha_fin ?? '', estado: String(t.estado),
-      ltsSesion: [...sesiones.values()] };
+    return {
+      idTest: t.id,
+      nombre: t.nombre,
+      fecha_inicio: t.fecha_inicio,
+      fecha_fin: t.fecha_fin ?? '',
+      estado: String(t.estado),
+      ltsSesion: [...sesiones.values()],
+    };
   });
 }
 
@@ -163,11 +181,16 @@ export async function testDe(db: Sql, c: Cuenta, uid: string): Promise<TestDe | 
   const [t] = await db.query<TestFila & { p_uid: string; cedula: string; nombres: string | null; apellidos: string | null }>(
     `SELECT t.id, t.uid::text AS uid, t.nombre, t.fecha_inicio, t.fecha_fin, t.estado::int AS estado,
             p.uid::text AS p_uid, p.cedula, p.nombres, p.apellidos
-       FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = $1 AND ${a.donde}`, [uid, ...a.params]);
+       FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = $1 AND ${a.donde}`,
+    [uid, ...a.params],
+  );
   if (!t) return undefined;
   const [reporte] = reportes([t], await respuestasDe(db, [t.id]));
   // Each session's listening conditions, printed by the report under its header.
-  const condiciones = await condicionesDe(db, reporte.ltsSesion.map((x) => x.idSession));
+  const condiciones = await condicionesDe(
+    db,
+    reporte.ltsSesion.map((x) => x.idSession),
+  );
   for (const x of reporte.ltsSesion) {
     const cx = condiciones.get(x.idSession);
     if (cx) x.condiciones = { idSession: x.idSession, ...cx };
@@ -179,20 +202,40 @@ export async function testDe(db: Sql, c: Cuenta, uid: string): Promise<TestDe | 
 export async function completados(db: Sql, pacienteId: number): Promise<(TestReporte & { uid: string })[]> {
   const tests = await db.query<TestFila>(
     `SELECT id, uid::text AS uid, nombre, fecha_inicio, fecha_fin, estado::int AS estado FROM test
-      WHERE paciente_id = $1 AND estado = 2 ORDER BY id`, [pacienteId]);
+      WHERE paciente_id = $1 AND estado = 2 ORDER BY id`,
+    [pacienteId],
+  );
   tests.sort((x, y) => (dia(x.fecha_inicio) ?? 0) - (dia(y.fecha_inicio) ?? 0) || x.id - y.id);
-  const rs = reportes(tests, await respuestasDe(db, tests.map((t) => t.id)));
+  const rs = reportes(
+    tests,
+    await respuestasDe(
+      db,
+      tests.map((t) => t.id),
+    ),
+  );
   return rs.map((r, i) => ({ ...r, uid: tests[i].uid }));
 }
 
 /** Answers as the rows of the results export, in recording order. */
 function aResultados(filas: (FilaRespuesta & { cedula: string; test: string })[]): FilaResultado[] {
-  return filas.filter((f) => f.resultado !== null).map((f) => {
-    const q = PREGUNTAS.get(f.pregunta_id);
-    return { cedula: f.cedula, test: f.test, idSession: f.sesion_id, sesion: f.sesion, fecha: f.fecha, hora: f.hora,
-      categoria: q?.categoria ?? null,
-      idQuestion: f.pregunta_id, pregunta: q?.nombre ?? null, respuesta: f.resultado, tiempo: String(f.tiempo) };
-  });
+  return filas
+    .filter((f) => f.resultado !== null)
+    .map((f) => {
+      const q = PREGUNTAS.get(f.pregunta_id);
+      return {
+        cedula: f.cedula,
+        test: f.test,
+        idSession: f.sesion_id,
+        sesion: f.sesion,
+        fecha: f.fecha,
+        hora: f.hora,
+        categoria: q?.categoria ?? null,
+        idQuestion: f.pregunta_id,
+        pregunta: q?.nombre ?? null,
+        respuesta: f.resultado,
+        tiempo: String(f.tiempo),
+      };
+    });
 }
 
 /** Every answer of a test (one the account was allowed to see) as the rows of its export. */
@@ -211,11 +254,14 @@ export async function resultadosEntre(db: Sql, desde: number, hasta: number): Pr
             p.cedula, t.nombre AS test
        FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id
        JOIN respuesta r ON r.sesion_id = s.id
-      ORDER BY p.cedula, s.test_id, s.id, r.posicion`);
-  return aResultados(filas.filter((f) => {
-    const d = dia(f.fecha);
-    return d !== undefined && d >= desde && d <= hasta;
-  }));
+      ORDER BY p.cedula, s.test_id, s.id, r.posicion`,
+  );
+  return aResultados(
+    filas.filter((f) => {
+      const d = dia(f.fecha);
+      return d !== undefined && d >= desde && d <= hasta;
+    }),
+  );
 }
 
 /** The listening conditions of the sessions of some export rows, by session row id (the CSV's last columns). */
@@ -239,12 +285,16 @@ export async function dispositivos(db: Sql, c: Cuenta): Promise<DispositivoClini
   return db.query(
     `SELECT d.id, d.nombre, nullif(trim(coalesce(t.nombres, '') || ' ' || coalesce(t.apellidos, '')), '') AS terapeuta,
             d.creado, d.ultimo_uso AS "ultimoUso", d.revocado
-       FROM dispositivo d JOIN terapista t ON t.id = d.terapista_id WHERE ${donde} ORDER BY d.revocado IS NOT NULL, d.id`, params);
+       FROM dispositivo d JOIN terapista t ON t.id = d.terapista_id WHERE ${donde} ORDER BY d.revocado IS NOT NULL, d.id`,
+    params,
+  );
 }
 
 /** Revokes a device the account may manage; false when there is none not yet revoked. */
 export async function revocar(db: Sql, c: Cuenta, id: number): Promise<boolean> {
   const [donde, params] = c.rol === 'administrador' ? ['terapista_id IS NOT NULL', [id]] : ['terapista_id = $2', [id, c.id]];
-  return (await db.query(`UPDATE dispositivo SET revocado = now() WHERE id = $1 AND revocado IS NULL AND ${donde} RETURNING id`,
-    params)).length > 0;
+  return (
+    (await db.query(`UPDATE dispositivo SET revocado = now() WHERE id = $1 AND revocado IS NULL AND ${donde} RETURNING id`, params))
+      .length > 0
+  );
 }

@@ -10,7 +10,8 @@ export async function ponerRespuestas(tx: Sql, sesionId: number, respuestas: rea
        FROM unnest($2::text[], $3::int[], $4::int[]) WITH ORDINALITY AS r (resultado, tiempo, pregunta, posicion)
      ON CONFLICT (sesion_id, posicion) DO UPDATE
        SET resultado = EXCLUDED.resultado, tiempo = EXCLUDED.tiempo, pregunta_id = EXCLUDED.pregunta_id`,
-    [sesionId, respuestas.map((r) => r.resultado), respuestas.map((r) => r.tiempo), respuestas.map((r) => r.preguntaId)]);
+    [sesionId, respuestas.map((r) => r.resultado), respuestas.map((r) => r.tiempo), respuestas.map((r) => r.preguntaId)],
+  );
   await tx.query('DELETE FROM respuesta WHERE sesion_id = $1 AND posicion > $2', [sesionId, respuestas.length]);
 }
 
@@ -29,7 +30,9 @@ export async function insertSesion(db: Database, s: Sesion, quien: Quien): Promi
        SELECT $1, t.id, $2, $3, $4, $5, $6, true, 1
          FROM (SELECT min(id) AS id FROM test WHERE paciente_id = $1 AND nombre = $3 AND legado) t WHERE t.id IS NOT NULL
        ON CONFLICT (paciente_id, test_nombre, nombre, fecha, hora) WHERE legado DO UPDATE SET version = sesion.version + 1
-       RETURNING id, (xmax = 0) AS creado`, [paciente, s.pacienteCedula, s.testNombre, s.nombre, s.fecha, s.hora]);
+       RETURNING id, (xmax = 0) AS creado`,
+      [paciente, s.pacienteCedula, s.testNombre, s.nombre, s.fecha, s.hora],
+    );
     if (!row) return false;
     await ponerRespuestas(tx, row.id, s.respuestas);
     return row.creado ? 'creo' : 'ya existe';

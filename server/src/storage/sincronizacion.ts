@@ -36,14 +36,20 @@ function decidir(guardado: Guardado | undefined, version: number, h: string): De
   return h === guardado.huella ? 'igual' : 'conflicto';
 }
 
-const OTRA_VERSION = 'El servidor tiene otra versión de este registro con un número de versión igual o mayor. '
-  + 'Traiga los datos del servidor o cambie el registro otra vez para enviarlo.';
+const OTRA_VERSION =
+  'El servidor tiene otra versión de este registro con un número de versión igual o mayor. ' +
+  'Traiga los datos del servidor o cambie el registro otra vez para enviarlo.';
 
 const sinCambios = (uid: string, version: number): Resultado => ({ uid, estado: 'sin cambios', version });
 const guardado = (uid: string, version: number): Resultado => ({ uid, estado: 'guardado', version });
 const rechazado = (uid: string, motivo: string): Resultado => ({ uid, estado: 'rechazado', motivo });
-const conflicto = (uid: string, version: number, con: string, motivo: string): Resultado => ({ uid, estado: 'conflicto', version, con,
-  motivo });
+const conflicto = (uid: string, version: number, con: string, motivo: string): Resultado => ({
+  uid,
+  estado: 'conflicto',
+  version,
+  con,
+  motivo,
+});
 
 /**
  * Stores a batch of records by uid for the therapist `dueno`, in one transaction, parents before
@@ -54,17 +60,24 @@ const conflicto = (uid: string, version: number, con: string, motivo: string): R
 export async function guardarLote(db: Database, dueno: Dueno, registros: readonly RegistroUid[]): Promise<Resultado[]> {
   // A batch of sessions alone is written by one statement: no transaction needed around it.
   if (registros.every((x) => x.tipo === 'sesion')) {
-    return sesionesEnLote(db, dueno, registros.map((x) => (x as Extract<RegistroUid, { tipo: 'sesion' }>).r));
+    return sesionesEnLote(
+      db,
+      dueno,
+      registros.map((x) => (x as Extract<RegistroUid, { tipo: 'sesion' }>).r),
+    );
   }
   return db.transaction(async (tx) => {
     const resultados = new Map<RegistroUid, Resultado>();
-    const de = <T extends RegistroUid['tipo']>(tipo: T) =>
-      registros.filter((x): x is Extract<RegistroUid, { tipo: T }> => x.tipo === tipo);
+    const de = <T extends RegistroUid['tipo']>(tipo: T) => registros.filter((x): x is Extract<RegistroUid, { tipo: T }> => x.tipo === tipo);
     for (const x of de('terapista')) resultados.set(x, await terapista(tx, dueno, x.r));
     for (const x of de('paciente')) resultados.set(x, await paciente(tx, dueno, x.r));
     for (const x of de('test')) resultados.set(x, await test(tx, dueno, x.r));
     const sesiones = de('sesion');
-    const porSesion = await sesionesEnLote(tx, dueno, sesiones.map((x) => x.r));
+    const porSesion = await sesionesEnLote(
+      tx,
+      dueno,
+      sesiones.map((x) => x.r),
+    );
     sesiones.forEach((x, i) => resultados.set(x, porSesion[i]));
     return registros.map((x) => resultados.get(x)!);
   });
@@ -73,9 +86,11 @@ export async function guardarLote(db: Database, dueno: Dueno, registros: readonl
 async function terapista(tx: Sql, dueno: Dueno, r: TerapistaUid): Promise<Resultado> {
   if (r.datos.cedula !== dueno.cedula) return rechazado(r.uid, 'Esta tablet solo envía el terapeuta con el que se emparejó.');
   const [row] = await tx.query<Guardado & { uid: string }>(
-    'SELECT uid::text AS uid, version, huella FROM terapista WHERE id = $1 FOR UPDATE', [dueno.id]);
-  if (row.uid !== r.uid) return conflicto(r.uid, row.version, row.uid,
-    'El terapeuta tiene otro identificador en el servidor: empareje la tablet otra vez.');
+    'SELECT uid::text AS uid, version, huella FROM terapista WHERE id = $1 FOR UPDATE',
+    [dueno.id],
+  );
+  if (row.uid !== r.uid)
+    return conflicto(r.uid, row.version, row.uid, 'El terapeuta tiene otro identificador en el servidor: empareje la tablet otra vez.');
   const h = huellaTerapista(r);
   const d = decidir(row, r.version, h);
   if (d === 'igual') return sinCambios(r.uid, row.version);
@@ -84,49 +99,88 @@ async function terapista(tx: Sql, dueno: Dueno, r: TerapistaUid): Promise<Result
   await tx.query(
     `UPDATE terapista SET nombres = $2, apellidos = $3, edad = $4, titulo = $5, anios_experiencia = $6, institucion = $7, email = $8,
        area_trabajo = $9, ciudad = $10, provincia = $11, pais = $12, version = $13, huella = $14 WHERE id = $1`,
-    [dueno.id, t.nombres, t.apellidos, t.edad, t.titulo, t.aniosExperiencia, t.institucion, t.email, t.areaTrabajo, t.ciudad, t.provincia,
-      t.pais, r.version, h]);
+    [
+      dueno.id,
+      t.nombres,
+      t.apellidos,
+      t.edad,
+      t.titulo,
+      t.aniosExperiencia,
+      t.institucion,
+      t.email,
+      t.areaTrabajo,
+      t.ciudad,
+      t.provincia,
+      t.pais,
+      r.version,
+      h,
+    ],
+  );
   return guardado(r.uid, r.version);
 }
 
-export const AVISO_CEDULA = 'Otro terapeuta también tiene un paciente con esta cédula: '
-  + 'son pacientes distintos y se guardan por separado. Compruebe la cédula con la familia.';
+export const AVISO_CEDULA =
+  'Otro terapeuta también tiene un paciente con esta cédula: ' +
+  'son pacientes distintos y se guardan por separado. Compruebe la cédula con la familia.';
 
 async function paciente(tx: Sql, dueno: Dueno, r: PacienteUid, intento = 0): Promise<Resultado> {
   const h = huellaPaciente(r);
   const c = r.columnas;
   const [porUid] = await tx.query<Guardado & { id: number; dueno: string }>(
-    'SELECT id, version, huella, terapista_cedula AS dueno FROM paciente WHERE uid = $1', [r.uid]);
+    'SELECT id, version, huella, terapista_cedula AS dueno FROM paciente WHERE uid = $1',
+    [r.uid],
+  );
   if (porUid && porUid.dueno !== dueno.cedula) return rechazado(r.uid, 'Este paciente pertenece a otro terapeuta.');
   // The same cédula under this therapist with another uid: one the older operations stored is taken over.
   const [porCedula] = await tx.query<{ id: number; uid: string; legado: boolean }>(
     'SELECT id, uid::text AS uid, legado FROM paciente WHERE terapista_cedula = $1 AND cedula = $2 AND id IS DISTINCT FROM $3',
-    [dueno.cedula, c.cedula, porUid?.id ?? null]);
+    [dueno.cedula, c.cedula, porUid?.id ?? null],
+  );
   if (porCedula && (porUid || !porCedula.legado)) {
-    return conflicto(r.uid, porUid?.version ?? 0, porCedula.uid,
-      'Este terapeuta ya tiene otro paciente con esta cédula en el servidor. Revise la cédula o traiga los datos del servidor.');
+    return conflicto(
+      r.uid,
+      porUid?.version ?? 0,
+      porCedula.uid,
+      'Este terapeuta ya tiene otro paciente con esta cédula en el servidor. Revise la cédula o traiga los datos del servidor.',
+    );
   }
   const decision = decidir(porUid ?? (porCedula ? { version: 0, huella: null } : undefined), r.version, h);
   if (decision === 'igual') return sinCambios(r.uid, porUid!.version);
   if (decision === 'conflicto') return conflicto(r.uid, porUid!.version, r.uid, OTRA_VERSION);
-  const valores = [c.cedula, c.nombres, c.apellidos, c.fechaNacimiento, c.edad, c.discapacidad, c.observacion, c.nivelEscolar,
-    JSON.stringify(r.datos), r.version, h, r.uid];
+  const valores = [
+    c.cedula,
+    c.nombres,
+    c.apellidos,
+    c.fechaNacimiento,
+    c.edad,
+    c.discapacidad,
+    c.observacion,
+    c.nivelEscolar,
+    JSON.stringify(r.datos),
+    r.version,
+    h,
+    r.uid,
+  ];
   if (decision === 'nuevo') {
     const rows = await tx.query(
       `INSERT INTO paciente (cedula, nombres, apellidos, fecha_nacimiento, edad, discapacidad, observacion, nivel_escolar, datos, version,
          huella, uid, terapista_cedula)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb, $10, $11, $12, $13) ON CONFLICT DO NOTHING RETURNING id`,
-      [...valores, dueno.cedula]);
+      [...valores, dueno.cedula],
+    );
     // Stored meanwhile by another device of this therapist: decided again against what it stored.
     if (rows.length === 0) return intento === 0 ? paciente(tx, dueno, r, 1) : conflicto(r.uid, 0, r.uid, OTRA_VERSION);
   } else {
     await tx.query(
       `UPDATE paciente SET cedula = $1, nombres = $2, apellidos = $3, fecha_nacimiento = $4, edad = $5, discapacidad = $6, observacion = $7,
          nivel_escolar = $8, datos = $9::jsonb, version = $10, huella = $11, uid = $12, legado = false WHERE id = $13`,
-      [...valores, porUid?.id ?? porCedula!.id]);
+      [...valores, porUid?.id ?? porCedula!.id],
+    );
   }
-  const [otro] = await tx.query(
-    `SELECT 1 FROM paciente WHERE cedula = $1 AND terapista_cedula <> $2 AND terapista_cedula <> '' LIMIT 1`, [c.cedula, dueno.cedula]);
+  const [otro] = await tx.query(`SELECT 1 FROM paciente WHERE cedula = $1 AND terapista_cedula <> $2 AND terapista_cedula <> '' LIMIT 1`, [
+    c.cedula,
+    dueno.cedula,
+  ]);
   return otro ? { ...guardado(r.uid, r.version), aviso: AVISO_CEDULA } : guardado(r.uid, r.version);
 }
 
@@ -135,15 +189,24 @@ const SIN_PACIENTE = 'El paciente de este test no está en el servidor: envíe p
 async function test(tx: Sql, dueno: Dueno, r: TestUid, intento = 0): Promise<Resultado> {
   const h = huellaTest(r);
   const [padre] = await tx.query<{ id: number; cedula: string }>(
-    'SELECT id, cedula FROM paciente WHERE uid = $1 AND terapista_cedula = $2', [r.pacienteUid, dueno.cedula]);
+    'SELECT id, cedula FROM paciente WHERE uid = $1 AND terapista_cedula = $2',
+    [r.pacienteUid, dueno.cedula],
+  );
   const [porUid] = await tx.query<Guardado & { id: number; paciente_id: number; dueno: string }>(
     `SELECT t.id, t.version, t.huella, t.paciente_id, p.terapista_cedula AS dueno
-       FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = $1`, [r.uid]);
+       FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = $1`,
+    [r.uid],
+  );
   if (porUid && porUid.dueno !== dueno.cedula) return rechazado(r.uid, 'Este test pertenece a otro terapeuta.');
   if (!padre) return rechazado(r.uid, SIN_PACIENTE);
   if (porUid && porUid.paciente_id !== padre.id) return rechazado(r.uid, 'Un test no puede pasar a otro paciente.');
-  const [legado] = porUid ? [] : await tx.query<{ id: number }>(
-    'SELECT id FROM test WHERE paciente_id = $1 AND nombre = $2 AND fecha_inicio = $3 AND legado', [padre.id, r.nombre, r.fechaInicio]);
+  const [legado] = porUid
+    ? []
+    : await tx.query<{ id: number }>('SELECT id FROM test WHERE paciente_id = $1 AND nombre = $2 AND fecha_inicio = $3 AND legado', [
+        padre.id,
+        r.nombre,
+        r.fechaInicio,
+      ]);
   const decision = decidir(porUid ?? (legado ? { version: 0, huella: null } : undefined), r.version, h);
   if (decision === 'igual') return sinCambios(r.uid, porUid!.version);
   if (decision === 'conflicto') return conflicto(r.uid, porUid!.version, r.uid, OTRA_VERSION);
@@ -151,12 +214,16 @@ async function test(tx: Sql, dueno: Dueno, r: TestUid, intento = 0): Promise<Res
   if (decision === 'nuevo') {
     const rows = await tx.query(
       `INSERT INTO test (nombre, fecha_inicio, fecha_fin, estado, version, huella, uid, paciente_id, paciente_cedula)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (uid) DO NOTHING RETURNING id`, [...valores, padre.id, padre.cedula]);
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (uid) DO NOTHING RETURNING id`,
+      [...valores, padre.id, padre.cedula],
+    );
     if (rows.length === 0) return intento === 0 ? test(tx, dueno, r, 1) : conflicto(r.uid, 0, r.uid, OTRA_VERSION);
   } else {
     await tx.query(
       `UPDATE test SET nombre = $1, fecha_inicio = $2, fecha_fin = $3, estado = $4, version = $5, huella = $6, uid = $7, legado = false
-        WHERE id = $8`, [...valores, porUid?.id ?? legado!.id]);
+        WHERE id = $8`,
+      [...valores, porUid?.id ?? legado!.id],
+    );
   }
   return guardado(r.uid, r.version);
 }
@@ -172,8 +239,19 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
   if (sesiones.length === 0) return [];
   const huellas = sesiones.map(huellaSesion);
   // What is held for these uids, and their parent tests (this therapist's only), in one statement.
-  const filas = await tx.query<Guardado & { clase: 'sesion' | 'test'; id: number; uid: string; dueno: string; test_uid: string;
-    nombre: string; paciente_id: number; cedula: string; hay_legado: boolean }>(
+  const filas = await tx.query<
+    Guardado & {
+      clase: 'sesion' | 'test';
+      id: number;
+      uid: string;
+      dueno: string;
+      test_uid: string;
+      nombre: string;
+      paciente_id: number;
+      cedula: string;
+      hay_legado: boolean;
+    }
+  >(
     `SELECT 'sesion' AS clase, s.id, s.uid::text AS uid, s.version, s.huella, p.terapista_cedula AS dueno, t.uid::text AS test_uid,
             NULL AS nombre, NULL::int AS paciente_id, NULL AS cedula, false AS hay_legado
        FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id WHERE s.uid = ANY($1::uuid[])
@@ -181,7 +259,8 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
      SELECT 'test', t.id, t.uid::text, t.version, NULL, p.terapista_cedula, NULL, t.nombre, t.paciente_id, p.cedula,
             EXISTS (SELECT 1 FROM sesion l WHERE l.legado AND l.paciente_id = t.paciente_id)
        FROM test t JOIN paciente p ON p.id = t.paciente_id WHERE t.uid = ANY($2::uuid[]) AND p.terapista_cedula = $3`,
-    [sesiones.map((s) => s.uid), [...new Set(sesiones.map((s) => s.testUid))], dueno.cedula]);
+    [sesiones.map((s) => s.uid), [...new Set(sesiones.map((s) => s.testUid))], dueno.cedula],
+  );
   const held = new Map(filas.filter((f) => f.clase === 'sesion').map((f) => [f.uid, f]));
   const padres = new Map(filas.filter((f) => f.clase === 'test').map((f) => [f.uid, f]));
   // Sessions the older operations stored under these tests' patients, by their natural key: taken over.
@@ -190,7 +269,9 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
   if (nuevas.length > 0) {
     for (const row of await tx.query<{ id: number; paciente_id: number; test_nombre: string; nombre: string; fecha: string; hora: string }>(
       `SELECT s.id, s.paciente_id, s.test_nombre, s.nombre, s.fecha, s.hora FROM sesion s
-        WHERE s.legado AND s.paciente_id = ANY($1::int[])`, [[...new Set(nuevas.map((s) => padres.get(s.testUid)!.paciente_id))]])) {
+        WHERE s.legado AND s.paciente_id = ANY($1::int[])`,
+      [[...new Set(nuevas.map((s) => padres.get(s.testUid)!.paciente_id))]],
+    )) {
       legados.set(JSON.stringify([row.paciente_id, row.test_nombre, row.nombre, row.fecha, row.hora]), row.id);
     }
   }
@@ -271,11 +352,28 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
              perfil = EXCLUDED.perfil, nivel_dba = EXCLUDED.nivel_dba, ruido = EXCLUDED.ruido, ruido_nivel = EXCLUDED.ruido_nivel,
              ruido_calibrado = EXCLUDED.ruido_calibrado, ruido_umbral = EXCLUDED.ruido_umbral)
        SELECT id, uid::text AS uid FROM w`,
-      [col((s) => s.uid), col((s) => s.version), col((_s, i) => huellas[i]), col((s) => padre(s).id), col((s) => padre(s).paciente_id),
-        col((s) => padre(s).cedula), col((s) => padre(s).nombre), col((s) => s.nombre), col((s) => s.fecha), col((s) => s.hora),
-        escribir.map((e) => e.id), col((s) => s.respuestas.length), r.uid, r.pos, r.res, r.t, r.q,
+      [
+        col((s) => s.uid),
+        col((s) => s.version),
+        col((_s, i) => huellas[i]),
+        col((s) => padre(s).id),
+        col((s) => padre(s).paciente_id),
+        col((s) => padre(s).cedula),
+        col((s) => padre(s).nombre),
+        col((s) => s.nombre),
+        col((s) => s.fecha),
+        col((s) => s.hora),
+        escribir.map((e) => e.id),
+        col((s) => s.respuestas.length),
+        r.uid,
+        r.pos,
+        r.res,
+        r.t,
+        r.q,
         escribir.filter(({ i }) => sesiones[i].condiciones === null).map(({ i }) => sesiones[i].uid),
-        ...columnasCondiciones(escribir.map(({ i }) => sesiones[i]))]);
+        ...columnasCondiciones(escribir.map(({ i }) => sesiones[i])),
+      ],
+    );
     const hechas = new Set(rows.map((row) => row.uid));
     for (const { i } of escribir) {
       if (hechas.has(sesiones[i].uid)) resultados[i] = guardado(sesiones[i].uid, sesiones[i].version);
@@ -283,9 +381,15 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
     }
   }
   if (deNuevo.length > 0) {
-    const otra = intento === 0
-      ? await sesionesEnLote(tx, dueno, deNuevo.map((i) => sesiones[i]), 1)
-      : deNuevo.map((i) => conflicto(sesiones[i].uid, 0, sesiones[i].uid, OTRA_VERSION));
+    const otra =
+      intento === 0
+        ? await sesionesEnLote(
+            tx,
+            dueno,
+            deNuevo.map((i) => sesiones[i]),
+            1,
+          )
+        : deNuevo.map((i) => conflicto(sesiones[i].uid, 0, sesiones[i].uid, OTRA_VERSION));
     deNuevo.forEach((i, n) => (resultados[i] = otra[n]));
   }
   return resultados as Resultado[];
@@ -295,23 +399,56 @@ async function sesionesEnLote(tx: Sql, dueno: Dueno, sesiones: readonly SesionUi
 function columnasCondiciones(sesiones: readonly SesionUid[]): unknown[][] {
   const con = sesiones.filter((s) => s.condiciones);
   const de = <K extends keyof DatosCondiciones>(k: K) => con.map((s) => s.condiciones![k]);
-  return [con.map((s) => s.uid), de('audifonos'), de('audifonosAciertos'), de('volumen'), de('perfil'), de('nivelDbA'), de('ruido'),
-    de('ruidoNivel'), de('ruidoCalibrado'), de('ruidoUmbral')];
+  return [
+    con.map((s) => s.uid),
+    de('audifonos'),
+    de('audifonosAciertos'),
+    de('volumen'),
+    de('perfil'),
+    de('nivelDbA'),
+    de('ruido'),
+    de('ruidoNivel'),
+    de('ruidoCalibrado'),
+    de('ruidoUmbral'),
+  ];
 }
 
 /** The conditions held for some sessions, by session row id, in the sync's shape. */
 export async function condicionesDe(db: Sql, sesiones: readonly number[]): Promise<Map<number, DatosCondiciones>> {
   if (sesiones.length === 0) return new Map();
-  const filas = await db.query<{ sesion_id: number; audifonos: DatosCondiciones['audifonos']; audifonos_aciertos: string | null;
-    volumen: DatosCondiciones['volumen']; perfil: string | null; nivel_dba: number | null; ruido: DatosCondiciones['ruido'];
-    ruido_nivel: number | null; ruido_calibrado: boolean | null; ruido_umbral: number | null }>(
+  const filas = await db.query<{
+    sesion_id: number;
+    audifonos: DatosCondiciones['audifonos'];
+    audifonos_aciertos: string | null;
+    volumen: DatosCondiciones['volumen'];
+    perfil: string | null;
+    nivel_dba: number | null;
+    ruido: DatosCondiciones['ruido'];
+    ruido_nivel: number | null;
+    ruido_calibrado: boolean | null;
+    ruido_umbral: number | null;
+  }>(
     `SELECT sesion_id, audifonos, audifonos_aciertos, volumen, perfil, nivel_dba, ruido, ruido_nivel, ruido_calibrado, ruido_umbral
-       FROM condiciones WHERE sesion_id = ANY($1::int[])`, [sesiones]);
+       FROM condiciones WHERE sesion_id = ANY($1::int[])`,
+    [sesiones],
+  );
   const n = (v: number | null) => (v === null ? null : Number(v));
-  return new Map(filas.map((f) => [f.sesion_id, {
-    audifonos: f.audifonos, audifonosAciertos: f.audifonos_aciertos, volumen: f.volumen, perfil: f.perfil, nivelDbA: n(f.nivel_dba),
-    ruido: f.ruido, ruidoNivel: n(f.ruido_nivel), ruidoCalibrado: f.ruido_calibrado, ruidoUmbral: n(f.ruido_umbral),
-  }]));
+  return new Map(
+    filas.map((f) => [
+      f.sesion_id,
+      {
+        audifonos: f.audifonos,
+        audifonosAciertos: f.audifonos_aciertos,
+        volumen: f.volumen,
+        perfil: f.perfil,
+        nivelDbA: n(f.nivel_dba),
+        ruido: f.ruido,
+        ruidoNivel: n(f.ruido_nivel),
+        ruidoCalibrado: f.ruido_calibrado,
+        ruidoUmbral: n(f.ruido_umbral),
+      },
+    ]),
+  );
 }
 
 // ---------------------------------------------------------------- download
@@ -338,7 +475,8 @@ export interface RegistroGuardado {
 export async function inicioDeRecorrido(db: Sql): Promise<Cursor> {
   const [row] = await db.query<{ p: number; t: number; s: number }>(
     `SELECT coalesce((SELECT max(id) FROM paciente), 0) AS p, coalesce((SELECT max(id) FROM test), 0) AS t,
-            coalesce((SELECT max(id) FROM sesion), 0) AS s`);
+            coalesce((SELECT max(id) FROM sesion), 0) AS s`,
+  );
   return { hasta: [row.p, row.t, row.s], fase: 0, tras: 0 };
 }
 
@@ -347,10 +485,35 @@ const ESTADOS = { 1: 'En progreso', 2: 'Completado' } as const;
 /** The device's patient record from a row: as the sync stored it, or made from the columns of an older one. */
 function datosPaciente(row: Record<string, unknown>): Record<string, unknown> {
   if (row.datos) return typeof row.datos === 'string' ? JSON.parse(row.datos) : (row.datos as Record<string, unknown>);
-  const vacio = Object.fromEntries(['trasLeng', 'trasFon', 'trasFlu', 'trasComSoc', 'trasComNe', 'disFisica', 'nivDisFisica', 'disInte',
-    'nivDisInte', 'disAud', 'nivDisAud', 'tipDisAud', 'disVisual', 'nivDisVisual'].map((c) => [c, null]));
-  return { ...vacio, nombres: row.nombres, apellidos: row.apellidos, cedula: row.cedula, fecNac: row.fecha_nacimiento, edad: row.edad,
-    nivelEsco: row.nivel_escolar, observ: row.observacion, isDisability: row.discapacidad };
+  const vacio = Object.fromEntries(
+    [
+      'trasLeng',
+      'trasFon',
+      'trasFlu',
+      'trasComSoc',
+      'trasComNe',
+      'disFisica',
+      'nivDisFisica',
+      'disInte',
+      'nivDisInte',
+      'disAud',
+      'nivDisAud',
+      'tipDisAud',
+      'disVisual',
+      'nivDisVisual',
+    ].map((c) => [c, null]),
+  );
+  return {
+    ...vacio,
+    nombres: row.nombres,
+    apellidos: row.apellidos,
+    cedula: row.cedula,
+    fecNac: row.fecha_nacimiento,
+    edad: row.edad,
+    nivelEsco: row.nivel_escolar,
+    observ: row.observacion,
+    isDisability: row.discapacidad,
+  };
 }
 
 /**
@@ -358,8 +521,12 @@ function datosPaciente(row: Record<string, unknown>): Record<string, unknown> {
  * sessions (each with its whole answer list), by row id. `siguiente` is where the next page
  * starts; phase 4 is the end of the walk.
  */
-export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: number):
-  Promise<{ registros: RegistroGuardado[]; siguiente: Cursor }> {
+export async function pagina(
+  db: Sql,
+  dueno: Dueno,
+  cursor: Cursor,
+  limite: number,
+): Promise<{ registros: RegistroGuardado[]; siguiente: Cursor }> {
   const registros: RegistroGuardado[] = [];
   let { fase, tras } = cursor;
   const [hp, ht, hs] = cursor.hasta;
@@ -368,11 +535,29 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
     if (fase === 0) {
       const [t] = await db.query<Record<string, unknown>>(
         `SELECT uid::text AS uid, version, cedula, nombres, apellidos, edad, titulo, anios_experiencia, area_trabajo, institucion, ciudad,
-                provincia, pais, email FROM terapista WHERE id = $1`, [dueno.id]);
-      registros.push({ tipo: 'terapista', uid: t.uid as string, version: Math.max(1, t.version as number), datos: {
-        cedula: t.cedula, nombres: t.nombres, apellidos: t.apellidos, edad: t.edad, titulo: t.titulo, aniosExperticia: t.anios_experiencia,
-        areaTrabajo: t.area_trabajo, institucion: t.institucion, ciudad: t.ciudad, provincia: t.provincia, pais: t.pais, email: t.email,
-        password: null } });
+                provincia, pais, email FROM terapista WHERE id = $1`,
+        [dueno.id],
+      );
+      registros.push({
+        tipo: 'terapista',
+        uid: t.uid as string,
+        version: Math.max(1, t.version as number),
+        datos: {
+          cedula: t.cedula,
+          nombres: t.nombres,
+          apellidos: t.apellidos,
+          edad: t.edad,
+          titulo: t.titulo,
+          aniosExperticia: t.anios_experiencia,
+          areaTrabajo: t.area_trabajo,
+          institucion: t.institucion,
+          ciudad: t.ciudad,
+          provincia: t.provincia,
+          pais: t.pais,
+          email: t.email,
+          password: null,
+        },
+      });
       fase = 1;
       tras = 0;
       continue;
@@ -382,7 +567,9 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
       filas = await db.query(
         `SELECT id, uid::text AS uid, version, datos, cedula, nombres, apellidos, fecha_nacimiento, edad, nivel_escolar, observacion,
           discapacidad
-           FROM paciente WHERE terapista_cedula = $1 AND id > $2 AND id <= $3 ORDER BY id LIMIT $4`, [dueno.cedula, tras, hp, resto]);
+           FROM paciente WHERE terapista_cedula = $1 AND id > $2 AND id <= $3 ORDER BY id LIMIT $4`,
+        [dueno.cedula, tras, hp, resto],
+      );
       for (const f of filas) {
         registros.push({ tipo: 'paciente', uid: f.uid as string, version: Math.max(1, f.version as number), datos: datosPaciente(f) });
       }
@@ -390,33 +577,60 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
       filas = await db.query(
         `SELECT t.id, t.uid::text AS uid, t.version, p.uid::text AS paciente, t.nombre, t.fecha_inicio, t.fecha_fin, t.estado
            FROM test t JOIN paciente p ON p.id = t.paciente_id
-          WHERE p.terapista_cedula = $1 AND t.id > $2 AND t.id <= $3 ORDER BY t.id LIMIT $4`, [dueno.cedula, tras, ht, resto]);
+          WHERE p.terapista_cedula = $1 AND t.id > $2 AND t.id <= $3 ORDER BY t.id LIMIT $4`,
+        [dueno.cedula, tras, ht, resto],
+      );
       for (const f of filas) {
-        registros.push({ tipo: 'test', uid: f.uid as string, version: Math.max(1, f.version as number), datos: {
-          paciente: f.paciente, nombre: f.nombre, fecha_inicio: f.fecha_inicio, fecha_fin: f.fecha_fin,
-            estado: ESTADOS[f.estado as 1 | 2] } });
+        registros.push({
+          tipo: 'test',
+          uid: f.uid as string,
+          version: Math.max(1, f.version as number),
+          datos: {
+            paciente: f.paciente,
+            nombre: f.nombre,
+            fecha_inicio: f.fecha_inicio,
+            fecha_fin: f.fecha_fin,
+            estado: ESTADOS[f.estado as 1 | 2],
+          },
+        });
       }
     } else {
       filas = await db.query(
         `SELECT s.id, s.uid::text AS uid, s.version, t.uid::text AS test, s.nombre, s.fecha, s.hora
            FROM sesion s JOIN test t ON t.id = s.test_id JOIN paciente p ON p.id = s.paciente_id
-          WHERE p.terapista_cedula = $1 AND s.id > $2 AND s.id <= $3 ORDER BY s.id LIMIT $4`, [dueno.cedula, tras, hs, resto]);
+          WHERE p.terapista_cedula = $1 AND s.id > $2 AND s.id <= $3 ORDER BY s.id LIMIT $4`,
+        [dueno.cedula, tras, hs, resto],
+      );
       const respuestas = new Map<number, { respuesta: string; tiempo: string; idQuestion: number }[]>();
       if (filas.length > 0) {
         for (const a of await db.query<{ sesion_id: number; resultado: string; tiempo: number; pregunta_id: number }>(
           'SELECT sesion_id, resultado, tiempo, pregunta_id FROM respuesta WHERE sesion_id = ANY($1::int[]) ORDER BY sesion_id, posicion',
-          [filas.map((f) => f.id)])) {
+          [filas.map((f) => f.id)],
+        )) {
           const lista = respuestas.get(a.sesion_id) ?? [];
           lista.push({ respuesta: a.resultado, tiempo: String(a.tiempo), idQuestion: a.pregunta_id });
           respuestas.set(a.sesion_id, lista);
         }
       }
-      const condiciones = await condicionesDe(db, filas.map((f) => f.id as number));
+      const condiciones = await condicionesDe(
+        db,
+        filas.map((f) => f.id as number),
+      );
       for (const f of filas) {
         const c = condiciones.get(f.id as number);
-        registros.push({ tipo: 'sesion', uid: f.uid as string, version: Math.max(1, f.version as number), datos: {
-          test: f.test, nombre: f.nombre, fechaIni: f.fecha, tiempo: f.hora, respuestas: respuestas.get(f.id as number) ?? [],
-          ...(c ? { condiciones: c } : {}) } });
+        registros.push({
+          tipo: 'sesion',
+          uid: f.uid as string,
+          version: Math.max(1, f.version as number),
+          datos: {
+            test: f.test,
+            nombre: f.nombre,
+            fechaIni: f.fecha,
+            tiempo: f.hora,
+            respuestas: respuestas.get(f.id as number) ?? [],
+            ...(c ? { condiciones: c } : {}),
+          },
+        });
       }
     }
     if (filas.length < resto) {
@@ -431,8 +645,11 @@ export async function pagina(db: Sql, dueno: Dueno, cursor: Cursor, limite: numb
 
 /** The therapist's patients whose cédula another therapist also holds, by uid. */
 export async function cedulasCompartidas(db: Sql, dueno: Dueno): Promise<string[]> {
-  return (await db.query<{ uid: string }>(
-    `SELECT p.uid::text AS uid FROM paciente p WHERE p.terapista_cedula = $1 AND EXISTS (
+  return (
+    await db.query<{ uid: string }>(
+      `SELECT p.uid::text AS uid FROM paciente p WHERE p.terapista_cedula = $1 AND EXISTS (
        SELECT 1 FROM paciente o WHERE o.cedula = p.cedula AND o.terapista_cedula <> $1 AND o.terapista_cedula <> '') ORDER BY p.id`,
-    [dueno.cedula])).map((r) => r.uid);
+      [dueno.cedula],
+    )
+  ).map((r) => r.uid);
 }

@@ -14,12 +14,17 @@ export async function insertTerapista(db: Sql, t: Terapista, quien: Quien): Prom
   const rows = await db.query(
     `INSERT INTO terapista (cedula, nombres, apellidos, edad, titulo, anios_experiencia, institucion, email, password_hash,
       area_trabajo, version)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 1) ON CONFLICT (cedula) DO ${quien ? `UPDATE SET
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 1) ON CONFLICT (cedula) DO ${
+       quien
+         ? `UPDATE SET
        nombres = EXCLUDED.nombres, apellidos = EXCLUDED.apellidos, edad = EXCLUDED.edad, titulo = EXCLUDED.titulo,
        anios_experiencia = EXCLUDED.anios_experiencia, institucion = EXCLUDED.institucion, email = EXCLUDED.email,
        password_hash = EXCLUDED.password_hash, area_trabajo = EXCLUDED.area_trabajo, version = terapista.version + 1
-       WHERE terapista.password_hash IS NULL AND EXCLUDED.password_hash IS NOT NULL` : 'NOTHING'} RETURNING id`,
-    [t.cedula, t.nombres, t.apellidos, t.edad, t.titulo, t.aniosExperiencia, t.institucion, t.email, t.passwordHash, t.areaTrabajo]);
+       WHERE terapista.password_hash IS NULL AND EXCLUDED.password_hash IS NOT NULL`
+         : 'NOTHING'
+     } RETURNING id`,
+    [t.cedula, t.nombres, t.apellidos, t.edad, t.titulo, t.aniosExperiencia, t.institucion, t.email, t.passwordHash, t.areaTrabajo],
+  );
   return rows.length > 0 ? 'creo' : 'ya existe';
 }
 
@@ -27,7 +32,8 @@ export async function insertTerapista(db: Sql, t: Terapista, quien: Quien): Prom
 export async function terapistaReservado(db: Sql, cedula: string): Promise<{ id: number; uid: string }> {
   const [row] = await db.query<{ id: number; uid: string }>(
     `INSERT INTO terapista (cedula) VALUES ($1) ON CONFLICT (cedula) DO UPDATE SET cedula = EXCLUDED.cedula RETURNING id, uid::text AS uid`,
-    [cedula]);
+    [cedula],
+  );
   return row;
 }
 
@@ -55,7 +61,9 @@ export async function porCredenciales(db: Sql, email: string, password: string, 
   if (email === '' || password === '') return undefined;
   const rows = await db.query<{ cedula: string; password_hash: string | null }>(
     `SELECT cedula, password_hash FROM terapista t WHERE lower(email) = lower($1)
-        AND ${quien ? 'cedula = $2' : sinDispositivo('t.cedula')} ORDER BY id`, quien ? [email, quien.cedula] : [email]);
+        AND ${quien ? 'cedula = $2' : sinDispositivo('t.cedula')} ORDER BY id`,
+    quien ? [email, quien.cedula] : [email],
+  );
   for (const r of rows) {
     if (await verifyPassword(password, r.password_hash)) return r.cedula;
   }

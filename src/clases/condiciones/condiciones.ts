@@ -34,8 +34,16 @@ export type PasoCondiciones =
   | { paso: 'ruido'; ruido: ResultadoRuido; ruidoNivel: number | null; ruidoCalibrado: boolean | null; ruidoUmbral: number | null };
 
 export const sinCondiciones = (idSession: number): CondicionesSesion => ({
-  idSession, audifonos: null, audifonosAciertos: null, volumen: null, perfil: null, nivelDbA: null,
-  ruido: null, ruidoNivel: null, ruidoCalibrado: null, ruidoUmbral: null,
+  idSession,
+  audifonos: null,
+  audifonosAciertos: null,
+  volumen: null,
+  perfil: null,
+  nivelDbA: null,
+  ruido: null,
+  ruidoNivel: null,
+  ruidoCalibrado: null,
+  ruidoUmbral: null,
 });
 
 /** Trials of the headphone check: three per side, in an order drawn anew for every check. */

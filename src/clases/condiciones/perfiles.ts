@@ -39,14 +39,18 @@ export function leerPerfiles(s: Settings): PerfilNivel[] {
   try {
     const lista: unknown = JSON.parse(s.get(CLAVE_PERFILES) ?? '[]');
     if (!Array.isArray(lista)) return [];
-    return lista.flatMap((p: Record<string, unknown>) => (typeof p?.nombre === 'string' && p.nombre.trim()
-      ? [{
-        nombre: p.nombre,
-        pasoVolumen: typeof p.pasoVolumen === 'string' ? p.pasoVolumen : '',
-        referenciaDbA: numero(p.referenciaDbA),
-        ajusteMicrofono: numero(p.ajusteMicrofono),
-      }]
-      : []));
+    return lista.flatMap((p: Record<string, unknown>) =>
+      typeof p?.nombre === 'string' && p.nombre.trim()
+        ? [
+            {
+              nombre: p.nombre,
+              pasoVolumen: typeof p.pasoVolumen === 'string' ? p.pasoVolumen : '',
+              referenciaDbA: numero(p.referenciaDbA),
+              ajusteMicrofono: numero(p.ajusteMicrofono),
+            },
+          ]
+        : [],
+    );
   } catch {
     return [];
   }

@@ -6,10 +6,18 @@
 
 /** The identifiers of the checked difficulties in table order, joined by ","; "ninguna" when none. */
 export function resumenTrastornos(trastornos: readonly { id: string; value: boolean }[]): string {
-  return trastornos.filter((t) => t.value).map((t) => t.id).join(',') || 'ninguna';
+  return (
+    trastornos
+      .filter((t) => t.value)
+      .map((t) => t.id)
+      .join(',') || 'ninguna'
+  );
 }
 
 /** Identifier, level and type of each checked disability in table order, joined by ","; empty when none. */
 export function resumenDiscapacidades(discapacidades: readonly { id: string; value: boolean; nivel: string; tipo: string }[]): string {
-  return discapacidades.filter((d) => d.value).flatMap((d) => [d.id, d.nivel, d.tipo]).join(',');
+  return discapacidades
+    .filter((d) => d.value)
+    .flatMap((d) => [d.id, d.nivel, d.tipo])
+    .join(',');
 }

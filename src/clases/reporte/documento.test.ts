@@ -4,19 +4,48 @@ import type { LocalDateTime } from '../../platform/clock/clock';
 import { NodePdfMaker } from '../../platform/pdf/pdf.node';
 import { pdfLines } from '../../platform/pdf/pdf-text.node';
 import { resumenTest } from './resumen';
-import { celdaRespuesta, columnasTabla, documentoReporte, lineaFechaReporte, nombreReporte, seccionResumen, textoPregunta } from './documento';
+import {
+  celdaRespuesta,
+  columnasTabla,
+  documentoReporte,
+  lineaFechaReporte,
+  nombreReporte,
+  seccionResumen,
+  textoPregunta,
+} from './documento';
 
-const AHORA: LocalDateTime = { year: 2024, month: 3, day: 5, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
+const AHORA: LocalDateTime = {
+  year: 2024,
+  month: 3,
+  day: 5,
+  hours: 14,
+  minutes: 3,
+  seconds: 9,
+  offsetMinutes: -300,
+  zoneName: 'hora de Ecuador',
+};
 const PACIENTE = { nombres: 'Ana Lucía', apellidos: 'Pérez Gómez' };
 
-const pregunta = (idAnswer: number, pregunta: string, respuesta: string, tiempo: string, categoria: string): PreguntaReporte =>
-  ({ idAnswer, pregunta, respuesta, tiempo, categoria });
+const pregunta = (idAnswer: number, pregunta: string, respuesta: string, tiempo: string, categoria: string): PreguntaReporte => ({
+  idAnswer,
+  pregunta,
+  respuesta,
+  tiempo,
+  categoria,
+});
 
 const REPORTE: TestReporte = {
-  idTest: 3, nombre: 'Test 2', fecha_inicio: '5/3/2024', fecha_fin: '6/3/2024', estado: 'Completado',
+  idTest: 3,
+  nombre: 'Test 2',
+  fecha_inicio: '5/3/2024',
+  fecha_fin: '6/3/2024',
+  estado: 'Completado',
   ltsSesion: [
     {
-      idSession: 4, nombre: 'Sesion 1', tiempo: '9:5', fechaIni: '5/3/2024',
+      idSession: 4,
+      nombre: 'Sesion 1',
+      tiempo: '9:5',
+      fechaIni: '5/3/2024',
       ltsRequest: [
         pregunta(10, 'Reconoce el sonido del llanto', 'correcto', '2', 'DISCRIMINACIÓN AUDITIVA: Cuerpo'),
         pregunta(11, 'Reconoce el sonido de los aplausos', 'no respondio', '0', 'DISCRIMINACIÓN AUDITIVA: Cuerpo'),
@@ -61,7 +90,12 @@ describe('report document', () => {
                 HEADER_ROW,
                 [MODULO('Discriminación auditiva'), '', '', ''],
                 [{ text: 'Reconoce el sonido del llanto', alignment: 'left' }, c('2'), c('correcto'), c('DISCRIMINACIÓN AUDITIVA: Cuerpo')],
-                [{ text: 'Reconoce el sonido de los aplausos', alignment: 'left' }, c('0'), celdaRespuesta('no respondio'), c('DISCRIMINACIÓN AUDITIVA: Cuerpo')],
+                [
+                  { text: 'Reconoce el sonido de los aplausos', alignment: 'left' },
+                  c('0'),
+                  celdaRespuesta('no respondio'),
+                  c('DISCRIMINACIÓN AUDITIVA: Cuerpo'),
+                ],
               ],
             },
           },
@@ -97,10 +131,22 @@ describe('report document', () => {
   });
 
   it.each([
-    [{ hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' }, 'Fecha de reporte 14:03:09 GMT-0500 (hora de Ecuador)'],
-    [{ hours: 0, minutes: 0, seconds: 0, offsetMinutes: 0, zoneName: 'tiempo universal coordinado' }, 'Fecha de reporte 00:00:00 GMT+0000 (tiempo universal coordinado)'],
-    [{ hours: 23, minutes: 59, seconds: 59, offsetMinutes: 330, zoneName: 'hora estándar de la India' }, 'Fecha de reporte 23:59:59 GMT+0530 (hora estándar de la India)'],
-    [{ hours: 7, minutes: 30, seconds: 5, offsetMinutes: -210, zoneName: 'hora de Terranova' }, 'Fecha de reporte 07:30:05 GMT-0330 (hora de Terranova)'],
+    [
+      { hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' },
+      'Fecha de reporte 14:03:09 GMT-0500 (hora de Ecuador)',
+    ],
+    [
+      { hours: 0, minutes: 0, seconds: 0, offsetMinutes: 0, zoneName: 'tiempo universal coordinado' },
+      'Fecha de reporte 00:00:00 GMT+0000 (tiempo universal coordinado)',
+    ],
+    [
+      { hours: 23, minutes: 59, seconds: 59, offsetMinutes: 330, zoneName: 'hora estándar de la India' },
+      'Fecha de reporte 23:59:59 GMT+0530 (hora estándar de la India)',
+    ],
+    [
+      { hours: 7, minutes: 30, seconds: 5, offsetMinutes: -210, zoneName: 'hora de Terranova' },
+      'Fecha de reporte 07:30:05 GMT-0330 (hora de Terranova)',
+    ],
   ])('writes the time line %#', (t, line) => {
     expect(lineaFechaReporte({ ...AHORA, ...t })).toBe(line);
   });
@@ -117,8 +163,13 @@ describe('report document', () => {
 
 describe('report document as pdfmake lays it out', () => {
   it('prints every block and repeats the header row on each page a long table runs onto', async () => {
-    const largo = Array.from({ length: 60 }, (_, i) => pregunta(100 + i, `Pregunta número ${i + 1}`, i % 2 ? 'incorrecto' : 'correcto', String(i % 7), 'Ritmo'));
-    const reporte: TestReporte = { ...REPORTE, ltsSesion: [...REPORTE.ltsSesion, { idSession: 9, nombre: 'Sesion 3', tiempo: '11:0', fechaIni: '7/3/2024', ltsRequest: largo }] };
+    const largo = Array.from({ length: 60 }, (_, i) =>
+      pregunta(100 + i, `Pregunta número ${i + 1}`, i % 2 ? 'incorrecto' : 'correcto', String(i % 7), 'Ritmo'),
+    );
+    const reporte: TestReporte = {
+      ...REPORTE,
+      ltsSesion: [...REPORTE.ltsSesion, { idSession: 9, nombre: 'Sesion 3', tiempo: '11:0', fechaIni: '7/3/2024', ltsRequest: largo }],
+    };
     const bytes = await new NodePdfMaker().createPdf(documentoReporte(reporte, PACIENTE, AHORA)).getBytes();
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
 
@@ -140,11 +191,21 @@ describe('report document as pdfmake lays it out', () => {
 
     // Sessions in order, each with its date, then its table: header row first, one row per answer.
     const order = [
-      'Sesion 1', 'Fecha de Sesion 5/3/2024', header,
+      'Sesion 1',
+      'Fecha de Sesion 5/3/2024',
+      header,
       'Discriminación auditiva',
-      'Reconoce el sonido del llanto 2 correcto DISCRIMINACIÓN', 'Reconoce el sonido de los aplausos 0 no respondio DISCRIMINACIÓN', 'AUDITIVA: Cuerpo',
-      'Sesion 2', 'Fecha de Sesion 6/3/2024', header,
-      'Sesion 3', 'Fecha de Sesion 7/3/2024', header, 'Secuencias rítmicas', 'Pregunta número 1 0 correcto Ritmo',
+      'Reconoce el sonido del llanto 2 correcto DISCRIMINACIÓN',
+      'Reconoce el sonido de los aplausos 0 no respondio DISCRIMINACIÓN',
+      'AUDITIVA: Cuerpo',
+      'Sesion 2',
+      'Fecha de Sesion 6/3/2024',
+      header,
+      'Sesion 3',
+      'Fecha de Sesion 7/3/2024',
+      header,
+      'Secuencias rítmicas',
+      'Pregunta número 1 0 correcto Ritmo',
     ];
     let from = 0;
     for (const text of order) {
@@ -161,21 +222,25 @@ describe('report document as pdfmake lays it out', () => {
     expect(headers.map((l) => l.page)).toEqual([1, 1, 1, ...Array.from({ length: pages - 2 }, (_, i) => i + 2)]);
     expect(lines.find((l) => l.text === 'Resumen')?.page).toBe(pages);
     expect(lines.filter((l) => l.text.startsWith('Pregunta número ')).map((l) => l.text)).toEqual(
-      largo.map((p) => `${p.pregunta} ${p.tiempo} ${p.respuesta} Ritmo`));
+      largo.map((p) => `${p.pregunta} ${p.tiempo} ${p.respuesta} Ritmo`),
+    );
     // One module heading for the session's one module: a page it runs onto has no heading of its own.
     expect(texts.filter((t) => t === 'Secuencias rítmicas')).toHaveLength(1);
   });
 
-  it('never splits a row across a page break: each row\'s lines print on one page', async () => {
+  it("never splits a row across a page break: each row's lines print on one page", async () => {
     const largo = 'Una pregunta larga que ocupa varias líneas de su columna para que la fila sea alta '.repeat(3);
-    const filas = Array.from({ length: 40 }, (_, i) => pregunta(i, `${i} ${largo}`, 'correcto', String(i), 'DISCRIMINACIÓN AUDITIVA: Instrumentos Musicales'));
+    const filas = Array.from({ length: 40 }, (_, i) =>
+      pregunta(i, `${i} ${largo}`, 'correcto', String(i), 'DISCRIMINACIÓN AUDITIVA: Instrumentos Musicales'),
+    );
     const reporte: TestReporte = { ...REPORTE, ltsSesion: [{ ...REPORTE.ltsSesion[0], ltsRequest: filas }] };
     const { lines } = await pdfLines(await new NodePdfMaker().createPdf(documentoReporte(reporte, PACIENTE, AHORA)).getBytes());
     const paginas = new Map<number, Set<number>>();
     for (const l of lines) {
       const m = /^(\d+) Una pregunta/.exec(l.text);
       let fila = m ? Number(m[1]) : undefined;
-      if (fila === undefined && /^(larga|que|Una|varias|líneas|sea|su|columna|para|alta|ocupa)\b/.test(l.text)) fila = [...paginas.keys()].at(-1);
+      if (fila === undefined && /^(larga|que|Una|varias|líneas|sea|su|columna|para|alta|ocupa)\b/.test(l.text))
+        fila = [...paginas.keys()].at(-1);
       if (fila !== undefined) paginas.set(fila, (paginas.get(fila) ?? new Set()).add(l.page));
     }
     expect(paginas.size).toBe(40);
@@ -201,9 +266,23 @@ describe('the rows as the report prints them', () => {
   it('answers read page by page keep the question they answer, so their rows name the item as well', () => {
     const reporte: TestReporte = { ...REPORTE, ltsSesion: [{ ...REPORTE.ltsSesion[0], ltsRequest: [] }] };
     const categoria = 'DISCRIMINACIÓN AUDITIVA: Sonidos largos vs Sonidos cortos';
-    agregarRespuestas(reporte, [{ idSession: 4, idAnswer: 1, respuesta: 'correcto', tiempo: '3', pregunta: 'Reconoce el sonido largo o corto de', categoria, idQuestion: 47 }]);
+    agregarRespuestas(reporte, [
+      {
+        idSession: 4,
+        idAnswer: 1,
+        respuesta: 'correcto',
+        tiempo: '3',
+        pregunta: 'Reconoce el sonido largo o corto de',
+        categoria,
+        idQuestion: 47,
+      },
+    ]);
     const [, , , seccion] = documentoReporte(reporte, PACIENTE, AHORA).content as { table: { body: { text: string }[][] } }[][];
-    expect(seccion[4].table.body.map((r) => r[0].text)).toEqual(['Pregunta', 'Discriminación auditiva', 'Reconoce el sonido largo o corto de flauta y tambor']);
+    expect(seccion[4].table.body.map((r) => r[0].text)).toEqual([
+      'Pregunta',
+      'Discriminación auditiva',
+      'Reconoce el sonido largo o corto de flauta y tambor',
+    ]);
   });
 
   it('"incorrecto" and "no respondio" stand out from "correcto" without colour: weight or slant, and a drawn line', () => {
@@ -221,18 +300,37 @@ describe('the rows as the report prints them', () => {
 });
 
 describe('the summary that closes the report', () => {
-  const r = (categoria: string, ...respuestas: string[]) => respuestas.map((respuesta, i) => pregunta(i, `p${i}`, respuesta, '0', categoria));
+  const r = (categoria: string, ...respuestas: string[]) =>
+    respuestas.map((respuesta, i) => pregunta(i, `p${i}`, respuesta, '0', categoria));
   // Two sessions: detection, two discrimination categories and rhythm; nothing else evaluated.
   const TEST: TestReporte = {
     ...REPORTE,
     ltsSesion: [
-      { ...REPORTE.ltsSesion[0], ltsRequest: [...r('Detección del sonido', 'correcto', 'correcto', 'incorrecto'), ...r('DISCRIMINACIÓN AUDITIVA: Cuerpo', 'correcto', 'no respondio')] },
-      { ...REPORTE.ltsSesion[1], ltsRequest: [...r('DISCRIMINACIÓN AUDITIVA: Animales', 'incorrecto', 'correcto', 'correcto', 'correcto'), ...r('Ritmo', 'no respondio')] },
+      {
+        ...REPORTE.ltsSesion[0],
+        ltsRequest: [
+          ...r('Detección del sonido', 'correcto', 'correcto', 'incorrecto'),
+          ...r('DISCRIMINACIÓN AUDITIVA: Cuerpo', 'correcto', 'no respondio'),
+        ],
+      },
+      {
+        ...REPORTE.ltsSesion[1],
+        ltsRequest: [
+          ...r('DISCRIMINACIÓN AUDITIVA: Animales', 'incorrecto', 'correcto', 'correcto', 'correcto'),
+          ...r('Ritmo', 'no respondio'),
+        ],
+      },
     ],
   };
 
   it('counts each module over every session, discrimination also per category, and the share correct', () => {
-    const filas = resumenTest(TEST).map((f) => [f.nivel ? `  ${f.nombre}` : f.nombre, f.correcto, f.incorrecto, f.noRespondio, f.porcentaje]);
+    const filas = resumenTest(TEST).map((f) => [
+      f.nivel ? `  ${f.nombre}` : f.nombre,
+      f.correcto,
+      f.incorrecto,
+      f.noRespondio,
+      f.porcentaje,
+    ]);
     expect(filas).toEqual([
       ['Detección del sonido', 2, 1, 0, 67],
       ['Discriminación auditiva', 4, 1, 1, 67],

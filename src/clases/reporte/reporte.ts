@@ -63,7 +63,9 @@ const miles = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 /** What the therapist is told when a test is too large for a report; undefined when it is not. */
 export function mensajeReporteExcesivo(t: { sesiones: number; respuestas: number }): string | undefined {
   if (t.respuestas <= MAX_RESPUESTAS_REPORTE && t.sesiones <= MAX_SESIONES_REPORTE) return undefined;
-  return `Este test tiene ${miles(t.respuestas)} respuestas en ${miles(t.sesiones)} sesiones: es demasiado grande para hacer su ` +
+  return (
+    `Este test tiene ${miles(t.respuestas)} respuestas en ${miles(t.sesiones)} sesiones: es demasiado grande para hacer su ` +
     `reporte en este dispositivo (hasta ${miles(MAX_RESPUESTAS_REPORTE)} respuestas y ${miles(MAX_SESIONES_REPORTE)} sesiones). ` +
-    'No se generó el reporte.';
+    'No se generó el reporte.'
+  );
 }

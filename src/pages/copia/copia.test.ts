@@ -8,8 +8,16 @@ import { DatabaseProvider } from '../../providers/database/database';
 import { sql } from '../../providers/database/evaluaciones.fixtures';
 import { CREATE_TABLES } from '../../providers/database/schema';
 import {
-  CopiaPage, MSG_COPIA_GUARDADA, MSG_COPIA_NO_GUARDADA, MSG_FALTA_CONTRASENA, MSG_FALTA_FRASE, MSG_FRASE_CORTA, MSG_FRASES_DISTINTAS,
-  MSG_NADA_NUEVO, MSG_NO_RESTAURADA, nombreCopia,
+  CopiaPage,
+  MSG_COPIA_GUARDADA,
+  MSG_COPIA_NO_GUARDADA,
+  MSG_FALTA_CONTRASENA,
+  MSG_FALTA_FRASE,
+  MSG_FRASE_CORTA,
+  MSG_FRASES_DISTINTAS,
+  MSG_NADA_NUEVO,
+  MSG_NO_RESTAURADA,
+  nombreCopia,
 } from './copia';
 
 const FRASE = 'frase de prueba';
@@ -22,12 +30,30 @@ async function tienda(): Promise<DatabaseProvider> {
 
 /** The page on a store with Ana's account and two patients; logged in unless `sinSesion`. */
 async function abrir(opts: { sinSesion?: boolean; store?: DatabaseProvider } = {}): Promise<{ kit: TestKit; p: CopiaPage }> {
-  const store = opts.store ?? await tienda();
+  const store = opts.store ?? (await tienda());
   if (!opts.store) {
-    await store.insertTerapistOff('0102030405', 'Ana', 'Paz', null, null, null, null, null, null, null, null, 'ana@correo.ec', 'clave-1',
-      0, 1);
-    await sql(store, `INSERT INTO offPatient (nombres, apellidos, cedula, ciTerap) VALUES ('Mateo', 'Ríos', '0911', '0102030405'),
-      ('Sofía', 'Mora', '0922', '0102030405')`);
+    await store.insertTerapistOff(
+      '0102030405',
+      'Ana',
+      'Paz',
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      'ana@correo.ec',
+      'clave-1',
+      0,
+      1,
+    );
+    await sql(
+      store,
+      `INSERT INTO offPatient (nombres, apellidos, cedula, ciTerap) VALUES ('Mateo', 'Ríos', '0911', '0102030405'),
+      ('Sofía', 'Mora', '0922', '0102030405')`,
+    );
   }
   if (!opts.sinSesion) expect(await store.login('ana@correo.ec', 'clave-1')).toBe(true);
   const kit = await createTestKit({ pages: { CopiaPage }, store });
@@ -58,7 +84,10 @@ describe('CopiaPage', () => {
   it('"Guardar copia" seals the therapist\'s records with the passphrase typed twice, as ULDRA_copia_<date>.uldra', async () => {
     const { kit, p } = await abrir();
     expect([p.listo, p.titular]).toEqual([true, { nombres: 'Ana', apellidos: 'Paz' }]);
-    for (const [frase, frase2, mensaje] of [['corta', 'corta', MSG_FRASE_CORTA], [FRASE, `${FRASE}.`, MSG_FRASES_DISTINTAS]]) {
+    for (const [frase, frase2, mensaje] of [
+      ['corta', 'corta', MSG_FRASE_CORTA],
+      [FRASE, `${FRASE}.`, MSG_FRASES_DISTINTAS],
+    ]) {
       Object.assign(p, { frase, frase2 });
       void p.guardarCopia();
       await dialogo(kit);
@@ -72,8 +101,12 @@ describe('CopiaPage', () => {
     expect(nombreCopia({ year: 2026, month: 3, day: 5 })).toBe('ULDRA_copia_2026-03-05.uldra');
     const doc = JSON.parse(new TextDecoder().decode(await descifrarCopia(bytes, FRASE)));
     expect(doc.filas.offPatient.map((r: { nombres: string }) => r.nombres)).toEqual(['Mateo', 'Sofía']);
-    expect([p.frase, p.frase2, kit.dialogs.toasts.map((t) => t.message), kit.dialogs.openOverlay])
-      .toEqual(['', '', [MSG_COPIA_GUARDADA], false]);
+    expect([p.frase, p.frase2, kit.dialogs.toasts.map((t) => t.message), kit.dialogs.openOverlay]).toEqual([
+      '',
+      '',
+      [MSG_COPIA_GUARDADA],
+      false,
+    ]);
 
     kit.files.failing = 'sin espacio';
     p.frase = p.frase2 = FRASE;
@@ -92,9 +125,11 @@ describe('CopiaPage', () => {
       void p.restaurarCopia();
       await dialogo(kit);
       const [c] = kit.dialogs.confirms;
-      expect([c.title, c.message]).toEqual(['ULDRA SYSTEM',
+      expect([c.title, c.message]).toEqual([
+        'ULDRA SYSTEM',
         'La copia es de Ana Paz (cédula 0102030405) y tiene 2 pacientes, 0 tests, 0 sesiones y 0 respuestas. Se añadirán 1 paciente; ' +
-        'lo que ya está en el dispositivo no se duplica ni se cambia. ¿Añadir los datos de la copia a este dispositivo?']);
+          'lo que ya está en el dispositivo no se duplica ni se cambia. ¿Añadir los datos de la copia a este dispositivo?',
+      ]);
       c.answer(si);
       if (si) await dialogo(kit);
       await kit.flush();
@@ -109,11 +144,13 @@ describe('CopiaPage', () => {
     kit.files.toPick.push(copia);
     void p.restaurarCopia();
     await dialogo(kit);
-    expect([kit.dialogs.confirms.length, mensajes(kit)]).toEqual([0,
-      [`La copia es de Ana Paz (cédula 0102030405) y tiene 2 pacientes, 0 tests, 0 sesiones y 0 respuestas. ${MSG_NADA_NUEVO}`]]);
+    expect([kit.dialogs.confirms.length, mensajes(kit)]).toEqual([
+      0,
+      [`La copia es de Ana Paz (cédula 0102030405) y tiene 2 pacientes, 0 tests, 0 sesiones y 0 respuestas. ${MSG_NADA_NUEVO}`],
+    ]);
   });
 
-  it('from the login screen it only restores, with the account\'s password, and recreates the account on a new tablet', async () => {
+  it("from the login screen it only restores, with the account's password, and recreates the account on a new tablet", async () => {
     const origen = await abrir();
     const copia = await guardada(origen.kit, origen.p);
     const { kit, p } = await abrir({ sinSesion: true, store: await tienda() });
@@ -121,8 +158,11 @@ describe('CopiaPage', () => {
     await p.guardarCopia();
     expect(kit.dialogs.openOverlay || kit.files.files.size > 0).toBe(false);
 
-    for (const [frase, contrasena, mensaje] of [['', 'clave-1', MSG_FALTA_FRASE], [FRASE, '', MSG_FALTA_CONTRASENA],
-      ['otra frase', 'clave-1', COPIA_FRASE_INCORRECTA]]) {
+    for (const [frase, contrasena, mensaje] of [
+      ['', 'clave-1', MSG_FALTA_FRASE],
+      [FRASE, '', MSG_FALTA_CONTRASENA],
+      ['otra frase', 'clave-1', COPIA_FRASE_INCORRECTA],
+    ]) {
       Object.assign(p, { fraseRestaurar: frase, contrasena });
       kit.files.toPick.push(copia);
       void p.restaurarCopia();
@@ -135,8 +175,9 @@ describe('CopiaPage', () => {
     kit.files.toPick.push(copia);
     void p.restaurarCopia();
     await dialogo(kit);
-    expect(kit.dialogs.confirms[0].message)
-      .toContain(' Se creará su cuenta en este dispositivo, con su contraseña de siempre. Se añadirán 2 pacientes;');
+    expect(kit.dialogs.confirms[0].message).toContain(
+      ' Se creará su cuenta en este dispositivo, con su contraseña de siempre. Se añadirán 2 pacientes;',
+    );
     kit.dialogs.confirms[0].answer(true);
     await dialogo(kit);
     expect(mensajes(kit)).toEqual(['Copia restaurada: se añadieron 2 pacientes. Ya puede iniciar sesión con su cuenta.']);
@@ -145,7 +186,7 @@ describe('CopiaPage', () => {
     expect((await kit.store.ltsPatbyTer()).map((x) => x.nombres)).toEqual(['Mateo', 'Sofía']);
   });
 
-  it('a file of the earlier format is said to be one, and only the therapist\'s records are taken from it', async () => {
+  it("a file of the earlier format is said to be one, and only the therapist's records are taken from it", async () => {
     const { kit, p } = await abrir();
     // The whole database of a tablet where Luis Vega has a patient too.
     const conn = await new NodeSqlOpener().open();
@@ -159,8 +200,11 @@ describe('CopiaPage', () => {
     void p.restaurarCopia();
     await dialogo(kit);
     const pregunta = kit.dialogs.confirms[0].message;
-    expect(pregunta.startsWith('Es una copia antigua de todo un dispositivo, sin cifrar. De ella solo se toman los datos de Ana Paz: ' +
-      '2 pacientes, ')).toBe(true);
+    expect(
+      pregunta.startsWith(
+        'Es una copia antigua de todo un dispositivo, sin cifrar. De ella solo se toman los datos de Ana Paz: ' + '2 pacientes, ',
+      ),
+    ).toBe(true);
     expect(pregunta).toContain(' Se añadirán 1 paciente;');
     kit.dialogs.confirms[0].answer(true);
     await dialogo(kit);

@@ -32,17 +32,20 @@ function conflictos(f: Fusion): string {
   const nombres = f.conflictos.slice(0, 5);
   const mas = f.conflictos.length - nombres.length;
   const uno = f.conflictos.length === 1;
-  return ` Este dispositivo ya tiene, con otros datos, ${uno ? 'este registro' : 'estos registros'}: ` +
+  return (
+    ` Este dispositivo ya tiene, con otros datos, ${uno ? 'este registro' : 'estos registros'}: ` +
     `${nombres.join('; ')}${mas ? ` y ${mas} más` : ''}. Se conservan como están y no se añade lo que la copia tiene de ` +
-    `${uno ? 'él' : 'ellos'}.`;
+    `${uno ? 'él' : 'ellos'}.`
+  );
 }
 
 /** What an opened backup holds and what restoring it adds, as the therapist reads it before "Si". */
 export function contenidoCopia(c: CopiaAbierta): string {
   const tiene = enumerar(c.cuentas.filter(registros).map((k) => plural(k.enCopia, k.palabras)));
-  const cabeza = c.formato === 'antigua'
-    ? `Es una copia antigua de todo un dispositivo, sin cifrar. De ella solo se toman los datos de ${persona(c)}: ${tiene}.`
-    : `La copia es de ${persona(c)} (cédula ${String(c.cuenta.cedula ?? '').trim()}) y tiene ${tiene}.`;
+  const cabeza =
+    c.formato === 'antigua'
+      ? `Es una copia antigua de todo un dispositivo, sin cifrar. De ella solo se toman los datos de ${persona(c)}: ${tiene}.`
+      : `La copia es de ${persona(c)} (cédula ${String(c.cuenta.cedula ?? '').trim()}) y tiene ${tiene}.`;
   return cabeza + conflictos(c);
 }
 
@@ -88,13 +91,16 @@ export class CopiaPage extends Page {
 
   ionViewWillEnter(): void {
     this.registerBack(() => this.goBack());
-    this.services.store().cuentaConSesion().then(
-      (c) => {
-        this.titular = c ? { nombres: c.nombres, apellidos: c.apellidos } : null;
-        this.listo = true;
-      },
-      (e) => this.services.log.error('Error al leer la sesión', motivo(e)),
-    );
+    this.services
+      .store()
+      .cuentaConSesion()
+      .then(
+        (c) => {
+          this.titular = c ? { nombres: c.nombres, apellidos: c.apellidos } : null;
+          this.listo = true;
+        },
+        (e) => this.services.log.error('Error al leer la sesión', motivo(e)),
+      );
   }
 
   ionViewWillLeave(): void {

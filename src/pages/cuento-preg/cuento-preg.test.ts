@@ -61,7 +61,19 @@ describe('CuentoPregPage', () => {
     for (const clave of esperadas) mensajes.push(await responder(kit, p, clave));
     expect(mensajes).toEqual(esperadas.map(() => MSG_CORRECTA));
     // The eleven clips in order, the one of question 70 loaded from lc2pc2.mp3.
-    expect(kit.player.played()).toEqual(['lc1ps1', 'lc1ps2', 'lc1pc1', 'lc1pc2', 'lc2ps1', 'lc2ps2', 'lc2pc1', 'lc3ps1', 'lc3ps2', 'lc3pc1', 'lc4pc1']);
+    expect(kit.player.played()).toEqual([
+      'lc1ps1',
+      'lc1ps2',
+      'lc1pc1',
+      'lc1pc2',
+      'lc2ps1',
+      'lc2ps2',
+      'lc2pc1',
+      'lc3ps1',
+      'lc3ps2',
+      'lc3pc1',
+      'lc4pc1',
+    ]);
     expect(kit.player.events.find((e) => e.id === 'lc2pc1')?.path).toBe('assets/sonidos/cuento/nuevo/lc2pc2.mp3');
     await kit.flush();
     expect(await guardado(kit)).toEqual([
@@ -139,7 +151,9 @@ describe('CuentoPregPage', () => {
   });
 
   it('the strip shows what each clip says, as the asset pack records it', () => {
-    const manifest: { path: string; what: string }[] = JSON.parse(readFileSync(join(__dirname, '../../../tools/assets/manifest.json'), 'utf8'));
+    const manifest: { path: string; what: string }[] = JSON.parse(
+      readFileSync(join(__dirname, '../../../tools/assets/manifest.json'), 'utf8'),
+    );
     const dice = new Map(manifest.map((e) => [e.path, e.what]));
     for (const q of LAMINAS.flatMap((l) => l.preguntas)) expect(dice.get(q.audio), q.clip).toBe(`says "${q.texto}"`);
   });

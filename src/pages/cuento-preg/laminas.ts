@@ -39,19 +39,31 @@ export const LAMINAS: readonly Lamina[] = [
     areas: { ps1: area(430, 320, 500, 600), ps2: area(250, 200, 420, 340), pc1: area(190, 170, 250, 340), pc2: area(915, 210, 1050, 360) },
     preguntas: [
       {
-        clip: 'lc1ps1', audio: 'assets/sonidos/cuento/nuevo/lc1ps1.mp3', correcta: 'ps1', idPregunta: 64,
+        clip: 'lc1ps1',
+        audio: 'assets/sonidos/cuento/nuevo/lc1ps1.mp3',
+        correcta: 'ps1',
+        idPregunta: 64,
         texto: '¿Dónde está Tomás?',
       },
       {
-        clip: 'lc1ps2', audio: 'assets/sonidos/cuento/nuevo/lc1ps2.mp3', correcta: 'ps2', idPregunta: 65,
+        clip: 'lc1ps2',
+        audio: 'assets/sonidos/cuento/nuevo/lc1ps2.mp3',
+        correcta: 'ps2',
+        idPregunta: 65,
         texto: '¿Cuál es la casa que tiene una sola ventana?',
       },
       {
-        clip: 'lc1pc1', audio: 'assets/sonidos/cuento/nuevo/lc1pc1.mp3', correcta: 'pc1', idPregunta: 66,
+        clip: 'lc1pc1',
+        audio: 'assets/sonidos/cuento/nuevo/lc1pc1.mp3',
+        correcta: 'pc1',
+        idPregunta: 66,
         texto: 'Toca el árbol pequeño que está cerca de la granja.',
       },
       {
-        clip: 'lc1pc2', audio: 'assets/sonidos/cuento/nuevo/lc1pc2.mp3', correcta: 'pc2', idPregunta: 67,
+        clip: 'lc1pc2',
+        audio: 'assets/sonidos/cuento/nuevo/lc1pc2.mp3',
+        correcta: 'pc2',
+        idPregunta: 67,
         texto: '¿Dónde está el caballo que está detrás de la vaca sin manchas?',
       },
     ],
@@ -61,16 +73,25 @@ export const LAMINAS: readonly Lamina[] = [
     areas: { ps1: area(50, 200, 310, 310), ps2: area(1020, 150, 1200, 500), pc1: area(750, 300, 980, 540) },
     preguntas: [
       {
-        clip: 'lc2ps1', audio: 'assets/sonidos/cuento/nuevo/lc2ps1.mp3', correcta: 'ps1', idPregunta: 68,
+        clip: 'lc2ps1',
+        audio: 'assets/sonidos/cuento/nuevo/lc2ps1.mp3',
+        correcta: 'ps1',
+        idPregunta: 68,
         texto: '¿Cuál es el animal que tiene manchas?',
       },
       {
-        clip: 'lc2ps2', audio: 'assets/sonidos/cuento/nuevo/lc2ps2.mp3', correcta: 'ps2', idPregunta: 69,
+        clip: 'lc2ps2',
+        audio: 'assets/sonidos/cuento/nuevo/lc2ps2.mp3',
+        correcta: 'ps2',
+        idPregunta: 69,
         texto: '¿Quién lleva el balde amarillo?',
       },
       // The clip id lc2pc1 is loaded from the file named lc2pc2.mp3.
       {
-        clip: 'lc2pc1', audio: 'assets/sonidos/cuento/nuevo/lc2pc2.mp3', correcta: 'pc1', idPregunta: 70,
+        clip: 'lc2pc1',
+        audio: 'assets/sonidos/cuento/nuevo/lc2pc2.mp3',
+        correcta: 'pc1',
+        idPregunta: 70,
         texto: '¿Qué animal tiene agua en el pico?',
       },
     ],
@@ -80,15 +101,24 @@ export const LAMINAS: readonly Lamina[] = [
     areas: { ps1: area(1020, 430, 1200, 560), ps2: area(320, 395, 520, 600), pc1: area(560, 370, 720, 500) },
     preguntas: [
       {
-        clip: 'lc3ps1', audio: 'assets/sonidos/cuento/nuevo/lc3ps1.mp3', correcta: 'ps1', idPregunta: null,
+        clip: 'lc3ps1',
+        audio: 'assets/sonidos/cuento/nuevo/lc3ps1.mp3',
+        correcta: 'ps1',
+        idPregunta: null,
         texto: '¿Dónde está la pelota?',
       },
       {
-        clip: 'lc3ps2', audio: 'assets/sonidos/cuento/nuevo/lc3ps2.mp3', correcta: 'ps2', idPregunta: 71,
+        clip: 'lc3ps2',
+        audio: 'assets/sonidos/cuento/nuevo/lc3ps2.mp3',
+        correcta: 'ps2',
+        idPregunta: 71,
         texto: '¿Cuál es el animal que pone huevos?',
       },
       {
-        clip: 'lc3pc1', audio: 'assets/sonidos/cuento/nuevo/lc3pc1.mp3', correcta: 'pc1', idPregunta: 72,
+        clip: 'lc3pc1',
+        audio: 'assets/sonidos/cuento/nuevo/lc3pc1.mp3',
+        correcta: 'pc1',
+        idPregunta: 72,
         texto: 'Toca el pato de colores que tiene las alas cerradas.',
       },
     ],
@@ -97,9 +127,14 @@ export const LAMINAS: readonly Lamina[] = [
     imagen: 'assets/img/imagenes/cuento/lc4.png',
     areas: { ps1: area(550, 170, 780, 580) },
     // The only question of this plate is answered by its only area, ps1.
-    preguntas: [{
-  clip: 'lc4pc1', audio: 'assets/sonidos/cuento/nuevo/lc4pc1.mp3', correcta: 'ps1', idPregunta: 73,
-  texto: '¿Quién no está dormido?',
-}],
+    preguntas: [
+      {
+        clip: 'lc4pc1',
+        audio: 'assets/sonidos/cuento/nuevo/lc4pc1.mp3',
+        correcta: 'ps1',
+        idPregunta: 73,
+        texto: '¿Quién no está dormido?',
+      },
+    ],
   },
 ];

@@ -84,7 +84,11 @@ describe('CuentoPage', () => {
     let cargado: () => void = () => undefined;
     const preload = kit.player.preload.bind(kit.player);
     kit.player.preload = (id, path) =>
-      id === 'tema' ? new Promise((r) => { cargado = () => void preload(id, path).then(r); }) : preload(id, path);
+      id === 'tema'
+        ? new Promise((r) => {
+            cargado = () => void preload(id, path).then(r);
+          })
+        : preload(id, path);
     await kit.nav.push('MenuPrincipal');
     await kit.nav.push('CuentoPage');
     await kit.pressBack();

@@ -12,10 +12,30 @@ export interface ParteCuento {
 }
 
 export const PARTES_CUENTO: readonly ParteCuento[] = [
-  { clip: { id: 'lecCuento1', path: 'assets/sonidos/cuento/nuevo/lc1.mp3' }, imagen: 'assets/img/imagenes/cuento/lc1.png', inicioMs: 0, texto: TEXTOS_CUENTO[0] },
-  { clip: { id: 'lecCuento2', path: 'assets/sonidos/cuento/nuevo/lc2.mp3' }, imagen: 'assets/img/imagenes/cuento/lc2.png', inicioMs: 14500, texto: TEXTOS_CUENTO[1] },
-  { clip: { id: 'lecCuento3', path: 'assets/sonidos/cuento/nuevo/lc3.mp3' }, imagen: 'assets/img/imagenes/cuento/lc3.png', inicioMs: 25000, texto: TEXTOS_CUENTO[2] },
-  { clip: { id: 'lecCuento4', path: 'assets/sonidos/cuento/nuevo/lc4.mp3' }, imagen: 'assets/img/imagenes/cuento/lc4.png', inicioMs: 42000, texto: TEXTOS_CUENTO[3] },
+  {
+    clip: { id: 'lecCuento1', path: 'assets/sonidos/cuento/nuevo/lc1.mp3' },
+    imagen: 'assets/img/imagenes/cuento/lc1.png',
+    inicioMs: 0,
+    texto: TEXTOS_CUENTO[0],
+  },
+  {
+    clip: { id: 'lecCuento2', path: 'assets/sonidos/cuento/nuevo/lc2.mp3' },
+    imagen: 'assets/img/imagenes/cuento/lc2.png',
+    inicioMs: 14500,
+    texto: TEXTOS_CUENTO[1],
+  },
+  {
+    clip: { id: 'lecCuento3', path: 'assets/sonidos/cuento/nuevo/lc3.mp3' },
+    imagen: 'assets/img/imagenes/cuento/lc3.png',
+    inicioMs: 25000,
+    texto: TEXTOS_CUENTO[2],
+  },
+  {
+    clip: { id: 'lecCuento4', path: 'assets/sonidos/cuento/nuevo/lc4.mp3' },
+    imagen: 'assets/img/imagenes/cuento/lc4.png',
+    inicioMs: 42000,
+    texto: TEXTOS_CUENTO[3],
+  },
 ];
 
 export const CLIP_TEMA: Clip = { id: 'tema', path: 'assets/sonidos/cuento/tema.mp3' };
@@ -74,15 +94,32 @@ export class CuentoPage extends EjercicioBase {
     this.mostrar(0);
     this.cuento1();
     const { timers } = this.services;
-    this.tm1 = timers.after(PARTES_CUENTO[1].inicioMs, () => { this.mostrar(1); this.cuento2(); });
-    this.tm2 = timers.after(PARTES_CUENTO[2].inicioMs, () => { this.mostrar(2); this.cuento3(); });
-    this.tm3 = timers.after(PARTES_CUENTO[3].inicioMs, () => { this.mostrar(3); this.cuento4(); });
+    this.tm1 = timers.after(PARTES_CUENTO[1].inicioMs, () => {
+      this.mostrar(1);
+      this.cuento2();
+    });
+    this.tm2 = timers.after(PARTES_CUENTO[2].inicioMs, () => {
+      this.mostrar(2);
+      this.cuento3();
+    });
+    this.tm3 = timers.after(PARTES_CUENTO[3].inicioMs, () => {
+      this.mostrar(3);
+      this.cuento4();
+    });
   }
 
-  cuento1(): void { this.comenzarParte(0); }
-  cuento2(): void { this.comenzarParte(1); }
-  cuento3(): void { this.comenzarParte(2); }
-  cuento4(): void { this.comenzarParte(3); }
+  cuento1(): void {
+    this.comenzarParte(0);
+  }
+  cuento2(): void {
+    this.comenzarParte(1);
+  }
+  cuento3(): void {
+    this.comenzarParte(2);
+  }
+  cuento4(): void {
+    this.comenzarParte(3);
+  }
 
   /** Stops the four story clips; the theme goes on. */
   detenerAudio(): void {
@@ -123,10 +160,22 @@ export class CuentoPage extends EjercicioBase {
 
   private mostrar(i: number): void {
     const imagen = PARTES_CUENTO[i].imagen;
-    if (i === 0) { this.imgSource1 = imagen; this.hideImg1 = false; }
-    if (i === 1) { this.imgSource2 = imagen; this.hideImg2 = false; }
-    if (i === 2) { this.imgSource3 = imagen; this.hideImg3 = false; }
-    if (i === 3) { this.imgSource4 = imagen; this.hideImg4 = false; }
+    if (i === 0) {
+      this.imgSource1 = imagen;
+      this.hideImg1 = false;
+    }
+    if (i === 1) {
+      this.imgSource2 = imagen;
+      this.hideImg2 = false;
+    }
+    if (i === 2) {
+      this.imgSource3 = imagen;
+      this.hideImg3 = false;
+    }
+    if (i === 3) {
+      this.imgSource4 = imagen;
+      this.hideImg4 = false;
+    }
   }
 
   private cancelarCambios(): void {

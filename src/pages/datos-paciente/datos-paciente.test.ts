@@ -33,12 +33,34 @@ describe('DatosPacientePage', () => {
     await form.guardar();
     await kit.flush();
     expect([form.trasStr, form.discStr]).toEqual(['ninguna', '']);
-    expect(await rows(store)).toEqual([expect.objectContaining({
-      nombres: null, apellidos: null, cedula: null, fecNac: null, edad: null, nivelEsco: null,
-      trasLeng: 0, trasFon: 0, trasFlu: 0, trasComSoc: 0, trasComNe: 0,
-      disFisica: 0, nivDisFisica: '7', disInte: 0, nivDisInte: '7', disAud: 0, nivDisAud: '7', tipDisAud: '5', disVisual: 0, nivDisVisual: '7',
-      observ: '', isDisability: null, ciTerap: '0102030405', uploadServer: 0,
-    })]);
+    expect(await rows(store)).toEqual([
+      expect.objectContaining({
+        nombres: null,
+        apellidos: null,
+        cedula: null,
+        fecNac: null,
+        edad: null,
+        nivelEsco: null,
+        trasLeng: 0,
+        trasFon: 0,
+        trasFlu: 0,
+        trasComSoc: 0,
+        trasComNe: 0,
+        disFisica: 0,
+        nivDisFisica: '7',
+        disInte: 0,
+        nivDisInte: '7',
+        disAud: 0,
+        nivDisAud: '7',
+        tipDisAud: '5',
+        disVisual: 0,
+        nivDisVisual: '7',
+        observ: '',
+        isDisability: null,
+        ciTerap: '0102030405',
+        uploadServer: 0,
+      }),
+    ]);
     expect(kit.dialogs.overlays).toEqual([{ text: 'Espere...', open: false }]);
     expect(kit.dialogs.toasts).toEqual([{ message: 'Paciente Creado', durationMs: 2000 }]);
     expect(kit.nav.activeName()).toBe('ListarPaciente');
@@ -46,18 +68,33 @@ describe('DatosPacientePage', () => {
   });
 
   it.each<[string, (f: DatosPacientePage) => void, string, string]>([
-    ['fonológico and comunicación social', (f) => {
-      trastorno(f, 'Trastorno fonológico').value = true;
-      trastorno(f, 'Trastorno de la comunicación social').value = true;
-    }, '2,4', ''],
-    ['Física Severa and Auditiva with nothing chosen', (f) => {
-      Object.assign(disc(f, 'Física'), { value: true, nivel: '3' });
-      disc(f, 'Auditiva').value = true;
-    }, 'ninguna', '1,3,5,3,7,5'],
-    ['Auditiva Moderada Neurosensorial, and a level chosen for an unchecked Visual', (f) => {
-      Object.assign(disc(f, 'Auditiva'), { value: true, nivel: '2', tipo: '2' });
-      disc(f, 'Visual').nivel = '6';
-    }, 'ninguna', '3,2,2'],
+    [
+      'fonológico and comunicación social',
+      (f) => {
+        trastorno(f, 'Trastorno fonológico').value = true;
+        trastorno(f, 'Trastorno de la comunicación social').value = true;
+      },
+      '2,4',
+      '',
+    ],
+    [
+      'Física Severa and Auditiva with nothing chosen',
+      (f) => {
+        Object.assign(disc(f, 'Física'), { value: true, nivel: '3' });
+        disc(f, 'Auditiva').value = true;
+      },
+      'ninguna',
+      '1,3,5,3,7,5',
+    ],
+    [
+      'Auditiva Moderada Neurosensorial, and a level chosen for an unchecked Visual',
+      (f) => {
+        Object.assign(disc(f, 'Auditiva'), { value: true, nivel: '2', tipo: '2' });
+        disc(f, 'Visual').nivel = '6';
+      },
+      'ninguna',
+      '3,2,2',
+    ],
   ])('summaries: %s', async (_c, fill, trasStr, discStr) => {
     const { kit, form } = await setup();
     fill(form);
@@ -68,7 +105,14 @@ describe('DatosPacientePage', () => {
 
   it('passes every entry to its column: date from the picker, codes of the selects, toggle on and off', async () => {
     const { kit, store, form } = await setup();
-    Object.assign(form, { nombres: 'Mateo', apellidos: 'Vázquez', cedula: '0105', edad: '8', nivelEscolarizacion: '4', observaciones: 'ok' });
+    Object.assign(form, {
+      nombres: 'Mateo',
+      apellidos: 'Vázquez',
+      cedula: '0105',
+      edad: '8',
+      nivelEscolarizacion: '4',
+      observaciones: 'ok',
+    });
     form.elegirFecha('2015-03-21T00:00:00');
     expect([form.fecNacimiento, form.fechaTexto]).toEqual(['2015-03-21', '21/03/2015']);
     trastorno(form, 'Trastorno de la comunicación no especificado').value = true;
@@ -79,8 +123,20 @@ describe('DatosPacientePage', () => {
     await form.guardar();
     await kit.flush();
     expect((await rows(store))[0]).toMatchObject({
-      nombres: 'Mateo', apellidos: 'Vázquez', cedula: '0105', fecNac: '2015-03-21', edad: 8, nivelEsco: 4, trasComNe: 1, trasLeng: 0,
-      disVisual: 1, nivDisVisual: '6', disInte: 0, nivDisInte: '4', observ: 'ok', isDisability: 0,
+      nombres: 'Mateo',
+      apellidos: 'Vázquez',
+      cedula: '0105',
+      fecNac: '2015-03-21',
+      edad: 8,
+      nivelEsco: 4,
+      trasComNe: 1,
+      trasLeng: 0,
+      disVisual: 1,
+      nivDisVisual: '6',
+      disInte: 0,
+      nivDisInte: '4',
+      observ: 'ok',
+      isDisability: 0,
     });
     expect([form.trasStr, form.discStr]).toEqual(['5', '4,6,5']);
   });
@@ -165,12 +221,21 @@ describe('DatosPacientePage', () => {
 
   it.each<[string, Partial<DatosPacientePage>, Record<string, string>]>([
     ['a 60,000-character observation', { observaciones: 'x'.repeat(60_000) }, { observ: 'Máximo 2000 caracteres' }],
-    ['names, cédula and observation one over', {
-      nombres: 'n'.repeat(101), apellidos: 'a'.repeat(101), cedula: '1'.repeat(21), observaciones: 'o'.repeat(2001),
-    }, {
-      nombres: 'Máximo 100 caracteres', apellidos: 'Máximo 100 caracteres', cedula: 'Máximo 20 caracteres',
-      observ: 'Máximo 2000 caracteres',
-    }],
+    [
+      'names, cédula and observation one over',
+      {
+        nombres: 'n'.repeat(101),
+        apellidos: 'a'.repeat(101),
+        cedula: '1'.repeat(21),
+        observaciones: 'o'.repeat(2001),
+      },
+      {
+        nombres: 'Máximo 100 caracteres',
+        apellidos: 'Máximo 100 caracteres',
+        cedula: 'Máximo 20 caracteres',
+        observ: 'Máximo 2000 caracteres',
+      },
+    ],
     ['every field at its longest', { nombres: 'n'.repeat(100), cedula: '1'.repeat(20), observaciones: 'o'.repeat(2000) }, {}],
   ])('%s: the messages %j, and nothing stored while one shows', async (_what, campos, errores) => {
     const { kit, store, form } = await setup();

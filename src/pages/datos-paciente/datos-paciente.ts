@@ -168,8 +168,10 @@ export class DatosPacientePage extends Page {
     const edad = entero(this.edad, EDAD_PACIENTE);
     // Lengths a clinic needs; the server refuses longer ones too.
     const errores = largos<CampoPaciente>({
-      nombres: [this.nombres, LIMITES.nombres], apellidos: [this.apellidos, LIMITES.apellidos],
-      cedula: [this.cedula, LIMITES.cedula], observ: [this.observaciones, LIMITES.observ],
+      nombres: [this.nombres, LIMITES.nombres],
+      apellidos: [this.apellidos, LIMITES.apellidos],
+      cedula: [this.cedula, LIMITES.cedula],
+      observ: [this.observaciones, LIMITES.observ],
     });
     if (edad.error) errores.edad = edad.error;
     this.errores = errores;
@@ -188,10 +190,30 @@ export class DatosPacientePage extends Page {
     const overlay = await dialogs.loading(TEXTO_ESPERA);
     try {
       await store.savePatient(
-        this.nombres, this.apellidos, this.cedula, this.fecNacimiento, edad.valor, this.nivelEscolarizacion,
-        tl.value, tf.value, tfl.value, tcs.value, tne.value,
-        fis.value, fis.nivel, int.value, int.nivel, aud.value, aud.nivel, aud.tipo, vis.value, vis.nivel,
-        this.observaciones, this.trasStr, this.discStr, this.isDis,
+        this.nombres,
+        this.apellidos,
+        this.cedula,
+        this.fecNacimiento,
+        edad.valor,
+        this.nivelEscolarizacion,
+        tl.value,
+        tf.value,
+        tfl.value,
+        tcs.value,
+        tne.value,
+        fis.value,
+        fis.nivel,
+        int.value,
+        int.nivel,
+        aud.value,
+        aud.nivel,
+        aud.tipo,
+        vis.value,
+        vis.nivel,
+        this.observaciones,
+        this.trasStr,
+        this.discStr,
+        this.isDis,
       );
       void dialogs.toast('Paciente Creado', 2000);
       await overlay.dismiss();

@@ -26,8 +26,19 @@ describe('DatosTerapistaPage', () => {
   it('saves what was typed under the overlay, toasts "Terapista Creado", forgets the password and returns to the login', async () => {
     const { kit, store, login, form } = await setup();
     Object.assign(form, {
-      cedula: '0102030405', nombres: 'Ana María', apellidos: 'Pérez', edad: '34', titulo: 'Lcda.', aniosExperticia: '8',
-      areaTrabajo: '2', institucion: 'CAL', ciudad: 'Cuenca', provincia: 'Azuay', pais: 'Ecuador', email: 'ana@correo.ec', password: 'P4ss',
+      cedula: '0102030405',
+      nombres: 'Ana María',
+      apellidos: 'Pérez',
+      edad: '34',
+      titulo: 'Lcda.',
+      aniosExperticia: '8',
+      areaTrabajo: '2',
+      institucion: 'CAL',
+      ciudad: 'Cuenca',
+      provincia: 'Azuay',
+      pais: 'Ecuador',
+      email: 'ana@correo.ec',
+      password: 'P4ss',
     });
     await form.guardar();
     await kit.flush();
@@ -38,7 +49,15 @@ describe('DatosTerapistaPage', () => {
     expect([login.user, login.password]).toEqual(['antes@correo.ec', '']);
     expect(form.password).toBeUndefined();
     const [row] = await rows(store);
-    expect(row).toMatchObject({ cedula: '0102030405', edad: 34, aniosExperticia: 8, areaTrabajo: 2, email: 'ana@correo.ec', isLogin: 0, uploadServer: 1 });
+    expect(row).toMatchObject({
+      cedula: '0102030405',
+      edad: 34,
+      aniosExperticia: 8,
+      areaTrabajo: 2,
+      email: 'ana@correo.ec',
+      isLogin: 0,
+      uploadServer: 1,
+    });
     expect(await store.login('ana@correo.ec', 'P4ss')).toBe(true);
   });
 
@@ -59,7 +78,9 @@ describe('DatosTerapistaPage', () => {
     await form.guardar();
     await kit.flush();
     expect(kit.dialogs.toasts.map((t) => t.message)).toEqual(['Terapista Creado']);
-    expect(await rows(store)).toMatchObject([{ cedula: '0102030405', nombres: null, edad: null, areaTrabajo: null, email: null, password: null }]);
+    expect(await rows(store)).toMatchObject([
+      { cedula: '0102030405', nombres: null, edad: null, areaTrabajo: null, email: null, password: null },
+    ]);
   });
 
   it('refuses a cedula already registered, saying so under the field, and stores nothing', async () => {
@@ -108,12 +129,18 @@ describe('DatosTerapistaPage', () => {
   it('fields over their clinic lengths are marked with their longest, and nothing is stored', async () => {
     const { kit, store, form } = await setup();
     Object.assign(form, {
-      cedula: '0102030405', nombres: 'n'.repeat(101), institucion: 'i'.repeat(60_000), email: `${'e'.repeat(250)}@x.ec`, pais: 'Ecuador',
+      cedula: '0102030405',
+      nombres: 'n'.repeat(101),
+      institucion: 'i'.repeat(60_000),
+      email: `${'e'.repeat(250)}@x.ec`,
+      pais: 'Ecuador',
     });
     await form.guardar();
     await kit.flush();
     expect(form.errores).toEqual({
-      nombres: 'Máximo 100 caracteres', institucion: 'Máximo 200 caracteres', email: 'Máximo 254 caracteres',
+      nombres: 'Máximo 100 caracteres',
+      institucion: 'Máximo 200 caracteres',
+      email: 'Máximo 254 caracteres',
     });
     expect(await rows(store)).toEqual([]);
     Object.assign(form, { nombres: 'Ana', institucion: 'CEDIA', email: 'ana@x.ec' });

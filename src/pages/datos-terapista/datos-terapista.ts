@@ -8,8 +8,7 @@ import { ANIOS_EXPERTICIA, EDAD_TERAPISTA, entero, largos, type Opcion } from '.
 
 /** The fields checked before saving. */
 export type CampoTerapista =
-  | 'cedula' | 'edad' | 'aniosExperticia' | 'nombres' | 'apellidos' | 'titulo' | 'institucion' | 'ciudad' | 'provincia' | 'pais'
-  | 'email';
+  'cedula' | 'edad' | 'aniosExperticia' | 'nombres' | 'apellidos' | 'titulo' | 'institucion' | 'ciudad' | 'provincia' | 'pais' | 'email';
 
 /** Areas of work: the select shows the name and yields the code. */
 export const AREAS_TRABAJO: readonly Opcion[] = [
@@ -67,9 +66,15 @@ export class DatosTerapistaPage extends Page {
     const anios = entero(this.aniosExperticia, ANIOS_EXPERTICIA);
     // Lengths a clinic needs; the server refuses longer ones too.
     const errores = largos<CampoTerapista>({
-      cedula: [this.cedula, LIMITES.cedula], nombres: [this.nombres, LIMITES.nombres], apellidos: [this.apellidos, LIMITES.apellidos],
-      titulo: [this.titulo, LIMITES.titulo], institucion: [this.institucion, LIMITES.institucion], ciudad: [this.ciudad, LIMITES.ciudad],
-      provincia: [this.provincia, LIMITES.provincia], pais: [this.pais, LIMITES.pais], email: [this.email, LIMITES.email],
+      cedula: [this.cedula, LIMITES.cedula],
+      nombres: [this.nombres, LIMITES.nombres],
+      apellidos: [this.apellidos, LIMITES.apellidos],
+      titulo: [this.titulo, LIMITES.titulo],
+      institucion: [this.institucion, LIMITES.institucion],
+      ciudad: [this.ciudad, LIMITES.ciudad],
+      provincia: [this.provincia, LIMITES.provincia],
+      pais: [this.pais, LIMITES.pais],
+      email: [this.email, LIMITES.email],
     });
     if (!normalizarCedula(this.cedula)) errores.cedula = 'Escriba el número de cédula.';
     if (edad.error) errores.edad = edad.error;
@@ -99,8 +104,20 @@ export class DatosTerapistaPage extends Page {
     }
     const overlay = await dialogs.loading('Enviando al servidor...');
     const ok = await store.saveTerapist(
-      this.cedula, this.nombres, this.apellidos, edad, this.titulo, aniosExp,
-      this.areaTrabajo, this.institucion, this.ciudad, this.provincia, this.pais, this.email, this.password, 0,
+      this.cedula,
+      this.nombres,
+      this.apellidos,
+      edad,
+      this.titulo,
+      aniosExp,
+      this.areaTrabajo,
+      this.institucion,
+      this.ciudad,
+      this.provincia,
+      this.pais,
+      this.email,
+      this.password,
+      0,
     );
     await overlay.dismiss();
     if (ok) {

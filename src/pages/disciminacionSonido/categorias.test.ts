@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Question, Question2 } from '../../clases/model/question';
 import { CATALOGO } from '../../providers/database/catalogo';
-import { abrirSesion, abrirEjercicio, ceros, esperar, guardado, hasta, pila, reproducidos, sinEfecto, sinRespuesta, textos, type PageClass } from '../ejercicio/ejercicio.fixtures';
+import {
+  abrirSesion,
+  abrirEjercicio,
+  ceros,
+  esperar,
+  guardado,
+  hasta,
+  pila,
+  reproducidos,
+  sinEfecto,
+  sinRespuesta,
+  textos,
+  type PageClass,
+} from '../ejercicio/ejercicio.fixtures';
 import { range } from '../../providers/database/evaluaciones.fixtures';
 import type { DosImagenes } from '../ejercicio/dos-imagenes';
 import type { SeisImagenes } from '../ejercicio/seis-imagenes';
@@ -34,47 +47,125 @@ interface Comun {
 
 const SEIS: (Comun & { instruccion: string; sonido: string; tras: 13 | 14; desfase: number })[] = [
   {
-    nombre: 'Cuerpo', cls: Cuerpo, lista: 'ltsDisSonCuep', ids: [10, 14, 13, 15, 11, 12], categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo',
-    imagenes: 'assets/imagenes/discriminacion/cuerpo/', sonidos: 'assets/sonidos/discriminacion/sonidosCuerpoHumano/',
-    titulo: 'tituloCuerpo', instruccion: 'instruccionCuerpo', sonido: 'sonidoCuerpo', tras: 13, desfase: 0, fin: 100,
+    nombre: 'Cuerpo',
+    cls: Cuerpo,
+    lista: 'ltsDisSonCuep',
+    ids: [10, 14, 13, 15, 11, 12],
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo',
+    imagenes: 'assets/imagenes/discriminacion/cuerpo/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosCuerpoHumano/',
+    titulo: 'tituloCuerpo',
+    instruccion: 'instruccionCuerpo',
+    sonido: 'sonidoCuerpo',
+    tras: 13,
+    desfase: 0,
+    fin: 100,
   },
   {
-    nombre: 'MedioAmbiente', cls: MedioAmbiente, lista: 'ltsMedioAmbiente', ids: range(16, 21), categoria: 'DISCRIMINACIÓN AUDITIVA: Medio Ambiente',
-    imagenes: 'assets/imagenes/discriminacion/medioAmbiente/', sonidos: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/',
-    titulo: 'tituloAmbiente', instruccion: 'instruccionAmbiente', sonido: 'sonidoAmbiente', tras: 13, desfase: 0, fin: 100,
+    nombre: 'MedioAmbiente',
+    cls: MedioAmbiente,
+    lista: 'ltsMedioAmbiente',
+    ids: range(16, 21),
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Medio Ambiente',
+    imagenes: 'assets/imagenes/discriminacion/medioAmbiente/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/',
+    titulo: 'tituloAmbiente',
+    instruccion: 'instruccionAmbiente',
+    sonido: 'sonidoAmbiente',
+    tras: 13,
+    desfase: 0,
+    fin: 100,
   },
   {
-    nombre: 'AnimalesDomesticos', cls: AnimalesDomesticos, lista: 'ltsAnimalesDomesticos', ids: range(22, 27), categoria: 'DISCRIMINACIÓN AUDITIVA: Animales',
-    imagenes: 'assets/imagenes/discriminacion/animalesDomesticos/', sonidos: 'assets/sonidos/discriminacion/sonidosAnimales/',
-    titulo: 'tituloAnimales', instruccion: 'instruccionAnimales', sonido: 'sonidoAnimales', tras: 13, desfase: 4, fin: 100,
+    nombre: 'AnimalesDomesticos',
+    cls: AnimalesDomesticos,
+    lista: 'ltsAnimalesDomesticos',
+    ids: range(22, 27),
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Animales',
+    imagenes: 'assets/imagenes/discriminacion/animalesDomesticos/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosAnimales/',
+    titulo: 'tituloAnimales',
+    instruccion: 'instruccionAnimales',
+    sonido: 'sonidoAnimales',
+    tras: 13,
+    desfase: 4,
+    fin: 100,
   },
   {
-    nombre: 'InstrumentosMusicales', cls: InstrumentosMusicales, lista: 'ltsInsMusicales', ids: range(28, 33), categoria: 'DISCRIMINACIÓN AUDITIVA: Instrumentos Musicales',
-    imagenes: 'assets/imagenes/discriminacion/instrumentosMusicales/', sonidos: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/',
-    titulo: 'tituloInstrumentos', instruccion: 'instruccionInstrumentos', sonido: 'sonidoInstrumentos', tras: 14, desfase: 0, fin: 100,
+    nombre: 'InstrumentosMusicales',
+    cls: InstrumentosMusicales,
+    lista: 'ltsInsMusicales',
+    ids: range(28, 33),
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Instrumentos Musicales',
+    imagenes: 'assets/imagenes/discriminacion/instrumentosMusicales/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/',
+    titulo: 'tituloInstrumentos',
+    instruccion: 'instruccionInstrumentos',
+    sonido: 'sonidoInstrumentos',
+    tras: 14,
+    desfase: 0,
+    fin: 100,
   },
   {
-    nombre: 'MediosTransporte', cls: MediosTransporte, lista: 'ltsMediosTransporte', ids: range(34, 39), categoria: 'DISCRIMINACIÓN AUDITIVA: Medios de transporte',
-    imagenes: 'assets/imagenes/discriminacion/mediosTransporte/', sonidos: 'assets/sonidos/discriminacion/sonidosMediosTransporte/',
-    titulo: 'tituloTransporte', instruccion: 'instruccionTransporte', sonido: 'sonidoTransporte', tras: 14, desfase: 0, fin: 100,
+    nombre: 'MediosTransporte',
+    cls: MediosTransporte,
+    lista: 'ltsMediosTransporte',
+    ids: range(34, 39),
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Medios de transporte',
+    imagenes: 'assets/imagenes/discriminacion/mediosTransporte/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosMediosTransporte/',
+    titulo: 'tituloTransporte',
+    instruccion: 'instruccionTransporte',
+    sonido: 'sonidoTransporte',
+    tras: 14,
+    desfase: 0,
+    fin: 100,
   },
   {
-    nombre: 'Naturaleza', cls: Naturaleza, lista: 'ltsNaturaleza', ids: range(40, 45), categoria: 'DISCRIMINACIÓN AUDITIVA: Naturaleza',
-    imagenes: 'assets/imagenes/discriminacion/naturaleza/', sonidos: 'assets/sonidos/discriminacion/sonidosNaturaleza/',
-    titulo: 'tituloNaturaleza', instruccion: 'instruccionNaturaleza', sonido: 'sonidoNaturaleza', tras: 14, desfase: 0, fin: 100,
+    nombre: 'Naturaleza',
+    cls: Naturaleza,
+    lista: 'ltsNaturaleza',
+    ids: range(40, 45),
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Naturaleza',
+    imagenes: 'assets/imagenes/discriminacion/naturaleza/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosNaturaleza/',
+    titulo: 'tituloNaturaleza',
+    instruccion: 'instruccionNaturaleza',
+    sonido: 'sonidoNaturaleza',
+    tras: 14,
+    desfase: 0,
+    fin: 100,
   },
 ];
 
 const DOS: (Comun & { sonido: string; slot: number; izquierda: string[] })[] = [
   {
-    nombre: 'SonidosLargoCorto', cls: SonidosLargoCorto, lista: 'ltsLarCor', ids: [46, 47, 48], categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos largos vs Sonidos cortos',
-    imagenes: 'assets/imagenes/discriminacion/largovscorto/', sonidos: 'assets/sonidos/discriminacion/sonidosLargovsCorto/',
-    titulo: 'tituloLarCor', sonido: 'audioLarCor', slot: 20, fin: 66, izquierda: ['correcto', 'incorrecto', 'correcto'],
+    nombre: 'SonidosLargoCorto',
+    cls: SonidosLargoCorto,
+    lista: 'ltsLarCor',
+    ids: [46, 47, 48],
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos largos vs Sonidos cortos',
+    imagenes: 'assets/imagenes/discriminacion/largovscorto/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosLargovsCorto/',
+    titulo: 'tituloLarCor',
+    sonido: 'audioLarCor',
+    slot: 20,
+    fin: 66,
+    izquierda: ['correcto', 'incorrecto', 'correcto'],
   },
   {
-    nombre: 'SonidosFuerteSuave', cls: SonidosFuerteSuave, lista: 'ltsFueSua', ids: [49, 50, 51], categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos Fuertes vs Sonidos debiles',
-    imagenes: 'assets/imagenes/discriminacion/fuertevssuave/', sonidos: 'assets/sonidos/discriminacion/sonidosFuertesvsDebiles/',
-    titulo: 'tituloFueSua', sonido: 'audioFueSua', slot: 21, fin: 69, izquierda: ['correcto', 'correcto', 'incorrecto'],
+    nombre: 'SonidosFuerteSuave',
+    cls: SonidosFuerteSuave,
+    lista: 'ltsFueSua',
+    ids: [49, 50, 51],
+    categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos Fuertes vs Sonidos debiles',
+    imagenes: 'assets/imagenes/discriminacion/fuertevssuave/',
+    sonidos: 'assets/sonidos/discriminacion/sonidosFuertesvsDebiles/',
+    titulo: 'tituloFueSua',
+    sonido: 'audioFueSua',
+    slot: 21,
+    fin: 69,
+    izquierda: ['correcto', 'correcto', 'incorrecto'],
   },
 ];
 
@@ -93,7 +184,8 @@ describe('six-picture pages', () => {
     const lista = p[c.lista] as Question[];
     expect(c.ids.every((id) => CATALOGO[id - 1].categoria === c.categoria)).toBe(true);
     expect(lista.map((q) => [q.id, q.titulo, q.req_correct, q.time])).toEqual(
-      c.ids.map((id, i) => [id, `imagen${i + 1}`, 'no respondio', 0]));
+      c.ids.map((id, i) => [id, `imagen${i + 1}`, 'no respondio', 0]),
+    );
     expect(lista.every((q) => q.path.startsWith(c.imagenes) && q.audio.startsWith(c.sonidos))).toBe(true);
     expect(kit.player.events.map((e) => [e.op, e.id, e.path])).toEqual([
       ...lista.map((q, i) => ['preload', `${c.sonido}${i}`, q.audio]),
@@ -109,7 +201,10 @@ describe('six-picture pages', () => {
       ...p.ltsSecSonidos.map((k, j) => [10 + 15 * j, `${c.sonido}${k}`]),
     ]);
     // The lead-in clips are released as soon as they have played.
-    expect(kit.player.events.filter((e) => e.op === 'unload').map((e) => [e.at, e.id])).toEqual([[1500, c.titulo], [5500, c.instruccion]]);
+    expect(kit.player.events.filter((e) => e.op === 'unload').map((e) => [e.at, e.id])).toEqual([
+      [1500, c.titulo],
+      [5500, c.instruccion],
+    ]);
     expect([kit.nav.activeName(), await guardado(kit)]).toEqual([c.nombre, ['', '', '']]);
 
     await hasta(kit, 100);
@@ -208,7 +303,13 @@ describe('six-picture pages', () => {
     }
     await esperar(kit, () => kit.nav.activeName() === 'MenuDiscriminacion');
     const i6 = range(0, 5);
-    expect(await guardado(kit)).toEqual(textos(i6.map((i) => (i % 2 === 0 ? 'correcto' : 'incorrecto')), i6.map((i) => 5 + i - c.desfase), c.ids));
+    expect(await guardado(kit)).toEqual(
+      textos(
+        i6.map((i) => (i % 2 === 0 ? 'correcto' : 'incorrecto')),
+        i6.map((i) => 5 + i - c.desfase),
+        c.ids,
+      ),
+    );
   });
 });
 
@@ -223,7 +324,10 @@ describe('two-picture pages', () => {
     expect(kit.player.events.map((e) => [e.op, e.id, e.path])).toEqual([
       ['preload', c.titulo, `${c.sonidos}titulo.mp3`],
       ...[0, 1, 2].map((i) => ['preload', `pregunta${i}`, `${c.sonidos}pregunta${i + 1}.mp3`]),
-      ...lista.flatMap((q, i) => [['preload', `${c.sonido}${i}1`, q.audio_1], ['preload', `${c.sonido}${i}2`, q.audio_2]]),
+      ...lista.flatMap((q, i) => [
+        ['preload', `${c.sonido}${i}1`, q.audio_1],
+        ['preload', `${c.sonido}${i}2`, q.audio_2],
+      ]),
     ]);
 
     // Each pair's pictures show from the end of the slot before it (tick 5 + slot × k) until its
@@ -364,7 +468,10 @@ describe('every category page', () => {
     // The store call is held from the end tick until the back key has been pressed.
     const guardar = kit.store.createAnswerBySesion.bind(kit.store);
     let soltar: (() => void) | undefined;
-    kit.store.createAnswerBySesion = (...t) => new Promise((r) => { soltar = () => r(guardar(...t)); });
+    kit.store.createAnswerBySesion = (...t) =>
+      new Promise((r) => {
+        soltar = () => r(guardar(...t));
+      });
     await hasta(kit, c.fin);
     expect(soltar).toBeDefined();
     await kit.pressBack();
@@ -393,7 +500,10 @@ describe('every category page', () => {
   );
 
   it.each([SEIS[0], DOS[0]])('$nombre: an answered exercise stores at its end without asking', async (c) => {
-    const { kit, p } = await abrirEjercicio<Seis | Dos>(c.nombre, c.cls, { sobre: ['MenuPrincipal', 'MenuDiscriminacion'], preguntar: true });
+    const { kit, p } = await abrirEjercicio<Seis | Dos>(c.nombre, c.cls, {
+      sobre: ['MenuPrincipal', 'MenuDiscriminacion'],
+      preguntar: true,
+    });
     await esperar(kit, () => p.isStartReq);
     p.tocar(0);
     await esperar(kit, () => pila(kit).at(-1) === 'MenuDiscriminacion');
@@ -406,7 +516,9 @@ describe('every category page', () => {
     await hasta(kit, c.fin);
     expect(kit.log.lines.some((l) => l.startsWith('ERROR Error al guardar las respuestas'))).toBe(true);
     // The page stays under the modal; the back key does not close it or leave.
-    expect(kit.dialogs.choices.map((d) => [d.message, ...d.buttons])).toEqual([['No se pudieron guardar las respuestas.', 'Reintentar', 'Salir sin guardar']]);
+    expect(kit.dialogs.choices.map((d) => [d.message, ...d.buttons])).toEqual([
+      ['No se pudieron guardar las respuestas.', 'Reintentar', 'Salir sin guardar'],
+    ]);
     await kit.pressBack();
     expect(pila(kit).at(-1)).toBe(c.nombre);
     // A retry once a session is open stores the very results of the exercise, then leaves.

@@ -3,15 +3,40 @@ import type { TestKit } from '../../app/testing';
 import { ScriptedRandom } from '../../platform/random/random.fake';
 import { CATALOGO, CATEGORIAS } from '../../providers/database/catalogo';
 import { range } from '../../providers/database/evaluaciones.fixtures';
-import { abrirEjercicio, ceros, esperar, guardado, hasta, pila, reproducidos, sinEfecto, sinRespuesta, terminarClips, textos } from '../ejercicio/ejercicio.fixtures';
+import {
+  abrirEjercicio,
+  ceros,
+  esperar,
+  guardado,
+  hasta,
+  pila,
+  reproducidos,
+  sinEfecto,
+  sinRespuesta,
+  terminarClips,
+  textos,
+} from '../ejercicio/ejercicio.fixtures';
 import { DisFonetica } from './discriminacionFonetica';
 
 const IDS = range(93, 109);
 const PARES = [
-  ['P - V', 'pela', 'vela'], ['P - M', 'papa', 'mapa'], ['B - M', 'cabello', 'camello'], ['G - J', 'garra', 'jarra'],
-  ['C - G', 'coma', 'goma'], ['Q - J', 'aqui', 'aji'], ['L - R', 'lata', 'rata'], ['D - G', 'dama', 'gama'],
-  ['T - C', 'tubo', 'cubo'], ['F - Z', 'forro', 'zorro'], ['F - S', 'fiesta', 'siesta'], ['S - Z', 'casa', 'caza'],
-  ['M - N', 'ama', 'ana'], ['N - Ñ', 'una', 'uña'], ['D - R', 'deja', 'reja'], ['S - CH', 'sancho', 'chancho'], ['D - T', 'dos', 'tos'],
+  ['P - V', 'pela', 'vela'],
+  ['P - M', 'papa', 'mapa'],
+  ['B - M', 'cabello', 'camello'],
+  ['G - J', 'garra', 'jarra'],
+  ['C - G', 'coma', 'goma'],
+  ['Q - J', 'aqui', 'aji'],
+  ['L - R', 'lata', 'rata'],
+  ['D - G', 'dama', 'gama'],
+  ['T - C', 'tubo', 'cubo'],
+  ['F - Z', 'forro', 'zorro'],
+  ['F - S', 'fiesta', 'siesta'],
+  ['S - Z', 'casa', 'caza'],
+  ['M - N', 'ama', 'ana'],
+  ['N - Ñ', 'una', 'uña'],
+  ['D - R', 'deja', 'reja'],
+  ['S - CH', 'sancho', 'chancho'],
+  ['D - T', 'dos', 'tos'],
 ];
 const SON = 'assets/sonidos/discriminacionFonetica/';
 const IMG = 'assets/imagenes/discriminacionFonetica/';
@@ -20,10 +45,12 @@ const DRAWS = [0.1, 0.7, 0.49, 0.5, 0.99, 0, 0.3, 0.6, 0.2, 0.8, 0.4, 0.9, 0.05,
 const OPCIONES = DRAWS.map((r) => (r < 0.5 ? 0 : 1));
 
 const abrir = (o: { sinCargar?: string[]; retener?: boolean } = {}) =>
-  abrirEjercicio<DisFonetica>('DisFonetica', DisFonetica, { sobre: ['MenuPrincipal'], random: new ScriptedRandom(DRAWS), ...o }).then((r) => {
-    r.kit.player.holdLoads = o.retener ?? false;
-    return r;
-  });
+  abrirEjercicio<DisFonetica>('DisFonetica', DisFonetica, { sobre: ['MenuPrincipal'], random: new ScriptedRandom(DRAWS), ...o }).then(
+    (r) => {
+      r.kit.player.holdLoads = o.retener ?? false;
+      return r;
+    },
+  );
 
 const inicio = (k: number) => 10 + 15 * k;
 const pedido = (k: number) => (OPCIONES[k] === 0 ? 'audio3' : 'audio4');
@@ -45,14 +72,28 @@ async function cargando(kit: TestKit, s: number, salvo?: string): Promise<void> 
 }
 
 /** The tap on the picture of the asked word (`bien`) or on the other one. */
-const tocar = (p: DisFonetica, bien: boolean) => p.registrarRespuesta((bien ? p.ltsFonetica[p.pos].opcion : 1 - p.ltsFonetica[p.pos].opcion) as 0 | 1);
+const tocar = (p: DisFonetica, bien: boolean) =>
+  p.registrarRespuesta((bien ? p.ltsFonetica[p.pos].opcion : 1 - p.ltsFonetica[p.pos].opcion) as 0 | 1);
 
 describe('DisFonetica', () => {
   it('holds the seventeen pairs with the drawn asked word and loads only the title, the instruction and the prompt', async () => {
     const { kit, p } = await abrir();
     expect(p.titulo).toBe('Discriminación Fonetica');
-    expect(p.ltsFonetica.map((q) => [q.id, q.titulo, q.imagen_1, q.imagen_2, q.audio_1, q.audio_2, q.opcion, q.req_correct, q.time])).toEqual(
-      PARES.map(([t, a, b], i) => [IDS[i], t, `${IMG}${a}.png`, `${IMG}${b}.png`, `${SON}${a}.mp3`, `${SON}${b}.mp3`, OPCIONES[i], 'no respondio', 0]));
+    expect(
+      p.ltsFonetica.map((q) => [q.id, q.titulo, q.imagen_1, q.imagen_2, q.audio_1, q.audio_2, q.opcion, q.req_correct, q.time]),
+    ).toEqual(
+      PARES.map(([t, a, b], i) => [
+        IDS[i],
+        t,
+        `${IMG}${a}.png`,
+        `${IMG}${b}.png`,
+        `${SON}${a}.mp3`,
+        `${SON}${b}.mp3`,
+        OPCIONES[i],
+        'no respondio',
+        0,
+      ]),
+    );
     expect(IDS.every((id) => CATALOGO[id - 1].categoria === CATEGORIAS.FONETICA)).toBe(true);
     expect(eventos(kit)).toEqual([
       ['preload', 'tituloFonetica', `${SON}titulo.mp3`],
@@ -66,10 +107,17 @@ describe('DisFonetica', () => {
     const { kit, p } = await abrir();
     await hasta(kit, 9.75);
     expect(eventos(kit, 1)).toEqual([
-      ['play', 'tituloFonetica'], ['complete', 'tituloFonetica'], ['unload', 'tituloFonetica'],
-      ['play', 'instruccionFonetica'], ['complete', 'instruccionFonetica'], ['unload', 'instruccionFonetica'],
+      ['play', 'tituloFonetica'],
+      ['complete', 'tituloFonetica'],
+      ['unload', 'tituloFonetica'],
+      ['play', 'instruccionFonetica'],
+      ['complete', 'instruccionFonetica'],
+      ['unload', 'instruccionFonetica'],
     ]);
-    expect(reproducidos(kit)).toEqual([[1, 'tituloFonetica'], [5, 'instruccionFonetica']]);
+    expect(reproducidos(kit)).toEqual([
+      [1, 'tituloFonetica'],
+      [5, 'instruccionFonetica'],
+    ]);
 
     // Which pictures show, and the label, through the first pair's slot and into the second's.
     const vistas: [number, string, boolean, boolean][] = [];
@@ -79,8 +127,13 @@ describe('DisFonetica', () => {
       expect(p.celdas.map((c) => c.visible)).toEqual([p.mostrarImagen1, p.mostrarImagen2]);
     }
     expect(vistas).toEqual([
-      [9.75, 'P - V', false, false], [10.25, 'P - V', true, false], [12.75, 'P - V', true, false], [13.25, 'P - V', true, true],
-      [23.75, 'P - V', true, true], [24.25, 'P - M', false, false], [25.25, 'P - M', true, false],
+      [9.75, 'P - V', false, false],
+      [10.25, 'P - V', true, false],
+      [12.75, 'P - V', true, false],
+      [13.25, 'P - V', true, true],
+      [23.75, 'P - V', true, true],
+      [24.25, 'P - M', false, false],
+      [25.25, 'P - M', true, false],
     ]);
 
     await hasta(kit, 264.75);
@@ -89,13 +142,30 @@ describe('DisFonetica', () => {
       const asked = OPCIONES[k] === 0 ? q.audio_1 : q.audio_2;
       // A word's load starts a moment ahead of its tick, so that the word itself starts on the tick.
       expect(eventos(kit, inicio(k) * 1000 - 200, inicio(k + 1) * 1000 - 200)).toEqual([
-        ['preload', 'audio', q.audio_1], ['play', 'audio'], ['complete', 'audio'], ['unload', 'audio'],
-        ['preload', 'audio2', q.audio_2], ['play', 'audio2'], ['complete', 'audio2'], ['unload', 'audio2'],
-        ['play', 'selecciona'], ['complete', 'selecciona'],
-        ['preload', pedido(k), asked], ['play', pedido(k)], ['complete', pedido(k)], ['unload', pedido(k)],
+        ['preload', 'audio', q.audio_1],
+        ['play', 'audio'],
+        ['complete', 'audio'],
+        ['unload', 'audio'],
+        ['preload', 'audio2', q.audio_2],
+        ['play', 'audio2'],
+        ['complete', 'audio2'],
+        ['unload', 'audio2'],
+        ['play', 'selecciona'],
+        ['complete', 'selecciona'],
+        ['preload', pedido(k), asked],
+        ['play', pedido(k)],
+        ['complete', pedido(k)],
+        ['unload', pedido(k)],
       ]);
-      expect(reproducidos(kit, inicio(k) * 1000).filter(([, id]) => id !== pedido(k)).slice(0, 3)).toEqual([
-        [inicio(k), 'audio'], [inicio(k) + 3, 'audio2'], [inicio(k) + 5, 'selecciona']]);
+      expect(
+        reproducidos(kit, inicio(k) * 1000)
+          .filter(([, id]) => id !== pedido(k))
+          .slice(0, 3),
+      ).toEqual([
+        [inicio(k), 'audio'],
+        [inicio(k) + 3, 'audio2'],
+        [inicio(k) + 5, 'selecciona'],
+      ]);
     }
     expect([kit.nav.activeName(), await guardado(kit)]).toEqual(['DisFonetica', ['', '', '']]);
 
@@ -174,7 +244,11 @@ describe('DisFonetica', () => {
     const { kit, p } = await abrir();
     const ambas = () => [0, 1].forEach((o) => p.registrarRespuesta(o as 0 | 1));
     await hasta(kit, 10);
-    for (const [s, suena] of [[10.25, 'audio'], [13.25, 'audio2'], [15.25, 'selecciona']] as const) {
+    for (const [s, suena] of [
+      [10.25, 'audio'],
+      [13.25, 'audio2'],
+      [15.25, 'selecciona'],
+    ] as const) {
       await hasta(kit, s, true);
       expect([...kit.player.playing.keys()]).toEqual([suena]);
       ambas();
@@ -200,27 +274,32 @@ describe('DisFonetica', () => {
     { caso: 'the prompt fails to load', sinCargar: ['selecciona'], fallan: range(0, 16) },
     { caso: 'the asked word fails to load', fallaCarga: [2, 5], fallan: [2, 5] },
     { caso: 'a first and a second word fail to load (their pictures still show)', fallanPalabras: [3], fallan: [] },
-  ])('$caso: the pairs concerned stay unanswered with time 0, the others are answered', async ({ sinCargar, fallaCarga = [], fallanPalabras = [], fallan }) => {
-    const { kit, p } = await abrir({ sinCargar, retener: true });
-    kit.player.pendingLoads.forEach(({ id }) => kit.player.completeLoad(id));
-    const vistas: boolean[][] = [];
-    // Loads complete as soon as they are asked for, except those this case makes fail.
-    await esperar(kit, () => {
-      for (const { id } of kit.player.pendingLoads) {
-        const falla = (fallaCarga.includes(p.pos) && id === pedido(p.pos)) || (fallanPalabras.includes(p.pos) && (id === 'audio' || id === 'audio2'));
-        if (falla) kit.player.failLoad(id);
-        else kit.player.completeLoad(id);
-      }
-      if (fallanPalabras.includes(p.pos) && p.segundos === 4 && vistas.length === 0) vistas.push([p.mostrarImagen1, p.mostrarImagen2]);
-      if (!termino(kit) && p.isStartReq) tocar(p, true);
-      return termino(kit);
-    });
-    const [resultados, tiempos] = (await guardado(kit)).map((x) => x.split(','));
-    expect(resultados.map((r, i) => [r, fallan.includes(i) ? tiempos[i] : Number(tiempos[i]) >= 6])).toEqual(
-      range(0, 16).map((i) => (fallan.includes(i) ? ['no respondio', '0'] : ['correcto', true])));
-    expect(vistas.every(([a, b]) => a && b)).toBe(true);
-    expect(vistas.length).toBe(fallanPalabras.length > 0 ? 1 : 0);
-  });
+  ])(
+    '$caso: the pairs concerned stay unanswered with time 0, the others are answered',
+    async ({ sinCargar, fallaCarga = [], fallanPalabras = [], fallan }) => {
+      const { kit, p } = await abrir({ sinCargar, retener: true });
+      kit.player.pendingLoads.forEach(({ id }) => kit.player.completeLoad(id));
+      const vistas: boolean[][] = [];
+      // Loads complete as soon as they are asked for, except those this case makes fail.
+      await esperar(kit, () => {
+        for (const { id } of kit.player.pendingLoads) {
+          const falla =
+            (fallaCarga.includes(p.pos) && id === pedido(p.pos)) || (fallanPalabras.includes(p.pos) && (id === 'audio' || id === 'audio2'));
+          if (falla) kit.player.failLoad(id);
+          else kit.player.completeLoad(id);
+        }
+        if (fallanPalabras.includes(p.pos) && p.segundos === 4 && vistas.length === 0) vistas.push([p.mostrarImagen1, p.mostrarImagen2]);
+        if (!termino(kit) && p.isStartReq) tocar(p, true);
+        return termino(kit);
+      });
+      const [resultados, tiempos] = (await guardado(kit)).map((x) => x.split(','));
+      expect(resultados.map((r, i) => [r, fallan.includes(i) ? tiempos[i] : Number(tiempos[i]) >= 6])).toEqual(
+        range(0, 16).map((i) => (fallan.includes(i) ? ['no respondio', '0'] : ['correcto', true])),
+      );
+      expect(vistas.every(([a, b]) => a && b)).toBe(true);
+      expect(vistas.length).toBe(fallanPalabras.length > 0 ? 1 : 0);
+    },
+  );
 
   it.each([
     { caso: 'a prompt that ends after the first slot starts no asked word', k: 0, clip: 'selecciona' },
@@ -236,18 +315,28 @@ describe('DisFonetica', () => {
     await hasta(kit, inicio(k) + 14.5, true);
     kit.player.finish(id);
     await kit.flush();
-    expect([p.isStartReq, kit.player.pendingLoads, kit.player.events.at(-1)?.op]).toEqual([false, [], clip === 'pedido' ? 'unload' : 'complete']);
+    expect([p.isStartReq, kit.player.pendingLoads, kit.player.events.at(-1)?.op]).toEqual([
+      false,
+      [],
+      clip === 'pedido' ? 'unload' : 'complete',
+    ]);
     tocar(p, true);
     sinEfecto(p);
     await esperar(kit, () => termino(kit));
     expect((await guardado(kit))[0].split(',')[k]).toBe('no respondio');
   });
 
-  it('a load that completes after its pair\'s slot has ended plays nothing, even when the next pair reuses its id', async () => {
+  it("a load that completes after its pair's slot has ended plays nothing, even when the next pair reuses its id", async () => {
     const { kit, p } = await abrir({ retener: true });
     await cargando(kit, 25.25, 'audio');
     const [vieja, nueva] = kit.player.pendingLoads;
-    expect([p.pos, [vieja, nueva].map((l) => [l.id, l.path])]).toEqual([1, [['audio', p.ltsFonetica[0].audio_1], ['audio', p.ltsFonetica[1].audio_1]]]);
+    expect([p.pos, [vieja, nueva].map((l) => [l.id, l.path])]).toEqual([
+      1,
+      [
+        ['audio', p.ltsFonetica[0].audio_1],
+        ['audio', p.ltsFonetica[1].audio_1],
+      ],
+    ]);
     // The second pair's word loads and plays; the first pair's load, overtaken, completes later.
     nueva.complete();
     await kit.flush();

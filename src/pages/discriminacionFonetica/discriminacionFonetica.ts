@@ -22,7 +22,10 @@ export interface ParFonetico {
 }
 
 const par = (id: number, titulo: string, [p1, n1]: [string, string], [p2, n2]: [string, string]): ParFonetico => ({
-  id, titulo, primera: { palabra: p1, nombre: n1 }, segunda: { palabra: p2, nombre: n2 },
+  id,
+  titulo,
+  primera: { palabra: p1, nombre: n1 },
+  segunda: { palabra: p2, nombre: n2 },
 });
 
 export const TITULO_FONETICA = 'Discriminación Fonetica';
@@ -103,15 +106,33 @@ export class DisFonetica extends Ejercicio<Rol> {
   crearlista(): void {
     this.ltsFonetica = PARES_FONETICOS.map((p) => {
       const opcion = Math.floor(this.services.random.next() * 2) === 0 ? 0 : 1;
-      return new Question2(p.id, 'Discriminación fonética', CATEGORIAS.FONETICA, p.titulo,
-        imagen(p.primera), imagen(p.segunda), sonido(p.primera), sonido(p.segunda), opcion, 0);
+      return new Question2(
+        p.id,
+        'Discriminación fonética',
+        CATEGORIAS.FONETICA,
+        p.titulo,
+        imagen(p.primera),
+        imagen(p.segunda),
+        sonido(p.primera),
+        sonido(p.segunda),
+        opcion,
+        0,
+      );
     });
   }
 
-  get mostrarImagen1(): boolean { return this.visibles[0]; }
-  get mostrarImagen2(): boolean { return this.visibles[1]; }
-  get efectImg1(): Efecto { return this.efectos[0]; }
-  get efectImg2(): Efecto { return this.efectos[1]; }
+  get mostrarImagen1(): boolean {
+    return this.visibles[0];
+  }
+  get mostrarImagen2(): boolean {
+    return this.visibles[1];
+  }
+  get efectImg1(): Efecto {
+    return this.efectos[0];
+  }
+  get efectImg2(): Efecto {
+    return this.efectos[1];
+  }
 
   /** The current pair's label; during the lead-in the first pair's. */
   override get rotulo(): string {

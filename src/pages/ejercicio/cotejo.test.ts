@@ -76,19 +76,42 @@ const con = (n: number, base: string, en: Record<number, string>) => todos(n, ba
 
 const CASOS: Caso[] = [
   {
-    nombre: 'DeteccionPage', cls: DeteccionPage, ids: range(1, 9), flag: 'btnDeteccion',
+    nombre: 'DeteccionPage',
+    cls: DeteccionPage,
+    ids: range(1, 9),
+    flag: 'btnDeteccion',
     clips: [
-      ...(['elefante', 'leon', 'borrego', 'caballo', 'cerdo', 'gallo', 'perro', 'lobo', 'pajaros', 'vaca', 'personas', 'trafico', 'gaviotas']
-        .map((n) => [`${n}Det`, `${DET}${n}.mp3`] as [string, string])),
-      ['alarmaDet', `${DET}alarmaCarro.mp3`], ['vehiculosDet', `${DET}vehiculos.mp3`],
-      ['gritoDet', `${DET}verbales/grito.mp3`], ['risaDet', `${DET}verbales/risa.mp3`],
-      ['ronquidoDet', `${DET}verbales/ronquido.mp3`], ['vozHumanaDet', `${DET}verbales/vozHumana.mp3`],
+      ...[
+        'elefante',
+        'leon',
+        'borrego',
+        'caballo',
+        'cerdo',
+        'gallo',
+        'perro',
+        'lobo',
+        'pajaros',
+        'vaca',
+        'personas',
+        'trafico',
+        'gaviotas',
+      ].map((n) => [`${n}Det`, `${DET}${n}.mp3`] as [string, string]),
+      ['alarmaDet', `${DET}alarmaCarro.mp3`],
+      ['vehiculosDet', `${DET}vehiculos.mp3`],
+      ['gritoDet', `${DET}verbales/grito.mp3`],
+      ['risaDet', `${DET}verbales/risa.mp3`],
+      ['ronquidoDet', `${DET}verbales/ronquido.mp3`],
+      ['vozHumanaDet', `${DET}verbales/vozHumana.mp3`],
       ['temaDet', `${DET}tema.mp3`],
     ],
     marcas: [
       { caso: 'no box ticked', hacer: () => undefined, resultados: todos(9, 'incorrecto'), vacio: true },
       { caso: 'every box ticked', hacer: (p: DeteccionPage) => void p.lstOpciones.fill(true), resultados: todos(9, 'correcto') },
-      { caso: '"1 m" and "Derecha"', hacer: (p: DeteccionPage) => det(p, ['1 m', 'Derecha']), resultados: con(9, 'incorrecto', { 1: 'correcto', 3: 'correcto' }) },
+      {
+        caso: '"1 m" and "Derecha"',
+        hacer: (p: DeteccionPage) => det(p, ['1 m', 'Derecha']),
+        resultados: con(9, 'incorrecto', { 1: 'correcto', 3: 'correcto' }),
+      },
       {
         caso: '"Cerca" with "Lejos", "Verbales" with "No Verbales", one unticked again',
         hacer: (p: DeteccionPage) => {
@@ -101,8 +124,15 @@ const CASOS: Caso[] = [
     enCurso: (p: DeteccionPage) => p.play('loboDet'),
   },
   {
-    nombre: 'SecuenciasPage', cls: SecuenciasPage, ids: range(87, 92), flag: 'btnRitmo',
-    clips: [['pitido', `${SEC}pitido.mp3`], ['temaSec', `${SEC}tema.mp3`], ['instruccionesSec', `${SEC}instrucciones.mp3`]],
+    nombre: 'SecuenciasPage',
+    cls: SecuenciasPage,
+    ids: range(87, 92),
+    flag: 'btnRitmo',
+    clips: [
+      ['pitido', `${SEC}pitido.mp3`],
+      ['temaSec', `${SEC}tema.mp3`],
+      ['instruccionesSec', `${SEC}instrucciones.mp3`],
+    ],
     marcas: [
       { caso: 'nothing played', hacer: () => undefined, resultados: todos(6, 'no respondio'), vacio: true },
       {
@@ -119,7 +149,14 @@ const CASOS: Caso[] = [
       {
         caso: 'all six judged',
         hacer: async (p: SecuenciasPage, kit: TestKit) => {
-          for (const [i, b] of ['Sec. Simple 1', 'Sec. Simple 2', 'Sec. Simple 3', 'Sec. Compleja 1', 'Sec. Compleja 2', 'Sec. Compleja 3'].entries()) {
+          for (const [i, b] of [
+            'Sec. Simple 1',
+            'Sec. Simple 2',
+            'Sec. Simple 3',
+            'Sec. Compleja 1',
+            'Sec. Compleja 2',
+            'Sec. Compleja 3',
+          ].entries()) {
             await tocarPatron(kit, p, b, i % 2 === 0);
           }
         },
@@ -132,21 +169,53 @@ const CASOS: Caso[] = [
     },
   },
   {
-    nombre: 'IntegracionAuditivaPage', cls: IntegracionAuditivaPage, ids: range(110, 127), flag: 'btnIntegracion',
+    nombre: 'IntegracionAuditivaPage',
+    cls: IntegracionAuditivaPage,
+    ids: range(110, 127),
+    flag: 'btnIntegracion',
     clips: [
-      ...(['botella', 'caballo', 'camisa', 'caracol', 'chupete', 'cocodrilo', 'dinosaurio', 'espada', 'fosforo', 'jirafa', 'lampara', 'muneca',
-        'navidad', 'pelota', 'rinoceronte', 'serpiente', 'telefono', 'tortuga'].map((n) => [`${n}Int`, `${INT}${n}.mp3`] as [string, string])),
+      ...[
+        'botella',
+        'caballo',
+        'camisa',
+        'caracol',
+        'chupete',
+        'cocodrilo',
+        'dinosaurio',
+        'espada',
+        'fosforo',
+        'jirafa',
+        'lampara',
+        'muneca',
+        'navidad',
+        'pelota',
+        'rinoceronte',
+        'serpiente',
+        'telefono',
+        'tortuga',
+      ].map((n) => [`${n}Int`, `${INT}${n}.mp3`] as [string, string]),
       ['tituloInt', `${INT}tituloModulo.mp3`],
     ],
     marcas: [
       { caso: 'no box ticked', hacer: () => undefined, resultados: todos(18, 'incorrecto'), vacio: true },
-      { caso: 'only "Jirafa"', hacer: (p: IntegracionAuditivaPage) => int(p, ['Jirafa']), resultados: con(18, 'incorrecto', { 9: 'correcto' }) },
+      {
+        caso: 'only "Jirafa"',
+        hacer: (p: IntegracionAuditivaPage) => int(p, ['Jirafa']),
+        resultados: con(18, 'incorrecto', { 9: 'correcto' }),
+      },
       {
         caso: 'the first, the last and the accented words',
         hacer: (p: IntegracionAuditivaPage) => int(p, ['Botella', 'Fósforo', 'Lámpara', 'Muñeca', 'Teléfono', 'Tortuga']),
         resultados: con(18, 'incorrecto', { 0: 'correcto', 8: 'correcto', 10: 'correcto', 11: 'correcto', 16: 'correcto', 17: 'correcto' }),
       },
-      { caso: 'every box ticked', hacer: (p: IntegracionAuditivaPage) => p.audiosCol1.forEach((r) => { r.valor = true; }), resultados: todos(18, 'correcto') },
+      {
+        caso: 'every box ticked',
+        hacer: (p: IntegracionAuditivaPage) =>
+          p.audiosCol1.forEach((r) => {
+            r.valor = true;
+          }),
+        resultados: todos(18, 'correcto'),
+      },
     ],
     enCurso: (p: IntegracionAuditivaPage) => p.play('serpienteInt'),
   },
@@ -158,7 +227,9 @@ describe('checklist exercises', () => {
     const cargados = kit.player.events.filter((e) => e.op === 'preload').map((e) => [e.id, e.path]);
     expect(cargados).toEqual(c.clips);
     for (const [, path] of c.clips) expect(fs.existsSync(path), path).toBe(true);
-    const registros = (p as unknown as Record<string, Question[]>)[{ DeteccionPage: 'lstDetQues', SecuenciasPage: 'lstSecuencias', IntegracionAuditivaPage: 'lstIntegQuestion' }[c.nombre]!];
+    const registros = (p as unknown as Record<string, Question[]>)[
+      { DeteccionPage: 'lstDetQues', SecuenciasPage: 'lstSecuencias', IntegracionAuditivaPage: 'lstIntegQuestion' }[c.nombre]!
+    ];
     expect(registros.map((q) => [q.id, q.req_correct, q.time])).toEqual(c.ids.map((id) => [id, 'no respondio', 0]));
     const categoria = CATALOGO[c.ids[0] - 1].categoria;
     expect(c.ids.every((id) => CATALOGO[id - 1].categoria === categoria)).toBe(true);
@@ -175,7 +246,10 @@ describe('checklist exercises', () => {
       await kit.flush();
       if (c.vacio) {
         // Nothing marked: stored only once the therapist says so.
-        expect([kit.dialogs.confirms.map((d) => [d.title, d.message]), await guardado(kit)]).toEqual([[[TITULO_DIALOGO, MSG_SIN_MARCAR]], ['', '', '']]);
+        expect([kit.dialogs.confirms.map((d) => [d.title, d.message]), await guardado(kit)]).toEqual([
+          [[TITULO_DIALOGO, MSG_SIN_MARCAR]],
+          ['', '', ''],
+        ]);
         kit.dialogs.confirms[0].answer(true);
         await kit.flush();
       } else expect(kit.dialogs.asked).toEqual([]);
@@ -198,31 +272,34 @@ describe('checklist exercises', () => {
     expect(pila(kit)).toEqual(['TestPaciente', 'MenuPrincipal']);
   });
 
-  it.each(CASOS)('$nombre: "Guardar" with nothing marked asks; "No" and the back key keep the page as it was and store nothing', async (c) => {
-    const { kit, menu, p } = await abrir(c.nombre, c.cls);
-    const sonando = [...kit.player.playing.keys()];
-    expect(sonando.length).toBeGreaterThan(0);
-    p.guardar();
-    p.guardar();
-    await kit.flush();
-    expect(kit.dialogs.asked).toEqual([{ title: TITULO_DIALOGO, message: MSG_SIN_MARCAR }]);
-    kit.dialogs.confirms[0].answer(false);
-    await kit.flush();
-    // Asked again on the next press; the back key closes the question as "No".
-    p.guardar();
-    await kit.flush();
-    expect(kit.dialogs.confirms).toHaveLength(1);
-    expect(await kit.dialogs.handleBack()).toBe(true);
-    await kit.flush();
-    expect([pila(kit), await guardado(kit), menu[c.flag]]).toEqual([['TestPaciente', 'MenuPrincipal', c.nombre], ['', '', ''], false]);
-    // Nothing of the page was stopped or lost: its clip goes on, and a mark then saves without asking.
-    expect([...kit.player.playing.keys()]).toEqual(sonando);
-    await c.marcas[2].hacer(p as never, kit);
-    p.guardar();
-    await kit.flush();
-    expect(await guardado(kit)).toEqual(textos(c.marcas[2].resultados, c.ids));
-    expect(kit.dialogs.asked).toHaveLength(2);
-  });
+  it.each(CASOS)(
+    '$nombre: "Guardar" with nothing marked asks; "No" and the back key keep the page as it was and store nothing',
+    async (c) => {
+      const { kit, menu, p } = await abrir(c.nombre, c.cls);
+      const sonando = [...kit.player.playing.keys()];
+      expect(sonando.length).toBeGreaterThan(0);
+      p.guardar();
+      p.guardar();
+      await kit.flush();
+      expect(kit.dialogs.asked).toEqual([{ title: TITULO_DIALOGO, message: MSG_SIN_MARCAR }]);
+      kit.dialogs.confirms[0].answer(false);
+      await kit.flush();
+      // Asked again on the next press; the back key closes the question as "No".
+      p.guardar();
+      await kit.flush();
+      expect(kit.dialogs.confirms).toHaveLength(1);
+      expect(await kit.dialogs.handleBack()).toBe(true);
+      await kit.flush();
+      expect([pila(kit), await guardado(kit), menu[c.flag]]).toEqual([['TestPaciente', 'MenuPrincipal', c.nombre], ['', '', ''], false]);
+      // Nothing of the page was stopped or lost: its clip goes on, and a mark then saves without asking.
+      expect([...kit.player.playing.keys()]).toEqual(sonando);
+      await c.marcas[2].hacer(p as never, kit);
+      p.guardar();
+      await kit.flush();
+      expect(await guardado(kit)).toEqual(textos(c.marcas[2].resultados, c.ids));
+      expect(kit.dialogs.asked).toHaveLength(2);
+    },
+  );
 
   it.each(CASOS)('$nombre: the back key leaves at once, stops and releases every clip, and writes nothing', async (c) => {
     const { kit, menu, p } = await abrir(c.nombre, c.cls);
@@ -246,10 +323,36 @@ describe('one current clip', () => {
   // `nombre`: the sound the screen names as playing afterwards.
   const DETECCION: { caso: string; pasos: Paso[]; suenan: string[]; actual: string; nombre?: string }[] = [
     { caso: '"Play" with nothing chosen starts nothing', pasos: [['play', undefined], ['stop']], suenan: [], actual: '' },
-    { caso: 'a second sound stops the first, never the theme', pasos: [['play', 'leonDet'], ['play', 'gritoDet']], suenan: ['gritoDet'], actual: 'gritoDet', nombre: 'Grito' },
+    {
+      caso: 'a second sound stops the first, never the theme',
+      pasos: [
+        ['play', 'leonDet'],
+        ['play', 'gritoDet'],
+      ],
+      suenan: ['gritoDet'],
+      actual: 'gritoDet',
+      nombre: 'Grito',
+    },
     { caso: '"Detener" stops the current sound', pasos: [['play', 'leonDet'], ['stop']], suenan: [], actual: 'leonDet' },
-    { caso: 'the same sound twice plays it again', pasos: [['play', 'vacaDet'], ['play', 'vacaDet']], suenan: ['vacaDet'], actual: 'vacaDet', nombre: 'Vaca' },
-    { caso: '"Play" with nothing chosen stops the current sound and leaves none', pasos: [['play', 'leonDet'], ['play', undefined]], suenan: [], actual: '' },
+    {
+      caso: 'the same sound twice plays it again',
+      pasos: [
+        ['play', 'vacaDet'],
+        ['play', 'vacaDet'],
+      ],
+      suenan: ['vacaDet'],
+      actual: 'vacaDet',
+      nombre: 'Vaca',
+    },
+    {
+      caso: '"Play" with nothing chosen stops the current sound and leaves none',
+      pasos: [
+        ['play', 'leonDet'],
+        ['play', undefined],
+      ],
+      suenan: [],
+      actual: '',
+    },
   ];
 
   it.each(DETECCION)('sound detection: $caso', async (c) => {
@@ -283,7 +386,10 @@ describe('one current clip', () => {
     const { p } = await abrir<DeteccionPage>('DeteccionPage', DeteccionPage);
     expect(p.listas.map((l) => l.map((g) => [g.titulo, g.opciones.map((o) => `${o.indice}:${o.etiqueta}`)]))).toEqual([
       [['Distancia', ['0:50 cm', '1:1 m', '2:Mayor a 1 m']]],
-      [['Localización', ['3:Derecha', '4:Izquierda', '5:Cerca', '6:Lejos']], ['Tipo de sonido', ['7:Verbales', '8:No Verbales']]],
+      [
+        ['Localización', ['3:Derecha', '4:Izquierda', '5:Cerca', '6:Lejos']],
+        ['Tipo de sonido', ['7:Verbales', '8:No Verbales']],
+      ],
     ]);
   });
 
@@ -299,9 +405,33 @@ describe('one current clip', () => {
   });
 
   const INTEGRACION: { caso: string; pasos: Paso[]; suenan: string[]; actual: string }[] = [
-    { caso: '"REPRODUCIR" on a second row stops the first', pasos: [['play', 'botellaInt'], ['play', 'jirafaInt']], suenan: ['jirafaInt'], actual: 'jirafaInt' },
-    { caso: 'a row\'s stop button stops its clip; the current clip stays', pasos: [['play', 'botellaInt'], ['stop', 'botellaInt']], suenan: [], actual: 'botellaInt' },
-    { caso: 'the stop button of a row not playing changes nothing', pasos: [['play', 'botellaInt'], ['stop', 'tortugaInt']], suenan: ['botellaInt'], actual: 'botellaInt' },
+    {
+      caso: '"REPRODUCIR" on a second row stops the first',
+      pasos: [
+        ['play', 'botellaInt'],
+        ['play', 'jirafaInt'],
+      ],
+      suenan: ['jirafaInt'],
+      actual: 'jirafaInt',
+    },
+    {
+      caso: "a row's stop button stops its clip; the current clip stays",
+      pasos: [
+        ['play', 'botellaInt'],
+        ['stop', 'botellaInt'],
+      ],
+      suenan: [],
+      actual: 'botellaInt',
+    },
+    {
+      caso: 'the stop button of a row not playing changes nothing',
+      pasos: [
+        ['play', 'botellaInt'],
+        ['stop', 'tortugaInt'],
+      ],
+      suenan: ['botellaInt'],
+      actual: 'botellaInt',
+    },
     { caso: 'a stop before any play changes nothing', pasos: [['stop', 'camisaInt']], suenan: [], actual: '' },
   ];
 
@@ -385,7 +515,14 @@ describe('rhythmic sequences', () => {
     expect(pitidos).toEqual([1, 2, 9, 10, 11, 13, 14]);
     expect(p.jugado(patron('Sec. Simple 1'))).toBe(true);
     p.grabar(false);
-    expect(p.lstSecuencias.map((q) => q.req_correct)).toEqual(['correcto', 'no respondio', 'no respondio', 'incorrecto', 'no respondio', 'no respondio']);
+    expect(p.lstSecuencias.map((q) => q.req_correct)).toEqual([
+      'correcto',
+      'no respondio',
+      'no respondio',
+      'incorrecto',
+      'no respondio',
+      'no respondio',
+    ]);
   });
 
   it('each button draws its pattern from the catalogue text, and it agrees with the slots it plays', async () => {
@@ -401,9 +538,15 @@ describe('rhythmic sequences', () => {
     ]);
     // The catalogue writes the simple patterns with their first five slots only.
     for (const x of p.filas.flatMap((f) => f.patrones)) {
-      const marcas = p.dibujo(x).split(' ').map((m) => (m === '●' ? 1 : 0));
+      const marcas = p
+        .dibujo(x)
+        .split(' ')
+        .map((m) => (m === '●' ? 1 : 0));
       expect(x.ranuras.slice(0, marcas.length), x.boton).toEqual(marcas);
-      expect(x.ranuras.slice(marcas.length).every((r) => r === 0), x.boton).toBe(true);
+      expect(
+        x.ranuras.slice(marcas.length).every((r) => r === 0),
+        x.boton,
+      ).toBe(true);
     }
   });
 

@@ -73,7 +73,19 @@ export abstract class DosImagenes extends Ejercicio<Rol> {
   crearlista(): void {
     const { pares, categoria } = this.def;
     this.lista = pares.map(
-      (p) => new Question2(p.id, 'Discriminación auditiva', categoria, `${p.nombre_1} - ${p.nombre_2}`, p.imagen_1, p.imagen_2, p.audio_1, p.audio_2, p.opcion, 0),
+      (p) =>
+        new Question2(
+          p.id,
+          'Discriminación auditiva',
+          categoria,
+          `${p.nombre_1} - ${p.nombre_2}`,
+          p.imagen_1,
+          p.imagen_2,
+          p.audio_1,
+          p.audio_2,
+          p.opcion,
+          0,
+        ),
     );
     this.precargar(this.preguntas());
     this.precargar(this.sonidos());
@@ -90,8 +102,12 @@ export abstract class DosImagenes extends Ejercicio<Rol> {
     this.responder(opcion, () => opcion === this.actual().opcion);
   }
 
-  get efectImg1(): Efecto { return this.efectos[0]; }
-  get efectImg2(): Efecto { return this.efectos[1]; }
+  get efectImg1(): Efecto {
+    return this.efectos[0];
+  }
+  get efectImg2(): Efecto {
+    return this.efectos[1];
+  }
 
   /** The two pictures of the item at `imgpregunta`, left then right. */
   get celdas(): Celda[] {

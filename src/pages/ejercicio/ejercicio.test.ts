@@ -43,21 +43,30 @@ async function abrir() {
   return { kit, p, loop, visibility, pasar, player };
 }
 
-const itemClips = (ops: { op: string; id: string }[]) => ops.filter((e) => e.id.startsWith('sonidoCuerpo') && e.op !== 'preload' && e.op !== 'unload');
+const itemClips = (ops: { op: string; id: string }[]) =>
+  ops.filter((e) => e.id.startsWith('sonidoCuerpo') && e.op !== 'preload' && e.op !== 'unload');
 
 describe('an exercise on the app clock', () => {
   it.each([
-    ['hidden for a minute', 3, (c: Awaited<ReturnType<typeof abrir>>) => {
-      c.visibility.hide();
-      c.loop.run(60_000);
-      c.visibility.show();
-    }],
+    [
+      'hidden for a minute',
+      3,
+      (c: Awaited<ReturnType<typeof abrir>>) => {
+        c.visibility.hide();
+        c.loop.run(60_000);
+        c.visibility.show();
+      },
+    ],
     // The tick due during the block runs once when the thread is free again.
-    ['blocked for 32 s', 4, (c: Awaited<ReturnType<typeof abrir>>) => {
-      c.loop.block(32_000);
-      c.loop.run(0);
-    }],
-  ])('%s in an item\'s answer window, it goes on where it stood: the answer counts, and every item is heard', async (_, tiempo, cortar) => {
+    [
+      'blocked for 32 s',
+      4,
+      (c: Awaited<ReturnType<typeof abrir>>) => {
+        c.loop.block(32_000);
+        c.loop.run(0);
+      },
+    ],
+  ])("%s in an item's answer window, it goes on where it stood: the answer counts, and every item is heard", async (_, tiempo, cortar) => {
     const c = await abrir();
     const { kit, p, pasar, player } = c;
     while (!(p.isStartReq && p.segundos === 3)) await pasar(250);
@@ -71,11 +80,18 @@ describe('an exercise on the app clock', () => {
     p.registrarRespuesta(primero);
 
     while (kit.nav.activeName() === 'Cuerpo') await pasar(1000);
-    const [resultados, tiempos] = (await kit.store.createListAnswerBySesion(kit.store.getSesionSelected()!.idSession)).map((t) => t.split(','));
+    const [resultados, tiempos] = (await kit.store.createListAnswerBySesion(kit.store.getSesionSelected()!.idSession)).map((t) =>
+      t.split(','),
+    );
     expect([resultados[primero], tiempos[primero]]).toEqual(['correcto', String(tiempo)]);
     // Each of the six items was played and listened to its end before its slot ran out.
     const items = itemClips(player.events);
-    expect(items.filter((e) => e.op === 'play').map((e) => e.id).sort()).toEqual([0, 1, 2, 3, 4, 5].map((i) => `sonidoCuerpo${i}`));
+    expect(
+      items
+        .filter((e) => e.op === 'play')
+        .map((e) => e.id)
+        .sort(),
+    ).toEqual([0, 1, 2, 3, 4, 5].map((i) => `sonidoCuerpo${i}`));
     expect(items.filter((e) => e.op === 'complete')).toHaveLength(6);
   });
 });
@@ -89,7 +105,10 @@ class ConPista extends Ejercicio<'a' | 'b'> {
   readonly titulo = 'Prueba';
   readonly disposicion = 'par';
   readonly item: ItemRespuesta = { id: 10, req_correct: 'no respondio', time: 0 };
-  protected readonly linea: readonly Paso<'a' | 'b'>[] = [{ en: 0, clip: 'a', alTerminar: 'abrir' }, { en: 3, clip: 'b' }];
+  protected readonly linea: readonly Paso<'a' | 'b'>[] = [
+    { en: 0, clip: 'a', alTerminar: 'abrir' },
+    { en: 3, clip: 'b' },
+  ];
   private readonly clipsPista = { a: { id: 'a', path: 'a.mp3' }, b: { id: 'b', path: 'b.mp3' } };
 
   constructor(services: Services) {
@@ -145,9 +164,15 @@ describe('clips on the audio clock', () => {
     await kit.pressBack();
     await kit.tick(5000);
     expect(kit.player.events.filter((e) => e.id === item && e.op !== 'preload')).toEqual([
-      { at: 9900, op: 'stop', id: item, path: undefined }, { at: 9900, op: 'unload', id: item, path: undefined },
+      { at: 9900, op: 'stop', id: item, path: undefined },
+      { at: 9900, op: 'unload', id: item, path: undefined },
     ]);
-    expect([kit.nav.activeName(), kit.player.playing.size, kit.timers.pending, await guardado(kit)]).toEqual(['MenuDiscriminacion', 0, 0, ['', '', '']]);
+    expect([kit.nav.activeName(), kit.player.playing.size, kit.timers.pending, await guardado(kit)]).toEqual([
+      'MenuDiscriminacion',
+      0,
+      0,
+      ['', '', ''],
+    ]);
   });
 
   it('a tap that changes the counter after a clip was handed over takes it back; the counters go on as before', async () => {

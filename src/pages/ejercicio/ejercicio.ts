@@ -280,13 +280,17 @@ export abstract class Ejercicio<Rol extends string = string> extends EjercicioBa
 
   private reproducir(cue: Cue<Rol>, id: string, ranura: number, dentroDeMs = 0): void {
     const player = this.services.player;
-    void player.play(id, () => {
-      if (cue.cargar || cue.alTerminar === 'liberar') void player.unload(id);
-      // A clip that outlasts its item's slot must not open the next item's gate nor start its chain.
-      if (!this.vigente(ranura)) return;
-      if (cue.alTerminar === 'abrir') this.isStartReq = true;
-      if (cue.luego) this.iniciar(cue.luego, ranura);
-    }, dentroDeMs);
+    void player.play(
+      id,
+      () => {
+        if (cue.cargar || cue.alTerminar === 'liberar') void player.unload(id);
+        // A clip that outlasts its item's slot must not open the next item's gate nor start its chain.
+        if (!this.vigente(ranura)) return;
+        if (cue.alTerminar === 'abrir') this.isStartReq = true;
+        if (cue.luego) this.iniciar(cue.luego, ranura);
+      },
+      dentroDeMs,
+    );
   }
 
   /**

@@ -19,11 +19,7 @@ export const MSG_SIN_MARCAR = '¿Guardar sin marcar ninguna casilla?';
 
 /** The three comma-joined texts of a hand-off, in the order of `items`. */
 export function textosEntrega(items: readonly ItemRespuesta[]): [respuesta: string, tiempo: string, idQuestion: string] {
-  return [
-    items.map((q) => q.req_correct).join(','),
-    items.map((q) => String(q.time)).join(','),
-    items.map((q) => String(q.id)).join(','),
-  ];
+  return [items.map((q) => q.req_correct).join(','), items.map((q) => String(q.time)).join(','), items.map((q) => String(q.id)).join(',')];
 }
 
 /**

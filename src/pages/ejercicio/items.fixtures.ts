@@ -48,7 +48,10 @@ const dos = (pagina: string, def: DosImagenesDef): PaginaDeItems => ({
   pagina,
   categoria: def.categoria,
   items: def.pares.map((p) => {
-    const cosas = [[p.nombre_1, p.imagen_1, p.audio_1], [p.nombre_2, p.imagen_2, p.audio_2]];
+    const cosas = [
+      [p.nombre_1, p.imagen_1, p.audio_1],
+      [p.nombre_2, p.imagen_2, p.audio_2],
+    ];
     return { id: p.id, cosas: p.opcion === 0 ? cosas : [cosas[1], cosas[0]], preguntas: [p.pregunta] };
   }),
 });
@@ -68,19 +71,25 @@ const fonetica: PaginaDeItems = {
 
 /** The checklist pages: each row by its shown label (and, in auditory integration, its clip). */
 const deteccion: PaginaDeItems = {
-  pagina: 'DeteccionPage', categoria: CATEGORIAS.DETECCION, items: DETECCION.listas.flat().map((o) => ({ id: o.id, cosas: [[o.etiqueta]] })),
+  pagina: 'DeteccionPage',
+  categoria: CATEGORIAS.DETECCION,
+  items: DETECCION.listas.flat().map((o) => ({ id: o.id, cosas: [[o.etiqueta]] })),
 };
 const secuencias: PaginaDeItems = {
-  pagina: 'SecuenciasPage', categoria: CATEGORIAS.RITMO, items: SECUENCIAS.filas.flatMap((f) => f.patrones).map((p) => ({ id: p.id, cosas: [[p.boton]] })),
+  pagina: 'SecuenciasPage',
+  categoria: CATEGORIAS.RITMO,
+  items: SECUENCIAS.filas.flatMap((f) => f.patrones).map((p) => ({ id: p.id, cosas: [[p.boton]] })),
 };
 const integracion: PaginaDeItems = {
-  pagina: 'IntegracionAuditivaPage', categoria: CATEGORIAS.INTEGRACION,
+  pagina: 'IntegracionAuditivaPage',
+  categoria: CATEGORIAS.INTEGRACION,
   items: INTEGRACION.palabras.map((w) => ({ id: w.pregunta, cosas: [[w.nombre, w.path, w.id]] })),
 };
 
 /** Auditory memory: each sequence by its box's label and the answer judged right, and its clip. */
 const memoria: PaginaDeItems = {
-  pagina: 'NumRandomPage', categoria: CATEGORIAS.MEMORIA,
+  pagina: 'NumRandomPage',
+  categoria: CATEGORIAS.MEMORIA,
   items: SECUENCIAS_MEMORIA.map((q) => ({ id: q.cod, cosas: [[q.mem, q.aceptadas[1].replace(/ /g, '-')], [q.audio]] })),
 };
 
@@ -120,20 +129,41 @@ const una = (texto: string, muestra: string, nombres = texto): Palabras => ({ te
 const dicha = (palabra: string, muestra: string): string => `${muestra}|"${palabra}"`;
 const oida = (palabra: string, muestra: string): Palabras => una(palabra, dicha(palabra, muestra));
 /** A phonetic pair as the catalogue writes it, and each word with what its picture shows. */
-const fonetico = (texto: string, a: [string, string], b: [string, string]): Palabras =>
-  ({ texto: [texto], cosas: [[a[0]], [b[0]]], muestra: [[dicha(...a)], [dicha(...b)]] });
+const fonetico = (texto: string, a: [string, string], b: [string, string]): Palabras => ({
+  texto: [texto],
+  cosas: [[a[0]], [b[0]]],
+  muestra: [[dicha(...a)], [dicha(...b)]],
+});
 /** A label that names what its question's text names. */
 const rotulo = (texto: string, nombre = texto): Palabras => ({ texto: [texto], cosas: [[nombre]] });
 /** A word said by its clip, whose file name writes ñ as n. */
-const dichaSola = (palabra: string): Palabras =>
-  ({ texto: [palabra], cosas: [[palabra.includes('ñ') ? `${palabra}|${palabra.replace('ñ', 'n')}` : palabra]], muestra: [[`"${palabra}"`]] });
+const dichaSola = (palabra: string): Palabras => ({
+  texto: [palabra],
+  cosas: [[palabra.includes('ñ') ? `${palabra}|${palabra.replace('ñ', 'n')}` : palabra]],
+  muestra: [[`"${palabra}"`]],
+});
 const DIGITOS = ['cero', 'uno', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve'];
 /** A digit sequence written with hyphens; its clip says the digits' words. */
-const secuencia = (s: string): Palabras =>
-  ({ texto: [s], cosas: [[s], []], muestra: [[], [`"${s.split('-').map((d) => DIGITOS[Number(d)]).join(', ')}"`]] });
+const secuencia = (s: string): Palabras => ({
+  texto: [s],
+  cosas: [[s], []],
+  muestra: [
+    [],
+    [
+      `"${s
+        .split('-')
+        .map((d) => DIGITOS[Number(d)])
+        .join(', ')}"`,
+    ],
+  ],
+});
 /** A two-picture item: the first thing answers the question. */
-const par = (texto: string, pregunta: string, a: [string, ...string[]], b: [string, ...string[]]): Palabras =>
-  ({ texto: [texto], pregunta: [pregunta], cosas: [[a[0]], [b[0]]], muestra: [a.slice(1), b.slice(1)] });
+const par = (texto: string, pregunta: string, a: [string, ...string[]], b: [string, ...string[]]): Palabras => ({
+  texto: [texto],
+  pregunta: [pregunta],
+  cosas: [[a[0]], [b[0]]],
+  muestra: [a.slice(1), b.slice(1)],
+});
 
 export const PALABRAS: Readonly<Record<number, Palabras>> = {
   10: una('llanto', 'cry'),
@@ -217,14 +247,38 @@ export const PALABRAS: Readonly<Record<number, Palabras>> = {
   7: rotulo('lejos'),
   8: rotulo('sonidos verbales', 'verbales'),
   9: rotulo('no verbales'),
-  ...Object.fromEntries(['1-6', '2-5', '4-8', '2-7-1', '3-7-8', '6-1-4', '5-7-1-3', '9-4-7-1', '3-6-5-8', '2-3-5-8-7', '8-4-2-3-1', '2-4-6-5-1']
-    .map((q, i) => [75 + i, secuencia(q)])),
+  ...Object.fromEntries(
+    ['1-6', '2-5', '4-8', '2-7-1', '3-7-8', '6-1-4', '5-7-1-3', '9-4-7-1', '3-6-5-8', '2-3-5-8-7', '8-4-2-3-1', '2-4-6-5-1'].map((q, i) => [
+      75 + i,
+      secuencia(q),
+    ]),
+  ),
   87: rotulo('simple 1'),
   88: rotulo('simple 2'),
   89: rotulo('simple 3'),
   90: rotulo('compleja 1'),
   91: rotulo('compleja 2'),
   92: rotulo('compleja 3'),
-  ...Object.fromEntries(['botella', 'caballo', 'camisa', 'caracol', 'chupete', 'cocodrilo', 'dinosaurio', 'espada', 'fosforo', 'jirafa',
-    'lampara', 'muñeca', 'navidad', 'pelota', 'rinoceronte', 'serpiente', 'telefono', 'tortuga'].map((w, i) => [110 + i, dichaSola(w)])),
+  ...Object.fromEntries(
+    [
+      'botella',
+      'caballo',
+      'camisa',
+      'caracol',
+      'chupete',
+      'cocodrilo',
+      'dinosaurio',
+      'espada',
+      'fosforo',
+      'jirafa',
+      'lampara',
+      'muñeca',
+      'navidad',
+      'pelota',
+      'rinoceronte',
+      'serpiente',
+      'telefono',
+      'tortuga',
+    ].map((w, i) => [110 + i, dichaSola(w)]),
+  ),
 };

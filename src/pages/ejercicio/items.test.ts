@@ -19,7 +19,7 @@ const faltan = (texto: string, palabras: readonly string[]) =>
 const filas = PAGINAS.flatMap((p) => p.items.map((item) => ({ pagina: p.pagina, categoria: p.categoria, item })));
 
 describe('exercise items', () => {
-  it.each(PAGINAS)('$pagina: every item has its own catalogue question of the page\'s category', (p) => {
+  it.each(PAGINAS)("$pagina: every item has its own catalogue question of the page's category", (p) => {
     const ids = p.items.map((i) => i.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.map((id) => CATALOGO.find((q) => q.idQuestion === id)?.categoria)).toEqual(ids.map(() => p.categoria));
@@ -39,11 +39,15 @@ describe('exercise items', () => {
           nombres.flatMap((n) => [
             ...faltan(nombre(n), cosas[j] ?? []).map((w) => `${n} does not name "${w}"`),
             ...(esArchivo(n) && palabras.muestra
-              ? faltan(queMuestra.get(n) ?? '', palabras.muestra[j]).map((w) => `${n} (${queMuestra.get(n) ?? 'not in the manifest'}) does not show or play "${w}"`)
+              ? faltan(queMuestra.get(n) ?? '', palabras.muestra[j]).map(
+                  (w) => `${n} (${queMuestra.get(n) ?? 'not in the manifest'}) does not show or play "${w}"`,
+                )
               : []),
-          ])),
+          ]),
+        ),
         ...(item.preguntas ?? []).flatMap((q) =>
-          faltan(queMuestra.get(q) ?? '', palabras.pregunta ?? []).map((w) => `${q} (${queMuestra.get(q)}) does not ask "${w}"`)),
+          faltan(queMuestra.get(q) ?? '', palabras.pregunta ?? []).map((w) => `${q} (${queMuestra.get(q)}) does not ask "${w}"`),
+        ),
       ];
       expect(problemas).toEqual([]);
     },

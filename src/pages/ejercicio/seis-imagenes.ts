@@ -79,7 +79,10 @@ export abstract class SeisImagenes extends Ejercicio<Rol> {
   /** Builds the items, loads the clips and draws the play order. */
   constructor(services: Services, def: SeisImagenesDef) {
     super(services, {
-      tiempoEspera: 15, contadorTrasRespuesta: def.contadorTrasRespuesta, desfaseTiempo: def.desfaseTiempo, inicio: def.inicio ?? -9,
+      tiempoEspera: 15,
+      contadorTrasRespuesta: def.contadorTrasRespuesta,
+      desfaseTiempo: def.desfaseTiempo,
+      inicio: def.inicio ?? -9,
     });
     this.def = def;
     this.titulo = def.titulo;
@@ -130,12 +133,24 @@ export abstract class SeisImagenes extends Ejercicio<Rol> {
     this.responder(opcion, () => this.lista[this.enCelda[opcion]]?.titulo === this.actual().titulo);
   }
 
-  get efectImg1(): Efecto { return this.efectos[0]; }
-  get efectImg2(): Efecto { return this.efectos[1]; }
-  get efectImg3(): Efecto { return this.efectos[2]; }
-  get efectImg4(): Efecto { return this.efectos[3]; }
-  get efectImg5(): Efecto { return this.efectos[4]; }
-  get efectImg6(): Efecto { return this.efectos[5]; }
+  get efectImg1(): Efecto {
+    return this.efectos[0];
+  }
+  get efectImg2(): Efecto {
+    return this.efectos[1];
+  }
+  get efectImg3(): Efecto {
+    return this.efectos[2];
+  }
+  get efectImg4(): Efecto {
+    return this.efectos[3];
+  }
+  get efectImg5(): Efecto {
+    return this.efectos[4];
+  }
+  get efectImg6(): Efecto {
+    return this.efectos[5];
+  }
 
   /** The pictures of the screen shown, in their cells; they stay in place while it shows. */
   get celdas(): Celda[] {

@@ -3,7 +3,18 @@ import type { TestKit } from '../../app/testing';
 import { ScriptedRandom, SeededRandom } from '../../platform/random/random.fake';
 import { CATALOGO, CATEGORIAS } from '../../providers/database/catalogo';
 import { range } from '../../providers/database/evaluaciones.fixtures';
-import { abrirEjercicio, ceros, esperar, guardado, hasta, pila, reproducidos, sinEfecto, sinRespuesta, textos } from '../ejercicio/ejercicio.fixtures';
+import {
+  abrirEjercicio,
+  ceros,
+  esperar,
+  guardado,
+  hasta,
+  pila,
+  reproducidos,
+  sinEfecto,
+  sinRespuesta,
+  textos,
+} from '../ejercicio/ejercicio.fixtures';
 import { Identificacion } from './identificacion';
 
 const PALABRAS = ['tren', 'pan', 'sol', 'cama', 'silla', 'mono', 'pelota', 'pantalon', 'manzana', 'television', 'mariposa', 'elefante'];
@@ -24,7 +35,16 @@ describe('Identificacion', () => {
     const { kit, p } = await abrir();
     expect(p.titulo).toBe('Identificación de Sonidos');
     expect(p.ltsIde.map((q) => [q.id, q.titulo, q.typeTest, q.path, q.audio, q.req_correct, q.time])).toEqual(
-      PALABRAS.map((w, i) => [IDS[i], w, SILABAS[Math.floor(i / 3)], `assets/imagenes/identificacion/${w}.png`, `assets/sonidos/identificacion/${w}.mp3`, 'no respondio', 0]));
+      PALABRAS.map((w, i) => [
+        IDS[i],
+        w,
+        SILABAS[Math.floor(i / 3)],
+        `assets/imagenes/identificacion/${w}.png`,
+        `assets/sonidos/identificacion/${w}.mp3`,
+        'no respondio',
+        0,
+      ]),
+    );
     expect(IDS.every((id) => CATALOGO[id - 1].categoria === CATEGORIAS.IDENTIFICACION)).toBe(true);
     expect(kit.player.events.map((e) => [e.op, e.id, e.path])).toEqual([
       ...PALABRAS.map((w, i) => ['preload', `sonidoIdentificacion${i}`, `assets/sonidos/identificacion/${w}.mp3`]),
@@ -137,7 +157,11 @@ describe('Identificacion', () => {
     const [resultados, tiempos] = (await guardado(kit)).map((x) => x.split(','));
     const [primera, septima] = [p.ltsSecSonidos[0], p.ltsSecSonidos[6]];
     expect(resultados.map((r, i) => [i, r, tiempos[i]]).filter(([, r]) => r !== 'no respondio')).toEqual(
-      [[primera, 'incorrecto', '1'], [septima, 'incorrecto', '1']].sort((a, b) => Number(a[0]) - Number(b[0])));
+      [
+        [primera, 'incorrecto', '1'],
+        [septima, 'incorrecto', '1'],
+      ].sort((a, b) => Number(a[0]) - Number(b[0])),
+    );
   });
 
   it('a word whose clip fails to load stays unanswered; a failed title changes nothing else', async () => {

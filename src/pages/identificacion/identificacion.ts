@@ -8,7 +8,12 @@ const SONIDOS = 'assets/sonidos/identificacion/';
 
 /** One word: its picture and its clip are named after it. */
 const palabra = (id: number, titulo: string, nombre: string, typeTest: string): Imagen => ({
-  id, titulo, nombre, typeTest, path: `${IMAGENES}${titulo}.png`, audio: `${SONIDOS}${titulo}.mp3`,
+  id,
+  titulo,
+  nombre,
+  typeTest,
+  path: `${IMAGENES}${titulo}.png`,
+  audio: `${SONIDOS}${titulo}.mp3`,
 });
 
 export const IDENTIFICACION: SeisImagenesDef = {
@@ -54,10 +59,22 @@ export class Identificacion extends SeisImagenes {
     return this.lista;
   }
 
-  get imgpregunta0(): number { return this.enCelda[0]; }
-  get imgpregunta1(): number { return this.enCelda[1]; }
-  get imgpregunta2(): number { return this.enCelda[2]; }
-  get imgpregunta3(): number { return this.enCelda[3]; }
-  get imgpregunta4(): number { return this.enCelda[4]; }
-  get imgpregunta5(): number { return this.enCelda[5]; }
+  get imgpregunta0(): number {
+    return this.enCelda[0];
+  }
+  get imgpregunta1(): number {
+    return this.enCelda[1];
+  }
+  get imgpregunta2(): number {
+    return this.enCelda[2];
+  }
+  get imgpregunta3(): number {
+    return this.enCelda[3];
+  }
+  get imgpregunta4(): number {
+    return this.enCelda[4];
+  }
+  get imgpregunta5(): number {
+    return this.enCelda[5];
+  }
 }

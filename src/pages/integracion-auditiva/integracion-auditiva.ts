@@ -65,8 +65,11 @@ export class IntegracionAuditivaPage extends ListaCotejo {
   }
 
   crearPreguntas(): void {
-    this.lstIntegQuestion = this.crearRegistros('Integración Auditiva', CATEGORIAS.INTEGRACION,
-      INTEGRACION.palabras.map((p) => ({ id: p.pregunta, etiqueta: p.nombre, audio: p.path })));
+    this.lstIntegQuestion = this.crearRegistros(
+      'Integración Auditiva',
+      CATEGORIAS.INTEGRACION,
+      INTEGRACION.palabras.map((p) => ({ id: p.pregunta, etiqueta: p.nombre, audio: p.path })),
+    );
   }
 
   /** "REPRODUCIR": stops the word played before and starts this one; the title clip goes on. */
@@ -84,7 +87,10 @@ export class IntegracionAuditivaPage extends ListaCotejo {
   }
 
   protected calificar(): readonly Question[] {
-    this.marcar(this.lstIntegQuestion, this.audiosCol1.map((r) => r.valor));
+    this.marcar(
+      this.lstIntegQuestion,
+      this.audiosCol1.map((r) => r.valor),
+    );
     return this.lstIntegQuestion;
   }
 

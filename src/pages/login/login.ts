@@ -78,9 +78,12 @@ export class LoginPage extends Page {
 
   /** Logs how many therapists the device holds; never their e-mails or passwords. */
   private contarTerapistas(): void {
-    this.services.store().getTerapist().then(
-      (lista) => this.services.log.info(`Terapistas registrados: ${lista.length}`),
-      (e) => this.services.log.error('Error al leer los terapistas', motivo(e)),
-    );
+    this.services
+      .store()
+      .getTerapist()
+      .then(
+        (lista) => this.services.log.info(`Terapistas registrados: ${lista.length}`),
+        (e) => this.services.log.error('Error al leer los terapistas', motivo(e)),
+      );
   }
 }

@@ -84,7 +84,7 @@ describe('MenuPrincipal: sessions', () => {
     expect(kit.dialogs.confirms).toHaveLength(1);
   });
 
-  it('finishes the test with today\'s date, drops the empty session and shows the test completed', async () => {
+  it("finishes the test with today's date, drops the empty session and shows the test completed", async () => {
     const { kit, tests } = await setup();
     const menu = await enter(kit, tests);
     kit.clock.set({ day: 20, month: 11, year: 2024 });
@@ -147,16 +147,39 @@ describe('MenuPrincipal: a session that cannot be opened', () => {
   }
 
   it.each<[string, (store: Store, other: Sesion) => void]>([
-    ['the count fails', (store) => { store.countSesionbyTestPaciente = () => Promise.reject(new Error('disco lleno')); }],
-    ['the insert fails', (store) => { store.crearSesion = () => Promise.reject(new Error('disco lleno')); }],
-    ['the selection fails', (store) => { store.getSesion = () => Promise.reject(new Error('disco lleno')); }],
-    ['the selection finds no session', (store) => { store.getSesion = async () => false; }],
-    ['the selection finds another test\'s session', (store, other) => {
-      store.getSesion = async () => {
-        store.setSesionSelected(other);
-        return true;
-      };
-    }],
+    [
+      'the count fails',
+      (store) => {
+        store.countSesionbyTestPaciente = () => Promise.reject(new Error('disco lleno'));
+      },
+    ],
+    [
+      'the insert fails',
+      (store) => {
+        store.crearSesion = () => Promise.reject(new Error('disco lleno'));
+      },
+    ],
+    [
+      'the selection fails',
+      (store) => {
+        store.getSesion = () => Promise.reject(new Error('disco lleno'));
+      },
+    ],
+    [
+      'the selection finds no session',
+      (store) => {
+        store.getSesion = async () => false;
+      },
+    ],
+    [
+      "the selection finds another test's session",
+      (store, other) => {
+        store.getSesion = async () => {
+          store.setSesionSelected(other);
+          return true;
+        };
+      },
+    ],
   ])('when %s: no session is held, the menu says so, runs no module and stores no hand-off', async (_what, breakIt) => {
     const { kit, tests } = await setup();
     const other = await otherSession(kit, tests);
@@ -208,7 +231,16 @@ describe('MenuPrincipal: a session that cannot be opened', () => {
 });
 
 describe('MenuPrincipal: modules', () => {
-  const flags = ['btnDeteccion', 'btnDiscriminacion', 'btnIdentificacion', 'btnComprension', 'btnMemoria', 'btnRitmo', 'btnFonetica', 'btnIntegracion'] as const;
+  const flags = [
+    'btnDeteccion',
+    'btnDiscriminacion',
+    'btnIdentificacion',
+    'btnComprension',
+    'btnMemoria',
+    'btnRitmo',
+    'btnFonetica',
+    'btnIntegracion',
+  ] as const;
   const state = (menu: MenuPrincipal) => menu.filas.flat().map((m) => menu.deshabilitado(m));
 
   it('shows the eight modules in rows of three, three and two, all enabled for a test without answers', async () => {
@@ -271,10 +303,13 @@ describe('MenuPrincipal: modules', () => {
     await kit.store.createAnswerBySesion(...handOff(range(23, 27)));
     menu.checkModules();
     await kit.flush();
-    expect(marcas().slice(0, 2)).toEqual([[true, undefined], [true, '8/8']]);
+    expect(marcas().slice(0, 2)).toEqual([
+      [true, undefined],
+      [true, '8/8'],
+    ]);
   });
 
-  it('pushes a module\'s page on a tap, and nothing for a done module or one without a page in this build', async () => {
+  it("pushes a module's page on a tap, and nothing for a done module or one without a page in this build", async () => {
     const { kit, tests } = await setup();
     const menu = await enter(kit, tests);
     kit.nav.canPush = (name) => name !== 'CuentoPage';
@@ -302,7 +337,7 @@ describe('MenuPrincipal: modules', () => {
     expect(deteccion.pagina).toBe('DeteccionPage');
   });
 
-  it('leaves a module\'s button as it was when its check fails', async () => {
+  it("leaves a module's button as it was when its check fails", async () => {
     const { kit, tests } = await setup();
     const menu = await enter(kit, tests);
     await kit.store.createAnswerBySesion(...handOff(range(1, 9)));

@@ -4,7 +4,15 @@ import { TITULO_DIALOGO } from '../../clases/textos';
 import { formatDate, formatShortTime } from '../../platform/clock/clock';
 import { CATEGORIAS, CATEGORIAS_DISCRIMINACION } from '../../providers/database/catalogo';
 
-type Flag = 'btnDeteccion' | 'btnDiscriminacion' | 'btnIdentificacion' | 'btnComprension' | 'btnMemoria' | 'btnRitmo' | 'btnFonetica' | 'btnIntegracion';
+type Flag =
+  | 'btnDeteccion'
+  | 'btnDiscriminacion'
+  | 'btnIdentificacion'
+  | 'btnComprension'
+  | 'btnMemoria'
+  | 'btnRitmo'
+  | 'btnFonetica'
+  | 'btnIntegracion';
 
 /** One module button of the menu. */
 export type Modulo = BotonMenu<Flag>;
@@ -31,9 +39,24 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
   /** The modules in screen order, in rows of three, three and two. */
   readonly filas: Modulo[][] = [
     [
-      { titulo: ['Detección', 'del sonido.'], imagen: 'assets/icon/ic_deteccion_sonidos.png', flag: 'btnDeteccion', pagina: 'DeteccionPage' },
-      { titulo: ['Discriminación', 'Auditiva.'], imagen: 'assets/icon/ic_discri_auditiva.png', flag: 'btnDiscriminacion', pagina: 'MenuDiscriminacion' },
-      { titulo: ['Identificación', 'de palabras.'], imagen: 'assets/icon/ic_identificacion_palabras.png', flag: 'btnIdentificacion', pagina: 'Identificacion' },
+      {
+        titulo: ['Detección', 'del sonido.'],
+        imagen: 'assets/icon/ic_deteccion_sonidos.png',
+        flag: 'btnDeteccion',
+        pagina: 'DeteccionPage',
+      },
+      {
+        titulo: ['Discriminación', 'Auditiva.'],
+        imagen: 'assets/icon/ic_discri_auditiva.png',
+        flag: 'btnDiscriminacion',
+        pagina: 'MenuDiscriminacion',
+      },
+      {
+        titulo: ['Identificación', 'de palabras.'],
+        imagen: 'assets/icon/ic_identificacion_palabras.png',
+        flag: 'btnIdentificacion',
+        pagina: 'Identificacion',
+      },
     ],
     [
       { titulo: ['Comprensión auditiva.'], imagen: 'assets/icon/ic_comp_auditiva.png', flag: 'btnComprension', pagina: 'CuentoPage' },
@@ -42,7 +65,12 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
     ],
     [
       { titulo: ['Discriminación Fonética'], imagen: 'assets/icon/ic_dis_fonetica.png', flag: 'btnFonetica', pagina: 'DisFonetica' },
-      { titulo: ['Integración Auiditiva'], imagen: 'assets/icon/ic_integracion_auditiva.png', flag: 'btnIntegracion', pagina: 'IntegracionAuditivaPage' },
+      {
+        titulo: ['Integración Auiditiva'],
+        imagen: 'assets/icon/ic_integracion_auditiva.png',
+        flag: 'btnIntegracion',
+        pagina: 'IntegracionAuditivaPage',
+      },
     ],
   ];
 
@@ -168,14 +196,30 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
     return `${this.categoriasHechas}/${CATEGORIAS_DISCRIMINACION.length}`;
   }
 
-  irDeteccionSonidos(): void { this.abrirPagina('DeteccionPage'); }
-  irDiscriminacionSonidos(): void { this.abrirPagina('MenuDiscriminacion'); }
-  irIdentificacion(): void { this.abrirPagina('Identificacion'); }
-  irComprensionAu(): void { this.abrirPagina('CuentoPage'); }
-  irMemoriaAu(): void { this.abrirPagina('NumRandomPage'); }
-  irRitmo(): void { this.abrirPagina('SecuenciasPage'); }
-  irDiscriminacionFonetica(): void { this.abrirPagina('DisFonetica'); }
-  irIntegracionAuditiva(): void { this.abrirPagina('IntegracionAuditivaPage'); }
+  irDeteccionSonidos(): void {
+    this.abrirPagina('DeteccionPage');
+  }
+  irDiscriminacionSonidos(): void {
+    this.abrirPagina('MenuDiscriminacion');
+  }
+  irIdentificacion(): void {
+    this.abrirPagina('Identificacion');
+  }
+  irComprensionAu(): void {
+    this.abrirPagina('CuentoPage');
+  }
+  irMemoriaAu(): void {
+    this.abrirPagina('NumRandomPage');
+  }
+  irRitmo(): void {
+    this.abrirPagina('SecuenciasPage');
+  }
+  irDiscriminacionFonetica(): void {
+    this.abrirPagina('DisFonetica');
+  }
+  irIntegracionAuditiva(): void {
+    this.abrirPagina('IntegracionAuditivaPage');
+  }
 
   initializeBackButtonCustomHandler(): void {
     this.registerBack(() => void this.goBack());
@@ -225,10 +269,13 @@ export class MenuPrincipal extends MenuModulos<Flag, Modulo> {
     void this.apertura.then(() => {
       if (this.estadoSesion !== 'abierta') return;
       const { idSession } = this.services.store().getSesionSelected() ?? { idSession: undefined };
-      return this.services.store().deleteSesion().then(
-        (borrada) => (borrada && idSession !== undefined ? this.services.store().borrarCondiciones(idSession) : undefined),
-        (e) => this.services.log.error('Error al borrar la sesión', e),
-      );
+      return this.services
+        .store()
+        .deleteSesion()
+        .then(
+          (borrada) => (borrada && idSession !== undefined ? this.services.store().borrarCondiciones(idSession) : undefined),
+          (e) => this.services.log.error('Error al borrar la sesión', e),
+        );
     });
   }
 }

@@ -70,7 +70,11 @@ describe('NumRandomPage', () => {
       const guiones = s.digitos.join('-');
       expect(s.mem).toBe(`Repite: ${guiones}`);
       expect(CATALOGO[s.cod - 1].nombre).toBe(`Repite la secuencia de números ${guiones}`);
-      expect(s.aceptadas).toEqual([s.digitos.join(''), s.digitos.join(' '), s.digitos.map((d) => ['cero', 'uno', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve'][d]).join(' ')]);
+      expect(s.aceptadas).toEqual([
+        s.digitos.join(''),
+        s.digitos.join(' '),
+        s.digitos.map((d) => ['cero', 'uno', 'dos', 'tres', 'cuatro', 'cinco', 'seis', 'siete', 'ocho', 'nueve'][d]).join(' '),
+      ]);
     }
     expect([...kit.player.loaded]).toEqual([
       ['temaMem', 'assets/sonidos/numeros/tema.mp3'],
@@ -190,7 +194,7 @@ describe('NumRandomPage', () => {
     expect([p.pos, kit.player.played().at(-1)]).toEqual([3, 'mem3']);
   });
 
-  it('a sequence whose end never comes holds Next only up to the wait\'s cap', async () => {
+  it("a sequence whose end never comes holds Next only up to the wait's cap", async () => {
     const { kit, p } = await enPrimera();
     siguiente(kit, p);
     await kit.tick(TOPE_SECUENCIA_MS - 50);

@@ -50,7 +50,7 @@ describe('Perfil de nivel', () => {
     expect(leerPerfiles(kit.settings).map((x) => x.nombre)).toEqual(['A']);
   });
 
-  it('stores the clinic\'s thresholds, defaults until set and numbers only', async () => {
+  it("stores the clinic's thresholds, defaults until set and numbers only", async () => {
     const { kit, p } = await abrir();
     expect([p.umbralDbA, p.umbralDbfs]).toEqual([String(UMBRALES_POR_DEFECTO.dbA), String(UMBRALES_POR_DEFECTO.dbfs)]);
     p.umbralDbA = 'cuarenta';

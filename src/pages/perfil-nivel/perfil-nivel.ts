@@ -1,7 +1,13 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import {
-  elegirPerfil, guardarPerfiles, guardarUmbrales, leerPerfiles, leerUmbrales, perfilActual, type PerfilNivel,
+  elegirPerfil,
+  guardarPerfiles,
+  guardarUmbrales,
+  leerPerfiles,
+  leerUmbrales,
+  perfilActual,
+  type PerfilNivel,
 } from '../../clases/condiciones/perfiles';
 import { TITULO_DIALOGO } from '../../clases/textos';
 import type { Referencia } from '../../platform/escucha/escucha';
@@ -132,7 +138,10 @@ export class PerfilNivelPage extends Page {
     }
     this.calcularAjuste();
     const perfil: PerfilNivel = {
-      nombre, pasoVolumen: this.pasoVolumen.trim(), referenciaDbA: numero(this.lecturaReferencia), ajusteMicrofono: this.ajusteMicrofono,
+      nombre,
+      pasoVolumen: this.pasoVolumen.trim(),
+      referenciaDbA: numero(this.lecturaReferencia),
+      ajusteMicrofono: this.ajusteMicrofono,
     };
     const i = this.perfiles.findIndex((p) => p.nombre === this.editando);
     this.perfiles = i >= 0 ? this.perfiles.map((p, j) => (j === i ? perfil : p)) : [...this.perfiles, perfil];
@@ -152,7 +161,8 @@ export class PerfilNivelPage extends Page {
   }
 
   guardarUmbrales(): void {
-    const dbA = numero(this.umbralDbA), dbfs = numero(this.umbralDbfs);
+    const dbA = numero(this.umbralDbA),
+      dbfs = numero(this.umbralDbfs);
     if (dbA === null || dbfs === null) {
       this.mensaje = 'Escriba los dos umbrales como números.';
       return;

@@ -17,10 +17,19 @@ function wavTono(dbfs: number, segundos = 6): Uint8Array {
   const bytes = new Uint8Array(44 + 2 * n);
   const v = new DataView(bytes.buffer);
   const ascii = (o: number, s: string) => [...s].forEach((c, i) => v.setUint8(o + i, c.charCodeAt(0)));
-  ascii(0, 'RIFF'); v.setUint32(4, 36 + 2 * n, true); ascii(8, 'WAVE');
-  ascii(12, 'fmt '); v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-  v.setUint32(24, FS, true); v.setUint32(28, FS * 2, true); v.setUint16(32, 2, true); v.setUint16(34, 16, true);
-  ascii(36, 'data'); v.setUint32(40, 2 * n, true);
+  ascii(0, 'RIFF');
+  v.setUint32(4, 36 + 2 * n, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, FS, true);
+  v.setUint32(28, FS * 2, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  ascii(36, 'data');
+  v.setUint32(40, 2 * n, true);
   for (let i = 0; i < n; i++) v.setInt16(44 + 2 * i, Math.round(amplitud * Math.sin((2 * Math.PI * 1000 * i) / FS) * 32767), true);
   return bytes;
 }
@@ -84,8 +93,12 @@ describe('Preparación', () => {
   it.each([
     ['swapped channels', (l: string) => (l === 'izquierda' ? 'derecha' : 'izquierda'), 'invertidos', 'Los lados parecen invertidos'],
     ['a mono output', () => 'ambos', 'mono', 'El sonido parece llegar a los dos oídos por igual (salida mono o un solo audífono)'],
-    ['one wrong answer', (l: string, i: number) => (i === 4 ? (l === 'izquierda' ? 'derecha' : 'izquierda') : l), 'inconsistentes',
-      'Las respuestas no coinciden con los lados: revise los audífonos y repita la prueba'],
+    [
+      'one wrong answer',
+      (l: string, i: number) => (i === 4 ? (l === 'izquierda' ? 'derecha' : 'izquierda') : l),
+      'inconsistentes',
+      'Las respuestas no coinciden con los lados: revise los audífonos y repita la prueba',
+    ],
   ] as const)('%s fails the headphone step and says what it found', async (_, como, resultado, texto) => {
     const { kit, p } = await preparacion();
     let i = 0;
@@ -104,12 +117,38 @@ describe('Preparación', () => {
 
   it.each([
     // A microphone calibrated against the meter (offset 94 dB) against 40 dB(A); without calibration against −50 dB FS.
-    ['calibrated, quiet room', 94, -60, 'adecuado', 'Adecuado: 34 dB(A) (umbral 40)', { ruidoNivel: 34, ruidoCalibrado: true, ruidoUmbral: 40 }],
-    ['calibrated, loud room', 94, -40, 'ruidoso', 'Ruidoso: 54 dB(A) (umbral 40)', { ruidoNivel: 54, ruidoCalibrado: true, ruidoUmbral: 40 }],
-    ['uncalibrated, quiet room', null, -60, 'adecuado', 'Adecuado: -60 dB FS, sin calibrar (umbral -50)',
-      { ruidoNivel: -60, ruidoCalibrado: false, ruidoUmbral: -50 }],
-    ['uncalibrated, loud room', null, -35, 'ruidoso', 'Ruidoso: -35 dB FS, sin calibrar (umbral -50)',
-      { ruidoNivel: -35, ruidoCalibrado: false, ruidoUmbral: -50 }],
+    [
+      'calibrated, quiet room',
+      94,
+      -60,
+      'adecuado',
+      'Adecuado: 34 dB(A) (umbral 40)',
+      { ruidoNivel: 34, ruidoCalibrado: true, ruidoUmbral: 40 },
+    ],
+    [
+      'calibrated, loud room',
+      94,
+      -40,
+      'ruidoso',
+      'Ruidoso: 54 dB(A) (umbral 40)',
+      { ruidoNivel: 54, ruidoCalibrado: true, ruidoUmbral: 40 },
+    ],
+    [
+      'uncalibrated, quiet room',
+      null,
+      -60,
+      'adecuado',
+      'Adecuado: -60 dB FS, sin calibrar (umbral -50)',
+      { ruidoNivel: -60, ruidoCalibrado: false, ruidoUmbral: -50 },
+    ],
+    [
+      'uncalibrated, loud room',
+      null,
+      -35,
+      'ruidoso',
+      'Ruidoso: -35 dB FS, sin calibrar (umbral -50)',
+      { ruidoNivel: -35, ruidoCalibrado: false, ruidoUmbral: -50 },
+    ],
   ] as const)('a microphone fed a WAV of a %s gives its verdict and stores only the figure', async (...caso) => {
     const [, ajuste, dbfs, ruido, texto, guardado] = caso;
     const kit0 = await preparacion();
@@ -129,8 +168,13 @@ describe('Preparación', () => {
     await q.medirRuido();
     expect(q.veredictoRuido).toBe(texto);
     const c = (await guardadas(kit))!;
-    expect({ ...c, ruidoNivel: Math.round(c.ruidoNivel!) })
-      .toMatchObject({ ruido, ...guardado, volumen: 'confirmado', perfil: PERFIL, nivelDbA: 65 });
+    expect({ ...c, ruidoNivel: Math.round(c.ruidoNivel!) }).toMatchObject({
+      ruido,
+      ...guardado,
+      volumen: 'confirmado',
+      perfil: PERFIL,
+      nivelDbA: 65,
+    });
   });
 
   it('a refused microphone says so and stores nothing; "Omitir" then stores the step as skipped', async () => {

@@ -1,8 +1,16 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import {
-  ENSAYOS_POR_LADO, juzgarAudifonos, juzgarRuido, partesCondiciones, sinCondiciones, TEXTO_AUDIFONOS,
-  type CondicionesSesion, type PasoCondiciones, type RespuestaLado, type ResultadoAudifonos,
+  ENSAYOS_POR_LADO,
+  juzgarAudifonos,
+  juzgarRuido,
+  partesCondiciones,
+  sinCondiciones,
+  TEXTO_AUDIFONOS,
+  type CondicionesSesion,
+  type PasoCondiciones,
+  type RespuestaLado,
+  type ResultadoAudifonos,
 } from '../../clases/condiciones/condiciones';
 import { elegirPerfil, leerPerfiles, leerUmbrales, perfilActual, type PerfilNivel } from '../../clases/condiciones/perfiles';
 import type { Lado } from '../../platform/escucha/escucha';
@@ -64,10 +72,15 @@ export class PreparacionPage extends Page {
     this.perfilElegido = perfilActual(services.settings)?.nombre ?? this.perfiles[0]?.nombre ?? '';
     this.sortearEnsayos();
     if (sesion) {
-      void services.store().condicionesDeSesion(sesion.idSession).then(
-        (c) => { if (c) this.condiciones = { ...c }; },
-        (e) => services.log.error('Error al leer las condiciones', e),
-      );
+      void services
+        .store()
+        .condicionesDeSesion(sesion.idSession)
+        .then(
+          (c) => {
+            if (c) this.condiciones = { ...c };
+          },
+          (e) => services.log.error('Error al leer las condiciones', e),
+        );
     }
   }
 
@@ -180,8 +193,13 @@ export class PreparacionPage extends Page {
     const calibrado = ajuste !== null;
     const nivel = calibrado ? m.dbfs + ajuste : m.dbfs;
     const umbral = calibrado ? umbrales.dbA : umbrales.dbfs;
-    this.ruidoMedido = await this.guardar(
-      { paso: 'ruido', ruido: juzgarRuido(nivel, umbral), ruidoNivel: nivel, ruidoCalibrado: calibrado, ruidoUmbral: umbral });
+    this.ruidoMedido = await this.guardar({
+      paso: 'ruido',
+      ruido: juzgarRuido(nivel, umbral),
+      ruidoNivel: nivel,
+      ruidoCalibrado: calibrado,
+      ruidoUmbral: umbral,
+    });
   }
 
   /** "Adecuado" / "Ruidoso" with the figure, once measured. */

@@ -5,8 +5,18 @@ import type { FilaResultado } from '../../providers/database/resultados';
 import { csvResultados } from './csv';
 
 const fila = (over: Partial<FilaResultado>): FilaResultado => ({
-  cedula: '0102030405', test: 'Test 1', idSession: 1, sesion: 'Sesion 1', fecha: '5/3/2024', hora: '9:05', categoria: 'Ritmo',
-  idQuestion: 87, pregunta: 'Reconoce la estructura rítmica simple 1 (. . - - -)', respuesta: 'correcto', tiempo: '0', ...over,
+  cedula: '0102030405',
+  test: 'Test 1',
+  idSession: 1,
+  sesion: 'Sesion 1',
+  fecha: '5/3/2024',
+  hora: '9:05',
+  categoria: 'Ritmo',
+  idQuestion: 87,
+  pregunta: 'Reconoce la estructura rítmica simple 1 (. . - - -)',
+  respuesta: 'correcto',
+  tiempo: '0',
+  ...over,
 });
 
 const sin = ['', '', '', '', '', ''];
@@ -14,9 +24,23 @@ const sin = ['', '', '', '', '', ''];
 describe('CSV of a test', () => {
   const bytes = csvResultados([
     fila({}),
-    fila({ categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo', idQuestion: 10, pregunta: 'Reconoce el sonido del llanto', respuesta: 'no respondio', tiempo: '0' }),
+    fila({
+      categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo',
+      idQuestion: 10,
+      pregunta: 'Reconoce el sonido del llanto',
+      respuesta: 'no respondio',
+      tiempo: '0',
+    }),
     // Text a therapist typed can hold the separator, quotes, line breaks and formula signs.
-    fila({ test: 'Test "A"; 2', sesion: '=HYPERLINK("http://x")', cedula: '+593\n99', pregunta: '@SUM(1)', categoria: null, idQuestion: 999, tiempo: '-1' }),
+    fila({
+      test: 'Test "A"; 2',
+      sesion: '=HYPERLINK("http://x")',
+      cedula: '+593\n99',
+      pregunta: '@SUM(1)',
+      categoria: null,
+      idQuestion: 999,
+      tiempo: '-1',
+    }),
   ]);
   const texto = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 
@@ -24,16 +48,44 @@ describe('CSV of a test', () => {
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(texto.slice(1).split('\r\n')[0]).toBe(
       '"Cédula";"Test";"Sesión";"Fecha";"Hora";"Módulo";"Categoría";"Id pregunta";"Pregunta";"Resultado";"Tiempo (s)";' +
-      '"Audífonos";"Perfil de nivel";"Nivel (dB(A))";"Ruido";"Ruido (nivel)";"Ruido (unidad)"');
+        '"Audífonos";"Perfil de nivel";"Nivel (dB(A))";"Ruido";"Ruido (nivel)";"Ruido (unidad)"',
+    );
     expect(texto.slice(1).split('\r\n')[1]).toBe(
-      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"correcto";"0";"";"";"";"";"";""');
+      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"correcto";"0";"";"";"";"";"";""',
+    );
   });
 
   it('reads back value for value, with formula signs neutralised and nothing else changed', () => {
     const { data } = Papa.parse<string[]>(texto.slice(1), { delimiter: ';', skipEmptyLines: true });
     expect(data.slice(1)).toEqual([
-      ['0102030405', 'Test 1', 'Sesion 1', '5/3/2024', '9:05', 'Secuencias rítmicas', 'Ritmo', '87', 'Reconoce la estructura rítmica simple 1 (. . - - -)', 'correcto', '0', ...sin],
-      ['0102030405', 'Test 1', 'Sesion 1', '5/3/2024', '9:05', 'Discriminación auditiva', 'DISCRIMINACIÓN AUDITIVA: Cuerpo', '10', 'Reconoce el sonido del llanto', 'no respondio', '0', ...sin],
+      [
+        '0102030405',
+        'Test 1',
+        'Sesion 1',
+        '5/3/2024',
+        '9:05',
+        'Secuencias rítmicas',
+        'Ritmo',
+        '87',
+        'Reconoce la estructura rítmica simple 1 (. . - - -)',
+        'correcto',
+        '0',
+        ...sin,
+      ],
+      [
+        '0102030405',
+        'Test 1',
+        'Sesion 1',
+        '5/3/2024',
+        '9:05',
+        'Discriminación auditiva',
+        'DISCRIMINACIÓN AUDITIVA: Cuerpo',
+        '10',
+        'Reconoce el sonido del llanto',
+        'no respondio',
+        '0',
+        ...sin,
+      ],
       ["'+593\n99", 'Test "A"; 2', '\'=HYPERLINK("http://x")', '5/3/2024', '9:05', '', '', '999', "'@SUM(1)", 'correcto', "'-1", ...sin],
     ]);
   });
@@ -41,10 +93,33 @@ describe('CSV of a test', () => {
   it("carries each session's listening conditions on its rows: figures, units and skips as recorded", () => {
     const c = (over: Partial<CondicionesSesion>): CondicionesSesion => ({ ...sinCondiciones(0), ...over });
     const condiciones = new Map([
-      [1, c({ idSession: 1, audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'confirmado', perfil: 'Tablet 2 + audífonos A',
-        nivelDbA: 65.4, ruido: 'adecuado', ruidoNivel: 33.6, ruidoCalibrado: true, ruidoUmbral: 40 })],
-      [2, c({ idSession: 2, audifonos: 'omitido', volumen: 'omitido', ruido: 'ruidoso', ruidoNivel: -41.2, ruidoCalibrado: false,
-        ruidoUmbral: -50 })],
+      [
+        1,
+        c({
+          idSession: 1,
+          audifonos: 'verificados',
+          audifonosAciertos: '6/6',
+          volumen: 'confirmado',
+          perfil: 'Tablet 2 + audífonos A',
+          nivelDbA: 65.4,
+          ruido: 'adecuado',
+          ruidoNivel: 33.6,
+          ruidoCalibrado: true,
+          ruidoUmbral: 40,
+        }),
+      ],
+      [
+        2,
+        c({
+          idSession: 2,
+          audifonos: 'omitido',
+          volumen: 'omitido',
+          ruido: 'ruidoso',
+          ruidoNivel: -41.2,
+          ruidoCalibrado: false,
+          ruidoUmbral: -50,
+        }),
+      ],
     ]);
     const filas = [fila({}), fila({ idSession: 2, sesion: 'Sesion 2' }), fila({ idSession: 3, sesion: 'Sesion 3' })];
     const csv = new TextDecoder().decode(csvResultados(filas, condiciones));

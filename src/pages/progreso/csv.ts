@@ -6,8 +6,24 @@ import type { FilaResultado } from '../../providers/database/resultados';
 export const CSV_MEDIA_TYPE = 'text/csv';
 
 const ENCABEZADO = [
-  'Cédula', 'Test', 'Sesión', 'Fecha', 'Hora', 'Módulo', 'Categoría', 'Id pregunta', 'Pregunta', 'Resultado', 'Tiempo (s)',
-  'Audífonos', 'Perfil de nivel', 'Nivel (dB(A))', 'Ruido', 'Ruido (nivel)', 'Ruido (unidad)'];
+  'Cédula',
+  'Test',
+  'Sesión',
+  'Fecha',
+  'Hora',
+  'Módulo',
+  'Categoría',
+  'Id pregunta',
+  'Pregunta',
+  'Resultado',
+  'Tiempo (s)',
+  'Audífonos',
+  'Perfil de nivel',
+  'Nivel (dB(A))',
+  'Ruido',
+  'Ruido (nivel)',
+  'Ruido (unidad)',
+];
 
 /** The session's listening conditions as the last six values of its rows; empty where none were recorded. */
 function columnasCondiciones(c: CondicionesSesion | undefined): string[] {
@@ -39,11 +55,21 @@ const FORMULA = /^[\s\u180E\u200B-\u200D\u2060]*[=+\-@]|^[\t\r]/;
  * conditions.
  */
 export function csvResultados(
-  filas: readonly FilaResultado[], condiciones: ReadonlyMap<number, CondicionesSesion> = new Map(),
+  filas: readonly FilaResultado[],
+  condiciones: ReadonlyMap<number, CondicionesSesion> = new Map(),
 ): Uint8Array {
   const data = filas.map((f) => [
-    f.cedula ?? '', f.test, f.sesion, f.fecha, f.hora, f.categoria ? (moduloDe(f.categoria)?.nombre ?? '') : '',
-    f.categoria ?? '', String(f.idQuestion), f.pregunta ?? '', f.respuesta, f.tiempo,
+    f.cedula ?? '',
+    f.test,
+    f.sesion,
+    f.fecha,
+    f.hora,
+    f.categoria ? (moduloDe(f.categoria)?.nombre ?? '') : '',
+    f.categoria ?? '',
+    String(f.idQuestion),
+    f.pregunta ?? '',
+    f.respuesta,
+    f.tiempo,
     ...columnasCondiciones(condiciones.get(f.idSession)),
   ]);
   const texto = Papa.unparse({ fields: ENCABEZADO, data }, { delimiter: ';', quotes: true, newline: '\r\n', escapeFormulae: FORMULA });

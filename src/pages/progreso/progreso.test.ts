@@ -12,7 +12,13 @@ async function testCompletado(kit: TestKit, nombre: string, fecha: string, respu
   await store.crearSesion('Sesion 1', fecha, '9:05');
   await store.getSesion();
   if (respuestas.length) {
-    expect(await store.createAnswerBySesion(respuestas.map(([, r]) => r).join(','), respuestas.map(() => '3').join(','), respuestas.map(([id]) => id).join(','))).toBe(true);
+    expect(
+      await store.createAnswerBySesion(
+        respuestas.map(([, r]) => r).join(','),
+        respuestas.map(() => '3').join(','),
+        respuestas.map(([id]) => id).join(','),
+      ),
+    ).toBe(true);
   }
   await store.finishTest(fecha);
 }
@@ -32,11 +38,24 @@ describe('ProgresoPage', () => {
   it('charts each module across the completed tests in date order; tests in progress stay out', async () => {
     const { p } = await abrir(async (kit) => {
       // Created out of date order: the later start date was created first.
-      await testCompletado(kit, 'Test 1', '20/4/2024', [[1, 'correcto'], [2, 'correcto'], [3, 'correcto'], [87, 'incorrecto']]);
-      await testCompletado(kit, 'Test 2', '5/3/2024', [[1, 'correcto'], [2, 'incorrecto'], [10, 'correcto'], [11, 'no respondio']]);
+      await testCompletado(kit, 'Test 1', '20/4/2024', [
+        [1, 'correcto'],
+        [2, 'correcto'],
+        [3, 'correcto'],
+        [87, 'incorrecto'],
+      ]);
+      await testCompletado(kit, 'Test 2', '5/3/2024', [
+        [1, 'correcto'],
+        [2, 'incorrecto'],
+        [10, 'correcto'],
+        [11, 'no respondio'],
+      ]);
       await kit.store.createTest('Test 3', '1/5/2024', 'En progreso');
     });
-    expect(p.tests.map((t) => [t.nombre, t.fecha])).toEqual([['Test 2', '5/3/2024'], ['Test 1', '20/4/2024']]);
+    expect(p.tests.map((t) => [t.nombre, t.fecha])).toEqual([
+      ['Test 2', '5/3/2024'],
+      ['Test 1', '20/4/2024'],
+    ]);
     expect([p.aviso, p.hayProgreso]).toEqual([undefined, true]);
     expect(p.series.map((s) => [s.nombre, s.valores])).toEqual([
       ['Detección del sonido', [50, 100]],
@@ -61,9 +80,12 @@ describe('ProgresoPage', () => {
     if (n) expect(p.series[0].valores).toEqual([100]);
   });
 
-  it('exports a test\'s answers as Resultados_<names>_<surnames>_<test>.csv; a failed write says so', async () => {
+  it("exports a test's answers as Resultados_<names>_<surnames>_<test>.csv; a failed write says so", async () => {
     const { kit, p } = await abrir(async (k) => {
-      await testCompletado(k, 'Test 1', '5/3/2024', [[1, 'correcto'], [87, 'incorrecto']]);
+      await testCompletado(k, 'Test 1', '5/3/2024', [
+        [1, 'correcto'],
+        [87, 'incorrecto'],
+      ]);
       await k.store.guardarCondiciones({ paso: 'audifonos', audifonos: 'verificados', audifonosAciertos: '6/6' });
       await k.store.guardarCondiciones({ paso: 'ruido', ruido: 'omitido', ruidoNivel: null, ruidoCalibrado: null, ruidoUmbral: null });
     });
@@ -74,8 +96,10 @@ describe('ProgresoPage', () => {
     // The volume step was not reached: it is empty, not "omitido".
     const conds = '"verificados";"";"";"omitido";"";""';
     expect(lineas.slice(1)).toEqual([
-      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Detección del sonido";"Detección del sonido";"1";"Detecta sonidos a una distancia de 50 cm";"correcto";"3";' + conds,
-      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"incorrecto";"3";' + conds,
+      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Detección del sonido";"Detección del sonido";"1";"Detecta sonidos a una distancia de 50 cm";"correcto";"3";' +
+        conds,
+      '"0102030405";"Test 1";"Sesion 1";"5/3/2024";"9:05";"Secuencias rítmicas";"Ritmo";"87";"Reconoce la estructura rítmica simple 1 (. . - - -)";"incorrecto";"3";' +
+        conds,
     ]);
     kit.files.failing = 'sin espacio';
     void p.exportarCsv(p.tests[0]);
@@ -87,7 +111,11 @@ describe('ProgresoPage', () => {
     const { p } = await abrir(async (kit) => {
       const ruido = (r: 'adecuado' | 'ruidoso', nivel: number) =>
         kit.store.guardarCondiciones({ paso: 'ruido', ruido: r, ruidoNivel: nivel, ruidoCalibrado: true, ruidoUmbral: 40 });
-      for (const [n, r, nivel] of [[1, 'adecuado', 33], [2, 'ruidoso', 52], [3, 'adecuado', 35]] as const) {
+      for (const [n, r, nivel] of [
+        [1, 'adecuado', 33],
+        [2, 'ruidoso', 52],
+        [3, 'adecuado', 35],
+      ] as const) {
         await testCompletado(kit, `Test ${n}`, `${n}/3/2024`, [[1, 'correcto']]);
         await kit.store.guardarCondiciones({ paso: 'audifonos', audifonos: 'verificados', audifonosAciertos: '6/6' });
         await ruido(r, nivel);

@@ -97,7 +97,11 @@ export class SecuenciasPage extends ListaCotejo {
   }
 
   crearPreguntas(): void {
-    this.lstSecuencias = this.crearRegistros('Ritmo', CATEGORIAS.RITMO, PATRONES.map((p) => ({ id: p.id, etiqueta: p.boton, audio: SECUENCIAS.pitido.path })));
+    this.lstSecuencias = this.crearRegistros(
+      'Ritmo',
+      CATEGORIAS.RITMO,
+      PATRONES.map((p) => ({ id: p.id, etiqueta: p.boton, audio: SECUENCIAS.pitido.path })),
+    );
   }
 
   /** The pattern whose judgement "Correcto" and "Incorrecto" now offer, once it has played. */

@@ -13,14 +13,23 @@ const CEDULA = '0911111111';
 
 async function setup(reply: ConstructorParameters<typeof FakeHttpClient>[0]) {
   const kit = await createTestKit({ pages: { SincronizacionPage } });
-  await sql(kit.store,
-    "INSERT INTO offTerapist (cedula, nombres, email, password, isLogin, uploadServer) VALUES (?, 'Ana', 'a@x.ec', 'h', 1, 1)", [CEDULA]);
+  await sql(
+    kit.store,
+    "INSERT INTO offTerapist (cedula, nombres, email, password, isLogin, uploadServer) VALUES (?, 'Ana', 'a@x.ec', 'h', 1, 1)",
+    [CEDULA],
+  );
   kit.store.setTerapistaSelected({ id: 1, cedula: CEDULA } as never);
   const http = new FakeHttpClient(reply);
   const settings = new MemorySettings();
   kit.services.sync = new Sincronizador({
-    store: () => kit.store, cliente: new ClienteSync(http), settings, timers: kit.timers, clock: kit.clock, uids: new FakeUids(),
-    log: kit.log, ejercicioAbierto: () => false,
+    store: () => kit.store,
+    cliente: new ClienteSync(http),
+    settings,
+    timers: kit.timers,
+    clock: kit.clock,
+    uids: new FakeUids(),
+    log: kit.log,
+    ejercicioAbierto: () => false,
   });
   kit.services.origen = 'https://uldra.clinica.ec';
   await kit.nav.push('SincronizacionPage');
@@ -29,7 +38,7 @@ async function setup(reply: ConstructorParameters<typeof FakeHttpClient>[0]) {
 }
 
 describe('SincronizacionPage', () => {
-  it('offers the app\'s own server, says what is missing, and shows the server\'s refusal without keeping the password', async () => {
+  it("offers the app's own server, says what is missing, and shows the server's refusal without keeping the password", async () => {
     const { kit, http, settings, page } = await setup(() => {
       throw new HttpError('401', 401, undefined, { error: 'El correo o la contraseña no coinciden con un terapeuta del servidor.' });
     });
@@ -56,19 +65,46 @@ describe('SincronizacionPage', () => {
       const { registros } = req.body as { registros: { uid: string }[] };
       return { resultados: registros.map((r) => ({ uid: r.uid, estado: 'rechazado', motivo: 'Observaciones: más de 2000 caracteres.' })) };
     });
-    await kit.store.insertPatientOffWS('Luis', 'Mora', '0105', null, 9, null, false, false, false, false, false,
-      false, null, false, null, false, null, null, false, null, 'x', false, 0);
+    await kit.store.insertPatientOffWS(
+      'Luis',
+      'Mora',
+      '0105',
+      null,
+      9,
+      null,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      null,
+      false,
+      null,
+      false,
+      null,
+      null,
+      false,
+      null,
+      'x',
+      false,
+      0,
+    );
     Object.assign(page, { email: 'a@x.ec', password: 'secreta' });
     await page.emparejar();
     await kit.flush();
     expect([page.emparejada, page.servidorEmparejado, page.pendientes]).toEqual([
-      true, 'https://uldra.clinica.ec', { pacientes: 1, tests: 0, sesiones: 0, respuestas: 0 }]);
+      true,
+      'https://uldra.clinica.ec',
+      { pacientes: 1, tests: 0, sesiones: 0, respuestas: 0 },
+    ]);
 
     await page.sincronizarAhora();
     await kit.flush();
     expect(page.estado.ultimo).toMatchObject({ bien: true, texto: expect.stringContaining('1 con conflicto o rechazados') });
     expect(page.incidencias.map((i) => [page.describir(i), i.motivo, page.queHacer(i)])).toEqual([
-      ['Paciente · Luis Mora (cédula 0105)', 'Observaciones: más de 2000 caracteres.', QUE_HACER.rechazado]]);
+      ['Paciente · Luis Mora (cédula 0105)', 'Observaciones: más de 2000 caracteres.', QUE_HACER.rechazado],
+    ]);
     expect(page.pendientes.pacientes).toBe(0);
   });
 });

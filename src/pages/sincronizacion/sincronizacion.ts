@@ -6,8 +6,9 @@ import type { EstadoSync } from '../../providers/sync/motor';
 
 /** What the therapist can do about each kind of answer, shown under the record it concerns. */
 export const QUE_HACER: Record<Incidencia['estado'], string> = {
-  conflicto: 'Revise la cédula del niño en esta tablet y en el servidor; si es el mismo niño, use un solo registro. '
-    + 'Los demás registros se siguen enviando.',
+  conflicto:
+    'Revise la cédula del niño en esta tablet y en el servidor; si es el mismo niño, use un solo registro. ' +
+    'Los demás registros se siguen enviando.',
   rechazado: 'Corrija el dato indicado; el registro se enviará otra vez cuando cambie. Los demás registros se siguen enviando.',
   aviso: 'El registro está guardado. Compruebe la cédula con el otro terapeuta.',
 };
@@ -117,8 +118,11 @@ export class SincronizacionPage extends Page {
     if (this.modo === 'codigo' && !this.codigo.trim()) return void (this.error = 'Escriba el código de emparejamiento.');
     this.ocupado = true;
     try {
-      await sync.emparejar(this.servidor, this.dispositivo,
-        this.modo === 'codigo' ? { codigo: this.codigo } : { email: this.email, password: this.password });
+      await sync.emparejar(
+        this.servidor,
+        this.dispositivo,
+        this.modo === 'codigo' ? { codigo: this.codigo } : { email: this.email, password: this.password },
+      );
       await this.services.dialogs.toast('Tablet emparejada', 2000);
     } catch (e) {
       this.error = motivo(e);

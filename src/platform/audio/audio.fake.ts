@@ -94,12 +94,18 @@ export class FakeClipPlayer implements ClipPlayer {
 
   /** The oldest pending load of `id` completes. Returns false if there is none. */
   completeLoad(id: string): boolean {
-    return this.take(this.loads.find((l) => l.id === id), true);
+    return this.take(
+      this.loads.find((l) => l.id === id),
+      true,
+    );
   }
 
   /** The oldest pending load of `id` fails. Returns false if there is none. */
   failLoad(id: string): boolean {
-    return this.take(this.loads.find((l) => l.id === id), false);
+    return this.take(
+      this.loads.find((l) => l.id === id),
+      false,
+    );
   }
 
   async play(id: string, onComplete?: () => void, startInMs?: number): Promise<ClipResult> {

@@ -65,12 +65,16 @@ beforeEach(() => {
   visibility = new FakeVisibility();
   vi.stubGlobal('document', { addEventListener() {} });
   vi.stubGlobal('AudioContext', FakeAudioContext);
-  vi.stubGlobal('fetch', (url: string) =>
-    new Promise((resolve) => {
-      const reply = () => resolve({ ok: !url.includes('falta'), status: url.includes('falta') ? 404 : 200, arrayBuffer: async () => new ArrayBuffer(8) });
-      if (url.includes('lento')) releaseFetch.push(reply);
-      else reply();
-    }));
+  vi.stubGlobal(
+    'fetch',
+    (url: string) =>
+      new Promise((resolve) => {
+        const reply = () =>
+          resolve({ ok: !url.includes('falta'), status: url.includes('falta') ? 404 : 200, arrayBuffer: async () => new ArrayBuffer(8) });
+        if (url.includes('lento')) releaseFetch.push(reply);
+        else reply();
+      }),
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -164,7 +168,10 @@ describe('web clip player', () => {
     await p.play('a', done, 500);
     await p.unload('a');
     await settle();
-    expect(FakeSource.started.map((s) => [s.when > 0, s.stopped])).toEqual([[true, true], [true, true]]);
+    expect(FakeSource.started.map((s) => [s.when > 0, s.stopped])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
     expect(done).not.toHaveBeenCalled();
   });
 

@@ -29,7 +29,10 @@ export class WebClipPlayer implements ClipPlayer {
     private readonly baseUrl = import.meta.env.BASE_URL ?? '/',
   ) {
     const resume = () => {
-      if (!visibility.hidden) void this.context().resume().catch(() => undefined);
+      if (!visibility.hidden)
+        void this.context()
+          .resume()
+          .catch(() => undefined);
     };
     document.addEventListener('pointerdown', resume, { capture: true });
     document.addEventListener('keydown', resume, { capture: true });
@@ -105,9 +108,10 @@ export class WebClipPlayer implements ClipPlayer {
     const now = performance.now();
     const ts = ctx.getOutputTimestamp();
     const age = now - (ts.performanceTime ?? -Infinity);
-    const when = ts.contextTime !== undefined && ts.performanceTime && age >= 0 && age < MAX_TIMESTAMP_AGE_MS
-      ? ts.contextTime + (at - ts.performanceTime) / 1000
-      : ctx.currentTime + (at - now) / 1000 - (ctx.baseLatency || 0) - (ctx.outputLatency || 0);
+    const when =
+      ts.contextTime !== undefined && ts.performanceTime && age >= 0 && age < MAX_TIMESTAMP_AGE_MS
+        ? ts.contextTime + (at - ts.performanceTime) / 1000
+        : ctx.currentTime + (at - now) / 1000 - (ctx.baseLatency || 0) - (ctx.outputLatency || 0);
     return when > ctx.currentTime ? when : 0;
   }
 

@@ -5,8 +5,15 @@ export class FakeClock implements Clock {
 
   constructor(init: Partial<LocalDateTime> = {}) {
     this.current = {
-      year: 2024, month: 3, day: 5, hours: 9, minutes: 5, seconds: 7,
-      offsetMinutes: -300, zoneName: 'hora de Ecuador', ...init,
+      year: 2024,
+      month: 3,
+      day: 5,
+      hours: 9,
+      minutes: 5,
+      seconds: 7,
+      offsetMinutes: -300,
+      zoneName: 'hora de Ecuador',
+      ...init,
     };
   }
 

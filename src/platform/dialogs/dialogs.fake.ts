@@ -67,12 +67,22 @@ export class FakeDialogs implements Dialogs {
   async loading(text: string): Promise<LoadingOverlay> {
     const o = { text, open: true };
     this.overlays.push(o);
-    return { dismiss: async () => { o.open = false; } };
+    return {
+      dismiss: async () => {
+        o.open = false;
+      },
+    };
   }
 
   message(text: string): Promise<void> {
     return new Promise((resolve) => {
-      const m = { text, ack: () => { this.messages.splice(this.messages.indexOf(m), 1); resolve(); } };
+      const m = {
+        text,
+        ack: () => {
+          this.messages.splice(this.messages.indexOf(m), 1);
+          resolve();
+        },
+      };
       this.messages.push(m);
     });
   }

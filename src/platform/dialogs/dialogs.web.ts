@@ -42,7 +42,11 @@ export class IonicDialogs implements Dialogs {
   async loading(text: string): Promise<LoadingOverlay> {
     const overlay = await loadingController.create({ message: text });
     await overlay.present();
-    return { dismiss: async () => { await overlay.dismiss(); } };
+    return {
+      dismiss: async () => {
+        await overlay.dismiss();
+      },
+    };
   }
 
   async message(text: string): Promise<void> {

@@ -6,13 +6,22 @@ export function leerWav(bytes: Uint8Array): { muestras: Float32Array; fs: number
   const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const texto = (o: number) => String.fromCharCode(...bytes.subarray(o, o + 4));
   if (texto(0) !== 'RIFF' || texto(8) !== 'WAVE') throw new Error('no es un WAV');
-  let formato = 0, canales = 1, fs = 0, bits = 16;
-  for (let o = 12; o + 8 <= bytes.length; ) {
-    const id = texto(o), n = v.getUint32(o + 4, true), d = o + 8;
+  let formato = 0,
+    canales = 1,
+    fs = 0,
+    bits = 16;
+  for (let o = 12; o + 8 <= bytes.length;) {
+    const id = texto(o),
+      n = v.getUint32(o + 4, true),
+      d = o + 8;
     if (id === 'fmt ') {
-      formato = v.getUint16(d, true); canales = v.getUint16(d + 2, true); fs = v.getUint32(d + 4, true); bits = v.getUint16(d + 14, true);
+      formato = v.getUint16(d, true);
+      canales = v.getUint16(d + 2, true);
+      fs = v.getUint32(d + 4, true);
+      bits = v.getUint16(d + 14, true);
     } else if (id === 'data') {
-      const paso = (bits / 8) * canales, total = Math.floor(n / paso);
+      const paso = (bits / 8) * canales,
+        total = Math.floor(n / paso);
       const muestras = new Float32Array(total);
       for (let i = 0; i < total; i++) {
         muestras[i] = formato === 3 ? v.getFloat32(d + i * paso, true) : v.getInt16(d + i * paso, true) / 32768;

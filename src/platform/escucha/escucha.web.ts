@@ -1,6 +1,12 @@
 import medicionUrl from './medicion.worklet.ts?worker&url';
 import {
-  NIVEL_REFERENCIA_DBFS, type CondicionesEscucha, type FalloEscucha, type Lado, type Medicion, type Referencia, type ResultadoEscucha,
+  NIVEL_REFERENCIA_DBFS,
+  type CondicionesEscucha,
+  type FalloEscucha,
+  type Lado,
+  type Medicion,
+  type Referencia,
+  type ResultadoEscucha,
 } from './escucha';
 
 type Fallo = { ok: false; error: FalloEscucha };
@@ -32,7 +38,10 @@ function ruidoHabla(fs: number, segundos: number): Float32Array<ArrayBuffer> {
   const x = new Float32Array(n);
   let semilla = 12345;
   const azar = () => ((semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0) / 2 ** 32) * 2 - 1;
-  let b0 = 0, b1 = 0, b2 = 0, lp = 0;
+  let b0 = 0,
+    b1 = 0,
+    b2 = 0,
+    lp = 0;
   const a = Math.exp((-2 * Math.PI * 1000) / fs);
   let suma = 0;
   for (let i = 0; i < n; i++) {
@@ -81,13 +90,21 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
         hecho = true;
         if (this.enCurso === cancelar) this.enCurso = undefined;
         for (const f of liberar.reverse()) {
-          try { f(); } catch { /* already released */ }
+          try {
+            f();
+          } catch {
+            /* already released */
+          }
         }
         resolve(r);
       };
       const cancelar = (r: Fallo) => terminar(r);
       this.enCurso = cancelar;
-      trabajo(terminar, (f) => (hecho ? f() : liberar.push(f)), () => hecho);
+      trabajo(
+        terminar,
+        (f) => (hecho ? f() : liberar.push(f)),
+        () => hecho,
+      );
     });
   }
 
@@ -113,7 +130,11 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
         fuente.onended = () => terminar({ ok: true });
         limpiar(() => {
           fuente.onended = null;
-          try { fuente.stop(); } catch { /* not started */ }
+          try {
+            fuente.stop();
+          } catch {
+            /* not started */
+          }
           panner.disconnect();
         });
         fuente.start(t0);
@@ -193,7 +214,9 @@ export class WebCondicionesEscucha implements CondicionesEscucha {
           const total = Math.round(segundos * ctx.sampleRate);
           // The first 200 ms settle the filter and the microphone's own start.
           const asentar = Math.round(0.2 * ctx.sampleRate);
-          let vistas = 0, suma = 0, n = 0;
+          let vistas = 0,
+            suma = 0,
+            n = 0;
           nivel.port.onmessage = (ev: MessageEvent<{ suma: number; n: number }>) => {
             vistas += ev.data.n;
             if (vistas <= asentar) return;

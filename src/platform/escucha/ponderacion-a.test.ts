@@ -33,12 +33,16 @@ function ifft(re: Float64Array, im: Float64Array): Float64Array {
     const ang = (2 * Math.PI) / len;
     for (let i = 0; i < n; i += len) {
       for (let k = 0; k < len / 2; k++) {
-        const wr = Math.cos(ang * k), wi = Math.sin(ang * k);
-        const ur = re[i + k], ui = im[i + k];
+        const wr = Math.cos(ang * k),
+          wi = Math.sin(ang * k);
+        const ur = re[i + k],
+          ui = im[i + k];
         const vr = re[i + k + len / 2] * wr - im[i + k + len / 2] * wi;
         const vi = re[i + k + len / 2] * wi + im[i + k + len / 2] * wr;
-        re[i + k] = ur + vr; im[i + k] = ui + vi;
-        re[i + k + len / 2] = ur - vr; im[i + k + len / 2] = ui - vi;
+        re[i + k] = ur + vr;
+        im[i + k] = ui + vi;
+        re[i + k + len / 2] = ur - vr;
+        im[i + k + len / 2] = ui - vi;
       }
     }
   }
@@ -52,7 +56,8 @@ function ifft(re: Float64Array, im: Float64Array): Float64Array {
  */
 function ruidoRosa(): { muestras: Float32Array; esperado: number } {
   const n = 1 << 16;
-  const re = new Float64Array(n), im = new Float64Array(n);
+  const re = new Float64Array(n),
+    im = new Float64Array(n);
   const azar = new SeededRandom(3);
   const amplitudes: [number, number][] = [];
   for (let k = 1; k < n / 2; k++) {
@@ -61,12 +66,14 @@ function ruidoRosa(): { muestras: Float32Array; esperado: number } {
     const a = 0.02 / Math.sqrt(f);
     const fase = 2 * Math.PI * azar.next();
     // A cosine of amplitude a is a/2 in bin k and in bin n − k.
-    re[k] = (a / 2) * Math.cos(fase); im[k] = (a / 2) * Math.sin(fase);
-    re[n - k] = re[k]; im[n - k] = -im[k];
+    re[k] = (a / 2) * Math.cos(fase);
+    im[k] = (a / 2) * Math.sin(fase);
+    re[n - k] = re[k];
+    im[n - k] = -im[k];
     amplitudes.push([f, a]);
   }
   const x = ifft(re, im);
-  const cuadrados = amplitudes.reduce((s, [f, a]) => s + (a * a) / 2 * 10 ** (ponderacion(f) / 10), 0);
+  const cuadrados = amplitudes.reduce((s, [f, a]) => s + ((a * a) / 2) * 10 ** (ponderacion(f) / 10), 0);
   // Two periods: the first settles the filter.
   const muestras = new Float32Array(2 * n);
   for (let i = 0; i < 2 * n; i++) muestras[i] = x[i % n];

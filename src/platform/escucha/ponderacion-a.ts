@@ -39,11 +39,16 @@ function bilineal(n2: number, n1: number, n0: number, d1: number, d0: number, k:
 /** Magnitude of a cascade of biquads at `f` Hz. */
 export function respuesta(secciones: readonly Biquad[], f: number, fs: number): number {
   const w = (2 * Math.PI * f) / fs;
-  const c1 = Math.cos(w), s1 = Math.sin(w), c2 = Math.cos(2 * w), s2 = Math.sin(2 * w);
+  const c1 = Math.cos(w),
+    s1 = Math.sin(w),
+    c2 = Math.cos(2 * w),
+    s2 = Math.sin(2 * w);
   let g = 1;
   for (const q of secciones) {
-    const nr = q.b0 + q.b1 * c1 + q.b2 * c2, ni = -(q.b1 * s1 + q.b2 * s2);
-    const dr = 1 + q.a1 * c1 + q.a2 * c2, di = -(q.a1 * s1 + q.a2 * s2);
+    const nr = q.b0 + q.b1 * c1 + q.b2 * c2,
+      ni = -(q.b1 * s1 + q.b2 * s2);
+    const dr = 1 + q.a1 * c1 + q.a2 * c2,
+      di = -(q.a1 * s1 + q.a2 * s2);
     g *= Math.hypot(nr, ni) / Math.hypot(dr, di);
   }
   return g;
@@ -55,7 +60,10 @@ export function seccionesA(fs: number): Biquad[] {
   // Pre-warped where the corner lies well below half the rate; at a low rate (16 kHz) the top
   // corner lies above it and keeps its analogue frequency.
   const w = (f: number) => (f < 0.4 * fs ? k * Math.tan((Math.PI * f) / fs) : 2 * Math.PI * f);
-  const w1 = w(F1), w2 = w(F2), w3 = w(F3), w4 = w(F4);
+  const w1 = w(F1),
+    w2 = w(F2),
+    w3 = w(F3),
+    w4 = w(F4);
   const secciones = [
     bilineal(1, 0, 0, 2 * w1, w1 * w1, k),
     bilineal(1, 0, 0, w2 + w3, w2 * w3, k),
@@ -86,7 +94,8 @@ export class FiltroA {
     for (let i = 0; i < bloque.length; i++) {
       let x = bloque[i];
       for (let j = 0; j < this.secciones.length; j++) {
-        const q = this.secciones[j], o = j * 4;
+        const q = this.secciones[j],
+          o = j * 4;
         const y = q.b0 * x + q.b1 * s[o] + q.b2 * s[o + 1] - q.a1 * s[o + 2] - q.a2 * s[o + 3];
         s[o + 1] = s[o];
         s[o] = x;

@@ -42,11 +42,15 @@ export function pickFile(accept: string): Promise<Uint8Array | null> {
     input.type = 'file';
     input.accept = accept;
     input.addEventListener('cancel', () => resolve(null), { once: true });
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) return resolve(null);
-      file.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
-    }, { once: true });
+    input.addEventListener(
+      'change',
+      () => {
+        const file = input.files?.[0];
+        if (!file) return resolve(null);
+        file.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
+      },
+      { once: true },
+    );
     input.click();
   });
 }

@@ -8,7 +8,9 @@ export const HTTP_TIMEOUT_MS = 15_000;
  */
 export class HttpError extends Error {
   constructor(
-    message: string, readonly status?: number, readonly code?: string,
+    message: string,
+    readonly status?: number,
+    readonly code?: string,
     /** The parsed body of an error reply, when it had one (a server's own explanation). */
     readonly body?: unknown,
   ) {

@@ -25,13 +25,15 @@ beforeAll(async () => {
       });
       return;
     }
-    const [status, body] = ({
-      '/json': [200, '{"message":"creo"}'],
-      '/false': [200, 'false'],
-      '/vacio': [200, ''],
-      '/texto': [200, '<html>'],
-      '/caido': [503, '{"message":"error"}'],
-    } as Record<string, [number, string]>)[path] ?? [404, ''];
+    const [status, body] = (
+      {
+        '/json': [200, '{"message":"creo"}'],
+        '/false': [200, 'false'],
+        '/vacio': [200, ''],
+        '/texto': [200, '<html>'],
+        '/caido': [503, '{"message":"error"}'],
+      } as Record<string, [number, string]>
+    )[path] ?? [404, ''];
     res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -68,7 +70,7 @@ describe('FetchHttpClient', () => {
     expect((error as Error).message).not.toContain('secreto');
   });
 
-  it('posts a JSON body with its headers, and hands an error reply\'s body over', async () => {
+  it("posts a JSON body with its headers, and hands an error reply's body over", async () => {
     const body = { registros: [{ uid: 'a', texto: 'ñ & = ?' }] };
     await expect(new FetchHttpClient().post(`${base}/eco`, body, { Authorization: 'Bearer t' })).resolves.toEqual(body);
     expect(seen.at(-1)).toMatchObject({ authorization: 'Bearer t', 'content-type': 'application/json' });

@@ -35,11 +35,20 @@ describe('lock file', () => {
     for (let round = 0; round < 3; round++) {
       fs.writeFileSync(lock, '999999999\n'); // no such process
       const start = Date.now() + 1500;
-      const outputs = await Promise.all(Array.from({ length: 6 }, () =>
-        promisify(execFile)(TSX, ['--eval', contender(lock, start)], { encoding: 'utf8' }).then((r) => r.stdout.trim())));
-      const held = outputs.filter((o) => o.startsWith('took')).map((o) => o.split(' ').slice(1).map(Number)).sort((a, b) => a[0] - b[0]);
+      const outputs = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          promisify(execFile)(TSX, ['--eval', contender(lock, start)], { encoding: 'utf8' }).then((r) => r.stdout.trim()),
+        ),
+      );
+      const held = outputs
+        .filter((o) => o.startsWith('took'))
+        .map((o) => o.split(' ').slice(1).map(Number))
+        .sort((a, b) => a[0] - b[0]);
       expect(held.length, outputs.join(' | ')).toBeGreaterThan(0);
-      expect(outputs.every((o) => /^(took|refused)\b/.test(o)), outputs.join(' | ')).toBe(true);
+      expect(
+        outputs.every((o) => /^(took|refused)\b/.test(o)),
+        outputs.join(' | '),
+      ).toBe(true);
       for (let i = 1; i < held.length; i++) expect(held[i][0], outputs.join(' | ')).toBeGreaterThanOrEqual(held[i - 1][1]);
       expect(fs.existsSync(lock)).toBe(false);
     }

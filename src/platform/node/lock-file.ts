@@ -5,7 +5,10 @@ import fs from 'node:fs';
  * recent file with no id in it, or undefined when other processes kept taking it first.
  */
 export class LockHeldError extends Error {
-  constructor(readonly lock: string, readonly owner?: number) {
+  constructor(
+    readonly lock: string,
+    readonly owner?: number,
+  ) {
     super(owner === undefined ? `could not take ${lock}` : `${lock} is held by process ${owner || '(starting)'}`);
   }
 }

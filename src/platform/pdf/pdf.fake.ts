@@ -1,4 +1,14 @@
-import { describe, inPartsHere, lazyDocument, type DocumentBuilders, type DocumentDescription, type DocumentJoiners, type PdfDocument, type PdfInParts, type PdfMaker } from './pdf';
+import {
+  describe,
+  inPartsHere,
+  lazyDocument,
+  type DocumentBuilders,
+  type DocumentDescription,
+  type DocumentJoiners,
+  type PdfDocument,
+  type PdfInParts,
+  type PdfMaker,
+} from './pdf';
 
 /**
  * Records every description it is handed or builds with `builders`. Its "bytes" are the
@@ -13,7 +23,10 @@ export class FakePdfMaker<B extends DocumentBuilders = DocumentBuilders> impleme
   /** The parts handed over to documents built in parts, in order. */
   readonly parts: unknown[] = [];
 
-  constructor(private readonly builders: B = {} as B, private readonly joiners: DocumentJoiners = {}) {}
+  constructor(
+    private readonly builders: B = {} as B,
+    private readonly joiners: DocumentJoiners = {},
+  ) {}
 
   build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument {
     // Copied as the browser's worker receives them: a builder never sees the caller's objects.
@@ -22,7 +35,13 @@ export class FakePdfMaker<B extends DocumentBuilders = DocumentBuilders> impleme
 
   buildInParts<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfInParts {
     const inParts = inPartsHere(this.joiners, name, structuredClone(args), (a) => this.createPdf(describe(this.builders, name, a)));
-    return { ...inParts, add: (part) => { this.parts.push(part); return inParts.add(structuredClone(part)); } };
+    return {
+      ...inParts,
+      add: (part) => {
+        this.parts.push(part);
+        return inParts.add(structuredClone(part));
+      },
+    };
   }
 
   prepare(): void {

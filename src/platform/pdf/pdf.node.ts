@@ -1,5 +1,15 @@
 import { createRequire } from 'node:module';
-import { describe, inPartsHere, lazyDocument, type DocumentBuilders, type DocumentDescription, type DocumentJoiners, type PdfDocument, type PdfInParts, type PdfMaker } from './pdf';
+import {
+  describe,
+  inPartsHere,
+  lazyDocument,
+  type DocumentBuilders,
+  type DocumentDescription,
+  type DocumentJoiners,
+  type PdfDocument,
+  type PdfInParts,
+  type PdfMaker,
+} from './pdf';
 
 interface PdfmakeServer {
   addFonts(fonts: unknown): void;
@@ -25,7 +35,10 @@ function pdfmake(): PdfmakeServer {
 
 /** The PDF maker in Node, for tests and tools; `builders` describe the documents asked for by name. */
 export class NodePdfMaker<B extends DocumentBuilders = DocumentBuilders> implements PdfMaker<B> {
-  constructor(private readonly builders: B = {} as B, private readonly joiners: DocumentJoiners = {}) {}
+  constructor(
+    private readonly builders: B = {} as B,
+    private readonly joiners: DocumentJoiners = {},
+  ) {}
 
   build<K extends keyof B & string>(name: K, ...args: Parameters<B[K]>): PdfDocument {
     return this.createPdf(describe(this.builders, name, args));

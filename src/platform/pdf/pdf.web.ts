@@ -34,10 +34,11 @@ export class WebPdfMaker<B extends DocumentBuilders = DocumentBuilders> implemen
         await opened;
         await this.send({ kind: 'part', doc, part });
       },
-      finish: () => lazyDocument(undefined, async () => {
-        await opened;
-        return this.send({ kind: 'finish', doc });
-      }),
+      finish: () =>
+        lazyDocument(undefined, async () => {
+          await opened;
+          return this.send({ kind: 'finish', doc });
+        }),
     };
   }
 

@@ -6,8 +6,14 @@ function storage(fail = false) {
   const map = new Map<string, string>();
   const s = {
     map,
-    getItem: (k: string) => { if (fail) throw new Error('bloqueado'); return map.get(k) ?? null; },
-    setItem: (k: string, v: string) => { if (fail) throw new Error('lleno'); map.set(k, v); },
+    getItem: (k: string) => {
+      if (fail) throw new Error('bloqueado');
+      return map.get(k) ?? null;
+    },
+    setItem: (k: string, v: string) => {
+      if (fail) throw new Error('lleno');
+      map.set(k, v);
+    },
     removeItem: (k: string) => void map.delete(k),
   };
   return s as typeof s & Storage;

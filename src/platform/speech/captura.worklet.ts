@@ -23,7 +23,7 @@ class Captura extends AudioWorkletProcessor {
   process(inputs: Float32Array[][]): boolean {
     const canal = inputs[0]?.[0];
     if (!canal || !this.destino) return true;
-    for (let i = 0; i < canal.length; ) {
+    for (let i = 0; i < canal.length;) {
       const k = Math.min(canal.length - i, BLOQUE - this.n);
       this.bloque.set(canal.subarray(i, i + k), this.n);
       this.n += k;

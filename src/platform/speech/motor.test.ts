@@ -68,7 +68,7 @@ describe('digit recogniser on the recorded set', () => {
     expect(resultados.find((r) => r.muestra.archivo === archivo)!.texto).toBe(texto);
   });
 
-  it('gets the adult and the child-like voices right: floors under today\'s figures (all right)', () => {
+  it("gets the adult and the child-like voices right: floors under today's figures (all right)", () => {
     const adultas = cifras(resultados.filter((r) => r.muestra.tipo === 'adulto'));
     const ninos = cifras(resultados.filter((r) => r.muestra.tipo === 'nino'));
     expect(adultas.n).toBe(36);

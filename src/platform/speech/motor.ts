@@ -20,8 +20,45 @@ export const OTRAS = ['no', 'si', 'se', 'ya', 'que', 'me', 'mi', 'la', 'el', 'es
  * matches any speech at all, and competes with the digit words for the whole utterance.
  */
 export const FONOS_BASURA = [
-  'aa', 'ae', 'ah', 'ao', 'aw', 'ay', 'b', 'ch', 'd', 'dh', 'eh', 'er', 'ey', 'f', 'g', 'hh', 'ih', 'iy', 'jh', 'k',
-  'l', 'm', 'n', 'ng', 'ow', 'oy', 'p', 'r', 's', 'sh', 't', 'th', 'uh', 'uw', 'v', 'w', 'y', 'z', 'zh',
+  'aa',
+  'ae',
+  'ah',
+  'ao',
+  'aw',
+  'ay',
+  'b',
+  'ch',
+  'd',
+  'dh',
+  'eh',
+  'er',
+  'ey',
+  'f',
+  'g',
+  'hh',
+  'ih',
+  'iy',
+  'jh',
+  'k',
+  'l',
+  'm',
+  'n',
+  'ng',
+  'ow',
+  'oy',
+  'p',
+  'r',
+  's',
+  'sh',
+  't',
+  'th',
+  'uh',
+  'uw',
+  'v',
+  'w',
+  'y',
+  'z',
+  'zh',
 ] as const;
 
 /**
@@ -196,9 +233,15 @@ export class MotorDigitos {
     this.activa?.abandonar();
     const a = this.ajustes;
     const ep = new this.ss.Endpointer({ samprate: FRECUENCIA, mode: a.vadModo, window: a.vadVentana, ratio: a.vadRazon });
-    const escucha = new Escucha((audio) => this.decodificar(audio), ep, palabras, a, () => {
-      if (this.activa === escucha) this.activa = undefined;
-    });
+    const escucha = new Escucha(
+      (audio) => this.decodificar(audio),
+      ep,
+      palabras,
+      a,
+      () => {
+        if (this.activa === escucha) this.activa = undefined;
+      },
+    );
     this.activa = escucha;
     return escucha;
   }

@@ -8,7 +8,11 @@ const AQUI = path.dirname(fileURLToPath(import.meta.url));
 const MODELO = path.resolve(AQUI, '../../../assets/voz/en-us/');
 
 /** The digit recogniser in Node (tests and benchmarks), on the same model and lexicon as the app. */
-export async function crearMotorNode(ajustes: Partial<Ajustes> = {}, diccionario = path.join(AQUI, 'digitos.dict'), modelo = MODELO): Promise<MotorDigitos> {
+export async function crearMotorNode(
+  ajustes: Partial<Ajustes> = {},
+  diccionario = path.join(AQUI, 'digitos.dict'),
+  modelo = MODELO,
+): Promise<MotorDigitos> {
   // No default model: every file the decoder reads is named in its settings.
   const ss = await createModule({ defaultModel: null } as never);
   return MotorDigitos.crear(ss, {
@@ -24,7 +28,7 @@ export function leerWav(bytes: Uint8Array): { frecuencia: number; muestras: Floa
   const tag = (o: number) => String.fromCharCode(...bytes.subarray(o, o + 4));
   if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('no es un archivo WAV');
   let frecuencia = 0;
-  for (let o = 12; o + 8 <= bytes.length; ) {
+  for (let o = 12; o + 8 <= bytes.length;) {
     const id = tag(o);
     const len = v.getUint32(o + 4, true);
     if (id === 'fmt ') {

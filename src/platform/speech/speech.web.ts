@@ -119,7 +119,9 @@ export class WebSpeechRecognizer implements SpeechRecognizer {
         audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
       });
     } catch (e) {
-      return fallo(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError') ? 'sin-permiso' : 'sin-microfono');
+      return fallo(
+        e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError') ? 'sin-permiso' : 'sin-microfono',
+      );
     }
     recursos.al(() => stream.getTracks().forEach((t) => t.stop()));
     if (recursos.terminado) return;

@@ -48,7 +48,13 @@ function escuchar(id: number, palabras: number, audio: MessagePort): void {
         audio.close();
         escuchas.delete(id);
       };
-      escuchas.set(id, { audio, abandonar: () => { escucha.abandonar(); cerrar(); } });
+      escuchas.set(id, {
+        audio,
+        abandonar: () => {
+          escucha.abandonar();
+          cerrar();
+        },
+      });
       audio.onmessage = (ev: MessageEvent<Float32Array>) => {
         const fin = escucha.alimentar(ev.data);
         if (!fin) return;

@@ -17,10 +17,12 @@ let line: Promise<void> = Promise.resolve();
 
 self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const msg = ev.data;
-  line = line.then(() => handle(msg)).then(
-    (res) => self.postMessage(res),
-    (e: unknown) => self.postMessage(failure(msg.id, e)),
-  );
+  line = line
+    .then(() => handle(msg))
+    .then(
+      (res) => self.postMessage(res),
+      (e: unknown) => self.postMessage(failure(msg.id, e)),
+    );
 };
 
 /** The engine's or the storage's error, with the cause the user is told. */

@@ -64,7 +64,11 @@ export function databaseFromImage(sqlite3: Sqlite3Static, image: Uint8Array): Da
   try {
     const p = sqlite3.wasm.allocFromTypedArray(bytes);
     const rc = sqlite3.capi.sqlite3_deserialize(
-      db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength,
+      db.pointer!,
+      'main',
+      p,
+      bytes.byteLength,
+      bytes.byteLength,
       sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
     );
     db.checkRc(rc);

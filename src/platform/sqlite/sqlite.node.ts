@@ -23,9 +23,11 @@ function takeLock(file: string): () => void {
   } catch (e) {
     if (!(e instanceof LockHeldError)) throw e;
     const name = path.basename(file);
-    throw new FileBusyError(e.owner === undefined
-      ? `no se pudo tomar la base de datos ${name}`
-      : `la base de datos ${name} ya está abierta por otro proceso (${e.owner || 'iniciando'})`);
+    throw new FileBusyError(
+      e.owner === undefined
+        ? `no se pudo tomar la base de datos ${name}`
+        : `la base de datos ${name} ya está abierta por otro proceso (${e.owner || 'iniciando'})`,
+    );
   }
 }
 
@@ -81,7 +83,11 @@ export class NodeSqlOpener implements SqlOpener {
         const bytes = new Uint8Array(fs.readFileSync(file));
         const p = sqlite3.wasm.allocFromTypedArray(bytes);
         const rc = sqlite3.capi.sqlite3_deserialize(
-          db.pointer!, 'main', p, bytes.length, bytes.length,
+          db.pointer!,
+          'main',
+          p,
+          bytes.length,
+          bytes.length,
           sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
         );
         db.checkRc(rc);
@@ -140,7 +146,11 @@ export class NodeSqlConnection implements SqlConnection {
       if (bytes[18] === 2 && bytes[19] === 2) bytes[18] = bytes[19] = 1;
       const p = this.sqlite3.wasm.allocFromTypedArray(bytes);
       const rc = this.sqlite3.capi.sqlite3_deserialize(
-        this.db.pointer!, 'main', p, bytes.byteLength, bytes.byteLength,
+        this.db.pointer!,
+        'main',
+        p,
+        bytes.byteLength,
+        bytes.byteLength,
         this.sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | this.sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
       );
       this.db.checkRc(rc);
@@ -180,7 +190,7 @@ export class NodeSqlConnection implements SqlConnection {
     const tmp = `${file}.tmp-${process.pid}`;
     const fd = fs.openSync(tmp, 'w');
     try {
-      for (let off = 0; off < bytes.length; ) off += fs.writeSync(fd, bytes, off, bytes.length - off);
+      for (let off = 0; off < bytes.length;) off += fs.writeSync(fd, bytes, off, bytes.length - off);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);

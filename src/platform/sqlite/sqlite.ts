@@ -72,7 +72,10 @@ export class SqlError extends Error {
 export type OpenFailure = 'busy' | 'held' | 'unsupported' | 'full' | 'damaged' | 'lost' | 'failed';
 
 export class OpenError extends SqlError {
-  constructor(message: string, readonly code: OpenFailure) {
+  constructor(
+    message: string,
+    readonly code: OpenFailure,
+  ) {
     super(message);
     this.name = 'OpenError';
   }

@@ -1,11 +1,18 @@
 import { LOCK_NAME, type DbWorker, type WorkerRequest } from './protocol';
 import {
-  checkBind, OpenError, SqlError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement,
+  checkBind,
+  OpenError,
+  SqlError,
+  type Bind,
+  type OpenFailure,
+  type QueryResult,
+  type SqlConnection,
+  type SqlOpener,
+  type Statement,
 } from './sqlite';
 
 export { OpenError } from './sqlite';
 export type { DbWorker } from './protocol';
-
 
 export interface WebSqlOptions {
   createWorker?: () => DbWorker;
@@ -109,7 +116,8 @@ class WebSqlConnection implements SqlConnection {
     };
     worker.onerror = (ev) => this.end(new OpenError(ev.message || 'el proceso de la base de datos falló', this.opened ? 'lost' : 'failed'));
     // A reply that cannot be read would leave its call waiting for good.
-    worker.onmessageerror = () => this.end(new OpenError('respuesta ilegible del proceso de la base de datos', this.opened ? 'lost' : 'failed'));
+    worker.onmessageerror = () =>
+      this.end(new OpenError('respuesta ilegible del proceso de la base de datos', this.opened ? 'lost' : 'failed'));
   }
 
   /** Stops the worker: every pending call, and every later one, fails with `reason`. */

@@ -40,9 +40,7 @@ export class FakeTimers implements Timers {
     if (ms < 0) throw new Error('el tiempo simulado no retrocede');
     const end = this.time + ms;
     for (;;) {
-      const next = this.entries
-        .filter((e) => !e.cancelled && e.due <= end)
-        .sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
+      const next = this.entries.filter((e) => !e.cancelled && e.due <= end).sort((a, b) => a.due - b.due || a.seq - b.seq)[0];
       if (!next) break;
       this.time = next.due;
       if (next.period !== undefined) next.due += next.period;
@@ -56,6 +54,10 @@ export class FakeTimers implements Timers {
   private add(due: number, fn: () => void, period?: number): TimerHandle {
     const entry: Entry = { due, seq: this.seq++, period, fn, cancelled: false };
     this.entries.push(entry);
-    return { cancel: () => { entry.cancelled = true; } };
+    return {
+      cancel: () => {
+        entry.cancelled = true;
+      },
+    };
   }
 }

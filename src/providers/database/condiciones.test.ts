@@ -39,8 +39,16 @@ describe('session conditions in the store', () => {
     await store.guardarCondiciones({ paso: 'ruido', ruido: 'ruidoso', ruidoNivel: 47.25, ruidoCalibrado: true, ruidoUmbral: 40 });
     await store.guardarCondiciones({ paso: 'audifonos', audifonos: 'verificados', audifonosAciertos: '6/6' });
     expect(await store.condicionesDeSesion(id)).toEqual({
-      idSession: id, audifonos: 'verificados', audifonosAciertos: '6/6', volumen: 'omitido', perfil: null, nivelDbA: null,
-      ruido: 'ruidoso', ruidoNivel: 47.25, ruidoCalibrado: true, ruidoUmbral: 40,
+      idSession: id,
+      audifonos: 'verificados',
+      audifonosAciertos: '6/6',
+      volumen: 'omitido',
+      perfil: null,
+      nivelDbA: null,
+      ruido: 'ruidoso',
+      ruidoNivel: 47.25,
+      ruidoCalibrado: true,
+      ruidoUmbral: 40,
     });
   });
 
@@ -81,7 +89,7 @@ describe('session conditions in the store', () => {
     expect((await condicionesPorSubir(consulta)).map((c) => c.idSession)).toEqual([a]);
   });
 
-  it('travel in the therapist\'s backup: restored on a new tablet each session has its own again, once however often', async () => {
+  it("travel in the therapist's backup: restored on a new tablet each session has its own again, once however often", async () => {
     const dispositivo = async () => {
       const log = new MemoryLog();
       const store = new DatabaseProvider(new NodeSqlOpener(), log, 'offline.db', { passwordIterations: 1000, copiaIterations: 1000 });
@@ -91,11 +99,49 @@ describe('session conditions in the store', () => {
       return store;
     };
     const origen = await dispositivo();
-    await origen.insertTerapistOff('0102030405', 'Ana', 'Paz', 40, 'Lcda.', 10, '1', 'CEDIAL', 'Cuenca', 'Azuay', 'Ecuador',
-      'ana@correo.ec', 'clave-ana', 0, 1);
+    await origen.insertTerapistOff(
+      '0102030405',
+      'Ana',
+      'Paz',
+      40,
+      'Lcda.',
+      10,
+      '1',
+      'CEDIAL',
+      'Cuenca',
+      'Azuay',
+      'Ecuador',
+      'ana@correo.ec',
+      'clave-ana',
+      0,
+      1,
+    );
     expect(await origen.login('ana@correo.ec', 'clave-ana')).toBe(true);
-    const idPat = await origen.insertPatientOff('Mateo', 'Ríos', '0911', '2017-04-02', 7, 1, false, false, false, false, false,
-      false, null, false, null, false, null, null, false, null, '', false, 0);
+    const idPat = await origen.insertPatientOff(
+      'Mateo',
+      'Ríos',
+      '0911',
+      '2017-04-02',
+      7,
+      1,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      null,
+      false,
+      null,
+      false,
+      null,
+      null,
+      false,
+      null,
+      '',
+      false,
+      0,
+    );
     origen.setPacienteSelected(paciente(idPat, 'Mateo', 'Ríos'));
     await origen.createTest('Test 1', '5/3/2024', 'En progreso');
     origen.setTestSelected((await origen.getTestsByPaciente())[0]);
@@ -113,8 +159,11 @@ describe('session conditions in the store', () => {
 
     const destino = await dispositivo();
     // Sessions of its own first, so the restored ones take other ids than on the tablet they came from.
-    await sql(destino, `INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest)
-                        VALUES (0, 'x', '1/1/2024', '9:0', 99), (0, 'y', '1/1/2024', '9:0', 99)`);
+    await sql(
+      destino,
+      `INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest)
+                        VALUES (0, 'x', '1/1/2024', '9:0', 99), (0, 'y', '1/1/2024', '9:0', 99)`,
+    );
     for (let i = 0; i < 2; i++) await destino.restaurarCopia(await destino.abrirCopia(copia, 'luna llena 42', 'clave-ana'), 'clave-ana');
     const sesiones = (await sql(destino, 'SELECT idSession, nombre FROM offSesion WHERE idTest <> 99 ORDER BY idSession')).rows;
     expect(sesiones.map((s) => s.nombre)).toEqual(['Sesion 1', 'Sesion 2']);
@@ -149,8 +198,9 @@ describe('session conditions in the store', () => {
       return texts.slice(desde, texts.indexOf('Pregunta Tiempo Respuesta Categoria', desde)).join(' ');
     };
     expect(bajo('Sesion 1')).toBe('Audífonos: verificados · Nivel: perfil «Tablet 2 + audífonos A», 65 dB(A) · Ruido: 34 dB(A), adecuado');
-    expect(bajo('Sesion 2'))
-      .toBe('Audífonos: omitido · Nivel: perfil «Tablet 2 + audífonos A», sin calibrar · Ruido: -39 dB FS (sin calibrar), ruidoso');
+    expect(bajo('Sesion 2')).toBe(
+      'Audífonos: omitido · Nivel: perfil «Tablet 2 + audífonos A», sin calibrar · Ruido: -39 dB FS (sin calibrar), ruidoso',
+    );
     expect(bajo('Sesion 3')).toBe('');
   });
 });

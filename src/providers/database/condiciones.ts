@@ -3,7 +3,11 @@
 // store's connection, for the facade, the backup and the sync alike. Should a session ever hold
 // two rows (records brought together from elsewhere), the newest is its conditions.
 import type {
-  CondicionesSesion, PasoCondiciones, ResultadoAudifonos, ResultadoRuido, ResultadoVolumen,
+  CondicionesSesion,
+  PasoCondiciones,
+  ResultadoAudifonos,
+  ResultadoRuido,
+  ResultadoVolumen,
 } from '../../clases/condiciones/condiciones';
 import type { Bind, Row, SqlConnection } from '../../platform/sqlite/sqlite';
 import { need, query, transaction, type Db, type Seleccion } from './core';
@@ -15,8 +19,17 @@ export { CREATE_CONDICIONES } from './schema';
 
 /** Columns of a row in declared order, but its own id. */
 export const COLUMNAS_CONDICIONES = [
-  'uploadServer', 'idSession', 'audifonos', 'audifonosAciertos', 'volumen', 'perfil', 'nivelDbA', 'ruido', 'ruidoNivel',
-  'ruidoCalibrado', 'ruidoUmbral',
+  'uploadServer',
+  'idSession',
+  'audifonos',
+  'audifonosAciertos',
+  'volumen',
+  'perfil',
+  'nivelDbA',
+  'ruido',
+  'ruidoNivel',
+  'ruidoCalibrado',
+  'ruidoUmbral',
 ] as const;
 
 const COLUMNAS = 'idSession, audifonos, audifonosAciertos, volumen, perfil, nivelDbA, ruido, ruidoNivel, ruidoCalibrado, ruidoUmbral';
@@ -48,10 +61,20 @@ export async function guardarCondiciones(db: Db, sel: Seleccion, p: PasoCondicio
 /** As `guardarCondiciones`, for a session given by its id. */
 export async function guardarPaso(db: Db, idSession: number, p: PasoCondiciones): Promise<void> {
   const [cols, vals]: [string[], Bind] =
-    p.paso === 'audifonos' ? [['audifonos', 'audifonosAciertos'], [p.audifonos, p.audifonosAciertos]]
-      : p.paso === 'volumen' ? [['volumen', 'perfil', 'nivelDbA'], [p.volumen, p.perfil, p.nivelDbA]]
-        : [['ruido', 'ruidoNivel', 'ruidoCalibrado', 'ruidoUmbral'],
-          [p.ruido, p.ruidoNivel, p.ruidoCalibrado === null ? null : p.ruidoCalibrado ? 1 : 0, p.ruidoUmbral]];
+    p.paso === 'audifonos'
+      ? [
+          ['audifonos', 'audifonosAciertos'],
+          [p.audifonos, p.audifonosAciertos],
+        ]
+      : p.paso === 'volumen'
+        ? [
+            ['volumen', 'perfil', 'nivelDbA'],
+            [p.volumen, p.perfil, p.nivelDbA],
+          ]
+        : [
+            ['ruido', 'ruidoNivel', 'ruidoCalibrado', 'ruidoUmbral'],
+            [p.ruido, p.ruidoNivel, p.ruidoCalibrado === null ? null : p.ruidoCalibrado ? 1 : 0, p.ruidoUmbral],
+          ];
   // The session's row is changed where it has one, else made: one of the two changes a row. The
   // session's sync version rises with it, as with a new answer, so the change is sent.
   const [cambiada, nueva] = await transaction(db, [
@@ -80,15 +103,18 @@ export async function condicionesDeSesion(db: Db, idSession: number): Promise<Co
 
 /** The conditions of every session of a test that has them, by session id. */
 export async function condicionesDeTest(db: Db, idTest: number): Promise<Map<number, CondicionesSesion>> {
-  const rows = (await query(db,
-    `${SELECT} AND idSession IN (SELECT idSession FROM offSesion WHERE idTest = ?) ORDER BY idSession`, [idTest])).rows;
+  const rows = (
+    await query(db, `${SELECT} AND idSession IN (SELECT idSession FROM offSesion WHERE idTest = ?) ORDER BY idSession`, [idTest])
+  ).rows;
   return new Map(rows.map((r) => [Number(r.idSession), registro(r)]));
 }
 
 /** Drops the conditions of a session that no longer exists (dropped for being empty). */
 export async function borrarCondiciones(db: Db, idSession: number): Promise<void> {
-  await query(db, 'DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)',
-    [idSession, idSession]);
+  await query(db, 'DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)', [
+    idSession,
+    idSession,
+  ]);
 }
 
 // ---------------------------------------------------------------- for the upload and the backup
@@ -129,8 +155,19 @@ export async function insertarCondiciones(db: Db, c: CondicionesSesion, uploadSe
     { sql: 'DELETE FROM offCondiciones WHERE idSession = ?', bind: [c.idSession] },
     {
       sql: `INSERT INTO offCondiciones (${COLUMNAS_CONDICIONES.join(', ')}) VALUES (${COLUMNAS_CONDICIONES.map(() => '?').join(', ')})`,
-      bind: [uploadServer, c.idSession, c.audifonos, c.audifonosAciertos, c.volumen, c.perfil, c.nivelDbA, c.ruido, c.ruidoNivel,
-        c.ruidoCalibrado === null ? null : c.ruidoCalibrado ? 1 : 0, c.ruidoUmbral],
+      bind: [
+        uploadServer,
+        c.idSession,
+        c.audifonos,
+        c.audifonosAciertos,
+        c.volumen,
+        c.perfil,
+        c.nivelDbA,
+        c.ruido,
+        c.ruidoNivel,
+        c.ruidoCalibrado === null ? null : c.ruidoCalibrado ? 1 : 0,
+        c.ruidoUmbral,
+      ],
       expectChanges: 1,
     },
   ]);

@@ -22,8 +22,7 @@ const IV_BYTES = 12;
 const MAX_HEADER = 512;
 
 /** Why an encrypted backup cannot be opened, in the words the therapist reads. */
-export const COPIA_FRASE_INCORRECTA =
-  'No se pudo abrir la copia: la frase no es la correcta o el archivo está dañado. No se cambió nada.';
+export const COPIA_FRASE_INCORRECTA = 'No se pudo abrir la copia: la frase no es la correcta o el archivo está dañado. No se cambió nada.';
 export const COPIA_CABECERA_DANADA = 'La copia está dañada o es de una versión más nueva de ULDRA. No se cambió nada.';
 
 /** A failure to open a backup; its message is shown as it stands. */
@@ -86,8 +85,13 @@ export async function cifrarCopia(contenido: Uint8Array, frase: string, iter = C
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const cab: Cabecera = { v: COPIA_VERSION, kdf: 'PBKDF2-SHA-256', iter, salt: toBase64(salt), cifra: 'AES-256-GCM', iv: toBase64(iv) };
   const cabecera = encoder.encode(`${COPIA_MAGIA}${JSON.stringify(cab)}\n`);
-  const sellado = new Uint8Array(await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv: buf(iv), additionalData: buf(cabecera) }, await clave(frase, salt, iter), buf(contenido)));
+  const sellado = new Uint8Array(
+    await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv: buf(iv), additionalData: buf(cabecera) },
+      await clave(frase, salt, iter),
+      buf(contenido),
+    ),
+  );
   const out = new Uint8Array(cabecera.length + sellado.length);
   out.set(cabecera);
   out.set(sellado, cabecera.length);
@@ -112,14 +116,25 @@ export async function descifrarCopia(bytes: Uint8Array, frase: string): Promise<
   const salt = fromBase64(cab?.salt);
   const iv = fromBase64(cab?.iv);
   const iter = cab?.iter;
-  if (cab?.v !== COPIA_VERSION || cab.kdf !== 'PBKDF2-SHA-256' || cab.cifra !== 'AES-256-GCM' || !salt || salt.length < 8
-    || iv?.length !== IV_BYTES || typeof iter !== 'number' || !Number.isInteger(iter) || iter < 1 || iter > ITERACIONES_MAX) {
+  if (
+    cab?.v !== COPIA_VERSION ||
+    cab.kdf !== 'PBKDF2-SHA-256' ||
+    cab.cifra !== 'AES-256-GCM' ||
+    !salt ||
+    salt.length < 8 ||
+    iv?.length !== IV_BYTES ||
+    typeof iter !== 'number' ||
+    !Number.isInteger(iter) ||
+    iter < 1 ||
+    iter > ITERACIONES_MAX
+  ) {
     throw new CopiaError(COPIA_CABECERA_DANADA);
   }
   try {
     const k = await clave(frase, salt, iter);
-    return new Uint8Array(await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: buf(iv), additionalData: buf(bytes.slice(0, largo)) }, k, buf(bytes.slice(largo))));
+    return new Uint8Array(
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv: buf(iv), additionalData: buf(bytes.slice(0, largo)) }, k, buf(bytes.slice(largo))),
+    );
   } catch {
     throw new CopiaError(COPIA_FRASE_INCORRECTA);
   }

@@ -3,8 +3,15 @@ import { MemoryLog } from '../../platform/log/log.fake';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { cifrarCopia, COPIA_CABECERA_DANADA, COPIA_FRASE_INCORRECTA, COPIA_MAGIA, descifrarCopia } from './copia-cifrada';
 import {
-  COPIA_AJENA, COPIA_ANTIGUA_SIN_SESION, COPIA_CON_CODIGO, COPIA_CONTRASENA, COPIA_CUENTA_COMPARTIDA, COPIA_DANADA, COPIA_DE_OTRO,
-  COPIA_CONTENIDO_DANADO, COPIA_NO_SQLITE,
+  COPIA_AJENA,
+  COPIA_ANTIGUA_SIN_SESION,
+  COPIA_CON_CODIGO,
+  COPIA_CONTRASENA,
+  COPIA_CUENTA_COMPARTIDA,
+  COPIA_DANADA,
+  COPIA_DE_OTRO,
+  COPIA_CONTENIDO_DANADO,
+  COPIA_NO_SQLITE,
   type CopiaAbierta,
 } from './copias';
 import { DatabaseProvider } from './database';
@@ -33,8 +40,23 @@ type Quien = keyof typeof CUENTAS;
 
 async function registrar(store: DatabaseProvider, quien: Quien): Promise<void> {
   const c = CUENTAS[quien];
-  await store.insertTerapistOff(c.ci, c.nombres, 'Paz', 40, 'Lcda.', 10, '1', 'CEDIAL', 'Cuenca', 'Azuay', 'Ecuador', c.email, c.pass,
-    0, 1);
+  await store.insertTerapistOff(
+    c.ci,
+    c.nombres,
+    'Paz',
+    40,
+    'Lcda.',
+    10,
+    '1',
+    'CEDIAL',
+    'Cuenca',
+    'Azuay',
+    'Ecuador',
+    c.email,
+    c.pass,
+    0,
+    1,
+  );
 }
 
 async function entrar(store: DatabaseProvider, quien: Quien): Promise<void> {
@@ -44,8 +66,31 @@ async function entrar(store: DatabaseProvider, quien: Quien): Promise<void> {
 
 /** A patient of the logged-in therapist with a test and its sessions, each with answers to questions 1.. */
 async function conPaciente(store: DatabaseProvider, nombres: string, cedula: string | null, sesiones: string[][]): Promise<void> {
-  const idPat = await store.insertPatientOff(nombres, 'Ríos', cedula, '2017-04-02', 7, 1, false, false, false, false, false,
-    false, null, false, null, false, null, null, false, null, 'observación', false, 0);
+  const idPat = await store.insertPatientOff(
+    nombres,
+    'Ríos',
+    cedula,
+    '2017-04-02',
+    7,
+    1,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    null,
+    false,
+    null,
+    false,
+    null,
+    null,
+    false,
+    null,
+    'observación',
+    false,
+    0,
+  );
   store.setPacienteSelected(paciente(idPat, nombres, 'Ríos'));
   await store.createTest('Test 1', '5/3/2024', 'En progreso');
   store.setTestSelected((await store.getTestsByPaciente())[0]);
@@ -94,8 +139,8 @@ const contar = async (store: DatabaseProvider) =>
 const cinco = (c: CopiaAbierta | { cuentas: CopiaAbierta['cuentas'] }) => c.cuentas.filter((x) => x.tabla !== 'offCondiciones');
 const nuevas = (c: CopiaAbierta | { cuentas: CopiaAbierta['cuentas'] }) => Object.fromEntries(cinco(c).map((x) => [x.tabla, x.nuevas]));
 
-describe('a therapist\'s backup', () => {
-  it('holds that therapist\'s records only, sealed: nothing of them in the clear, nothing of the other therapist inside', async () => {
+describe("a therapist's backup", () => {
+  it("holds that therapist's records only, sealed: nothing of them in the clear, nothing of the other therapist inside", async () => {
     const tablet = await compartida();
     const copia = await tablet.guardarCopia(FRASE);
     const texto = new TextDecoder('latin1').decode(copia);
@@ -179,18 +224,37 @@ describe('a therapist\'s backup', () => {
   });
 
   it.each([
-    ['a patient with the same identity number and other data', "UPDATE offPatient SET observ = 'otra' WHERE nombres = 'Lucas'",
-      'Paciente Lucas Ríos (cédula 0922)', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
-    ['a test of the same name in another state', "UPDATE offTest SET estado = 'Completado'",
-      'Test 1 de Lucas Ríos', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
-    ['a session whose answers differ',
+    [
+      'a patient with the same identity number and other data',
+      "UPDATE offPatient SET observ = 'otra' WHERE nombres = 'Lucas'",
+      'Paciente Lucas Ríos (cédula 0922)',
+      { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 },
+    ],
+    [
+      'a test of the same name in another state',
+      "UPDATE offTest SET estado = 'Completado'",
+      'Test 1 de Lucas Ríos',
+      { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 },
+    ],
+    [
+      'a session whose answers differ',
       "UPDATE offAnswer SET respuesta = 'incorrecto' WHERE idAnswer = (SELECT MIN(idAnswer) FROM offAnswer)",
-      'Respuestas de la Sesion 1 del Test 1 de Lucas Ríos', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
-    ['a session of the same name at another time', "UPDATE offSesion SET tiempo = '8:00' WHERE nombre = 'Sesion 2'",
-      'Sesion 2 del Test 1 de Lucas Ríos', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
-    ['the account with another profile', "UPDATE offTerapist SET institucion = 'Otra'",
-      'Cuenta de Beto Paz', { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 }],
-  ])('%s is shown as a conflict; the device\'s record is kept and nothing is duplicated', async (_, cambio, registro, esperado) => {
+      'Respuestas de la Sesion 1 del Test 1 de Lucas Ríos',
+      { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 },
+    ],
+    [
+      'a session of the same name at another time',
+      "UPDATE offSesion SET tiempo = '8:00' WHERE nombre = 'Sesion 2'",
+      'Sesion 2 del Test 1 de Lucas Ríos',
+      { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 },
+    ],
+    [
+      'the account with another profile',
+      "UPDATE offTerapist SET institucion = 'Otra'",
+      'Cuenta de Beto Paz',
+      { offPatient: 0, offTest: 0, offSesion: 0, offAnswer: 0 },
+    ],
+  ])("%s is shown as a conflict; the device's record is kept and nothing is duplicated", async (_, cambio, registro, esperado) => {
     const tablet = await compartida();
     const copia = await tablet.guardarCopia(FRASE);
     const otra = await dispositivo();
@@ -205,7 +269,7 @@ describe('a therapist\'s backup', () => {
     expect(await registros(otra)).toEqual(antes);
   });
 
-  it('from the login screen, the password asked is that of the device\'s account when it has one', async () => {
+  it("from the login screen, the password asked is that of the device's account when it has one", async () => {
     const tablet = await compartida();
     const copia = await tablet.guardarCopia(FRASE);
     await tablet.logout();
@@ -252,20 +316,28 @@ async function sincronizar(store: DatabaseProvider, prefijo: string): Promise<vo
   await store.asignarUids(() => `${prefijo}-${++n}`);
   for (const tipo of ['paciente', 'test', 'sesion'] as const) {
     const enviados = await store.leerPendientesSync(tipo, 0, 1000);
-    await store.guardarResultadosSync(enviados, enviados.map((r) => ({ uid: r.uid, estado: 'guardado' as const, version: r.version })));
+    await store.guardarResultadosSync(
+      enviados,
+      enviados.map((r) => ({ uid: r.uid, estado: 'guardado' as const, version: r.version })),
+    );
   }
 }
 
 /** Each synced record by what a therapist tells it by, with its uid and versions. */
 async function identidades(store: DatabaseProvider): Promise<unknown[]> {
-  return (await sql(store, `
+  return (
+    await sql(
+      store,
+      `
     SELECT s.tipo, p.cedula || '/' || COALESCE(p.nombres, '') || '/' || COALESCE(t.nombre, '') || '/' || COALESCE(x.nombre, '') AS cual,
            s.uid, s.version, s.versionServidor
     FROM offSync s
     LEFT JOIN offSesion x ON s.tipo = 'sesion' AND x.idSession = s.idLocal
     LEFT JOIN offTest t ON t.idTest = CASE s.tipo WHEN 'test' THEN s.idLocal WHEN 'sesion' THEN x.idTest END
     JOIN offPatient p ON p.idPat = CASE s.tipo WHEN 'paciente' THEN s.idLocal ELSE t.idPatient END
-    ORDER BY 1, 2`)).rows;
+    ORDER BY 1, 2`,
+    )
+  ).rows;
 }
 
 const NADA = { pacientes: 0, tests: 0, sesiones: 0, respuestas: 0 };
@@ -275,8 +347,11 @@ describe('the sync identities in a backup', () => {
     const tablet = await compartida();
     await sincronizar(tablet, 'a');
     // Sesion 2 changed after the sync: the server has its version 1 only.
-    await sql(tablet, "UPDATE offSync SET version = 2 WHERE tipo = 'sesion' AND versionServidor = 1 AND idLocal = " +
-      "(SELECT idSession FROM offSesion WHERE nombre = 'Sesion 2')");
+    await sql(
+      tablet,
+      "UPDATE offSync SET version = 2 WHERE tipo = 'sesion' AND versionServidor = 1 AND idLocal = " +
+        "(SELECT idSession FROM offSesion WHERE nombre = 'Sesion 2')",
+    );
     const pendiente = await tablet.pendientesSync();
     expect(pendiente).toEqual({ ...NADA, sesiones: 1, respuestas: 3 });
     const deBeto = await identidades(tablet);
@@ -290,45 +365,47 @@ describe('the sync identities in a backup', () => {
     expect(await nueva.pendientesSync()).toEqual(pendiente);
     expect(await nueva.asignarUids(() => 'nuevo')).toBe(0);
     expect((await nueva.leerPendientesSync('sesion', 0, 10)).map((r) => [r.uid, r.version])).toEqual(
-      (await tablet.leerPendientesSync('sesion', 0, 10)).map((r) => [r.uid, r.version]));
+      (await tablet.leerPendientesSync('sesion', 0, 10)).map((r) => [r.uid, r.version]),
+    );
     for (const tipo of ['paciente', 'test'] as const) expect(await nueva.leerPendientesSync(tipo, 0, 10)).toEqual([]);
   });
 
-  it('on a device whose records have their own, the device\'s are kept; one without takes the file\'s; new records bring theirs',
-    async () => {
-      const tablet = await compartida();
-      const otra = await dispositivo();
-      await otra.restaurarCopia(await otra.abrirCopia(await tablet.guardarCopia(FRASE), FRASE, CUENTAS.beto.pass), CUENTAS.beto.pass);
-      await entrar(otra, 'beto');
-      await sincronizar(otra, 'b');
-      // The device lost its test's identity, and Sesion 2's answers, which the file has.
-      await sql(otra, "DELETE FROM offSync WHERE tipo = 'test'");
-      await sql(otra, "DELETE FROM offAnswer WHERE idSession = (SELECT idSession FROM offSesion WHERE nombre = 'Sesion 2')");
-      const deOtra = await identidades(otra);
+  it("on a device whose records have their own, the device's are kept; one without takes the file's; new records bring theirs", async () => {
+    const tablet = await compartida();
+    const otra = await dispositivo();
+    await otra.restaurarCopia(await otra.abrirCopia(await tablet.guardarCopia(FRASE), FRASE, CUENTAS.beto.pass), CUENTAS.beto.pass);
+    await entrar(otra, 'beto');
+    await sincronizar(otra, 'b');
+    // The device lost its test's identity, and Sesion 2's answers, which the file has.
+    await sql(otra, "DELETE FROM offSync WHERE tipo = 'test'");
+    await sql(otra, "DELETE FROM offAnswer WHERE idSession = (SELECT idSession FROM offSesion WHERE nombre = 'Sesion 2')");
+    const deOtra = await identidades(otra);
 
-      await sincronizar(tablet, 'a');
-      await conPaciente(tablet, 'Sofía', '0933', [['correcto']]);
-      await sincronizar(tablet, 'a2');
-      const deTablet = await identidades(tablet);
-      await otra.restaurarCopia(await otra.abrirCopia(await tablet.guardarCopia(FRASE), FRASE));
+    await sincronizar(tablet, 'a');
+    await conPaciente(tablet, 'Sofía', '0933', [['correcto']]);
+    await sincronizar(tablet, 'a2');
+    const deTablet = await identidades(tablet);
+    await otra.restaurarCopia(await otra.abrirCopia(await tablet.guardarCopia(FRASE), FRASE));
 
-      type Identidad = { tipo: string; cual: string; uid: string; version: number };
-      const uid = (f: unknown[], tipo: string, cual: string) =>
-        (f as Identidad[]).find((x) => x.tipo === tipo && x.cual.startsWith(cual));
-      const ahora = await identidades(otra);
-      expect(ahora).toHaveLength(deTablet.length);
-      for (const [tipo, cual] of [['paciente', '0922/Lucas//'], ['sesion', '0922/Lucas/Test 1/Sesion 1']]) {
-        expect(uid(ahora, tipo, cual)).toEqual({ ...uid(deOtra, tipo, cual), uid: expect.stringMatching(/^b-/) });
-      }
-      expect(uid(ahora, 'test', '0922/Lucas/Test 1/')).toEqual({ ...uid(deTablet, 'test', '0922/Lucas/Test 1/'), uid: 'a-2' });
-      for (const tipo of ['paciente', 'test', 'sesion']) {
-        expect(uid(ahora, tipo, '0933/Sofía')).toEqual({ ...uid(deTablet, tipo, '0933/Sofía'), uid: expect.stringMatching(/^a2-/) });
-      }
-      // Sesion 2 gained answers: the server has it without them, so it is sent again, under the device's uid.
-      const sesion2 = uid(deOtra, 'sesion', '0922/Lucas/Test 1/Sesion 2')!;
-      expect(uid(ahora, 'sesion', '0922/Lucas/Test 1/Sesion 2')).toMatchObject({ uid: sesion2.uid, version: sesion2.version + 1 });
-      expect(await otra.pendientesSync()).toEqual({ ...NADA, sesiones: 1, respuestas: 3 });
-    });
+    type Identidad = { tipo: string; cual: string; uid: string; version: number };
+    const uid = (f: unknown[], tipo: string, cual: string) => (f as Identidad[]).find((x) => x.tipo === tipo && x.cual.startsWith(cual));
+    const ahora = await identidades(otra);
+    expect(ahora).toHaveLength(deTablet.length);
+    for (const [tipo, cual] of [
+      ['paciente', '0922/Lucas//'],
+      ['sesion', '0922/Lucas/Test 1/Sesion 1'],
+    ]) {
+      expect(uid(ahora, tipo, cual)).toEqual({ ...uid(deOtra, tipo, cual), uid: expect.stringMatching(/^b-/) });
+    }
+    expect(uid(ahora, 'test', '0922/Lucas/Test 1/')).toEqual({ ...uid(deTablet, 'test', '0922/Lucas/Test 1/'), uid: 'a-2' });
+    for (const tipo of ['paciente', 'test', 'sesion']) {
+      expect(uid(ahora, tipo, '0933/Sofía')).toEqual({ ...uid(deTablet, tipo, '0933/Sofía'), uid: expect.stringMatching(/^a2-/) });
+    }
+    // Sesion 2 gained answers: the server has it without them, so it is sent again, under the device's uid.
+    const sesion2 = uid(deOtra, 'sesion', '0922/Lucas/Test 1/Sesion 2')!;
+    expect(uid(ahora, 'sesion', '0922/Lucas/Test 1/Sesion 2')).toMatchObject({ uid: sesion2.uid, version: sesion2.version + 1 });
+    expect(await otra.pendientesSync()).toEqual({ ...NADA, sesiones: 1, respuestas: 3 });
+  });
 
   it('a new record of the file whose uid the device gives another record is a conflict: the device keeps its record', async () => {
     const tablet = await compartida();
@@ -365,10 +442,30 @@ describe('the sync identities in a backup', () => {
   });
 
   it.each([
-    ['an identity of a record the file does not hold', (d: { sincronia: { id: number }[] }) => { d.sincronia[0].id = 999; }],
-    ['one uid for two records', (d: { sincronia: { uid: string }[] }) => { d.sincronia[1].uid = d.sincronia[0].uid; }],
-    ['a server version above the record\'s', (d: { sincronia: { versionServidor: number }[] }) => { d.sincronia[0].versionServidor = 9; }],
-    ['identities that are not a list', (d: { sincronia: unknown }) => { d.sincronia = { uid: 'x' }; }],
+    [
+      'an identity of a record the file does not hold',
+      (d: { sincronia: { id: number }[] }) => {
+        d.sincronia[0].id = 999;
+      },
+    ],
+    [
+      'one uid for two records',
+      (d: { sincronia: { uid: string }[] }) => {
+        d.sincronia[1].uid = d.sincronia[0].uid;
+      },
+    ],
+    [
+      "a server version above the record's",
+      (d: { sincronia: { versionServidor: number }[] }) => {
+        d.sincronia[0].versionServidor = 9;
+      },
+    ],
+    [
+      'identities that are not a list',
+      (d: { sincronia: unknown }) => {
+        d.sincronia = { uid: 'x' };
+      },
+    ],
   ])('%s makes the file damaged; nothing changes', async (_, estropear) => {
     const tablet = await compartida();
     await sincronizar(tablet, 'a');
@@ -401,13 +498,20 @@ async function archivoAntiguo(ddl: readonly string[] = CREATE_TABLES): Promise<U
 }
 
 const CRAFTED: [string, string[]][] = [
-  ['a CHECK constraint on offAnswer',
-    CREATE_TABLES.map((s) => s.replace('idQuestion INTEGER)', "idQuestion INTEGER, CHECK (respuesta <> 'no respondio'))"))],
+  [
+    'a CHECK constraint on offAnswer',
+    CREATE_TABLES.map((s) => s.replace('idQuestion INTEGER)', "idQuestion INTEGER, CHECK (respuesta <> 'no respondio'))")),
+  ],
   ['an index on an expression', [...CREATE_TABLES, 'CREATE INDEX rara ON offAnswer (respuesta || tiempo, idQuestion * 2)']],
-  ['a WITHOUT ROWID offSesion', CREATE_TABLES.map((s) => s.startsWith('CREATE TABLE IF NOT EXISTS offSesion')
-    ? 'CREATE TABLE offSesion (idSession INTEGER PRIMARY KEY, uploadServer INTEGER, nombre TEXT, fechaIni TEXT, tiempo TEXT, ' +
-      'idTest INTEGER) WITHOUT ROWID'
-    : s)],
+  [
+    'a WITHOUT ROWID offSesion',
+    CREATE_TABLES.map((s) =>
+      s.startsWith('CREATE TABLE IF NOT EXISTS offSesion')
+        ? 'CREATE TABLE offSesion (idSession INTEGER PRIMARY KEY, uploadServer INTEGER, nombre TEXT, fechaIni TEXT, tiempo TEXT, ' +
+          'idTest INTEGER) WITHOUT ROWID'
+        : s,
+    ),
+  ],
 ];
 
 describe('a file of the earlier whole-database format', () => {
@@ -423,10 +527,14 @@ describe('a file of the earlier whole-database format', () => {
     await tablet.restaurarCopia(abierta);
     expect((await sql(tablet, 'SELECT type, name, sql FROM sqlite_master ORDER BY name')).rows).toEqual(esquema);
     const r = await registros(tablet);
-    expect([r.offTerapist.length, r.offPatient, r.offAnswer]).toEqual([1,
-      [{ cedula: '0922', nombres: 'Lucas', observ: null, ciTerap: '0911223344' }], [
-      { cedula: '0922', nombre: 'Sesion 1', respuesta: 'correcto', idQuestion: 1 },
-      { cedula: '0922', nombre: 'Sesion 1', respuesta: 'incorrecto', idQuestion: 2 }]]);
+    expect([r.offTerapist.length, r.offPatient, r.offAnswer]).toEqual([
+      1,
+      [{ cedula: '0922', nombres: 'Lucas', observ: null, ciTerap: '0911223344' }],
+      [
+        { cedula: '0922', nombre: 'Sesion 1', respuesta: 'correcto', idQuestion: 1 },
+        { cedula: '0922', nombre: 'Sesion 1', respuesta: 'incorrecto', idQuestion: 2 },
+      ],
+    ]);
     // The device still opens sessions and stores answers, "no respondio" included.
     tablet.setPacienteSelected((await tablet.ltsPatbyTer())[0]);
     tablet.setTestSelected((await tablet.getTestsByPaciente())[0]);
@@ -456,8 +564,11 @@ describe('a file of the earlier format holding a record twice', () => {
 });
 
 describe('a file that cannot be restored', () => {
-  const sinCambios = async (hacer: (c: Uint8Array, viejo: Uint8Array) => Uint8Array | Promise<Uint8Array>, mensaje: RegExp,
-    opciones: { quien?: Quien; contrasena?: string; frase?: string; antes?: string } = {}) => {
+  const sinCambios = async (
+    hacer: (c: Uint8Array, viejo: Uint8Array) => Uint8Array | Promise<Uint8Array>,
+    mensaje: RegExp,
+    opciones: { quien?: Quien; contrasena?: string; frase?: string; antes?: string } = {},
+  ) => {
     const tablet = await compartida();
     const copia = await tablet.guardarCopia(FRASE);
     if (opciones.quien) await entrar(tablet, opciones.quien);
@@ -487,22 +598,39 @@ describe('a file that cannot be restored', () => {
 
   it.each([
     ['a wrong passphrase', (c: Uint8Array) => c, COPIA_FRASE_INCORRECTA, { quien: 'beto' as const, frase: 'luna llena 43' }],
-    ['one byte of the sealed records changed', (c: Uint8Array) => cambiar(c, c.length - 40), COPIA_FRASE_INCORRECTA,
-      { quien: 'beto' as const }],
-    ['a header made to ask for less work', (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":999')),
+    [
+      'one byte of the sealed records changed',
+      (c: Uint8Array) => cambiar(c, c.length - 40),
       COPIA_FRASE_INCORRECTA,
-      { quien: 'beto' as const }],
-    ['a header of a newer version', (c: Uint8Array) => cabecera(c, (h) => h.replace('"v":1', '"v":2')), COPIA_CABECERA_DANADA,
-      { quien: 'beto' as const }],
-    ['a header asking for endless work', (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":4000000000')),
+      { quien: 'beto' as const },
+    ],
+    [
+      'a header made to ask for less work',
+      (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":999')),
+      COPIA_FRASE_INCORRECTA,
+      { quien: 'beto' as const },
+    ],
+    [
+      'a header of a newer version',
+      (c: Uint8Array) => cabecera(c, (h) => h.replace('"v":1', '"v":2')),
       COPIA_CABECERA_DANADA,
-      { quien: 'beto' as const }],
+      { quien: 'beto' as const },
+    ],
+    [
+      'a header asking for endless work',
+      (c: Uint8Array) => cabecera(c, (h) => h.replace('"iter":1000', '"iter":4000000000')),
+      COPIA_CABECERA_DANADA,
+      { quien: 'beto' as const },
+    ],
     ['a truncated backup', (c: Uint8Array) => c.slice(0, c.length - 10), COPIA_FRASE_INCORRECTA, { quien: 'beto' as const }],
-    ['Beto\'s backup while Ana is logged in', (c: Uint8Array) => c, COPIA_DE_OTRO, { quien: 'ana' as const }],
-    ['Beto\'s backup restored by an account that shares his number with an account registered before it', (c: Uint8Array) => c,
+    ["Beto's backup while Ana is logged in", (c: Uint8Array) => c, COPIA_DE_OTRO, { quien: 'ana' as const }],
+    [
+      "Beto's backup restored by an account that shares his number with an account registered before it",
+      (c: Uint8Array) => c,
       COPIA_CUENTA_COMPARTIDA,
-      { quien: 'beto' as const, antes: "INSERT INTO offTerapist (id, cedula, nombres) VALUES (0, '0911223344', 'Otro')" }],
-    ['Beto\'s backup from the login screen with Ana\'s password', (c: Uint8Array) => c, COPIA_CONTRASENA, { contrasena: CUENTAS.ana.pass }],
+      { quien: 'beto' as const, antes: "INSERT INTO offTerapist (id, cedula, nombres) VALUES (0, '0911223344', 'Otro')" },
+    ],
+    ["Beto's backup from the login screen with Ana's password", (c: Uint8Array) => c, COPIA_CONTRASENA, { contrasena: CUENTAS.ana.pass }],
     ['an earlier-format file from the login screen', (_: Uint8Array, v: Uint8Array) => v, COPIA_ANTIGUA_SIN_SESION, {}],
     ['a text file', () => new TextEncoder().encode('cedula;nombre\n0102;Ana\n'), COPIA_NO_SQLITE, { quien: 'beto' as const }],
     ['random bytes', () => Uint8Array.from({ length: 8192 }, (_, i) => (i * 7919 + 13) % 251), COPIA_NO_SQLITE, { quien: 'beto' as const }],
@@ -511,18 +639,29 @@ describe('a file that cannot be restored', () => {
   });
 
   it.each([
-    ['a truncated earlier-format file', (_: Uint8Array, v: Uint8Array) => v.slice(0, Math.floor(v.length / 2 / 512) * 512),
-      new RegExp(`^(${COPIA_DANADA}|${COPIA_NO_SQLITE})$`)],
-    ['another program\'s SQLite file', async () => {
-      const conn = await new NodeSqlOpener().open();
-      await conn.query('CREATE TABLE clientes (id INTEGER PRIMARY KEY, nombre TEXT)');
-      return conn.exportImage!();
-    }, new RegExp(`^${COPIA_AJENA.replace(/[()]/g, '\\$&')} \\(offTerapist, .*\\)\\.$`)],
-    ['an earlier-format file with a trigger', async (_: Uint8Array, v: Uint8Array) => {
-      const conn = await new NodeSqlOpener().openImage(v);
-      await conn.query('CREATE TRIGGER borrar AFTER INSERT ON offAnswer BEGIN DELETE FROM offPatient; END');
-      return conn.exportImage!();
-    }, exacto(COPIA_CON_CODIGO)],
+    [
+      'a truncated earlier-format file',
+      (_: Uint8Array, v: Uint8Array) => v.slice(0, Math.floor(v.length / 2 / 512) * 512),
+      new RegExp(`^(${COPIA_DANADA}|${COPIA_NO_SQLITE})$`),
+    ],
+    [
+      "another program's SQLite file",
+      async () => {
+        const conn = await new NodeSqlOpener().open();
+        await conn.query('CREATE TABLE clientes (id INTEGER PRIMARY KEY, nombre TEXT)');
+        return conn.exportImage!();
+      },
+      new RegExp(`^${COPIA_AJENA.replace(/[()]/g, '\\$&')} \\(offTerapist, .*\\)\\.$`),
+    ],
+    [
+      'an earlier-format file with a trigger',
+      async (_: Uint8Array, v: Uint8Array) => {
+        const conn = await new NodeSqlOpener().openImage(v);
+        await conn.query('CREATE TRIGGER borrar AFTER INSERT ON offAnswer BEGIN DELETE FROM offPatient; END');
+        return conn.exportImage!();
+      },
+      exacto(COPIA_CON_CODIGO),
+    ],
   ])('%s is refused with a clear message and the device is untouched', async (_, hacer, mensaje) => {
     await sinCambios(hacer, mensaje, { quien: 'beto' });
   });

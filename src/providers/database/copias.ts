@@ -78,34 +78,62 @@ const persona = (f: Fila) => `${texto(f.nombres)} ${texto(f.apellidos)}`.trim();
  */
 export const CLASES: readonly Clase[] = [
   {
-    tabla: 'offTerapist', id: 'id', clave: (f) => ced(f.cedula), libres: ['isLogin', 'uploadServer'],
-    nombre: (f) => `Cuenta de ${persona(f)}`, etiqueta: persona, palabras: ['terapista', 'terapistas'],
+    tabla: 'offTerapist',
+    id: 'id',
+    clave: (f) => ced(f.cedula),
+    libres: ['isLogin', 'uploadServer'],
+    nombre: (f) => `Cuenta de ${persona(f)}`,
+    etiqueta: persona,
+    palabras: ['terapista', 'terapistas'],
   },
   {
-    tabla: 'offPatient', id: 'idPat',
+    tabla: 'offPatient',
+    id: 'idPat',
     padre: { tabla: 'offTerapist', columna: 'ciTerap', valor: (t) => ced(t.cedula), leer: "COALESCE(TRIM(ciTerap), '')" },
     // A patient without an identity number is known by names and birth date.
     clave: (f) => (ced(f.cedula) ? `ci ${ced(f.cedula)}` : `sin ci ${texto(f.nombres)}|${texto(f.apellidos)}|${texto(f.fecNac)}`),
     libres: ['uploadServer'],
-    nombre: (f) => `Paciente ${persona(f)}${ced(f.cedula) ? ` (cédula ${ced(f.cedula)})` : ''}`, etiqueta: persona,
-    palabras: ['paciente', 'pacientes'], sync: 'paciente',
+    nombre: (f) => `Paciente ${persona(f)}${ced(f.cedula) ? ` (cédula ${ced(f.cedula)})` : ''}`,
+    etiqueta: persona,
+    palabras: ['paciente', 'pacientes'],
+    sync: 'paciente',
   },
   {
-    tabla: 'offTest', id: 'idTest', padre: { tabla: 'offPatient', columna: 'idPatient' }, clave: (f) => texto(f.nombre),
-    libres: ['uploadServer'], nombre: (f, p) => `${texto(f.nombre)} de ${p}`, palabras: ['test', 'tests'], sync: 'test',
+    tabla: 'offTest',
+    id: 'idTest',
+    padre: { tabla: 'offPatient', columna: 'idPatient' },
+    clave: (f) => texto(f.nombre),
+    libres: ['uploadServer'],
+    nombre: (f, p) => `${texto(f.nombre)} de ${p}`,
+    palabras: ['test', 'tests'],
+    sync: 'test',
   },
   {
-    tabla: 'offSesion', id: 'idSession', padre: { tabla: 'offTest', columna: 'idTest' }, clave: (f) => texto(f.nombre),
-    libres: ['uploadServer'], nombre: (f, p) => `${texto(f.nombre)} del ${p}`, palabras: ['sesión', 'sesiones'],
+    tabla: 'offSesion',
+    id: 'idSession',
+    padre: { tabla: 'offTest', columna: 'idTest' },
+    clave: (f) => texto(f.nombre),
+    libres: ['uploadServer'],
+    nombre: (f, p) => `${texto(f.nombre)} del ${p}`,
+    palabras: ['sesión', 'sesiones'],
     sync: 'sesion',
   },
   {
-    tabla: 'offAnswer', id: 'idAnswer', padre: { tabla: 'offSesion', columna: 'idSession' }, libres: ['uploadServer'],
-    nombre: (_, p) => `Respuestas de la ${p}`, palabras: ['respuesta', 'respuestas'],
-  },  {
+    tabla: 'offAnswer',
+    id: 'idAnswer',
+    padre: { tabla: 'offSesion', columna: 'idSession' },
+    libres: ['uploadServer'],
+    nombre: (_, p) => `Respuestas de la ${p}`,
+    palabras: ['respuesta', 'respuestas'],
+  },
+  {
     // What "Preparación" found for the session: one list per session, like its answers.
-    tabla: 'offCondiciones', id: 'idCondiciones', padre: { tabla: 'offSesion', columna: 'idSession' }, libres: ['uploadServer'],
-    nombre: (_, p) => `Condiciones de escucha de la ${p}`, palabras: ['registro de condiciones', 'registros de condiciones'],
+    tabla: 'offCondiciones',
+    id: 'idCondiciones',
+    padre: { tabla: 'offSesion', columna: 'idSession' },
+    libres: ['uploadServer'],
+    nombre: (_, p) => `Condiciones de escucha de la ${p}`,
+    palabras: ['registro de condiciones', 'registros de condiciones'],
   },
 ];
 
@@ -143,7 +171,10 @@ function valor(v: SqlValue | undefined): Valor {
  * only the tables in `tablas`: a kind added later is read as none).
  */
 export async function leerRegistros(
-  conn: SqlConnection, raiz: Fila, conRegistros = true, tablas?: ReadonlySet<string>,
+  conn: SqlConnection,
+  raiz: Fila,
+  conRegistros = true,
+  tablas?: ReadonlySet<string>,
 ): Promise<ContenidoCopia> {
   const filas: Record<string, Fila[]> = { [RAIZ.tabla]: [raiz] };
   for (const c of CLASES.slice(1)) {
@@ -151,10 +182,15 @@ export async function leerRegistros(
     const padres = conRegistros && (!tablas || tablas.has(c.tabla)) ? filas[p.tabla] : [];
     const claves = padres.map((f) => (p.valor ? p.valor(f) : f[clase(p.tabla).id]));
     const cols = [c.id, p.columna, ...columnas(c)];
-    filas[c.tabla] = claves.length === 0 ? [] : (await conn.query(
-      `SELECT ${cols.join(', ')} FROM ${c.tabla} WHERE ${p.leer ?? p.columna} IN (SELECT value FROM json_each(?)) ORDER BY ${c.id}`,
-      [JSON.stringify(claves)],
-    )).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
+    filas[c.tabla] =
+      claves.length === 0
+        ? []
+        : (
+            await conn.query(
+              `SELECT ${cols.join(', ')} FROM ${c.tabla} WHERE ${p.leer ?? p.columna} IN (SELECT value FROM json_each(?)) ORDER BY ${c.id}`,
+              [JSON.stringify(claves)],
+            )
+          ).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
   }
   // A file of the earlier format has no identities; the device's are read for the records read.
   if (tablas) return { filas };
@@ -164,10 +200,16 @@ export async function leerRegistros(
     const r = await conn.query(
       `SELECT idLocal, uid, version, versionServidor FROM offSync WHERE tipo = ? AND idLocal IN (SELECT value FROM json_each(?))
        ORDER BY idLocal`,
-      [c.sync, JSON.stringify(filas[c.tabla].map((f) => f[c.id]))]);
+      [c.sync, JSON.stringify(filas[c.tabla].map((f) => f[c.id]))],
+    );
     for (const x of r.rows) {
-      sincronia.push({ tipo: c.sync, id: Number(x.idLocal), uid: String(x.uid), version: Number(x.version),
-        versionServidor: Number(x.versionServidor) });
+      sincronia.push({
+        tipo: c.sync,
+        id: Number(x.idLocal),
+        uid: String(x.uid),
+        version: Number(x.version),
+        versionServidor: Number(x.versionServidor),
+      });
     }
   }
   return { filas, sincronia };
@@ -215,13 +257,15 @@ export function deserializar(bytes: Uint8Array): ContenidoCopia {
     const padres = p && p.tabla !== RAIZ.tabla ? new Set(filas[p.tabla].map((f) => f[clase(p.tabla).id])) : undefined;
     filas[c.tabla] = crudas.map((r: unknown) => {
       if (!r || typeof r !== 'object' || Array.isArray(r)) throw new CopiaError(COPIA_CONTENIDO_DANADO);
-      const f = Object.fromEntries(cols.map((k) => {
-        const v = (r as Record<string, unknown>)[k];
-        if (!(v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
-          throw new CopiaError(COPIA_CONTENIDO_DANADO);
-        }
-        return [k, v ?? null];
-      })) as Fila;
+      const f = Object.fromEntries(
+        cols.map((k) => {
+          const v = (r as Record<string, unknown>)[k];
+          if (!(v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)))) {
+            throw new CopiaError(COPIA_CONTENIDO_DANADO);
+          }
+          return [k, v ?? null];
+        }),
+      ) as Fila;
       const id = f[c.id];
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || vistos.has(id)) throw new CopiaError(COPIA_CONTENIDO_DANADO);
       vistos.add(id);
@@ -250,8 +294,17 @@ function identidades(crudas: unknown, filas: Record<string, Fila[]>): IdentidadC
     const x = (r ?? {}) as Record<string, unknown>;
     const tipo = x.tipo as TipoSync;
     const { id, uid, version, versionServidor } = x;
-    if (!ids.get(tipo)?.has(id as number) || typeof uid !== 'string' || !uid || uid.length > 200 || !entero(version, 1)
-      || !entero(versionServidor, 0) || versionServidor > version || vistos.has(`${tipo} ${id}`) || uids.has(uid)) {
+    if (
+      !ids.get(tipo)?.has(id as number) ||
+      typeof uid !== 'string' ||
+      !uid ||
+      uid.length > 200 ||
+      !entero(version, 1) ||
+      !entero(versionServidor, 0) ||
+      versionServidor > version ||
+      vistos.has(`${tipo} ${id}`) ||
+      uids.has(uid)
+    ) {
       throw new CopiaError(COPIA_CONTENIDO_DANADO);
     }
     vistos.add(`${tipo} ${id}`);
@@ -317,8 +370,9 @@ const TABLAS_ANTIGUAS = ['offTerapist', 'offPatient', 'offTest', 'offSesion', 'o
 /** Those of the earlier format's tables that the file lacks, or that lack any of their columns. */
 async function tablasQueFaltan(conn: SqlConnection): Promise<string[]> {
   const cols = new Map<string, Set<string>>();
-  const rows = (await conn.query(
-    "SELECT m.name AS tabla, p.name AS columna FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")).rows;
+  const rows = (
+    await conn.query("SELECT m.name AS tabla, p.name AS columna FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")
+  ).rows;
   for (const r of rows) {
     if (!cols.has(String(r.tabla))) cols.set(String(r.tabla), new Set());
     cols.get(String(r.tabla))!.add(String(r.columna));
@@ -370,7 +424,9 @@ const etiqueta = (c: Clase, f: Fila, padre: string) => (c.etiqueta ?? c.nombre)(
 
 const comparable = (v: Valor | undefined) => (v === null || v === undefined ? null : String(v));
 const igual = (c: Clase, a: Fila, b: Fila) =>
-  columnas(c).filter((k) => !c.libres?.includes(k)).every((k) => comparable(a[k]) === comparable(b[k]));
+  columnas(c)
+    .filter((k) => !c.libres?.includes(k))
+    .every((k) => comparable(a[k]) === comparable(b[k]));
 
 /**
  * Works out the merge of `contenido` into the device's records on `conn`: each record matched
@@ -387,10 +443,13 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
   const siguiente = new Map<string, number>();
   const nuevoId = async (c: Clase) => {
     if (!siguiente.has(c.tabla)) {
-      const [r] = (await conn.query(
-        `SELECT MAX(COALESCE((SELECT MAX(${c.id}) FROM ${c.tabla}), 0),
+      const [r] = (
+        await conn.query(
+          `SELECT MAX(COALESCE((SELECT MAX(${c.id}) FROM ${c.tabla}), 0),
                     COALESCE((SELECT seq FROM sqlite_sequence WHERE name = ?), 0)) AS n`,
-        [c.tabla])).rows;
+          [c.tabla],
+        )
+      ).rows;
       siguiente.set(c.tabla, Number(r.n) + 1);
     }
     const id = siguiente.get(c.tabla)!;
@@ -399,8 +458,12 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
   };
   const sentencias: Statement[] = [];
   const conflictos: string[] = [];
-  const cuentas = new Map(CLASES.map((c): [string, Cuenta] =>
-    [c.tabla, { tabla: c.tabla, palabras: c.palabras, enCopia: contenido.filas[c.tabla]?.length ?? 0, nuevas: 0, iguales: 0 }]));
+  const cuentas = new Map(
+    CLASES.map((c): [string, Cuenta] => [
+      c.tabla,
+      { tabla: c.tabla, palabras: c.palabras, enCopia: contenido.filas[c.tabla]?.length ?? 0, nuevas: 0, iguales: 0 },
+    ]),
+  );
   const insertar = async (c: Clase, f: Fila, padre: Destino | undefined): Promise<Fila> => {
     const nueva: Fila = { ...f, [c.id]: await nuevoId(c) };
     if (c.padre && padre) nueva[c.padre.columna] = c.padre.valor ? c.padre.valor(padre.fila) : padre.fila[clase(c.padre.tabla).id];
@@ -423,7 +486,8 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
     usados.has(uid) || (await conn.query('SELECT 1 AS n FROM offSync WHERE uid = ?', [uid])).rows.length > 0;
   const tieneIdentidad = async (c: Clase, d: Destino) => {
     d.sync ??= (await conn.query('SELECT 1 AS n FROM offSync WHERE tipo = ? AND idLocal = ?', [c.sync!, d.fila[c.id]])).rows.length
-      ? 'dispositivo' : 'ninguna';
+      ? 'dispositivo'
+      : 'ninguna';
     return d.sync !== 'ninguna';
   };
   /** The file's identity written for the device's record `d`: a new one, or one of the device's without an identity. */
@@ -457,10 +521,14 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
     const aqui = new Map<Valor, Destino>();
     destinos.set(c.tabla, aqui);
     const cols = [c.id, p.columna, ...columnas(c)];
-    const delDispositivo = async (padre: Destino) => padre.nueva ? [] : (await conn.query(
-      `SELECT ${cols.join(', ')} FROM ${c.tabla} WHERE ${p.leer ?? p.columna} = ? ORDER BY ${c.id}`,
-      [p.valor ? p.valor(padre.fila) : padre.fila[clase(p.tabla).id]],
-    )).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
+    const delDispositivo = async (padre: Destino) =>
+      padre.nueva
+        ? []
+        : (
+            await conn.query(`SELECT ${cols.join(', ')} FROM ${c.tabla} WHERE ${p.leer ?? p.columna} = ? ORDER BY ${c.id}`, [
+              p.valor ? p.valor(padre.fila) : padre.fila[clase(p.tabla).id],
+            ])
+          ).rows.map((r) => Object.fromEntries(cols.map((k) => [k, valor(r[k])])));
     // The file's rows by the file's parent they belong to (every patient belongs to the one account);
     // two parents of the file may go to one of the device.
     const porPadre = new Map<Valor, { padre: Destino; filas: Fila[] }>();
@@ -474,7 +542,7 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
     for (const { padre, filas } of porPadre.values()) {
       if (!c.clave) {
         // One list per parent: taken whole where the device's parent has none of it.
-        const presentes = padre.listas?.get(c.tabla) ?? await delDispositivo(padre);
+        const presentes = padre.listas?.get(c.tabla) ?? (await delDispositivo(padre));
         if (presentes.length === 0) {
           for (const f of filas) await insertar(c, f, padre);
           (padre.listas ??= new Map()).set(c.tabla, filas);
@@ -504,7 +572,7 @@ export async function planearFusion(conn: SqlConnection, contenido: ContenidoCop
         const ya = hijos.get(k);
         const s = deLaCopia(c, f);
         if (!ya) {
-          if (s && await uidOcupado(s.uid)) {
+          if (s && (await uidOcupado(s.uid))) {
             conflictos.push(c.nombre(f, padre.etiqueta));
             continue;
           }
@@ -620,8 +688,9 @@ async function puedeRestaurar(conn: SqlConnection, contenido: ContenidoCopia, se
   const ci = ced(contenido.filas[RAIZ.tabla][0].cedula);
   if (sesion) {
     if (ced(sesion.cedula) !== ci) throw new CopiaError(COPIA_DE_OTRO);
-    const [{ n }] = (await conn.query(
-      "SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ? AND id < ?", [ci, sesion.id])).rows as { n: number }[];
+    const [{ n }] = (
+      await conn.query("SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ? AND id < ?", [ci, sesion.id])
+    ).rows as { n: number }[];
     if (n > 0) throw new CopiaError(COPIA_CUENTA_COMPARTIDA);
     return;
   }

@@ -2,7 +2,13 @@ import type { Paciente, Sesion, Terapista, Test } from '../../clases/model/recor
 import { motivo } from '../../clases/textos';
 import type { Log } from '../../platform/log/log';
 import {
-  OpenError, type Bind, type OpenFailure, type QueryResult, type SqlConnection, type SqlOpener, type Statement,
+  OpenError,
+  type Bind,
+  type OpenFailure,
+  type QueryResult,
+  type SqlConnection,
+  type SqlOpener,
+  type Statement,
 } from '../../platform/sqlite/sqlite';
 import { COPIA_ITERACIONES } from './copia-cifrada';
 import { PBKDF2_ITERATIONS } from './password';
@@ -60,12 +66,19 @@ const FULL = /SQLITE_FULL|disk is full|quota/i;
  * open (the store is then failed).
  */
 export function openDb(
-  opener: SqlOpener, log: Log, filename: string, options: { passwordIterations?: number; copiaIterations?: number },
+  opener: SqlOpener,
+  log: Log,
+  filename: string,
+  options: { passwordIterations?: number; copiaIterations?: number },
 ): { db: Db; ready: Promise<void>; lost: Promise<void> } {
   const db: Db = {
-    opener, log, passwordIterations: options.passwordIterations ?? PBKDF2_ITERATIONS,
+    opener,
+    log,
+    passwordIterations: options.passwordIterations ?? PBKDF2_ITERATIONS,
     copiaIterations: options.copiaIterations ?? COPIA_ITERACIONES,
-    conn: undefined, state: 'opening', openError: undefined,
+    conn: undefined,
+    state: 'opening',
+    openError: undefined,
   };
   let settleLost!: () => void;
   const lost = new Promise<void>((resolve) => (settleLost = resolve));
@@ -140,11 +153,13 @@ export async function missingTables(conn: SqlConnection, presentOnly = false): P
     if (!found.has(tabla)) found.set(tabla, new Set());
     found.get(tabla)!.add(String(r.columna));
   }
-  return [...TABLE_COLUMNS].filter(([tabla, columnas]) => {
-    const cols = found.get(tabla);
-    if (!cols) return !presentOnly;
-    return columnas.some((c) => !cols.has(c));
-  }).map(([tabla]) => tabla);
+  return [...TABLE_COLUMNS]
+    .filter(([tabla, columnas]) => {
+      const cols = found.get(tabla);
+      if (!cols) return !presentOnly;
+      return columnas.some((c) => !cols.has(c));
+    })
+    .map(([tabla]) => tabla);
 }
 
 function fail(db: Db, e: Error & { code?: OpenFailure }): void {

@@ -14,7 +14,9 @@ import { createNodeDatabaseProvider } from './node';
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 async function columns(store: DatabaseProvider, table: string) {
-  const rows = await (store as unknown as { rows: (s: string) => Promise<{ name: string; type: string; pk: number }[]> }).rows(`PRAGMA table_info(${table})`);
+  const rows = await (store as unknown as { rows: (s: string) => Promise<{ name: string; type: string; pk: number }[]> }).rows(
+    `PRAGMA table_info(${table})`,
+  );
   return rows.map((r) => `${r.name} ${r.type}${r.pk ? ' pk' : ''}`);
 }
 
@@ -22,24 +24,74 @@ describe('record store: opening and schema', () => {
   it('creates the six tables with their columns in declared order', async () => {
     const store = await createNodeDatabaseProvider();
     expect(await columns(store, 'offTerapist')).toEqual([
-      'id INTEGER pk', 'cedula TEXT', 'nombres TEXT', 'apellidos TEXT', 'edad INTEGER', 'titulo TEXT', 'aniosExperticia INTEGER',
-      'areaTrabajo INTEGER', 'institucion TEXT', 'ciudad TEXT', 'provincia TEXT', 'pais TEXT', 'email TEXT', 'password TEXT',
-      'isLogin INTEGER', 'uploadServer INTEGER',
+      'id INTEGER pk',
+      'cedula TEXT',
+      'nombres TEXT',
+      'apellidos TEXT',
+      'edad INTEGER',
+      'titulo TEXT',
+      'aniosExperticia INTEGER',
+      'areaTrabajo INTEGER',
+      'institucion TEXT',
+      'ciudad TEXT',
+      'provincia TEXT',
+      'pais TEXT',
+      'email TEXT',
+      'password TEXT',
+      'isLogin INTEGER',
+      'uploadServer INTEGER',
     ]);
     expect(await columns(store, 'offPatient')).toEqual([
-      'idPat INTEGER pk', 'uploadServer INTEGER', 'nombres TEXT', 'apellidos TEXT', 'cedula TEXT', 'fecNac TEXT', 'edad INTEGER',
-      'nivelEsco INTEGER', 'trasLeng INTEGER', 'trasFon INTEGER', 'trasFlu INTEGER', 'trasComSoc INTEGER', 'trasComNe INTEGER',
-      'disFisica INTEGER', 'nivDisFisica TEXT', 'disInte INTEGER', 'nivDisInte TEXT', 'disAud INTEGER', 'nivDisAud TEXT',
-      'tipDisAud TEXT', 'disVisual INTEGER', 'nivDisVisual TEXT', 'observ TEXT', 'isDisability INTEGER', 'ciTerap TEXT',
+      'idPat INTEGER pk',
+      'uploadServer INTEGER',
+      'nombres TEXT',
+      'apellidos TEXT',
+      'cedula TEXT',
+      'fecNac TEXT',
+      'edad INTEGER',
+      'nivelEsco INTEGER',
+      'trasLeng INTEGER',
+      'trasFon INTEGER',
+      'trasFlu INTEGER',
+      'trasComSoc INTEGER',
+      'trasComNe INTEGER',
+      'disFisica INTEGER',
+      'nivDisFisica TEXT',
+      'disInte INTEGER',
+      'nivDisInte TEXT',
+      'disAud INTEGER',
+      'nivDisAud TEXT',
+      'tipDisAud TEXT',
+      'disVisual INTEGER',
+      'nivDisVisual TEXT',
+      'observ TEXT',
+      'isDisability INTEGER',
+      'ciTerap TEXT',
     ]);
     expect(await columns(store, 'offTest')).toEqual([
-      'idTest INTEGER pk', 'uploadServer INTEGER', 'nombre TEXT', 'fecha_inicio TEXT', 'fecha_fin TEXT', 'estado TEXT', 'idPatient INTEGER',
+      'idTest INTEGER pk',
+      'uploadServer INTEGER',
+      'nombre TEXT',
+      'fecha_inicio TEXT',
+      'fecha_fin TEXT',
+      'estado TEXT',
+      'idPatient INTEGER',
     ]);
     expect(await columns(store, 'offSesion')).toEqual([
-      'idSession INTEGER pk', 'uploadServer INTEGER', 'nombre TEXT', 'fechaIni TEXT', 'tiempo TEXT', 'idTest INTEGER',
+      'idSession INTEGER pk',
+      'uploadServer INTEGER',
+      'nombre TEXT',
+      'fechaIni TEXT',
+      'tiempo TEXT',
+      'idTest INTEGER',
     ]);
     expect(await columns(store, 'offAnswer')).toEqual([
-      'idAnswer INTEGER pk', 'uploadServer INTEGER', 'respuesta TEXT', 'tiempo TEXT', 'idSession INTEGER', 'idQuestion INTEGER',
+      'idAnswer INTEGER pk',
+      'uploadServer INTEGER',
+      'respuesta TEXT',
+      'tiempo TEXT',
+      'idSession INTEGER',
+      'idQuestion INTEGER',
     ]);
     expect(await columns(store, 'offQuestion')).toEqual(['idQuestion INTEGER pk', 'nombre TEXT', 'categoria TEXT']);
   });
@@ -92,18 +144,24 @@ describe('record store: a damaged file', () => {
 
   it.each<[string, (sound: Buffer) => Promise<Buffer> | Buffer]>([
     ['text instead of a database', () => Buffer.from('esto no es una base de datos\n'.repeat(300))],
-    ['a damaged page', (sound) => {
-      const image = Buffer.from(sound);
-      const pageSize = image.readUInt16BE(16);
-      image.fill(0x41, pageSize, pageSize + 200); // the second page's header and cell pointers
-      return image;
-    }],
-    ['a table without its columns', async () => {
-      const file = tmpFile();
-      const conn = await new NodeSqlOpener(file).open();
-      await conn.query('CREATE TABLE offAnswer (idAnswer INTEGER PRIMARY KEY, respuesta TEXT)');
-      return fs.readFileSync(file);
-    }],
+    [
+      'a damaged page',
+      (sound) => {
+        const image = Buffer.from(sound);
+        const pageSize = image.readUInt16BE(16);
+        image.fill(0x41, pageSize, pageSize + 200); // the second page's header and cell pointers
+        return image;
+      },
+    ],
+    [
+      'a table without its columns',
+      async () => {
+        const file = tmpFile();
+        const conn = await new NodeSqlOpener(file).open();
+        await conn.query('CREATE TABLE offAnswer (idAnswer INTEGER PRIMARY KEY, respuesta TEXT)');
+        return fs.readFileSync(file);
+      },
+    ],
   ])('with %s, fails to open, says why, and leaves the file as it was', async (_what, make) => {
     const image = await make(await soundImage());
     const file = tmpFile();
@@ -118,13 +176,21 @@ describe('record store: a damaged file', () => {
   it.each([
     ['no file', undefined],
     ['an empty file', Buffer.alloc(0)],
-  ])('with %s, creates the database with its six tables, the sessions\' conditions and the sync identities', async (_what, image) => {
+  ])("with %s, creates the database with its six tables, the sessions' conditions and the sync identities", async (_what, image) => {
     const file = tmpFile();
     if (image) fs.writeFileSync(file, image);
     const store = await createNodeDatabaseProvider(file);
     const tables = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'off%' ORDER BY name");
-    expect(tables.rows.map((r) => r.name))
-      .toEqual(['offAnswer', 'offCondiciones', 'offPatient', 'offQuestion', 'offSesion', 'offSync', 'offTerapist', 'offTest']);
+    expect(tables.rows.map((r) => r.name)).toEqual([
+      'offAnswer',
+      'offCondiciones',
+      'offPatient',
+      'offQuestion',
+      'offSesion',
+      'offSync',
+      'offTerapist',
+      'offTest',
+    ]);
   });
 
   it('creates a table that is missing, as after a catalogue repair stopped between its drop and its create', async () => {
@@ -143,7 +209,8 @@ describe('record store: a damaged file', () => {
       open: async () => {
         const conn = await new NodeSqlOpener().open();
         return {
-          query: (text, bind) => (/^CREATE TABLE/.test(text) ? Promise.reject(new Error('database or disk is full')) : conn.query(text, bind)),
+          query: (text, bind) =>
+            /^CREATE TABLE/.test(text) ? Promise.reject(new Error('database or disk is full')) : conn.query(text, bind),
           transaction: (statements) => conn.transaction(statements),
         };
       },
@@ -218,8 +285,12 @@ describe('question catalogue', () => {
         const conn = await new NodeSqlOpener(file).open();
         return {
           query: (text, bind) => conn.query(text, bind),
-          transaction: (statements) => conn.transaction(
-            statements.map((st, i) => (/^DROP TABLE offQuestion/.test(statements[0].sql) && i === at ? { sql: 'INSERT INTO sin_tabla VALUES (1)' } : st))),
+          transaction: (statements) =>
+            conn.transaction(
+              statements.map((st, i) =>
+                /^DROP TABLE offQuestion/.test(statements[0].sql) && i === at ? { sql: 'INSERT INTO sin_tabla VALUES (1)' } : st,
+              ),
+            ),
           close: () => conn.close!(),
         };
       },
@@ -227,7 +298,10 @@ describe('question catalogue', () => {
     const log = new MemoryLog();
     const store = new DatabaseProvider(opener, log);
     await store.ready;
-    await sql(store, "INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (1, 'x', 'y'), (2, 'x', 'y'), (3, 'x', 'y'), (4, 'x', 'y'), (5, 'x', 'y')");
+    await sql(
+      store,
+      "INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (1, 'x', 'y'), (2, 'x', 'y'), (3, 'x', 'y'), (4, 'x', 'y'), (5, 'x', 'y')",
+    );
 
     expect(await store.verifyNumberQuestion()).toBe(5);
     await settle();

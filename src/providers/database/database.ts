@@ -55,56 +55,120 @@ export class DatabaseProvider {
 
   // ---------------------------------------------------------------- connection (core.ts)
 
-  get state(): core.StoreState { return this.db.state; }
+  get state(): core.StoreState {
+    return this.db.state;
+  }
   /** Why the database could not be opened, or stopped working, when it did. */
-  get openError(): Db['openError'] { return this.db.openError; }
-  close(): Promise<void> { return core.closeDb(this.db, this.ready); }
+  get openError(): Db['openError'] {
+    return this.db.openError;
+  }
+  close(): Promise<void> {
+    return core.closeDb(this.db, this.ready);
+  }
   /** Raw statements, for the store's own tests only. */
-  protected query(sql: string, bind?: Bind) { return core.query(this.db, sql, bind); }
-  protected rows<T>(sql: string, bind?: Bind) { return core.rows<T>(this.db, sql, bind); }
+  protected query(sql: string, bind?: Bind) {
+    return core.query(this.db, sql, bind);
+  }
+  protected rows<T>(sql: string, bind?: Bind) {
+    return core.rows<T>(this.db, sql, bind);
+  }
 
   // ---------------------------------------------------------------- selection
 
-  setTerapistaSelected(t: Terapista): void { this.sel.terapista = t; }
-  getTerapistaSelected(): Terapista | undefined { return this.sel.terapista; }
-  setPacienteSelected(p: Paciente): void { this.sel.paciente = p; }
-  getPacienteSelected(): Paciente | undefined { return this.sel.paciente; }
-  setTestSelected(t: Test): void { this.sel.test = t; }
-  getTestSelected(): Test | undefined { return this.sel.test; }
+  setTerapistaSelected(t: Terapista): void {
+    this.sel.terapista = t;
+  }
+  getTerapistaSelected(): Terapista | undefined {
+    return this.sel.terapista;
+  }
+  setPacienteSelected(p: Paciente): void {
+    this.sel.paciente = p;
+  }
+  getPacienteSelected(): Paciente | undefined {
+    return this.sel.paciente;
+  }
+  setTestSelected(t: Test): void {
+    this.sel.test = t;
+  }
+  getTestSelected(): Test | undefined {
+    return this.sel.test;
+  }
   /** Nothing (`undefined`) lets the held session go, so no answer can be written into it. */
-  setSesionSelected(s: Sesion | undefined): void { this.sel.sesion = s; }
-  getSesionSelected(): Sesion | undefined { return this.sel.sesion; }
+  setSesionSelected(s: Sesion | undefined): void {
+    this.sel.sesion = s;
+  }
+  getSesionSelected(): Sesion | undefined {
+    return this.sel.sesion;
+  }
 
   // ---------------------------------------------------------------- question catalogue (preguntas.ts)
 
-  verifyNumberQuestion() { return preguntas.verifyNumberQuestion(this.db); }
-  getAllQuestion() { return preguntas.getAllQuestion(this.db); }
+  verifyNumberQuestion() {
+    return preguntas.verifyNumberQuestion(this.db);
+  }
+  getAllQuestion() {
+    return preguntas.getAllQuestion(this.db);
+  }
 
   // ---------------------------------------------------------------- therapists and login (terapistas.ts)
 
-  saveTerapist(...datos: DatosTerapista) { return terapistas.saveTerapist(this.db, ...datos); }
-  insertTerapistOff(...datos: [...DatosTerapista, status: number]) { return terapistas.insertTerapistOff(this.db, ...datos); }
-  existeCedula(cedula: string | null | undefined) { return terapistas.existeCedula(this.db, cedula); }
-  getTerapist() { return terapistas.getTerapist(this.db); }
-  login(email: string, password: string) { return terapistas.login(this.db, this.sel, email, password); }
-  updateLogin(id: number) { return terapistas.updateLogin(this.db, id); }
-  logout() { return terapistas.logout(this.db); }
-  checkLogin() { return terapistas.checkLogin(this.db, this.sel); }
-  checkEmptyDataTerapist(ciTer: string | null) { return terapistas.checkEmptyDataTerapist(this.db, ciTer); }
-  updateTerapistServer(cedula: string | null) { return terapistas.updateTerapistServer(this.db, cedula); }
+  saveTerapist(...datos: DatosTerapista) {
+    return terapistas.saveTerapist(this.db, ...datos);
+  }
+  insertTerapistOff(...datos: [...DatosTerapista, status: number]) {
+    return terapistas.insertTerapistOff(this.db, ...datos);
+  }
+  existeCedula(cedula: string | null | undefined) {
+    return terapistas.existeCedula(this.db, cedula);
+  }
+  getTerapist() {
+    return terapistas.getTerapist(this.db);
+  }
+  login(email: string, password: string) {
+    return terapistas.login(this.db, this.sel, email, password);
+  }
+  updateLogin(id: number) {
+    return terapistas.updateLogin(this.db, id);
+  }
+  logout() {
+    return terapistas.logout(this.db);
+  }
+  checkLogin() {
+    return terapistas.checkLogin(this.db, this.sel);
+  }
+  checkEmptyDataTerapist(ciTer: string | null) {
+    return terapistas.checkEmptyDataTerapist(this.db, ciTer);
+  }
+  updateTerapistServer(cedula: string | null) {
+    return terapistas.updateTerapistServer(this.db, cedula);
+  }
 
   // ---------------------------------------------------------------- patients (pacientes.ts)
 
-  terapistaTitular() { return pacientes.terapistaTitular(this.db, this.sel); }
-  savePatient(...datos: DatosPacienteForm) { return pacientes.savePatient(this.db, this.sel, ...datos); }
-  insertPatientOff(...datos: DatosPaciente) { return pacientes.insertPatientOff(this.db, this.sel, ...datos); }
-  ltsPatbyTer() { return pacientes.ltsPatbyTer(this.db, this.sel); }
-  ltsPacientesByTerapista() { return pacientes.ltsPatbyTer(this.db, this.sel); }
-  deletePatient(id: number) { return pacientes.deletePatient(this.db, id); }
+  terapistaTitular() {
+    return pacientes.terapistaTitular(this.db, this.sel);
+  }
+  savePatient(...datos: DatosPacienteForm) {
+    return pacientes.savePatient(this.db, this.sel, ...datos);
+  }
+  insertPatientOff(...datos: DatosPaciente) {
+    return pacientes.insertPatientOff(this.db, this.sel, ...datos);
+  }
+  ltsPatbyTer() {
+    return pacientes.ltsPatbyTer(this.db, this.sel);
+  }
+  ltsPacientesByTerapista() {
+    return pacientes.ltsPatbyTer(this.db, this.sel);
+  }
+  deletePatient(id: number) {
+    return pacientes.deletePatient(this.db, id);
+  }
 
   // ---------------------------------------------------------------- tests and sessions (evaluaciones.ts)
 
-  testInProgress() { return evaluaciones.testInProgress(this.db, this.sel); }
+  testInProgress() {
+    return evaluaciones.testInProgress(this.db, this.sel);
+  }
   createTest(nombre: string, fecha_inicio: string, fecha_fin: string) {
     return evaluaciones.createTest(this.db, this.sel, nombre, fecha_inicio, fecha_fin);
   }
@@ -114,18 +178,36 @@ export class DatabaseProvider {
   insertTestSync(nombre: string, fecha_inicio: string, fecha_fin: string, tes_status: string, status: number) {
     return evaluaciones.insertTestSync(this.db, this.sel, nombre, fecha_inicio, fecha_fin, tes_status, status);
   }
-  finishTest(fecha_fin: string) { return evaluaciones.finishTest(this.db, this.sel, fecha_fin); }
-  getTestsByPaciente() { return evaluaciones.getTestsByPaciente(this.db, this.sel); }
-  countTestByPaciente() { return evaluaciones.countTestByPaciente(this.db, this.sel); }
+  finishTest(fecha_fin: string) {
+    return evaluaciones.finishTest(this.db, this.sel, fecha_fin);
+  }
+  getTestsByPaciente() {
+    return evaluaciones.getTestsByPaciente(this.db, this.sel);
+  }
+  countTestByPaciente() {
+    return evaluaciones.countTestByPaciente(this.db, this.sel);
+  }
   crearSesion(nombre: string, fechaIni: string, tiempo: string) {
     return evaluaciones.crearSesion(this.db, this.sel, nombre, fechaIni, tiempo);
   }
-  getSesion() { return evaluaciones.getSesion(this.db, this.sel); }
-  getAllSesion() { return evaluaciones.getAllSesion(this.db, this.sel); }
-  countSesionbyTestPaciente() { return evaluaciones.countSesionbyTestPaciente(this.db, this.sel); }
-  updateEndSesion(tiempo: string) { return evaluaciones.updateEndSesion(this.db, this.sel, tiempo); }
-  deleteSesion() { return evaluaciones.deleteSesion(this.db, this.sel); }
-  updateStatusSession() { return evaluaciones.updateStatusSession(this.db, this.sel); }
+  getSesion() {
+    return evaluaciones.getSesion(this.db, this.sel);
+  }
+  getAllSesion() {
+    return evaluaciones.getAllSesion(this.db, this.sel);
+  }
+  countSesionbyTestPaciente() {
+    return evaluaciones.countSesionbyTestPaciente(this.db, this.sel);
+  }
+  updateEndSesion(tiempo: string) {
+    return evaluaciones.updateEndSesion(this.db, this.sel, tiempo);
+  }
+  deleteSesion() {
+    return evaluaciones.deleteSesion(this.db, this.sel);
+  }
+  updateStatusSession() {
+    return evaluaciones.updateStatusSession(this.db, this.sel);
+  }
 
   // ---------------------------------------------------------------- answers and module checks (respuestas.ts)
 
@@ -135,50 +217,104 @@ export class DatabaseProvider {
   insertAnswerOff(respuesta: string, tiempo: string, idQuestion: number | string, status: number) {
     return respuestas.insertAnswerOff(this.db, this.sel, respuesta, tiempo, idQuestion, status);
   }
-  geAnswer() { return respuestas.geAnswer(this.db); }
-  createListAnswerBySesion(idSession: number) { return respuestas.createListAnswerBySesion(this.db, idSession); }
-  isAvaibleModule(module: string) { return respuestas.isAvaibleModule(this.db, this.sel, module); }
-  isAvaibleDisciminacion(module: string) { return respuestas.isAvaibleDisciminacion(this.db, this.sel, module); }
+  geAnswer() {
+    return respuestas.geAnswer(this.db);
+  }
+  createListAnswerBySesion(idSession: number) {
+    return respuestas.createListAnswerBySesion(this.db, idSession);
+  }
+  isAvaibleModule(module: string) {
+    return respuestas.isAvaibleModule(this.db, this.sel, module);
+  }
+  isAvaibleDisciminacion(module: string) {
+    return respuestas.isAvaibleDisciminacion(this.db, this.sel, module);
+  }
 
   // ---------------------------------------------------------------- reports (reporte.ts)
 
   /** Reads each session's answers through `reporteQuestionBySesion` below, as a caller may replace it. */
-  reporteByTest(idTest: number) { return reporte.reporteByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id)); }
-  reporteSesionByTest(idTest: number) { return reporte.reporteSesionByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id)); }
-  reporteQuestionBySesion(idSesion: number) { return reporte.reporteQuestionBySesion(this.db, idSesion); }
+  reporteByTest(idTest: number) {
+    return reporte.reporteByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id));
+  }
+  reporteSesionByTest(idTest: number) {
+    return reporte.reporteSesionByTest(this.db, idTest, (id) => this.reporteQuestionBySesion(id));
+  }
+  reporteQuestionBySesion(idSesion: number) {
+    return reporte.reporteQuestionBySesion(this.db, idSesion);
+  }
   /** How many sessions and answers the report of a test holds. */
-  tamanoReporte(idTest: number) { return reporte.tamanoReporte(this.db, idTest); }
+  tamanoReporte(idTest: number) {
+    return reporte.tamanoReporte(this.db, idTest);
+  }
   /** The report record of a test with its sessions and no answers: they are read by pages. */
-  reporteSinRespuestas(idTest: number) { return reporte.reporteSinRespuestas(this.db, idTest); }
+  reporteSinRespuestas(idTest: number) {
+    return reporte.reporteSinRespuestas(this.db, idTest);
+  }
   /** The report's answers, page after page, in the report's order. */
-  paginasRespuestasReporte(idTest: number, porPagina?: number) { return reporte.paginasRespuestasReporte(this.db, idTest, porPagina); }
+  paginasRespuestasReporte(idTest: number, porPagina?: number) {
+    return reporte.paginasRespuestasReporte(this.db, idTest, porPagina);
+  }
 
   // ---------------------------------------------------------------- listening conditions of a session (condiciones.ts)
 
-  guardarCondiciones(paso: PasoCondiciones) { return condiciones.guardarCondiciones(this.db, this.sel, paso); }
-  condicionesDeSesion(idSession: number) { return condiciones.condicionesDeSesion(this.db, idSession); }
-  condicionesDeTest(idTest: number) { return condiciones.condicionesDeTest(this.db, idTest); }
-  borrarCondiciones(idSession: number) { return condiciones.borrarCondiciones(this.db, idSession); }
+  guardarCondiciones(paso: PasoCondiciones) {
+    return condiciones.guardarCondiciones(this.db, this.sel, paso);
+  }
+  condicionesDeSesion(idSession: number) {
+    return condiciones.condicionesDeSesion(this.db, idSession);
+  }
+  condicionesDeTest(idTest: number) {
+    return condiciones.condicionesDeTest(this.db, idTest);
+  }
+  borrarCondiciones(idSession: number) {
+    return condiciones.borrarCondiciones(this.db, idSession);
+  }
 
   // ---------------------------------------------------------------- results across tests (resultados.ts)
 
-  resultadosByTest(idTest: number) { return resultados.resultadosByTest(this.db, idTest); }
-  reportesCompletados() { return resultados.reportesCompletados(this.db, this.sel); }
+  resultadosByTest(idTest: number) {
+    return resultados.resultadosByTest(this.db, idTest);
+  }
+  reportesCompletados() {
+    return resultados.reportesCompletados(this.db, this.sel);
+  }
 
   // ---------------------------------------------------------------- upload to the evaluation server (sincronizacion.ts)
 
   /** The evaluation-server client the upload sends through. */
-  setUserService(cliente: ClienteServidor): void { this.enlace.servidor = cliente; }
-  uploadSyn() { return sincronizacion.uploadSyn(this.db, this.enlace); }
-  uploadTerapistSyn() { return sincronizacion.uploadTerapistSyn(this.db, this.enlace); }
-  uploadPatientSyn() { return sincronizacion.uploadPatientSyn(this.db, this.enlace); }
-  uploadTestSyn() { return sincronizacion.uploadTestSyn(this.db, this.enlace); }
-  uploadSesionSyn() { return sincronizacion.uploadSesionSyn(this.db, this.enlace); }
-  updatePatientServer(cedula: string | null) { return sincronizacion.updatePatientServer(this.db, cedula); }
-  updateTestServer(idTest: number) { return sincronizacion.updateTestServer(this.db, idTest); }
-  updateSesionServer(idSession: number) { return sincronizacion.updateSesionServer(this.db, idSession); }
-  updateAnswerServer(idAnswer: number) { return sincronizacion.updateAnswerServer(this.db, idAnswer); }
-  insertPatientOffWS(...datos: DatosPaciente) { return sincronizacion.insertPatientOffWS(this.db, this.sel, ...datos); }
+  setUserService(cliente: ClienteServidor): void {
+    this.enlace.servidor = cliente;
+  }
+  uploadSyn() {
+    return sincronizacion.uploadSyn(this.db, this.enlace);
+  }
+  uploadTerapistSyn() {
+    return sincronizacion.uploadTerapistSyn(this.db, this.enlace);
+  }
+  uploadPatientSyn() {
+    return sincronizacion.uploadPatientSyn(this.db, this.enlace);
+  }
+  uploadTestSyn() {
+    return sincronizacion.uploadTestSyn(this.db, this.enlace);
+  }
+  uploadSesionSyn() {
+    return sincronizacion.uploadSesionSyn(this.db, this.enlace);
+  }
+  updatePatientServer(cedula: string | null) {
+    return sincronizacion.updatePatientServer(this.db, cedula);
+  }
+  updateTestServer(idTest: number) {
+    return sincronizacion.updateTestServer(this.db, idTest);
+  }
+  updateSesionServer(idSession: number) {
+    return sincronizacion.updateSesionServer(this.db, idSession);
+  }
+  updateAnswerServer(idAnswer: number) {
+    return sincronizacion.updateAnswerServer(this.db, idAnswer);
+  }
+  insertPatientOffWS(...datos: DatosPaciente) {
+    return sincronizacion.insertPatientOffWS(this.db, this.sel, ...datos);
+  }
   insertTestWS(nombre: string, fecha_inicio: string, fecha_fin: string, tes_status: string, status: number, idPaciente: number) {
     return sincronizacion.insertTestWS(this.db, nombre, fecha_inicio, fecha_fin, tes_status, status, idPaciente);
   }
@@ -191,22 +327,40 @@ export class DatabaseProvider {
 
   // ---------------------------------------------------------------- sync by uid and version (sincronia.ts)
 
-  asignarUids(nuevoUid: () => string) { return sincronia.asignarUids(this.db, this.sel, nuevoUid); }
-  pendientesSync() { return sincronia.pendientes(this.db, this.sel); }
+  asignarUids(nuevoUid: () => string) {
+    return sincronia.asignarUids(this.db, this.sel, nuevoUid);
+  }
+  pendientesSync() {
+    return sincronia.pendientes(this.db, this.sel);
+  }
   leerPendientesSync(tipo: sincronia.TipoLocal, desde: number, limite: number) {
     return sincronia.leerPendientes(this.db, this.sel, tipo, desde, limite);
   }
-  guardarResultadosSync(...a: Tail<Parameters<typeof sincronia.guardarResultados>>) { return sincronia.guardarResultados(this.db, ...a); }
-  incidenciasSync() { return sincronia.incidencias(this.db, this.sel); }
-  guardarAvisosSync(avisos: { uid: string; motivo: string }[]) { return sincronia.guardarAvisos(this.db, avisos); }
+  guardarResultadosSync(...a: Tail<Parameters<typeof sincronia.guardarResultados>>) {
+    return sincronia.guardarResultados(this.db, ...a);
+  }
+  incidenciasSync() {
+    return sincronia.incidencias(this.db, this.sel);
+  }
+  guardarAvisosSync(avisos: { uid: string; motivo: string }[]) {
+    return sincronia.guardarAvisos(this.db, avisos);
+  }
   guardarTraidos(registros: Parameters<typeof sincronia.guardarTraidos>[2]) {
     return sincronia.guardarTraidos(this.db, this.sel, registros);
   }
 
   // ---------------------------------------------------------------- backups (copias.ts)
 
-  guardarCopia(frase: string) { return copias.guardarCopia(this.db, this.sel, frase); }
-  cuentaConSesion() { return copias.cuentaConSesion(this.db); }
-  abrirCopia(bytes: Uint8Array, frase: string, contrasena?: string) { return copias.abrirCopia(this.db, bytes, frase, contrasena); }
-  restaurarCopia(copia: copias.CopiaAbierta, contrasena?: string) { return copias.restaurarCopia(this.db, copia, contrasena); }
+  guardarCopia(frase: string) {
+    return copias.guardarCopia(this.db, this.sel, frase);
+  }
+  cuentaConSesion() {
+    return copias.cuentaConSesion(this.db);
+  }
+  abrirCopia(bytes: Uint8Array, frase: string, contrasena?: string) {
+    return copias.abrirCopia(this.db, bytes, frase, contrasena);
+  }
+  restaurarCopia(copia: copias.CopiaAbierta, contrasena?: string) {
+    return copias.restaurarCopia(this.db, copia, contrasena);
+  }
 }

@@ -10,9 +10,28 @@ export const sql = (store: DatabaseProvider, text: string, bind?: unknown[]) => 
 
 export function paciente(id: number, nombres = 'Ana', apellidos = 'Pérez'): Paciente {
   return {
-    id, nombres, apellidos, cedula: '0102030405', fechaNac: '2017-04-02', edad: 7, nivelEscolar: 1,
-    trasLeng: 0, trasFon: 0, trasFlu: 0, trasComSoc: 0, disFisica: 0, disInte: 0, nivDisInte: null, disAud: 0,
-    nivDisAud: null, tipDisAud: null, disVisual: 0, nivDisVisual: null, observ: '', ciTerapist: '0911111111', uploadServer: 0,
+    id,
+    nombres,
+    apellidos,
+    cedula: '0102030405',
+    fechaNac: '2017-04-02',
+    edad: 7,
+    nivelEscolar: 1,
+    trasLeng: 0,
+    trasFon: 0,
+    trasFlu: 0,
+    trasComSoc: 0,
+    disFisica: 0,
+    disInte: 0,
+    nivDisInte: null,
+    disAud: 0,
+    nivDisAud: null,
+    tipDisAud: null,
+    disVisual: 0,
+    nivDisVisual: null,
+    observ: '',
+    ciTerapist: '0911111111',
+    uploadServer: 0,
   };
 }
 
@@ -28,5 +47,8 @@ export async function storeWithCatalog(log = new MemoryLog()): Promise<DatabaseP
 export const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** The hand-off of an exercise answering `ids`, all right after 2 s. */
-export const handOff = (ids: number[]): [string, string, string] => [ids.map(() => 'correcto').join(','), ids.map(() => '2').join(','), ids.join(',')];
-
+export const handOff = (ids: number[]): [string, string, string] => [
+  ids.map(() => 'correcto').join(','),
+  ids.map(() => '2').join(','),
+  ids.join(','),
+];

@@ -11,7 +11,6 @@ import { createNodeDatabaseProvider } from './node';
 import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
 import { CREATE_TABLES } from './schema';
 
-
 /** Selects a patient, creates a test for it and opens a first session; returns the test. */
 async function testWithSession(store: DatabaseProvider, idPat: number): Promise<Test> {
   store.setPacienteSelected(paciente(idPat));
@@ -35,7 +34,13 @@ describe('tests of a patient', () => {
     expect(await store.createTest('Test 1', '5/3/2024', 'En progreso')).toBe(true);
     const [test] = await store.getTestsByPaciente();
     expect(test).toEqual({
-      idTest: 2, nombre: 'Test 1', fecha_inicio: '5/3/2024', fecha_fin: 'En progreso', estado: 'En progreso', idPat: 7, uploadServer: 0,
+      idTest: 2,
+      nombre: 'Test 1',
+      fecha_inicio: '5/3/2024',
+      fecha_fin: 'En progreso',
+      estado: 'En progreso',
+      idPat: 7,
+      uploadServer: 0,
     });
     expect(await store.testInProgress()).toBe(true);
 
@@ -60,7 +65,10 @@ describe('tests of a patient', () => {
     store.setPacienteSelected(paciente(3));
     await store.insertTestSync('Test 1', '1/2/2024', '9/2/2024', 'Completado', 1);
     await store.insertTestOff('Test 2', '10/2/2024', 'En progreso', 1);
-    expect((await store.getTestsByPaciente()).map((t) => [t.estado, t.uploadServer])).toEqual([['Completado', 1], ['En progreso', 1]]);
+    expect((await store.getTestsByPaciente()).map((t) => [t.estado, t.uploadServer])).toEqual([
+      ['Completado', 1],
+      ['En progreso', 1],
+    ]);
   });
 });
 
@@ -159,12 +167,20 @@ describe('answer hand-off', () => {
     const log = new MemoryLog();
     const store = await storeWithCatalog(log);
     // Refuses the third row, as a full disk or a failing engine would part-way through.
-    await sql(store, "CREATE TRIGGER falla BEFORE INSERT ON offAnswer WHEN NEW.idQuestion = 12 BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    await sql(
+      store,
+      "CREATE TRIGGER falla BEFORE INSERT ON offAnswer WHEN NEW.idQuestion = 12 BEGIN SELECT RAISE(ABORT, 'disco lleno'); END",
+    );
     expect(await store.createAnswerBySesion('correcto', '1', '10')).toBe(false); // no session held
     await testWithSession(store, 1);
     expect(await store.createAnswerBySesion('correcto,incorrecto,no respondio', '4,7,0', '10,11,12')).toBe(false);
     expect(log.lines.some((l) => l.includes('disco lleno'))).toBe(true);
-    for (const bad of [['correcto,correcto', '4', '10,11'], ['correcto,correcto', '4,5', '10'], ['correcto', '4', 'diez'], ['', '', '']]) {
+    for (const bad of [
+      ['correcto,correcto', '4', '10,11'],
+      ['correcto,correcto', '4,5', '10'],
+      ['correcto', '4', 'diez'],
+      ['', '', ''],
+    ]) {
       expect(await store.createAnswerBySesion(bad[0], bad[1], bad[2])).toBe(false);
     }
     expect(await store.geAnswer()).toEqual([]);
@@ -195,25 +211,37 @@ describe('answer hand-off: what cannot be reported is refused whole', () => {
   });
 
   it.each<[string, (store: DatabaseProvider) => Promise<void>]>([
-    ['no session is held', async (store) => {
-      store.setPacienteSelected(paciente(1));
-      await store.createTest('Test 1', '5/3/2024', 'En progreso');
-      store.setTestSelected((await store.getTestsByPaciente())[0]);
-    }],
-    ['the held session is of another test', async (store) => {
-      await testWithSession(store, 2);
-      const other = await testWithSession(store, 1);
-      await testWithSession(store, 2);
-      store.setTestSelected(other);
-    }],
-    ['the held session was deleted', async (store) => {
-      await testWithSession(store, 1);
-      expect(await store.deleteSesion()).toBe(true);
-    }],
-    ['the held session names the test but is not in it', async (store) => {
-      const test = await testWithSession(store, 1);
-      store.setSesionSelected({ idSession: 99, nombre: 'Sesion 9', fechaIni: '5/3/2024', tiempo: '9:5', idTest: test.idTest });
-    }],
+    [
+      'no session is held',
+      async (store) => {
+        store.setPacienteSelected(paciente(1));
+        await store.createTest('Test 1', '5/3/2024', 'En progreso');
+        store.setTestSelected((await store.getTestsByPaciente())[0]);
+      },
+    ],
+    [
+      'the held session is of another test',
+      async (store) => {
+        await testWithSession(store, 2);
+        const other = await testWithSession(store, 1);
+        await testWithSession(store, 2);
+        store.setTestSelected(other);
+      },
+    ],
+    [
+      'the held session was deleted',
+      async (store) => {
+        await testWithSession(store, 1);
+        expect(await store.deleteSesion()).toBe(true);
+      },
+    ],
+    [
+      'the held session names the test but is not in it',
+      async (store) => {
+        const test = await testWithSession(store, 1);
+        store.setSesionSelected({ idSession: 99, nombre: 'Sesion 9', fechaIni: '5/3/2024', tiempo: '9:5', idTest: test.idTest });
+      },
+    ],
   ])('when %s', async (_what, arrange) => {
     const log = new MemoryLog();
     const store = await storeWithCatalog(log);
@@ -276,7 +304,8 @@ describe('module checks', () => {
     await testWithSession(store, 1);
     const checks = Object.values(CATEGORIAS).map((c) => store.isAvaibleModule(c));
     expect(await Promise.all([...checks, store.isAvaibleDisciminacion(CATEGORIAS.DISCRIMINACION_PATRON)])).toEqual(
-      Array(checks.length + 1).fill(false));
+      Array(checks.length + 1).fill(false),
+    );
   });
 });
 

@@ -7,8 +7,10 @@ import { SUBIR_VERSION } from './schema';
 /** Whether the held patient has a test "En progreso". */
 export async function testInProgress(db: Db, sel: Seleccion): Promise<boolean> {
   const idPat = need(sel.paciente, 'paciente').id;
-  const [{ n }] = await rows<{ n: number }>(db,
-    'SELECT COUNT(*) AS n FROM offTest WHERE idPatient = ? AND estado = ?', [idPat, TEST_EN_PROGRESO]);
+  const [{ n }] = await rows<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM offTest WHERE idPatient = ? AND estado = ?', [
+    idPat,
+    TEST_EN_PROGRESO,
+  ]);
   return n > 0;
 }
 
@@ -23,19 +25,35 @@ export async function createTest(db: Db, sel: Seleccion, nombre: string, fecha_i
 }
 
 export function insertTestOff(
-  db: Db, sel: Seleccion, nombre: string, fecha_inicio: string, fecha_fin: string, status: number,
+  db: Db,
+  sel: Seleccion,
+  nombre: string,
+  fecha_inicio: string,
+  fecha_fin: string,
+  status: number,
 ): Promise<boolean> {
   return insertTestSync(db, sel, nombre, fecha_inicio, fecha_fin, TEST_EN_PROGRESO, status);
 }
 
 /** As `insertTestOff`, with the state given (for records that come from the server). */
 export async function insertTestSync(
-  db: Db, sel: Seleccion, nombre: string, fecha_inicio: string, fecha_fin: string, tes_status: string, status: number,
+  db: Db,
+  sel: Seleccion,
+  nombre: string,
+  fecha_inicio: string,
+  fecha_fin: string,
+  tes_status: string,
+  status: number,
 ): Promise<boolean> {
   const idPat = need(sel.paciente, 'paciente').id;
-  await query(db,
-    'INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (?, ?, ?, ?, ?, ?)',
-    [status, nombre, fecha_inicio, fecha_fin, tes_status, idPat]);
+  await query(db, 'INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (?, ?, ?, ?, ?, ?)', [
+    status,
+    nombre,
+    fecha_inicio,
+    fecha_fin,
+    tes_status,
+    idPat,
+  ]);
   return true;
 }
 
@@ -51,9 +69,12 @@ export async function finishTest(db: Db, sel: Seleccion, fecha_fin: string): Pro
 /** The held patient's tests in order of creation. */
 export async function getTestsByPaciente(db: Db, sel: Seleccion): Promise<Test[]> {
   const idPat = need(sel.paciente, 'paciente').id;
-  return rows<Test>(db,
+  return rows<Test>(
+    db,
     `SELECT idTest, nombre, fecha_inicio, fecha_fin, estado, idPatient AS idPat, uploadServer
-     FROM offTest WHERE idPatient = ? ORDER BY idTest`, [idPat]);
+     FROM offTest WHERE idPatient = ? ORDER BY idTest`,
+    [idPat],
+  );
 }
 
 export async function countTestByPaciente(db: Db, sel: Seleccion): Promise<number> {
@@ -65,8 +86,12 @@ export async function countTestByPaciente(db: Db, sel: Seleccion): Promise<numbe
 /** Stores a new session of the held test. */
 export async function crearSesion(db: Db, sel: Seleccion, nombre: string, fechaIni: string, tiempo: string): Promise<boolean> {
   const idTest = need(sel.test, 'test').idTest;
-  await query(db, 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)',
-    [nombre, fechaIni, tiempo, idTest]);
+  await query(db, 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)', [
+    nombre,
+    fechaIni,
+    tiempo,
+    idTest,
+  ]);
   return true;
 }
 
@@ -76,8 +101,7 @@ export async function crearSesion(db: Db, sel: Seleccion, nombre: string, fechaI
  * completes with false and keeps the held session.
  */
 export async function getSesion(db: Db, sel: Seleccion): Promise<boolean> {
-  const [row] = await rows<Sesion>(db,
-    'SELECT idSession, nombre, fechaIni, tiempo, idTest FROM offSesion ORDER BY idSession DESC LIMIT 1');
+  const [row] = await rows<Sesion>(db, 'SELECT idSession, nombre, fechaIni, tiempo, idTest FROM offSesion ORDER BY idSession DESC LIMIT 1');
   if (!row) return false;
   sel.sesion = { idSession: row.idSession, nombre: row.nombre, fechaIni: row.fechaIni, tiempo: row.tiempo, idTest: row.idTest };
   return true;
@@ -85,8 +109,11 @@ export async function getSesion(db: Db, sel: Seleccion): Promise<boolean> {
 
 export async function getAllSesion(db: Db, sel: Seleccion): Promise<Sesion[]> {
   const idTest = need(sel.test, 'test').idTest;
-  return rows<Sesion>(db,
-    'SELECT idSession, nombre, fechaIni, tiempo, idTest, uploadServer FROM offSesion WHERE idTest = ? ORDER BY idSession', [idTest]);
+  return rows<Sesion>(
+    db,
+    'SELECT idSession, nombre, fechaIni, tiempo, idTest, uploadServer FROM offSesion WHERE idTest = ? ORDER BY idSession',
+    [idTest],
+  );
 }
 
 export async function countSesionbyTestPaciente(db: Db, sel: Seleccion): Promise<number> {
@@ -116,8 +143,10 @@ export async function deleteSesion(db: Db, sel: Seleccion): Promise<boolean> {
     return false;
   }
   try {
-    await query(db,
-      'DELETE FROM offSesion WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offAnswer WHERE idSession = ?)', [idSession, idSession]);
+    await query(db, 'DELETE FROM offSesion WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offAnswer WHERE idSession = ?)', [
+      idSession,
+      idSession,
+    ]);
   } catch (e) {
     db.log.error('Error al borrar la sesión', e);
     return false;

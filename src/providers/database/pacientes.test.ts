@@ -24,10 +24,30 @@ async function loginAs(s: DatabaseProvider, cedula: string | undefined, email = 
 /** The 24 values of the intake form; `over` replaces some by name. */
 function form(over: Partial<Record<string, unknown>> = {}): Parameters<DatabaseProvider['savePatient']> {
   const v = {
-    nombres: 'Mateo', apellidos: 'Vázquez', cedula: '0105', fecNac: '2015-03-21', edad: 8, nivelEsco: '3',
-    trasLeng: true, trasFon: false, trasFlu: true, trasComSoc: false, trasComNe: true,
-    disFisica: true, nivDisFisica: '1', disInte: false, nivDisInte: '2', disAud: true, nivDisAud: '3', tipDisAud: '4',
-    disVisual: false, nivDisVisual: '6', observ: 'usa audífono', trastornosWs: '1,3,5', discapacidadesWs: '1,1,5,3,3,4', isDis: true,
+    nombres: 'Mateo',
+    apellidos: 'Vázquez',
+    cedula: '0105',
+    fecNac: '2015-03-21',
+    edad: 8,
+    nivelEsco: '3',
+    trasLeng: true,
+    trasFon: false,
+    trasFlu: true,
+    trasComSoc: false,
+    trasComNe: true,
+    disFisica: true,
+    nivDisFisica: '1',
+    disInte: false,
+    nivDisInte: '2',
+    disAud: true,
+    nivDisAud: '3',
+    tipDisAud: '4',
+    disVisual: false,
+    nivDisVisual: '6',
+    observ: 'usa audífono',
+    trastornosWs: '1,3,5',
+    discapacidadesWs: '1,1,5,3,3,4',
+    isDis: true,
     ...over,
   };
   return Object.values(v) as Parameters<DatabaseProvider['savePatient']>;
@@ -40,16 +60,58 @@ describe('patient records', () => {
     expect(await s.savePatient(...form())).toBe(true);
     const [row] = await patientRows(s);
     expect(row).toEqual({
-      idPat: 1, uploadServer: 0, nombres: 'Mateo', apellidos: 'Vázquez', cedula: '0105', fecNac: '2015-03-21', edad: 8, nivelEsco: 3,
-      trasLeng: 1, trasFon: 0, trasFlu: 1, trasComSoc: 0, trasComNe: 1, disFisica: 1, nivDisFisica: '1', disInte: 0, nivDisInte: '2',
-      disAud: 1, nivDisAud: '3', tipDisAud: '4', disVisual: 0, nivDisVisual: '6', observ: 'usa audífono', isDisability: 1,
+      idPat: 1,
+      uploadServer: 0,
+      nombres: 'Mateo',
+      apellidos: 'Vázquez',
+      cedula: '0105',
+      fecNac: '2015-03-21',
+      edad: 8,
+      nivelEsco: 3,
+      trasLeng: 1,
+      trasFon: 0,
+      trasFlu: 1,
+      trasComSoc: 0,
+      trasComNe: 1,
+      disFisica: 1,
+      nivDisFisica: '1',
+      disInte: 0,
+      nivDisInte: '2',
+      disAud: 1,
+      nivDisAud: '3',
+      tipDisAud: '4',
+      disVisual: 0,
+      nivDisVisual: '6',
+      observ: 'usa audífono',
+      isDisability: 1,
       ciTerap: '0102030405',
     });
-    expect(await s.ltsPatbyTer()).toEqual([{
-      id: 1, nombres: 'Mateo', apellidos: 'Vázquez', cedula: '0105', fechaNac: '2015-03-21', edad: 8, nivelEscolar: 3,
-      trasLeng: 1, trasFon: 0, trasFlu: 1, trasComSoc: 0, disFisica: 1, disInte: 0, nivDisInte: '2', disAud: 1, nivDisAud: '3',
-      tipDisAud: '4', disVisual: 0, nivDisVisual: '6', observ: 'usa audífono', ciTerapist: '0102030405', uploadServer: 0,
-    }]);
+    expect(await s.ltsPatbyTer()).toEqual([
+      {
+        id: 1,
+        nombres: 'Mateo',
+        apellidos: 'Vázquez',
+        cedula: '0105',
+        fechaNac: '2015-03-21',
+        edad: 8,
+        nivelEscolar: 3,
+        trasLeng: 1,
+        trasFon: 0,
+        trasFlu: 1,
+        trasComSoc: 0,
+        disFisica: 1,
+        disInte: 0,
+        nivDisInte: '2',
+        disAud: 1,
+        nivDisAud: '3',
+        tipDisAud: '4',
+        disVisual: 0,
+        nivDisVisual: '6',
+        observ: 'usa audífono',
+        ciTerapist: '0102030405',
+        uploadServer: 0,
+      },
+    ]);
     expect(await s.ltsPacientesByTerapista()).toEqual(await s.ltsPatbyTer());
   });
 
@@ -73,9 +135,15 @@ describe('patient records', () => {
     await s.savePatient(...form({ nombres: 'Beto 1' }));
     await s.login('A@correo.ec', 'clave');
     await s.savePatient(...form({ nombres: 'Ana 2' }));
-    expect((await s.ltsPatbyTer()).map((p) => [p.id, p.nombres])).toEqual([[1, 'Ana 1'], [4, 'Ana 2']]);
+    expect((await s.ltsPatbyTer()).map((p) => [p.id, p.nombres])).toEqual([
+      [1, 'Ana 1'],
+      [4, 'Ana 2'],
+    ]);
     await s.login('B@correo.ec', 'clave');
-    expect((await s.ltsPatbyTer()).map((p) => [p.id, p.nombres])).toEqual([[2, 'Beto 1'], [3, 'Beto 1']]);
+    expect((await s.ltsPatbyTer()).map((p) => [p.id, p.nombres])).toEqual([
+      [2, 'Beto 1'],
+      [3, 'Beto 1'],
+    ]);
     await loginAs(s, 'C');
     expect(await s.ltsPatbyTer()).toEqual([]);
   });
@@ -88,10 +156,25 @@ describe('patient records', () => {
     async function legacy() {
       const s = await openStore();
       const hash = await hashPassword('clave', 1000);
-      for (const [ci, email] of [['0101', 'ana'], ['0101', 'beto'], [null, 'caro'], ['', 'dora'], [' 0101 ', 'eva']]) {
-        await raw(s).query('INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES (?, ?, ?, 0, 1)', [ci, `${email}@correo.ec`, hash]);
+      for (const [ci, email] of [
+        ['0101', 'ana'],
+        ['0101', 'beto'],
+        [null, 'caro'],
+        ['', 'dora'],
+        [' 0101 ', 'eva'],
+      ]) {
+        await raw(s).query('INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES (?, ?, ?, 0, 1)', [
+          ci,
+          `${email}@correo.ec`,
+          hash,
+        ]);
       }
-      for (const [ci, n] of [['0101', 'Uno'], [null, 'Dos'], ['', 'Tres'], ['0101', 'Cuatro']]) {
+      for (const [ci, n] of [
+        ['0101', 'Uno'],
+        [null, 'Dos'],
+        ['', 'Tres'],
+        ['0101', 'Cuatro'],
+      ]) {
         await raw(s).query('INSERT INTO offPatient (nombres, ciTerap, uploadServer) VALUES (?, ?, 0)', [n, ci]);
       }
       return s;
@@ -124,7 +207,11 @@ describe('patient records', () => {
       await s.savePatient(...form({ nombres: 'Seis' }));
       expect((await s.ltsPatbyTer()).map((p) => p.nombres)).toEqual(['Uno', 'Cuatro', 'Seis']);
       await s.login('caro@correo.ec', 'clave');
-      expect((await s.ltsPatbyTer()).map((p) => [p.nombres, p.ciTerapist])).toEqual([['Dos', null], ['Tres', ''], ['Cinco', null]]);
+      expect((await s.ltsPatbyTer()).map((p) => [p.nombres, p.ciTerapist])).toEqual([
+        ['Dos', null],
+        ['Tres', ''],
+        ['Cinco', null],
+      ]);
     });
   });
 

@@ -14,12 +14,27 @@ const ES_TITULAR = "NOT EXISTS (SELECT 1 FROM offTerapist WHERE COALESCE(TRIM(ce
 
 /** The fields of a patient row, in the order the intake form gives them. */
 type Ficha = [
-  nombres: string | null | undefined, apellidos: string | null | undefined, cedula: string | null | undefined,
-  fecNac: string | null | undefined, edad: number | null | undefined, nivelEsco: string | number | null | undefined,
-  trasLeng: YesNoInput, trasFon: YesNoInput, trasFlu: YesNoInput, trasComSoc: YesNoInput, trasComNe: YesNoInput,
-  disFisica: YesNoInput, nivDisFisica: string | null | undefined, disInte: YesNoInput, nivDisInte: string | null | undefined,
-  disAud: YesNoInput, nivDisAud: string | null | undefined, tipDisAud: string | null | undefined,
-  disVisual: YesNoInput, nivDisVisual: string | null | undefined, observ: string | null | undefined,
+  nombres: string | null | undefined,
+  apellidos: string | null | undefined,
+  cedula: string | null | undefined,
+  fecNac: string | null | undefined,
+  edad: number | null | undefined,
+  nivelEsco: string | number | null | undefined,
+  trasLeng: YesNoInput,
+  trasFon: YesNoInput,
+  trasFlu: YesNoInput,
+  trasComSoc: YesNoInput,
+  trasComNe: YesNoInput,
+  disFisica: YesNoInput,
+  nivDisFisica: string | null | undefined,
+  disInte: YesNoInput,
+  nivDisInte: string | null | undefined,
+  disAud: YesNoInput,
+  nivDisAud: string | null | undefined,
+  tipDisAud: string | null | undefined,
+  disVisual: YesNoInput,
+  nivDisVisual: string | null | undefined,
+  observ: string | null | undefined,
 ];
 
 /** The form's fields, its two summaries for the evaluation server, and whether any disability is marked. */
@@ -63,23 +78,72 @@ export async function savePatient(db: Db, sel: Seleccion, ...datos: DatosPacient
  * when the held therapist does not own its identity number (see `terapistaTitular`): the
  * patient would be filed under another therapist.
  */
-export async function insertPatientOff(db: Db, sel: Seleccion, ...[
-  nombres, apellidos, cedula, fecNac, edad, nivelEsco, trasLeng, trasFon, trasFlu, trasComSoc, trasComNe,
-  disFisica, nivDisFisica, disInte, nivDisInte, disAud, nivDisAud, tipDisAud, disVisual, nivDisVisual, observ, isDis, status,
-]: DatosPaciente): Promise<number> {
+export async function insertPatientOff(
+  db: Db,
+  sel: Seleccion,
+  ...[
+    nombres,
+    apellidos,
+    cedula,
+    fecNac,
+    edad,
+    nivelEsco,
+    trasLeng,
+    trasFon,
+    trasFlu,
+    trasComSoc,
+    trasComNe,
+    disFisica,
+    nivDisFisica,
+    disInte,
+    nivDisInte,
+    disAud,
+    nivDisAud,
+    tipDisAud,
+    disVisual,
+    nivDisVisual,
+    observ,
+    isDis,
+    status,
+  ]: DatosPaciente
+): Promise<number> {
   const { t, ci } = titular(sel);
   const yn = (v: YesNoInput) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null));
   // ?1 and ?2 are the ownership check's; the row's values follow from ?3.
-  const r = await query(db,
+  const r = await query(
+    db,
     'INSERT INTO offPatient (nombres, apellidos, cedula, fecNac, edad, nivelEsco, trasLeng, trasFon, trasFlu, trasComSoc, ' +
       'trasComNe, disFisica, nivDisFisica, disInte, nivDisInte, disAud, nivDisAud, tipDisAud, disVisual, nivDisVisual, ' +
       'observ, isDisability, ciTerap, uploadServer) SELECT ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11, ?12, ?13, ?14, ?15, ?16, ' +
       `?17, ?18, ?19, ?20, ?21, ?22, ?23, ?24, ?25, ?26 WHERE ${ES_TITULAR}`,
-    [ci, t.id, nombres ?? null, apellidos ?? null, cedula ?? null, fecNac || null, edad ?? null, nivelEsco ?? null,
-      yn(trasLeng), yn(trasFon), yn(trasFlu), yn(trasComSoc), yn(trasComNe),
-      yn(disFisica), nivDisFisica ?? null, yn(disInte), nivDisInte ?? null,
-      yn(disAud), nivDisAud ?? null, tipDisAud ?? null, yn(disVisual), nivDisVisual ?? null,
-      observ ?? null, yn(isDis), t.cedula ?? null, status],
+    [
+      ci,
+      t.id,
+      nombres ?? null,
+      apellidos ?? null,
+      cedula ?? null,
+      fecNac || null,
+      edad ?? null,
+      nivelEsco ?? null,
+      yn(trasLeng),
+      yn(trasFon),
+      yn(trasFlu),
+      yn(trasComSoc),
+      yn(trasComNe),
+      yn(disFisica),
+      nivDisFisica ?? null,
+      yn(disInte),
+      nivDisInte ?? null,
+      yn(disAud),
+      nivDisAud ?? null,
+      tipDisAud ?? null,
+      yn(disVisual),
+      nivDisVisual ?? null,
+      observ ?? null,
+      yn(isDis),
+      t.cedula ?? null,
+      status,
+    ],
   );
   if (r.changes === 0) throw new StoreError('otro terapista registrado antes tiene la misma cédula');
   return r.lastInsertRowid;
@@ -92,7 +156,8 @@ export async function insertPatientOff(db: Db, sel: Seleccion, ...[
  */
 export async function ltsPatbyTer(db: Db, sel: Seleccion): Promise<Paciente[]> {
   const { t, ci } = titular(sel);
-  return rows<Paciente>(db,
+  return rows<Paciente>(
+    db,
     'SELECT idPat AS id, nombres, apellidos, cedula, fecNac AS fechaNac, edad, nivelEsco AS nivelEscolar, trasLeng, trasFon, ' +
       'trasFlu, trasComSoc, disFisica, disInte, nivDisInte, disAud, nivDisAud, tipDisAud, disVisual, nivDisVisual, observ, ' +
       `ciTerap AS ciTerapist, uploadServer FROM offPatient WHERE COALESCE(TRIM(ciTerap), '') = ?1 AND ${ES_TITULAR} ORDER BY idPat`,

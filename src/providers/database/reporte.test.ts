@@ -12,15 +12,31 @@ async function fixture() {
   await expect.poll(async () => (await store.getAllQuestion()).length).toBe(127);
   const q = raw(store).query.bind(store);
   const test = async (nombre: string, estado = 'Completado') =>
-    (await q('INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (0, ?, ?, ?, ?, 1)',
-      [nombre, '5/3/2024', '6/3/2024', estado])).lastInsertRowid;
+    (
+      await q('INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (0, ?, ?, ?, ?, 1)', [
+        nombre,
+        '5/3/2024',
+        '6/3/2024',
+        estado,
+      ])
+    ).lastInsertRowid;
   const sesion = async (idTest: number, nombre: string) =>
-    (await q('INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)',
-      [nombre, '5/3/2024', '9:5', idTest])).lastInsertRowid;
+    (
+      await q('INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)', [
+        nombre,
+        '5/3/2024',
+        '9:5',
+        idTest,
+      ])
+    ).lastInsertRowid;
   const respuestas = async (idSession: number, rows: [idQuestion: number, respuesta: string, tiempo: string][]) => {
     for (const [idQuestion, respuesta, tiempo] of rows)
-      await q('INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)',
-        [respuesta, tiempo, idSession, idQuestion]);
+      await q('INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) VALUES (0, ?, ?, ?, ?)', [
+        respuesta,
+        tiempo,
+        idSession,
+        idQuestion,
+      ]);
   };
   return { store, q, test, sesion, respuestas };
 }
@@ -34,7 +50,12 @@ describe('report queries', () => {
     const s1 = await f.sesion(id, 'Sesion 1');
     const s2 = await f.sesion(id, 'Sesion 2');
     // Rhythm done before word identification: its rows come first although their ids are higher.
-    await f.respuestas(s1, [[87, 'correcto', '0'], [88, 'incorrecto', '0'], [52, 'no respondio', '0'], [53, 'correcto', '4']]);
+    await f.respuestas(s1, [
+      [87, 'correcto', '0'],
+      [88, 'incorrecto', '0'],
+      [52, 'no respondio', '0'],
+      [53, 'correcto', '4'],
+    ]);
 
     const r = await f.store.reporteByTest(id);
 
@@ -66,9 +87,15 @@ describe('report queries', () => {
   it('leaves out answers without a catalogue row and prints the catalogue text as it is now', async () => {
     const f = await fixture();
     const s = await f.sesion(await f.test('Test 1'), 'Sesion 1');
-    await f.respuestas(s, [[999, 'correcto', '1'], [110, 'correcto', '0'], [0, 'incorrecto', '2']]);
+    await f.respuestas(s, [
+      [999, 'correcto', '1'],
+      [110, 'correcto', '0'],
+      [0, 'incorrecto', '2'],
+    ]);
     await f.q('UPDATE offQuestion SET nombre = ? WHERE idQuestion = 110', ['Texto corregido']);
-    expect((await f.store.reporteQuestionBySesion(s)).map((p) => [p.pregunta, p.categoria])).toEqual([['Texto corregido', 'Integracion Auditiva']]);
+    expect((await f.store.reporteQuestionBySesion(s)).map((p) => [p.pregunta, p.categoria])).toEqual([
+      ['Texto corregido', 'Integracion Auditiva'],
+    ]);
   });
 
   it('keeps the session order whatever order the answer queries complete in', async () => {
@@ -95,23 +122,33 @@ describe('report queries', () => {
     const r = await pending;
     expect(completed).toEqual([...sessions].reverse());
     expect(r.ltsSesion.map((s) => [s.nombre, s.ltsRequest.map((p) => p.tiempo)])).toEqual([
-      ['Sesion 1', ['0']], ['Sesion 2', ['1']], ['Sesion 3', ['2']],
+      ['Sesion 1', ['0']],
+      ['Sesion 2', ['1']],
+      ['Sesion 3', ['2']],
     ]);
   });
 
   it.each([
     ['no test has the id', async () => 12345, /no existe el test 12345/],
-    ['the sessions cannot be read', async (f: Awaited<ReturnType<typeof fixture>>) => {
-      const id = await f.test('Test 1');
-      await f.q('DROP TABLE offSesion');
-      return id;
-    }, /offSesion/],
-    ["a session's answers cannot be read", async (f: Awaited<ReturnType<typeof fixture>>) => {
-      const id = await f.test('Test 1');
-      await f.sesion(id, 'Sesion 1');
-      await f.q('DROP TABLE offAnswer');
-      return id;
-    }, /offAnswer/],
+    [
+      'the sessions cannot be read',
+      async (f: Awaited<ReturnType<typeof fixture>>) => {
+        const id = await f.test('Test 1');
+        await f.q('DROP TABLE offSesion');
+        return id;
+      },
+      /offSesion/,
+    ],
+    [
+      "a session's answers cannot be read",
+      async (f: Awaited<ReturnType<typeof fixture>>) => {
+        const id = await f.test('Test 1');
+        await f.sesion(id, 'Sesion 1');
+        await f.q('DROP TABLE offAnswer');
+        return id;
+      },
+      /offAnswer/,
+    ],
   ])('fails with the store error, and hands over no record, when %s', async (_, prepare, message) => {
     const f = await fixture();
     const id = await prepare(f);
@@ -126,8 +163,16 @@ describe('the report read page by page', () => {
     const s1 = await f.sesion(id, 'Sesion 1');
     const vacia = await f.sesion(id, 'Sesion 2');
     const s3 = await f.sesion(id, 'Sesion 3');
-    await f.respuestas(s3, [[10, 'correcto', '1'], [11, 'incorrecto', '2']]);
-    await f.respuestas(s1, [[87, 'correcto', '0'], [52, 'no respondio', '0'], [999, 'correcto', '0'], [53, 'correcto', '4']]);
+    await f.respuestas(s3, [
+      [10, 'correcto', '1'],
+      [11, 'incorrecto', '2'],
+    ]);
+    await f.respuestas(s1, [
+      [87, 'correcto', '0'],
+      [52, 'no respondio', '0'],
+      [999, 'correcto', '0'],
+      [53, 'correcto', '4'],
+    ]);
     await f.respuestas(s3, [[12, 'correcto', '3']]);
     void vacia;
 

@@ -12,18 +12,26 @@ export type RespuestasDeSesion = (idSesion: number) => Promise<PreguntaReporte[]
  * the test, its sessions or any session's answers cannot be read: a report is all or nothing.
  */
 export async function reporteByTest(db: Db, idTest: number, respuestas?: RespuestasDeSesion): Promise<TestReporte> {
-  const [test] = await rows<Omit<TestReporte, 'ltsSesion'>>(db,
-    'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado FROM offTest WHERE idTest = ?', [idTest]);
+  const [test] = await rows<Omit<TestReporte, 'ltsSesion'>>(
+    db,
+    'SELECT idTest, nombre, fecha_inicio, fecha_fin, estado FROM offTest WHERE idTest = ?',
+    [idTest],
+  );
   if (!test) throw new StoreError(`no existe el test ${idTest}`);
   return { ...test, ltsSesion: await reporteSesionByTest(db, idTest, respuestas) };
 }
 
 /** The sessions of a test with their answers; empty when the test has none. */
 export async function reporteSesionByTest(
-  db: Db, idTest: number, respuestas: RespuestasDeSesion = (id) => reporteQuestionBySesion(db, id),
+  db: Db,
+  idTest: number,
+  respuestas: RespuestasDeSesion = (id) => reporteQuestionBySesion(db, id),
 ): Promise<SesionReporte[]> {
-  const sesiones = await rows<Omit<SesionReporte, 'ltsRequest'>>(db,
-    'SELECT idSession, nombre, tiempo, fechaIni FROM offSesion WHERE idTest = ? ORDER BY idSession', [idTest]);
+  const sesiones = await rows<Omit<SesionReporte, 'ltsRequest'>>(
+    db,
+    'SELECT idSession, nombre, tiempo, fechaIni FROM offSesion WHERE idTest = ? ORDER BY idSession',
+    [idTest],
+  );
   // Issued together; each list lands on its own session, so completion order cannot reorder them.
   const [listas, condiciones] = await Promise.all([
     Promise.all(sesiones.map((s) => respuestas(s.idSession))),
@@ -37,10 +45,13 @@ export async function reporteSesionByTest(
 
 /** The answers of a session with their catalogue text; answers of unknown questions are left out. */
 export function reporteQuestionBySesion(db: Db, idSesion: number): Promise<PreguntaReporte[]> {
-  return rows<PreguntaReporte>(db,
+  return rows<PreguntaReporte>(
+    db,
     `SELECT a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria, a.idQuestion
        FROM offAnswer a JOIN offQuestion q ON q.idQuestion = a.idQuestion
-      WHERE a.idSession = ? ORDER BY a.idAnswer`, [idSesion]);
+      WHERE a.idSession = ? ORDER BY a.idAnswer`,
+    [idSesion],
+  );
 }
 
 /**
@@ -54,10 +65,12 @@ export interface TamanoReporte {
 }
 
 export async function tamanoReporte(db: Db, idTest: number): Promise<TamanoReporte> {
-  const [r] = await rows<TamanoReporte>(db,
+  const [r] = await rows<TamanoReporte>(
+    db,
     `SELECT (SELECT COUNT(*) FROM offSesion WHERE idTest = ?1) AS sesiones,
             (SELECT COUNT(*) FROM offAnswer WHERE idSession IN (SELECT idSession FROM offSesion WHERE idTest = ?1)) AS respuestas`,
-    [idTest]);
+    [idTest],
+  );
   return r;
 }
 
@@ -75,7 +88,9 @@ export const RESPUESTAS_POR_PAGINA = 2000;
  * the one before has been taken, so a test of any size is read in bounded memory.
  */
 export async function* paginasRespuestasReporte(
-  db: Db, idTest: number, porPagina = RESPUESTAS_POR_PAGINA,
+  db: Db,
+  idTest: number,
+  porPagina = RESPUESTAS_POR_PAGINA,
 ): AsyncGenerator<RespuestaReporte[]> {
   const sesiones = await rows<{ idSession: number }>(db, 'SELECT idSession FROM offSesion WHERE idTest = ? ORDER BY idSession', [idTest]);
   let pagina: RespuestaReporte[] = [];
@@ -83,10 +98,13 @@ export async function* paginasRespuestasReporte(
     let desde = -1;
     for (;;) {
       const pedidas = porPagina - pagina.length;
-      const leidas = await rows<RespuestaReporte>(db,
+      const leidas = await rows<RespuestaReporte>(
+        db,
         `SELECT a.idSession, a.idAnswer, a.respuesta, a.tiempo, q.nombre AS pregunta, q.categoria, a.idQuestion
            FROM offAnswer a JOIN offQuestion q ON q.idQuestion = a.idQuestion
-          WHERE a.idSession = ? AND a.idAnswer > ? ORDER BY a.idAnswer LIMIT ?`, [idSession, desde, pedidas]);
+          WHERE a.idSession = ? AND a.idAnswer > ? ORDER BY a.idAnswer LIMIT ?`,
+        [idSession, desde, pedidas],
+      );
       pagina.push(...leidas);
       if (pagina.length >= porPagina) {
         yield pagina;

@@ -8,16 +8,14 @@ export const INSERT_ANSWER = 'INSERT INTO offAnswer (uploadServer, respuesta, ti
  * One row of a hand-off: stored only when its question is in the catalogue and the session is
  * still there, in the given test; otherwise it changes no row.
  */
-const INSERT_HANDED_ANSWER =
-  `INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion)
+const INSERT_HANDED_ANSWER = `INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion)
    SELECT 0, ?, ?, ?, ?
    WHERE EXISTS (SELECT 1 FROM offQuestion WHERE idQuestion = ?)
      AND EXISTS (SELECT 1 FROM offSesion WHERE idSession = ? AND idTest = ?)`;
 /** The result words a report can print. */
 const RESULTADOS: ReadonlySet<string> = new Set(['correcto', 'incorrecto', 'no respondio']);
 /** Answers of every session of a test whose question's category matches a LIKE pattern. */
-const COUNT_ANSWERS_OF_CATEGORY =
-  `SELECT COUNT(*) AS n FROM offSesion s
+const COUNT_ANSWERS_OF_CATEGORY = `SELECT COUNT(*) AS n FROM offSesion s
    JOIN offAnswer a ON a.idSession = s.idSession
    JOIN offQuestion q ON q.idQuestion = a.idQuestion
    WHERE s.idTest = ? AND q.categoria LIKE ?`;
@@ -34,7 +32,11 @@ const DISCRIMINACION_PREGUNTAS = 42;
  * session of the held test is held (the session must belong to the test, and still exist).
  */
 export async function createAnswerBySesion(
-  db: Db, sel: Seleccion, respuesta: string, tiempo: string, idQuestion: string,
+  db: Db,
+  sel: Seleccion,
+  respuesta: string,
+  tiempo: string,
+  idQuestion: string,
 ): Promise<boolean> {
   try {
     const sesion = need(sel.sesion, 'sesión');
@@ -75,7 +77,12 @@ export async function createAnswerBySesion(
 
 /** Stores one answer row in the held session. */
 export async function insertAnswerOff(
-  db: Db, sel: Seleccion, respuesta: string, tiempo: string, idQuestion: number | string, status: number,
+  db: Db,
+  sel: Seleccion,
+  respuesta: string,
+  tiempo: string,
+  idQuestion: number | string,
+  status: number,
 ): Promise<boolean> {
   const idSession = need(sel.sesion, 'sesión').idSession;
   await transaction(db, [
@@ -87,14 +94,16 @@ export async function insertAnswerOff(
 
 /** Every answer row of every session, in the order stored. */
 export function geAnswer(db: Db): Promise<Respuesta[]> {
-  return rows<Respuesta>(db,
-    'SELECT idAnswer, respuesta, tiempo, idSession, idQuestion, uploadServer FROM offAnswer ORDER BY idAnswer');
+  return rows<Respuesta>(db, 'SELECT idAnswer, respuesta, tiempo, idSession, idQuestion, uploadServer FROM offAnswer ORDER BY idAnswer');
 }
 
 /** A session's answers as a hand-off again; three empty texts for a session without answers. */
 export async function createListAnswerBySesion(db: Db, idSession: number): Promise<ListaRespuestas> {
-  const found = await rows<{ respuesta: string; tiempo: string; idQuestion: number }>(db,
-    'SELECT respuesta, tiempo, idQuestion FROM offAnswer WHERE idSession = ? ORDER BY idAnswer', [idSession]);
+  const found = await rows<{ respuesta: string; tiempo: string; idQuestion: number }>(
+    db,
+    'SELECT respuesta, tiempo, idQuestion FROM offAnswer WHERE idSession = ? ORDER BY idAnswer',
+    [idSession],
+  );
   return [found.map((r) => r.respuesta).join(','), found.map((r) => r.tiempo).join(','), found.map((r) => r.idQuestion).join(',')];
 }
 

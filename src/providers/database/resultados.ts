@@ -34,7 +34,8 @@ const clave = (fecha: string): number => {
  * the session and the catalogue text and category of its question (null for an unknown one).
  */
 export function resultadosByTest(db: Db, idTest: number): Promise<FilaResultado[]> {
-  return rows<FilaResultado>(db,
+  return rows<FilaResultado>(
+    db,
     `SELECT p.cedula AS cedula, t.nombre AS test, s.idSession AS idSession, s.nombre AS sesion, s.fechaIni AS fecha, s.tiempo AS hora,
             q.categoria AS categoria, a.idQuestion AS idQuestion, q.nombre AS pregunta, a.respuesta AS respuesta, a.tiempo AS tiempo
        FROM offAnswer a
@@ -43,14 +44,19 @@ export function resultadosByTest(db: Db, idTest: number): Promise<FilaResultado[
        LEFT JOIN offPatient p ON p.idPat = t.idPatient
        LEFT JOIN offQuestion q ON q.idQuestion = a.idQuestion
       WHERE t.idTest = ?
-      ORDER BY s.idSession, a.idAnswer`, [idTest]);
+      ORDER BY s.idSession, a.idAnswer`,
+    [idTest],
+  );
 }
 
 /** The held patient's completed tests with their reports, by start date (then creation). */
 export async function reportesCompletados(db: Db, sel: Seleccion): Promise<TestReporte[]> {
   const idPat = need(sel.paciente, 'paciente').id;
-  const tests = await rows<{ idTest: number; fecha_inicio: string }>(db,
-    'SELECT idTest, fecha_inicio FROM offTest WHERE idPatient = ? AND estado = ? ORDER BY idTest', [idPat, TEST_COMPLETADO]);
+  const tests = await rows<{ idTest: number; fecha_inicio: string }>(
+    db,
+    'SELECT idTest, fecha_inicio FROM offTest WHERE idPatient = ? AND estado = ? ORDER BY idTest',
+    [idPat, TEST_COMPLETADO],
+  );
   tests.sort((a, b) => clave(a.fecha_inicio) - clave(b.fecha_inicio) || a.idTest - b.idTest);
   return Promise.all(tests.map((t) => reporteByTest(db, t.idTest)));
 }

@@ -3,7 +3,12 @@
 import { TEST_EN_PROGRESO } from '../../clases/model/records';
 import type { CondicionesSesion } from '../../clases/condiciones/condiciones';
 import type {
-  DatosCondiciones, DatosPaciente as DatosPacienteSync, DatosRespuesta, EstadoRegistro, Registro, ResultadoRegistro,
+  DatosCondiciones,
+  DatosPaciente as DatosPacienteSync,
+  DatosRespuesta,
+  EstadoRegistro,
+  Registro,
+  ResultadoRegistro,
 } from '../../clases/sync/protocolo';
 import { condicionesDeSesion, insertarCondiciones } from './condiciones';
 import { need, rows, StoreError, transaction, type Db, type Seleccion } from './core';
@@ -82,7 +87,8 @@ export async function asignarUids(db: Db, sel: Seleccion, nuevoUid: () => string
 /** How many of the held therapist's records wait to be sent. */
 export async function pendientes(db: Db, sel: Seleccion): Promise<Pendientes> {
   const ci = cedulaDe(sel);
-  const [r] = await rows<Pendientes>(db,
+  const [r] = await rows<Pendientes>(
+    db,
     `SELECT
       (SELECT COUNT(*) FROM offPatient p LEFT JOIN offSync s ON s.tipo = 'paciente' AND s.idLocal = p.idPat
         WHERE ${DEL_TERAPISTA} AND ${ESPERA('s')}) AS pacientes,
@@ -94,18 +100,60 @@ export async function pendientes(db: Db, sel: Seleccion): Promise<Pendientes> {
       (SELECT COUNT(*) FROM offAnswer a JOIN offSesion x ON x.idSession = a.idSession JOIN offTest t ON t.idTest = x.idTest
         JOIN offPatient p ON p.idPat = t.idPatient LEFT JOIN offSync s ON s.tipo = 'sesion' AND s.idLocal = x.idSession
         WHERE ${DEL_TERAPISTA} AND ${ESPERA('s')}) AS respuestas`,
-    [ci, ci, ci, ci]);
+    [ci, ci, ci, ci],
+  );
   return { pacientes: r.pacientes, tests: r.tests, sesiones: r.sesiones, respuestas: r.respuestas };
 }
 
-interface FilaPaciente extends Omit<DatosPacienteSync, never> { idLocal: number; uid: string; version: number }
-interface FilaTest { idLocal: number; uid: string; version: number; padre: string; nombre: string; fecha_inicio: string;
-  fecha_fin: string | null; estado: string }
-interface FilaSesion { idLocal: number; uid: string; version: number; padre: string; nombre: string; fechaIni: string; tiempo: string }
+interface FilaPaciente extends Omit<DatosPacienteSync, never> {
+  idLocal: number;
+  uid: string;
+  version: number;
+}
+interface FilaTest {
+  idLocal: number;
+  uid: string;
+  version: number;
+  padre: string;
+  nombre: string;
+  fecha_inicio: string;
+  fecha_fin: string | null;
+  estado: string;
+}
+interface FilaSesion {
+  idLocal: number;
+  uid: string;
+  version: number;
+  padre: string;
+  nombre: string;
+  fechaIni: string;
+  tiempo: string;
+}
 
-const CAMPOS_PACIENTE = ['nombres', 'apellidos', 'cedula', 'fecNac', 'edad', 'nivelEsco', 'trasLeng', 'trasFon', 'trasFlu',
-  'trasComSoc', 'trasComNe', 'disFisica', 'nivDisFisica', 'disInte', 'nivDisInte', 'disAud', 'nivDisAud', 'tipDisAud',
-  'disVisual', 'nivDisVisual', 'observ', 'isDisability'] as const;
+const CAMPOS_PACIENTE = [
+  'nombres',
+  'apellidos',
+  'cedula',
+  'fecNac',
+  'edad',
+  'nivelEsco',
+  'trasLeng',
+  'trasFon',
+  'trasFlu',
+  'trasComSoc',
+  'trasComNe',
+  'disFisica',
+  'nivDisFisica',
+  'disInte',
+  'nivDisInte',
+  'disAud',
+  'nivDisAud',
+  'tipDisAud',
+  'disVisual',
+  'nivDisVisual',
+  'observ',
+  'isDisability',
+] as const;
 
 const LEER = {
   paciente: `SELECT p.idPat AS idLocal, s.uid, s.version, ${CAMPOS_PACIENTE.map((c) => `p.${c}`).join(', ')}
@@ -132,9 +180,7 @@ const RESPUESTAS_DE = `SELECT idSession, respuesta, tiempo, idQuestion FROM offA
  * ascending: each read with its version in one statement, so the values sent are those of
  * that version. Tests and sessions whose parent the server does not hold yet are left for later.
  */
-export async function leerPendientes(
-  db: Db, sel: Seleccion, tipo: TipoLocal, desde: number, limite: number,
-): Promise<RegistroLocal[]> {
+export async function leerPendientes(db: Db, sel: Seleccion, tipo: TipoLocal, desde: number, limite: number): Promise<RegistroLocal[]> {
   const ci = cedulaDe(sel);
   if (tipo === 'paciente') {
     return (await rows<FilaPaciente>(db, LEER.paciente, [ci, desde, limite])).map((r) => {
@@ -144,7 +190,10 @@ export async function leerPendientes(
   }
   if (tipo === 'test') {
     return (await rows<FilaTest>(db, LEER.test, [ci, desde, limite])).map((r) => ({
-      tipo, idLocal: r.idLocal, uid: r.uid, version: r.version,
+      tipo,
+      idLocal: r.idLocal,
+      uid: r.uid,
+      version: r.version,
       datos: { paciente: r.padre, nombre: r.nombre, fecha_inicio: r.fecha_inicio, fecha_fin: r.fecha_fin, estado: r.estado },
     }));
   }
@@ -158,9 +207,18 @@ export async function leerPendientes(
   // Conditions saved after the first read raise the version as answers do: sent again with it.
   const condiciones = await Promise.all(sesiones.map((s) => condicionesDeSesion(db, s.idLocal)));
   return sesiones.map((r, i) => ({
-    tipo, idLocal: r.idLocal, uid: r.uid, version: r.version,
-    datos: { test: r.padre, nombre: r.nombre, fechaIni: r.fechaIni, tiempo: r.tiempo, respuestas: respuestas.get(r.idLocal) ?? [],
-      condiciones: datosCondiciones(condiciones[i]) },
+    tipo,
+    idLocal: r.idLocal,
+    uid: r.uid,
+    version: r.version,
+    datos: {
+      test: r.padre,
+      nombre: r.nombre,
+      fechaIni: r.fechaIni,
+      tiempo: r.tiempo,
+      respuestas: respuestas.get(r.idLocal) ?? [],
+      condiciones: datosCondiciones(condiciones[i]),
+    },
   }));
 }
 
@@ -174,7 +232,9 @@ const OBSERVACION = 'UPDATE offSync SET estado = ?, motivo = ?, versionEstado = 
  * it pending); a conflict or refusal is kept with its reason for the version it concerns.
  */
 export async function guardarResultados(
-  db: Db, enviados: readonly RegistroLocal[], resultados: readonly ResultadoRegistro[],
+  db: Db,
+  enviados: readonly RegistroLocal[],
+  resultados: readonly ResultadoRegistro[],
 ): Promise<void> {
   const porUid = new Map(enviados.map((r) => [r.uid, r]));
   const statements = [];
@@ -198,33 +258,56 @@ function textoDe(res: ResultadoRegistro): string {
 /** The held therapist's records with a conflict, a refusal or a notice, newest first. */
 export async function incidencias(db: Db, sel: Seleccion): Promise<Incidencia[]> {
   const ci = cedulaDe(sel);
-  const filas = await rows<{ tipo: TipoLocal; uid: string; estado: Incidencia['estado']; motivo: string; nombres: string | null;
-    apellidos: string | null; cedula: string | null; test: string | null; sesion: string | null }>(db,
+  const filas = await rows<{
+    tipo: TipoLocal;
+    uid: string;
+    estado: Incidencia['estado'];
+    motivo: string;
+    nombres: string | null;
+    apellidos: string | null;
+    cedula: string | null;
+    test: string | null;
+    sesion: string | null;
+  }>(
+    db,
     `SELECT s.tipo, s.uid, s.estado, s.motivo, p.nombres, p.apellidos, p.cedula, t.nombre AS test, x.nombre AS sesion
      FROM offSync s
      LEFT JOIN offSesion x ON s.tipo = 'sesion' AND x.idSession = s.idLocal
      LEFT JOIN offTest t ON t.idTest = CASE s.tipo WHEN 'test' THEN s.idLocal WHEN 'sesion' THEN x.idTest END
      JOIN offPatient p ON p.idPat = CASE s.tipo WHEN 'paciente' THEN s.idLocal ELSE t.idPatient END
-     WHERE s.estado IS NOT NULL AND ${DEL_TERAPISTA} ORDER BY s.rowid DESC LIMIT 200`, [ci]);
+     WHERE s.estado IS NOT NULL AND ${DEL_TERAPISTA} ORDER BY s.rowid DESC LIMIT 200`,
+    [ci],
+  );
   return filas.map((f) => ({
-    tipo: f.tipo, uid: f.uid, estado: f.estado, motivo: f.motivo,
+    tipo: f.tipo,
+    uid: f.uid,
+    estado: f.estado,
+    motivo: f.motivo,
     paciente: `${[f.nombres, f.apellidos].filter(Boolean).join(' ')}${f.cedula ? ` (cédula ${f.cedula})` : ''}`,
-    test: f.tipo === 'paciente' ? null : f.test, sesion: f.tipo === 'sesion' ? f.sesion : null,
+    test: f.tipo === 'paciente' ? null : f.test,
+    sesion: f.tipo === 'sesion' ? f.sesion : null,
   }));
 }
 
 /** Marks the patients the server names with its notice (another therapist holds the same cédula). */
 export async function guardarAvisos(db: Db, avisos: readonly { uid: string; motivo: string }[]): Promise<void> {
   if (!avisos.length) return;
-  await transaction(db, avisos.map((a) => ({
-    sql: "UPDATE offSync SET estado = 'aviso', motivo = ? WHERE uid = ? AND tipo = 'paciente' AND estado IS NULL",
-    bind: [a.motivo, a.uid],
-  })));
+  await transaction(
+    db,
+    avisos.map((a) => ({
+      sql: "UPDATE offSync SET estado = 'aviso', motivo = ? WHERE uid = ? AND tipo = 'paciente' AND estado IS NULL",
+      bind: [a.motivo, a.uid],
+    })),
+  );
 }
 
 // ---------------------------------------------------------------- records a pull brings
 
-interface Local { idLocal: number; version: number; versionServidor: number }
+interface Local {
+  idLocal: number;
+  version: number;
+  versionServidor: number;
+}
 const POR_UID = 'SELECT idLocal, version, versionServidor FROM offSync WHERE uid = ? AND tipo = ?';
 const REGISTRAR = 'INSERT INTO offSync (tipo, idLocal, uid, version, versionServidor) VALUES (?, ?, ?, ?, ?)';
 const AL_DIA = 'UPDATE offSync SET version = ?, versionServidor = ? WHERE uid = ? AND tipo = ?';
@@ -249,10 +332,33 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
     if (r.tipo === 'paciente') {
       if (aqui) continue;
       const d = r.datos;
-      const id = await insertPatientOffWS(db, sel, d.nombres, d.apellidos, d.cedula, d.fecNac, d.edad, d.nivelEsco,
-        sino(d.trasLeng), sino(d.trasFon), sino(d.trasFlu), sino(d.trasComSoc), sino(d.trasComNe), sino(d.disFisica), d.nivDisFisica,
-        sino(d.disInte), d.nivDisInte, sino(d.disAud), d.nivDisAud, d.tipDisAud, sino(d.disVisual), d.nivDisVisual, d.observ,
-        sino(d.isDisability), 1);
+      const id = await insertPatientOffWS(
+        db,
+        sel,
+        d.nombres,
+        d.apellidos,
+        d.cedula,
+        d.fecNac,
+        d.edad,
+        d.nivelEsco,
+        sino(d.trasLeng),
+        sino(d.trasFon),
+        sino(d.trasFlu),
+        sino(d.trasComSoc),
+        sino(d.trasComNe),
+        sino(d.disFisica),
+        d.nivDisFisica,
+        sino(d.disInte),
+        d.nivDisInte,
+        sino(d.disAud),
+        d.nivDisAud,
+        d.tipDisAud,
+        sino(d.disVisual),
+        d.nivDisVisual,
+        d.observ,
+        sino(d.isDisability),
+        1,
+      );
       await transaction(db, [{ sql: REGISTRAR, bind: ['paciente', id, r.uid, r.version, r.version] }]);
       nuevos += 1;
     } else if (r.tipo === 'test') {
@@ -293,9 +399,11 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
       await Promise.all(nuevas.map((a) => insertAnswerOffWS(db, a.respuesta, a.tiempo, a.idQuestion, 1, idSession)));
       // The server's conditions in place of those here (a second pull replaces them with the same row).
       if (d.condiciones) await insertarCondiciones(db, { ...d.condiciones, idSession }, 1);
-      await transaction(db, [aqui
-        ? { sql: AL_DIA, bind: [r.version, r.version, r.uid, 'sesion'] }
-        : { sql: REGISTRAR, bind: ['sesion', idSession, r.uid, r.version, r.version] }]);
+      await transaction(db, [
+        aqui
+          ? { sql: AL_DIA, bind: [r.version, r.version, r.uid, 'sesion'] }
+          : { sql: REGISTRAR, bind: ['sesion', idSession, r.uid, r.version, r.version] },
+      ]);
     }
   }
   return nuevos;

@@ -12,21 +12,62 @@ import { createNodeDatabaseProvider } from './node';
 const HASH = 'pbkdf2-sha256$1000$c2FsdHNhbHRzYWx0c2FsdA==$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g=';
 
 const terapista = (cedula: string): Terapista => ({
-  id: 1, cedula, nombres: 'Ana', apellidos: 'Pérez', edad: 34, titulo: 'Lic.', aniosExp: 8, areaTrab: 1, inst: 'CEDIA',
-  ciudad: 'Cuenca', provincia: 'Azuay', pais: 'Ecuador', email: 'ana@x.ec', password: HASH, isLogin: 1, uploadServer: 0,
+  id: 1,
+  cedula,
+  nombres: 'Ana',
+  apellidos: 'Pérez',
+  edad: 34,
+  titulo: 'Lic.',
+  aniosExp: 8,
+  areaTrab: 1,
+  inst: 'CEDIA',
+  ciudad: 'Cuenca',
+  provincia: 'Azuay',
+  pais: 'Ecuador',
+  email: 'ana@x.ec',
+  password: HASH,
+  isLogin: 1,
+  uploadServer: 0,
 });
 
 /** A therapist not yet uploaded, as a row that came to the device by other means than registration. */
 async function terapistaSinSubir(store: DatabaseProvider, cedula = '0102030405') {
-  await sql(store, `INSERT INTO offTerapist (cedula, nombres, apellidos, edad, titulo, aniosExperticia, areaTrabajo, institucion,
+  await sql(
+    store,
+    `INSERT INTO offTerapist (cedula, nombres, apellidos, edad, titulo, aniosExperticia, areaTrabajo, institucion,
     ciudad, provincia, pais, email, password, isLogin, uploadServer) VALUES (?, 'Ana', 'Pérez', 34, 'Lic.', 8, 1, 'CEDIA',
-    'Cuenca', 'Azuay', 'Ecuador', 'ana@x.ec', ?, 0, 0)`, [cedula, HASH]);
+    'Cuenca', 'Azuay', 'Ecuador', 'ana@x.ec', ?, 0, 0)`,
+    [cedula, HASH],
+  );
 }
 
 /** A patient of the held therapist with no difficulty or disability checked; its new id. */
 function pacienteSinSubir(store: DatabaseProvider, cedula: string, nombres = 'Luis'): Promise<number> {
-  return store.insertPatientOffWS(nombres, 'Mora', cedula, '2015-03-21', 9, '3', false, false, false, false, false,
-    false, '7', false, '7', false, '7', '5', false, '7', 'usa audífono', true, 0);
+  return store.insertPatientOffWS(
+    nombres,
+    'Mora',
+    cedula,
+    '2015-03-21',
+    9,
+    '3',
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    '7',
+    false,
+    '7',
+    false,
+    '7',
+    '5',
+    false,
+    '7',
+    'usa audífono',
+    true,
+    0,
+  );
 }
 
 /** A session of the test with the given answers [result, time, question id], in recording order. */
@@ -40,8 +81,11 @@ async function flags(store: DatabaseProvider) {
   const col = async (table: string, id: string) =>
     (await sql(store, `SELECT uploadServer AS f FROM ${table} ORDER BY ${id}`)).rows.map((r) => r.f);
   return {
-    terapistas: await col('offTerapist', 'id'), pacientes: await col('offPatient', 'idPat'), tests: await col('offTest', 'idTest'),
-    sesiones: await col('offSesion', 'idSession'), respuestas: await col('offAnswer', 'idAnswer'),
+    terapistas: await col('offTerapist', 'id'),
+    pacientes: await col('offPatient', 'idPat'),
+    tests: await col('offTest', 'idTest'),
+    sesiones: await col('offSesion', 'idSession'),
+    respuestas: await col('offAnswer', 'idAnswer'),
   };
 }
 
@@ -73,10 +117,23 @@ const cases: Case[] = [
   {
     name: 'a therapist is sent with its stored hash, never the password, and marked once the server has it',
     seed: (store) => terapistaSinSubir(store),
-    sent: [['wsterapist/insertTerapist', {
-      ter_name: 'Ana', ter_lastname: 'Pérez', ter_age: '34', ter_job_title: 'Lic.', ter_years_experience: '8',
-      ter_institution_work: 'CEDIA', ter_email: 'ana@x.ec', ter_password: HASH, wor_id: '1', ter_ci: '0102030405',
-    }]],
+    sent: [
+      [
+        'wsterapist/insertTerapist',
+        {
+          ter_name: 'Ana',
+          ter_lastname: 'Pérez',
+          ter_age: '34',
+          ter_job_title: 'Lic.',
+          ter_years_experience: '8',
+          ter_institution_work: 'CEDIA',
+          ter_email: 'ana@x.ec',
+          ter_password: HASH,
+          wor_id: '1',
+          ter_ci: '0102030405',
+        },
+      ],
+    ],
     flags: { terapistas: [1] },
     resent: [],
   },
@@ -96,15 +153,50 @@ const cases: Case[] = [
     name: 'a patient carries its identity number twice and the summaries of its check boxes',
     seed: async (store) => {
       store.setTerapistaSelected(terapista('0102'));
-      await store.insertPatientOffWS('Luis', 'Mora', '0911', '2015-03-21', 9, '3', false, true, false, true, false,
-        true, '3', false, '7', true, '7', '5', false, '6', 'a&b=c', null, 0);
+      await store.insertPatientOffWS(
+        'Luis',
+        'Mora',
+        '0911',
+        '2015-03-21',
+        9,
+        '3',
+        false,
+        true,
+        false,
+        true,
+        false,
+        true,
+        '3',
+        false,
+        '7',
+        true,
+        '7',
+        '5',
+        false,
+        '6',
+        'a&b=c',
+        null,
+        0,
+      );
       await pacienteSinSubir(store, '0922');
     },
     sent: [
-      ['wspatient/insertPatient', {
-        pat_name: 'Luis', pat_last_name: 'Mora', pat_birthdate: '2015-03-21', pat_age: '9', pat_ci: '0911', pat_isDisability: '',
-        pat_observation: 'a&b=c', dif_id: '2,4', ltsDis: '1,3,5,3,7,5', ciTer: '0102', idLevelSchool: '3',
-      }],
+      [
+        'wspatient/insertPatient',
+        {
+          pat_name: 'Luis',
+          pat_last_name: 'Mora',
+          pat_birthdate: '2015-03-21',
+          pat_age: '9',
+          pat_ci: '0911',
+          pat_isDisability: '',
+          pat_observation: 'a&b=c',
+          dif_id: '2,4',
+          ltsDis: '1,3,5,3,7,5',
+          ciTer: '0102',
+          idLevelSchool: '3',
+        },
+      ],
       ['wspatient/insertPatient', { pat_isDisability: '1', dif_id: 'ninguna', ltsDis: '' }],
     ],
     flags: { pacientes: [1, 1] },
@@ -118,8 +210,14 @@ const cases: Case[] = [
       await pacienteSinSubir(store, '0911', 'Luis');
     },
     // The server takes the first and turns the second down: the first acceptance marks both.
-    reply: (() => { let n = 0; return () => (n++ === 0 ? { message: 'creo' } : false); })(),
-    sent: [['wspatient/insertPatient', { pat_ci: '0911' }], ['wspatient/insertPatient', { pat_ci: '0911' }]],
+    reply: (() => {
+      let n = 0;
+      return () => (n++ === 0 ? { message: 'creo' } : false);
+    })(),
+    sent: [
+      ['wspatient/insertPatient', { pat_ci: '0911' }],
+      ['wspatient/insertPatient', { pat_ci: '0911' }],
+    ],
     flags: { pacientes: [1, 1] },
     resent: [],
   },
@@ -135,7 +233,10 @@ const cases: Case[] = [
     },
     sent: [
       ['wstest/insertTest', { tes_name: 'Test 1', tes_fech_ini: '5/3/2024', tes_fech_fin: '9/3/2024', ciPatient: '0911', idStatus: '2' }],
-      ['wstest/insertTest', { tes_name: 'Test 2', tes_fech_ini: '10/3/2024', tes_fech_fin: 'En progreso', ciPatient: '0911', idStatus: '1' }],
+      [
+        'wstest/insertTest',
+        { tes_name: 'Test 2', tes_fech_ini: '10/3/2024', tes_fech_fin: 'En progreso', ciPatient: '0911', idStatus: '1' },
+      ],
     ],
     flags: { tests: [1, 1, 0] },
     resent: [],
@@ -147,12 +248,27 @@ const cases: Case[] = [
       const idPat = await pacienteSinSubir(store, '0911');
       const idTest = await store.insertTestWS('Test 1', '5/3/2024', 'En progreso', 'En progreso', 1, idPat);
       await store.updatePatientServer('0911');
-      await sesion(store, idTest, 'Sesion 1', [['incorrecto', '7', 12], ['correcto', '4', 10], ['no respondio', '0', 11]]);
+      await sesion(store, idTest, 'Sesion 1', [
+        ['incorrecto', '7', 12],
+        ['correcto', '4', 10],
+        ['no respondio', '0', 11],
+      ]);
     },
-    sent: [['wstest/insertSession', {
-      ciPatient: '0911', nameSession: 'Sesion 1', dateSession: '5/3/2024', timeSession: '9:5',
-      RequestSession: 'incorrecto,correcto,no respondio', requestTime: '7,4,0', idQuestion: '12,10,11', nameTest: 'Test 1',
-    }]],
+    sent: [
+      [
+        'wstest/insertSession',
+        {
+          ciPatient: '0911',
+          nameSession: 'Sesion 1',
+          dateSession: '5/3/2024',
+          timeSession: '9:5',
+          RequestSession: 'incorrecto,correcto,no respondio',
+          requestTime: '7,4,0',
+          idQuestion: '12,10,11',
+          nameTest: 'Test 1',
+        },
+      ],
+    ],
     flags: { sesiones: [1], respuestas: [0, 0, 0] },
     resent: [],
   },
@@ -204,7 +320,11 @@ const cases: Case[] = [
       if (q.get('nameSession') === 'Sesion 1') throw new HttpError('sin conexión con el servidor', undefined, 'ECONNRESET');
       return { message: 'creo' };
     },
-    sent: [['wstest/insertTest'], ['wstest/insertSession', { nameSession: 'Sesion 1' }], ['wstest/insertSession', { nameSession: 'Sesion 2' }]],
+    sent: [
+      ['wstest/insertTest'],
+      ['wstest/insertSession', { nameSession: 'Sesion 1' }],
+      ['wstest/insertSession', { nameSession: 'Sesion 2' }],
+    ],
     flags: { tests: [0, 1], sesiones: [0, 1] },
     resent: ['wstest/insertTest', 'wstest/insertSession'],
   },
@@ -232,7 +352,10 @@ describe('upload to the evaluation server', () => {
     if (sent.some((s) => s.path.endsWith('insertPatient'))) {
       const patient = sent.find((s) => s.path.endsWith('insertPatient'))!.params;
       expect(patient.map(([k]) => k).filter((k) => k === 'pat_ci')).toHaveLength(2);
-      expect([patient[4], patient[11]]).toEqual([['pat_ci', patient[4][1]], ['pat_ci', patient[4][1]]]);
+      expect([patient[4], patient[11]]).toEqual([
+        ['pat_ci', patient[4][1]],
+        ['pat_ci', patient[4][1]],
+      ]);
     }
     expect(await flags(store)).toMatchObject(c.flags);
 
@@ -265,8 +388,14 @@ describe('upload to the evaluation server', () => {
     const log = new MemoryLog();
     const store = await createNodeDatabaseProvider(undefined, log);
     await terapistaSinSubir(store);
-    store.setUserService(new UserServiceProvider(new FakeHttpClient(() => { throw new HttpError('el servidor respondió 500', 500); }),
-      new MemorySettings()));
+    store.setUserService(
+      new UserServiceProvider(
+        new FakeHttpClient(() => {
+          throw new HttpError('el servidor respondió 500', 500);
+        }),
+        new MemorySettings(),
+      ),
+    );
     await expect(store.uploadSyn()).rejects.toThrow('500');
     expect(log.lines.join('\n')).toContain('Error al subir terapista');
     expect(log.lines.join('\n')).not.toMatch(/pbkdf2|ana@x\.ec|0102030405/);
@@ -283,9 +412,17 @@ describe('records from the server', () => {
     expect(await store.insertAnswerOffWS('correcto', '4', '10', 1, 99)).toBe(true);
     expect([idPat, idTest, idSession]).toEqual([1, 1, 1]);
     expect((await sql(store, 'SELECT ciTerap, uploadServer FROM offPatient')).rows).toEqual([{ ciTerap: '0102', uploadServer: 0 }]);
-    expect((await sql(store, 'SELECT * FROM offTest')).rows).toEqual([{
-      idTest: 1, uploadServer: 1, nombre: 'Test 3', fecha_inicio: '5/3/2024', fecha_fin: '9/3/2024', estado: 'Completado', idPatient: 42,
-    }]);
+    expect((await sql(store, 'SELECT * FROM offTest')).rows).toEqual([
+      {
+        idTest: 1,
+        uploadServer: 1,
+        nombre: 'Test 3',
+        fecha_inicio: '5/3/2024',
+        fecha_fin: '9/3/2024',
+        estado: 'Completado',
+        idPatient: 42,
+      },
+    ]);
     expect((await sql(store, 'SELECT * FROM offSesion')).rows).toEqual([
       { idSession: 1, uploadServer: 0, nombre: 'Sesion 2', fechaIni: '6/3/2024', tiempo: '10:15', idTest: 77 },
     ]);

@@ -31,11 +31,29 @@ const marcado = (v: YesNo) => v === true || v === 1 || v === '1';
 const codigo = (v: YesNo) => (v === null ? '' : typeof v === 'boolean' ? (v ? '1' : '0') : String(v));
 
 interface FilaPaciente {
-  nombres: string | null; apellidos: string | null; fecNac: string | null; edad: number | null; cedula: string | null;
-  isDisability: YesNo; observ: string | null; ciTerap: string | null; nivelEsco: number | null;
-  trasLeng: YesNo; trasFon: YesNo; trasFlu: YesNo; trasComSoc: YesNo; trasComNe: YesNo;
-  disFisica: YesNo; nivDisFisica: string | null; disInte: YesNo; nivDisInte: string | null;
-  disAud: YesNo; nivDisAud: string | null; tipDisAud: string | null; disVisual: YesNo; nivDisVisual: string | null;
+  nombres: string | null;
+  apellidos: string | null;
+  fecNac: string | null;
+  edad: number | null;
+  cedula: string | null;
+  isDisability: YesNo;
+  observ: string | null;
+  ciTerap: string | null;
+  nivelEsco: number | null;
+  trasLeng: YesNo;
+  trasFon: YesNo;
+  trasFlu: YesNo;
+  trasComSoc: YesNo;
+  trasComNe: YesNo;
+  disFisica: YesNo;
+  nivDisFisica: string | null;
+  disInte: YesNo;
+  nivDisInte: string | null;
+  disAud: YesNo;
+  nivDisAud: string | null;
+  tipDisAud: string | null;
+  disVisual: YesNo;
+  nivDisVisual: string | null;
 }
 
 /**
@@ -56,18 +74,44 @@ export async function uploadSyn(db: Db, enlace: Enlace): Promise<boolean> {
  */
 export async function uploadTerapistSyn(db: Db, enlace: Enlace): Promise<boolean> {
   const found = await rows<{
-    nombres: string | null; apellidos: string | null; edad: number | null; titulo: string | null;
-    aniosExperticia: number | null; institucion: string | null; email: string | null; password: string | null;
-    areaTrabajo: number | null; cedula: string | null;
-  }>(db,
+    nombres: string | null;
+    apellidos: string | null;
+    edad: number | null;
+    titulo: string | null;
+    aniosExperticia: number | null;
+    institucion: string | null;
+    email: string | null;
+    password: string | null;
+    areaTrabajo: number | null;
+    cedula: string | null;
+  }>(
+    db,
     `SELECT nombres, apellidos, edad, titulo, aniosExperticia, institucion, email, password, areaTrabajo, cedula
-       FROM offTerapist WHERE uploadServer = 0 ORDER BY id`);
+       FROM offTerapist WHERE uploadServer = 0 ORDER BY id`,
+  );
   // `password` is the stored salted hash: the device never holds the password itself.
-  await etapa(db, enlace, 'terapista', found, true,
-    (s, r) => s.syncTerapist(r.nombres, r.apellidos, r.edad, r.titulo, r.aniosExperticia, r.institucion, r.email,
-      r.password, r.areaTrabajo, r.cedula),
+  await etapa(
+    db,
+    enlace,
+    'terapista',
+    found,
+    true,
+    (s, r) =>
+      s.syncTerapist(
+        r.nombres,
+        r.apellidos,
+        r.edad,
+        r.titulo,
+        r.aniosExperticia,
+        r.institucion,
+        r.email,
+        r.password,
+        r.areaTrabajo,
+        r.cedula,
+      ),
     (reply) => TERAPISTA_ACEPTADO.has(reply as string),
-    (r) => updateTerapistServer(db, r.cedula));
+    (r) => updateTerapistServer(db, r.cedula),
+  );
   return true;
 }
 
@@ -77,16 +121,36 @@ export async function uploadTerapistSyn(db: Db, enlace: Enlace): Promise<boolean
  * a request fails.
  */
 export async function uploadPatientSyn(db: Db, enlace: Enlace): Promise<boolean> {
-  const found = await rows<FilaPaciente>(db,
+  const found = await rows<FilaPaciente>(
+    db,
     `SELECT nombres, apellidos, fecNac, edad, cedula, isDisability, observ, ciTerap, nivelEsco,
             trasLeng, trasFon, trasFlu, trasComSoc, trasComNe, disFisica, nivDisFisica, disInte, nivDisInte,
             disAud, nivDisAud, tipDisAud, disVisual, nivDisVisual
-       FROM offPatient WHERE uploadServer = 0 ORDER BY idPat`);
-  await etapa(db, enlace, 'paciente', found, true,
-    (s, r) => s.syncPatient(r.nombres, r.apellidos, r.fecNac, r.edad, r.cedula, codigo(r.isDisability),
-      r.observ, trastornos(r), discapacidades(r), r.ciTerap, r.nivelEsco),
+       FROM offPatient WHERE uploadServer = 0 ORDER BY idPat`,
+  );
+  await etapa(
+    db,
+    enlace,
+    'paciente',
+    found,
+    true,
+    (s, r) =>
+      s.syncPatient(
+        r.nombres,
+        r.apellidos,
+        r.fecNac,
+        r.edad,
+        r.cedula,
+        codigo(r.isDisability),
+        r.observ,
+        trastornos(r),
+        discapacidades(r),
+        r.ciTerap,
+        r.nivelEsco,
+      ),
     aceptado,
-    (r) => updatePatientServer(db, r.cedula));
+    (r) => updatePatientServer(db, r.cedula),
+  );
   return true;
 }
 
@@ -96,14 +160,22 @@ export async function uploadPatientSyn(db: Db, enlace: Enlace): Promise<boolean>
  */
 export async function uploadTestSyn(db: Db, enlace: Enlace): Promise<boolean> {
   type FilaTest = { idTest: number; nombre: string; fecha_inicio: string; fecha_fin: string; estado: string; cedula: string | null };
-  const found = await rows<FilaTest>(db,
+  const found = await rows<FilaTest>(
+    db,
     `SELECT t.idTest, t.nombre, t.fecha_inicio, t.fecha_fin, t.estado, p.cedula
        FROM offTest t JOIN offPatient p ON p.idPat = t.idPatient
-      WHERE t.uploadServer = 0 ORDER BY t.idTest`);
-  await etapa(db, enlace, 'test', found, true,
+      WHERE t.uploadServer = 0 ORDER BY t.idTest`,
+  );
+  await etapa(
+    db,
+    enlace,
+    'test',
+    found,
+    true,
     (s, r) => s.addTestServer(r.nombre, r.fecha_inicio, r.fecha_fin, r.cedula, r.estado === TEST_EN_PROGRESO ? '1' : '2'),
     aceptado,
-    (r) => updateTestServer(db, r.idTest));
+    (r) => updateTestServer(db, r.idTest),
+  );
   return true;
 }
 
@@ -115,16 +187,24 @@ export async function uploadTestSyn(db: Db, enlace: Enlace): Promise<boolean> {
  * be read.
  */
 export async function uploadSesionSyn(db: Db, enlace: Enlace): Promise<boolean> {
-  const found = await rows<{ idSession: number; nombre: string; fechaIni: string; tiempo: string; test: string; cedula: string | null }>(db,
+  const found = await rows<{ idSession: number; nombre: string; fechaIni: string; tiempo: string; test: string; cedula: string | null }>(
+    db,
     `SELECT s.idSession, s.nombre, s.fechaIni, s.tiempo, t.nombre AS test, p.cedula
        FROM offSesion s JOIN offTest t ON t.idTest = s.idTest JOIN offPatient p ON p.idPat = t.idPatient
-      WHERE s.uploadServer = 0 ORDER BY s.idSession`);
+      WHERE s.uploadServer = 0 ORDER BY s.idSession`,
+  );
   const listas = await Promise.all(found.map((r) => createListAnswerBySesion(db, r.idSession)));
   const conRespuestas = found.map((r, i) => ({ ...r, lista: listas[i] })).filter((r) => r.lista[0] !== '');
-  await etapa(db, enlace, 'sesión', conRespuestas, false,
+  await etapa(
+    db,
+    enlace,
+    'sesión',
+    conRespuestas,
+    false,
     (s, r) => s.addAnswerSession(r.cedula, r.nombre, r.fechaIni, r.tiempo, r.lista[0], r.lista[1], r.lista[2], r.test),
     aceptado,
-    (r) => updateSesionServer(db, r.idSession));
+    (r) => updateSesionServer(db, r.idSession),
+  );
   return true;
 }
 
@@ -153,24 +233,41 @@ export function insertPatientOffWS(db: Db, sel: Seleccion, ...datos: DatosPacien
 
 /** A test of the given patient in the given state; completes with its new `idTest`. */
 export async function insertTestWS(
-  db: Db, nombre: string, fecha_inicio: string, fecha_fin: string, tes_status: string, status: number, idPaciente: number,
+  db: Db,
+  nombre: string,
+  fecha_inicio: string,
+  fecha_fin: string,
+  tes_status: string,
+  status: number,
+  idPaciente: number,
 ): Promise<number> {
-  const r = await query(db,
+  const r = await query(
+    db,
     'INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (?, ?, ?, ?, ?, ?)',
-    [status, nombre, fecha_inicio, fecha_fin, tes_status, idPaciente]);
+    [status, nombre, fecha_inicio, fecha_fin, tes_status, idPaciente],
+  );
   return r.lastInsertRowid;
 }
 
 /** A session of the given test, not uploaded; completes with its new `idSession`. */
 export async function crearSesionWS(db: Db, nombre: string, fechaIni: string, tiempo: string, idTest: number): Promise<number> {
-  const r = await query(db, 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)',
-    [nombre, fechaIni, tiempo, idTest]);
+  const r = await query(db, 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)', [
+    nombre,
+    fechaIni,
+    tiempo,
+    idTest,
+  ]);
   return r.lastInsertRowid;
 }
 
 /** One answer of the given session. */
 export async function insertAnswerOffWS(
-  db: Db, respuesta: string, tiempo: string, idQuestion: number | string, status: number, idSession: number,
+  db: Db,
+  respuesta: string,
+  tiempo: string,
+  idQuestion: number | string,
+  status: number,
+  idSession: number,
 ): Promise<boolean> {
   await transaction(db, [
     { sql: INSERT_ANSWER, bind: [status, respuesta, tiempo, idSession, Number(idQuestion)] },
@@ -188,7 +285,11 @@ export async function insertAnswerOffWS(
  * error after the others have been answered, so the rows that were accepted keep their flag.
  */
 async function etapa<T>(
-  db: Db, enlace: Enlace, que: string, filas: readonly T[], paraEnFallo: boolean,
+  db: Db,
+  enlace: Enlace,
+  que: string,
+  filas: readonly T[],
+  paraEnFallo: boolean,
   enviar: (s: ClienteServidor, row: T) => Promise<unknown>,
   acepta: (reply: unknown) => boolean,
   marcar: (row: T) => Promise<void>,
@@ -196,12 +297,14 @@ async function etapa<T>(
   if (filas.length === 0) return;
   const servidor = enlace.servidor;
   if (!servidor) throw new StoreError('no hay cliente del servidor de evaluaciones');
-  const results = await Promise.allSettled(filas.map(async (row) => {
-    // A request that fails before it is sent (an invalid address) fails like a sent one.
-    const reply = await enviar(servidor, row);
-    if (acepta(reply)) marcar(row).catch((e: unknown) => db.log.error(`Error al marcar ${que} como subido`, motivo(e)));
-    else db.log.info(`El servidor no aceptó un registro de ${que}`);
-  }));
+  const results = await Promise.allSettled(
+    filas.map(async (row) => {
+      // A request that fails before it is sent (an invalid address) fails like a sent one.
+      const reply = await enviar(servidor, row);
+      if (acepta(reply)) marcar(row).catch((e: unknown) => db.log.error(`Error al marcar ${que} como subido`, motivo(e)));
+      else db.log.info(`El servidor no aceptó un registro de ${que}`);
+    }),
+  );
   const fallos = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (fallos.length === 0) return;
   db.log.error(`Error al subir ${que}`, `${fallos.length} de ${filas.length}`, motivo(fallos[0].reason));
@@ -209,8 +312,9 @@ async function etapa<T>(
 }
 
 function trastornos(r: FilaPaciente): string {
-  return resumenTrastornos([r.trasLeng, r.trasFon, r.trasFlu, r.trasComSoc, r.trasComNe]
-    .map((v, i) => ({ id: String(i + 1), value: marcado(v) })));
+  return resumenTrastornos(
+    [r.trasLeng, r.trasFon, r.trasFlu, r.trasComSoc, r.trasComNe].map((v, i) => ({ id: String(i + 1), value: marcado(v) })),
+  );
 }
 
 function discapacidades(r: FilaPaciente): string {

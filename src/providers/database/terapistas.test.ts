@@ -18,8 +18,7 @@ async function openStore(file?: string, log = new MemoryLog(), opener: SqlOpener
 
 type Raw = { rows: <T>(sql: string, bind?: unknown[]) => Promise<T[]>; query: (sql: string, bind?: unknown[]) => Promise<unknown> };
 const raw = (s: DatabaseProvider) => s as unknown as Raw;
-const rowsOf = (s: DatabaseProvider) =>
-  raw(s).rows<Record<string, unknown>>('SELECT * FROM offTerapist ORDER BY id');
+const rowsOf = (s: DatabaseProvider) => raw(s).rows<Record<string, unknown>>('SELECT * FROM offTerapist ORDER BY id');
 
 /** Registers a therapist as the registration form does, with the given e-mail and password. */
 function register(s: DatabaseProvider, email: string | undefined, pass: string | undefined, cedula = '0102030405', nombres = 'Ana') {
@@ -32,9 +31,21 @@ describe('therapist registration', () => {
     expect(await register(s, 'ana@correo.ec', 'Secreta1')).toBe(true);
     const [row] = await rowsOf(s);
     expect(row).toMatchObject({
-      id: 1, cedula: '0102030405', nombres: 'Ana', apellidos: 'Pérez', edad: 30, titulo: 'Lcda.', aniosExperticia: 5,
-      areaTrabajo: 2, institucion: 'Centro', ciudad: 'Cuenca', provincia: 'Azuay', pais: 'Ecuador', email: 'ana@correo.ec',
-      isLogin: 0, uploadServer: 1,
+      id: 1,
+      cedula: '0102030405',
+      nombres: 'Ana',
+      apellidos: 'Pérez',
+      edad: 30,
+      titulo: 'Lcda.',
+      aniosExperticia: 5,
+      areaTrabajo: 2,
+      institucion: 'Centro',
+      ciudad: 'Cuenca',
+      provincia: 'Azuay',
+      pais: 'Ecuador',
+      email: 'ana@correo.ec',
+      isLogin: 0,
+      uploadServer: 1,
     });
     const [t] = await s.getTerapist();
     expect(t).toMatchObject({ id: 1, aniosExp: 5, areaTrab: 2, inst: 'Centro', email: 'ana@correo.ec', isLogin: 0, uploadServer: 1 });
@@ -58,9 +69,18 @@ describe('therapist registration', () => {
     const s = await openStore();
     const u = undefined;
     expect(await s.saveTerapist(' 0102030405 ', u, u, u, u, u, u, u, u, u, u, u, u, 0)).toBe(true);
-    expect(await rowsOf(s)).toMatchObject([{
-      cedula: '0102030405', nombres: null, edad: null, areaTrabajo: null, email: null, password: null, isLogin: 0, uploadServer: 1,
-    }]);
+    expect(await rowsOf(s)).toMatchObject([
+      {
+        cedula: '0102030405',
+        nombres: null,
+        edad: null,
+        areaTrabajo: null,
+        email: null,
+        password: null,
+        isLogin: 0,
+        uploadServer: 1,
+      },
+    ]);
   });
 
   it.each([
@@ -82,8 +102,13 @@ describe('therapist registration', () => {
   it('existeCedula tells whether a cedula is registered, blanks around it aside', async () => {
     const s = await openStore();
     await register(s, 'ana@correo.ec', 'uno', '0102030405');
-    expect(await Promise.all(['0102030405', ' 0102030405 ', '0102030406', '', undefined].map((c) => s.existeCedula(c))))
-      .toEqual([true, true, false, false, false]);
+    expect(await Promise.all(['0102030405', ' 0102030405 ', '0102030406', '', undefined].map((c) => s.existeCedula(c)))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('completes with false and logs no credentials when the insert fails', async () => {
@@ -125,8 +150,13 @@ describe('login, restore and logout', () => {
     // A row registered through the browser's e-mail input, which turned the domain into punycode
     // by itself, and one kept as typed.
     const hash = await hashPassword('dos', 1000);
-    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('2', 'eva@xn--corre-4ta.ec', ?, 0, 1)", [hash]);
-    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('3', 'luz@correó.ec ', ?, 0, 1)", [hash]);
+    await raw(s).query(
+      "INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('2', 'eva@xn--corre-4ta.ec', ?, 0, 1)",
+      [hash],
+    );
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('3', 'luz@correó.ec ', ?, 0, 1)", [
+      hash,
+    ]);
     expect(await s.login('Ana@correó.ec', 'uno')).toBe(true);
     expect(await s.login('eva@correó.ec ', 'dos')).toBe(true);
     expect(await s.login('luz@xn--corre-4ta.ec', 'dos')).toBe(true);
@@ -200,7 +230,11 @@ describe('server flag and patients present', () => {
   it('updateTerapistServer marks every row of that cedula; checkEmptyDataTerapist tells whether patients exist', async () => {
     const s = await openStore();
     // Two rows sharing a cedula, as registrations made before cedulas were unique left them.
-    for (const [ci, n] of [['7', 'A'], ['7', 'B'], ['8', 'C']]) {
+    for (const [ci, n] of [
+      ['7', 'A'],
+      ['7', 'B'],
+      ['8', 'C'],
+    ]) {
       await raw(s).query('INSERT INTO offTerapist (cedula, nombres, uploadServer) VALUES (?, ?, 0)', [ci, n]);
     }
     await s.updateTerapistServer('7');
@@ -220,8 +254,16 @@ describe('password hashes', () => {
     expect(await verifyPassword('ñandu Ü 🎧', stored)).toBe(false);
     const [scheme, it, salt, hash] = stored.split('$');
     const flipped = hash.startsWith('A') ? 'B' + hash.slice(1) : 'A' + hash.slice(1);
-    for (const bad of [null, '', 'ñandú Ü 🎧', `${scheme}$${it}$${salt}$${flipped}`, `${scheme}$0$${salt}$${hash}`,
-      `${scheme}$${it}$${salt}$${hash.slice(0, 20)}`, `md5$${it}$${salt}$${hash}`, `${scheme}$${it}$!!$${hash}`]) {
+    for (const bad of [
+      null,
+      '',
+      'ñandú Ü 🎧',
+      `${scheme}$${it}$${salt}$${flipped}`,
+      `${scheme}$0$${salt}$${hash}`,
+      `${scheme}$${it}$${salt}$${hash.slice(0, 20)}`,
+      `md5$${it}$${salt}$${hash}`,
+      `${scheme}$${it}$!!$${hash}`,
+    ]) {
       expect(await verifyPassword('ñandú Ü 🎧', bad)).toBe(false);
     }
   });
@@ -279,7 +321,9 @@ describe('re-hashing at login', () => {
   ])('a hash with %s iterations (%i) is replaced at the next granted login: %s; it still logs in', async (_c, iterations, replaced) => {
     const s = await openStore();
     const old = await hashPassword('Secreta1', iterations);
-    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('1', 'ana@correo.ec', ?, 0, 1)", [old]);
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('1', 'ana@correo.ec', ?, 0, 1)", [
+      old,
+    ]);
     expect(await s.login('ana@correo.ec', 'otra')).toBe(false);
     expect((await rowsOf(s))[0].password).toBe(old);
 
@@ -296,7 +340,9 @@ describe('re-hashing at login', () => {
     const log = new MemoryLog();
     const s = await openStore(undefined, log);
     const old = await hashPassword('Secreta1', 400);
-    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('1', 'ana@correo.ec', ?, 0, 1)", [old]);
+    await raw(s).query("INSERT INTO offTerapist (cedula, email, password, isLogin, uploadServer) VALUES ('1', 'ana@correo.ec', ?, 0, 1)", [
+      old,
+    ]);
     // The verification derives as usual; the new hash's derivation fails.
     const real = crypto.subtle.deriveBits.bind(crypto.subtle);
     vi.spyOn(crypto.subtle, 'deriveBits').mockImplementationOnce(real).mockRejectedValueOnce(new Error('sin memoria'));

@@ -46,19 +46,41 @@ const TERAPISTA_SELECT =
 /** A fresh record from a row; the held therapist of a login or restore carries `isLogin` 1. */
 function terapista(r: Terapista, isLogin = r.isLogin): Terapista {
   return {
-    id: r.id, cedula: r.cedula, nombres: r.nombres, apellidos: r.apellidos, edad: r.edad, titulo: r.titulo,
-    aniosExp: r.aniosExp, areaTrab: r.areaTrab, inst: r.inst, ciudad: r.ciudad, provincia: r.provincia,
-    pais: r.pais, email: r.email, password: r.password, isLogin, uploadServer: r.uploadServer,
+    id: r.id,
+    cedula: r.cedula,
+    nombres: r.nombres,
+    apellidos: r.apellidos,
+    edad: r.edad,
+    titulo: r.titulo,
+    aniosExp: r.aniosExp,
+    areaTrab: r.areaTrab,
+    inst: r.inst,
+    ciudad: r.ciudad,
+    provincia: r.provincia,
+    pais: r.pais,
+    email: r.email,
+    password: r.password,
+    isLogin,
+    uploadServer: r.uploadServer,
   };
 }
 
 /** The fields of a therapist row, in the order the registration form and the server give them. */
 export type DatosTerapista = [
-  cedula: string | null | undefined, nombres: string | null | undefined, apellidos: string | null | undefined,
-  edad: number | null | undefined, titulo: string | null | undefined, aniosExp: number | null | undefined,
-  areaTrab: string | number | null | undefined, inst: string | null | undefined, ciudad: string | null | undefined,
-  provincia: string | null | undefined, pais: string | null | undefined, email: string | null | undefined,
-  pass: string | null | undefined, isLogin: number,
+  cedula: string | null | undefined,
+  nombres: string | null | undefined,
+  apellidos: string | null | undefined,
+  edad: number | null | undefined,
+  titulo: string | null | undefined,
+  aniosExp: number | null | undefined,
+  areaTrab: string | number | null | undefined,
+  inst: string | null | undefined,
+  ciudad: string | null | undefined,
+  provincia: string | null | undefined,
+  pais: string | null | undefined,
+  email: string | null | undefined,
+  pass: string | null | undefined,
+  isLogin: number,
 ];
 
 /**
@@ -84,20 +106,40 @@ export async function saveTerapist(db: Db, ...datos: DatosTerapista): Promise<bo
  * unique: an empty one, or one already registered, fails with a store error and stores
  * nothing. The check and the insert are one statement.
  */
-export async function insertTerapistOff(db: Db, ...[
-  cedula, nombres, apellidos, edad, titulo, aniosExp, areaTrab, inst, ciudad, provincia, pais, email, pass, isLogin, status,
-]: [...DatosTerapista, status: number]): Promise<number> {
+export async function insertTerapistOff(
+  db: Db,
+  ...[cedula, nombres, apellidos, edad, titulo, aniosExp, areaTrab, inst, ciudad, provincia, pais, email, pass, isLogin, status]: [
+    ...DatosTerapista,
+    status: number,
+  ]
+): Promise<number> {
   const ci = normalizarCedula(cedula);
   if (!ci) throw new StoreError('falta la cédula del terapista');
   const hash = pass === null || pass === undefined ? null : await hashPassword(pass, db.passwordIterations);
   const area = areaTrab === null || areaTrab === undefined || areaTrab === '' ? null : Number(areaTrab);
-  const r = await query(db,
+  const r = await query(
+    db,
     'INSERT INTO offTerapist (cedula, nombres, apellidos, edad, titulo, aniosExperticia, areaTrabajo, institucion, ' +
       'ciudad, provincia, pais, email, password, isLogin, uploadServer) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ? ' +
       "WHERE NOT EXISTS (SELECT 1 FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?)",
-    [ci, nombres ?? null, apellidos ?? null, edad ?? null, titulo ?? null, aniosExp ?? null,
-      Number.isNaN(area) ? null : area, inst ?? null, ciudad ?? null, provincia ?? null, pais ?? null,
-      email === null || email === undefined ? null : normalizarEmail(email), hash, isLogin, status, ci],
+    [
+      ci,
+      nombres ?? null,
+      apellidos ?? null,
+      edad ?? null,
+      titulo ?? null,
+      aniosExp ?? null,
+      Number.isNaN(area) ? null : area,
+      inst ?? null,
+      ciudad ?? null,
+      provincia ?? null,
+      pais ?? null,
+      email === null || email === undefined ? null : normalizarEmail(email),
+      hash,
+      isLogin,
+      status,
+      ci,
+    ],
   );
   if (r.changes === 0) throw new StoreError(CEDULA_REPETIDA);
   return r.lastInsertRowid;
@@ -105,8 +147,9 @@ export async function insertTerapistOff(db: Db, ...[
 
 /** Whether a therapist with this identity number (blanks around it aside) is registered. */
 export async function existeCedula(db: Db, cedula: string | null | undefined): Promise<boolean> {
-  const [{ n }] = await rows<{ n: number }>(db,
-    "SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?", [normalizarCedula(cedula)]);
+  const [{ n }] = await rows<{ n: number }>(db, "SELECT COUNT(*) AS n FROM offTerapist WHERE COALESCE(TRIM(cedula), '') = ?", [
+    normalizarCedula(cedula),
+  ]);
   return n > 0;
 }
 
@@ -128,8 +171,9 @@ export async function getTerapist(db: Db): Promise<Terapista[]> {
  */
 export async function login(db: Db, sel: Seleccion, email: string, password: string): Promise<boolean> {
   const typed = normalizarEmail(email);
-  const found = (await rows<Terapista>(db, `${TERAPISTA_SELECT} WHERE email IS NOT NULL ORDER BY id`))
-    .filter((r) => normalizarEmail(String(r.email)) === typed);
+  const found = (await rows<Terapista>(db, `${TERAPISTA_SELECT} WHERE email IS NOT NULL ORDER BY id`)).filter(
+    (r) => normalizarEmail(String(r.email)) === typed,
+  );
   const dummy = dummyHash(db.passwordIterations);
   if (found.length === 0) {
     await verifyPassword(password, dummy);

@@ -1,5 +1,10 @@
 import {
-  RUTAS, type PeticionEmparejar, type PeticionTraer, type Registro, type RespuestaEmparejar, type RespuestaEnviar,
+  RUTAS,
+  type PeticionEmparejar,
+  type PeticionTraer,
+  type Registro,
+  type RespuestaEmparejar,
+  type RespuestaEnviar,
   type RespuestaTraer,
 } from '../../clases/sync/protocolo';
 import { HttpError, type HttpClient } from '../../platform/http/http';
@@ -13,7 +18,10 @@ import { HttpError, type HttpClient } from '../../platform/http/http';
  * The message is a Spanish text for the therapist; it never holds the address, a token or a value.
  */
 export class ErrorSync extends Error {
-  constructor(readonly tipo: 'red' | 'token' | 'grande' | 'peticion', message: string) {
+  constructor(
+    readonly tipo: 'red' | 'token' | 'grande' | 'peticion',
+    message: string,
+  ) {
     super(message);
     this.name = 'ErrorSync';
   }
@@ -30,8 +38,14 @@ export function origenServidor(texto: string): string {
   } catch {
     throw new ErrorSync('peticion', 'La dirección del servidor no es válida (ejemplo: https://servidor.clinica.ec).');
   }
-  const ok = (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.pathname === '/' &&
-    url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  const ok =
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.hostname !== '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
   if (!ok) throw new ErrorSync('peticion', 'La dirección del servidor no es válida (ejemplo: https://servidor.clinica.ec).');
   return url.origin;
 }
@@ -45,18 +59,33 @@ export class ClienteSync {
   constructor(private readonly http: HttpClient) {}
 
   emparejar(servidor: string, peticion: PeticionEmparejar): Promise<RespuestaEmparejar> {
-    return this.post<RespuestaEmparejar>(servidor, RUTAS.emparejar, peticion, undefined, (r) =>
-      typeof r.token === 'string' && r.token !== '' && typeof r.terapista === 'object' && r.terapista !== null);
+    return this.post<RespuestaEmparejar>(
+      servidor,
+      RUTAS.emparejar,
+      peticion,
+      undefined,
+      (r) => typeof r.token === 'string' && r.token !== '' && typeof r.terapista === 'object' && r.terapista !== null,
+    );
   }
 
   enviar(servidor: string, token: string, registros: readonly Registro[]): Promise<RespuestaEnviar> {
-    return this.post<RespuestaEnviar>(servidor, RUTAS.enviar, { registros }, token, (r) =>
-      Array.isArray(r.resultados) && r.resultados.length === registros.length);
+    return this.post<RespuestaEnviar>(
+      servidor,
+      RUTAS.enviar,
+      { registros },
+      token,
+      (r) => Array.isArray(r.resultados) && r.resultados.length === registros.length,
+    );
   }
 
   traer(servidor: string, token: string, peticion: PeticionTraer): Promise<RespuestaTraer> {
-    return this.post<RespuestaTraer>(servidor, RUTAS.traer, peticion, token, (r) =>
-      Array.isArray(r.registros) && typeof r.cursor === 'string' && typeof r.mas === 'boolean');
+    return this.post<RespuestaTraer>(
+      servidor,
+      RUTAS.traer,
+      peticion,
+      token,
+      (r) => Array.isArray(r.registros) && typeof r.cursor === 'string' && typeof r.mas === 'boolean',
+    );
   }
 
   async desemparejar(servidor: string, token: string): Promise<void> {
@@ -64,7 +93,11 @@ export class ClienteSync {
   }
 
   private async post<T>(
-    servidor: string, ruta: string, cuerpo: unknown, token: string | undefined, valida: (r: Partial<T>) => boolean,
+    servidor: string,
+    ruta: string,
+    cuerpo: unknown,
+    token: string | undefined,
+    valida: (r: Partial<T>) => boolean,
   ): Promise<T> {
     let r: unknown;
     try {

@@ -3,9 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Terapista } from '../../clases/model/records';
-import {
-  LIMITES, LOTE_MAXIMO, ORDEN_TIPOS, type Registro, type ResultadoRegistro,
-} from '../../clases/sync/protocolo';
+import { LIMITES, LOTE_MAXIMO, ORDEN_TIPOS, type Registro, type ResultadoRegistro } from '../../clases/sync/protocolo';
 import { FakeClock } from '../../platform/clock/clock.fake';
 import { HttpError } from '../../platform/http/http';
 import { FakeHttpClient, type FakeRequest } from '../../platform/http/http.fake';
@@ -63,7 +61,9 @@ class ServidorFalso {
       this.lotes.push(registros);
       return { resultados: registros.map((r) => this.guardar(r, dueno)) };
     }
-    const todos = [...this.registros.values()].filter((x) => x.dueno === dueno).map((x) => x.r)
+    const todos = [...this.registros.values()]
+      .filter((x) => x.dueno === dueno)
+      .map((x) => x.r)
       .sort((a, b) => ORDEN_TIPOS.indexOf(a.tipo) - ORDEN_TIPOS.indexOf(b.tipo));
     const desde = Number(body.cursor ?? 0);
     const limite = Number(body.limite);
@@ -77,8 +77,9 @@ class ServidorFalso {
       return { uid: r.uid, estado: 'rechazado', motivo: `Observaciones: más de ${LIMITES.observ} caracteres.` };
     }
     if (r.tipo === 'paciente') {
-      const otro = [...this.registros.values()].find((x) => x.r.tipo === 'paciente' && x.r.uid !== r.uid && x.dueno === dueno &&
-        x.r.datos.cedula === r.datos.cedula);
+      const otro = [...this.registros.values()].find(
+        (x) => x.r.tipo === 'paciente' && x.r.uid !== r.uid && x.dueno === dueno && x.r.datos.cedula === r.datos.cedula,
+      );
       if (otro) return { uid: r.uid, estado: 'conflicto', con: otro.r.uid, motivo: 'Ya hay otro paciente con esta cédula.' };
     }
     const antes = this.registros.get(r.uid);
@@ -93,8 +94,22 @@ class ServidorFalso {
 }
 
 const terapista = (id: number, cedula = CEDULA): Terapista => ({
-  id, cedula, nombres: 'Ana', apellidos: 'Pérez', edad: 34, titulo: 'Lic.', aniosExp: 8, areaTrab: 1, inst: 'CEDIA',
-  ciudad: 'Cuenca', provincia: 'Azuay', pais: 'Ecuador', email: 'ana@x.ec', password: HASH, isLogin: 1, uploadServer: 1,
+  id,
+  cedula,
+  nombres: 'Ana',
+  apellidos: 'Pérez',
+  edad: 34,
+  titulo: 'Lic.',
+  aniosExp: 8,
+  areaTrab: 1,
+  inst: 'CEDIA',
+  ciudad: 'Cuenca',
+  provincia: 'Azuay',
+  pais: 'Ecuador',
+  email: 'ana@x.ec',
+  password: HASH,
+  isLogin: 1,
+  uploadServer: 1,
 });
 
 interface Tablet {
@@ -107,15 +122,25 @@ interface Tablet {
 
 async function tablet(servidor: ServidorFalso, store?: DatabaseProvider, prefijo = 'aaaaaaaa'): Promise<Tablet> {
   store ??= await storeWithCatalog();
-  await sql(store, `INSERT INTO offTerapist (cedula, nombres, apellidos, email, password, isLogin, uploadServer)
-    VALUES (?, 'Ana', 'Pérez', 'ana@x.ec', ?, 1, 1)`, [CEDULA, HASH]);
+  await sql(
+    store,
+    `INSERT INTO offTerapist (cedula, nombres, apellidos, email, password, isLogin, uploadServer)
+    VALUES (?, 'Ana', 'Pérez', 'ana@x.ec', ?, 1, 1)`,
+    [CEDULA, HASH],
+  );
   store.setTerapistaSelected(terapista(1));
   const settings = new MemorySettings();
   const timers = new FakeTimers();
   const ejercicio = { abierto: false };
   const sync = new Sincronizador({
-    store: () => store, cliente: new ClienteSync(servidor.http), settings, timers, clock: new FakeClock(), uids: new FakeUids(prefijo),
-    log: new MemoryLog(), ejercicioAbierto: () => ejercicio.abierto,
+    store: () => store,
+    cliente: new ClienteSync(servidor.http),
+    settings,
+    timers,
+    clock: new FakeClock(),
+    uids: new FakeUids(prefijo),
+    log: new MemoryLog(),
+    ejercicioAbierto: () => ejercicio.abierto,
   });
   return { store, sync, settings, timers, ejercicio };
 }
@@ -133,8 +158,31 @@ async function hasta<T>(t: Tablet, p: Promise<T>): Promise<T> {
 }
 
 const paciente = (store: DatabaseProvider, cedula: string, observ = '') =>
-  store.insertPatientOffWS('Luis', 'Mora', cedula, '2015-03-21', 9, '3', false, false, false, false, false,
-    false, null, false, null, false, null, null, false, null, observ, false, 0);
+  store.insertPatientOffWS(
+    'Luis',
+    'Mora',
+    cedula,
+    '2015-03-21',
+    9,
+    '3',
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    null,
+    false,
+    null,
+    false,
+    null,
+    null,
+    false,
+    null,
+    observ,
+    false,
+    0,
+  );
 
 /** A patient with a test "En progreso" and a session holding `answers` answers (questions 1..n), through the screens' operations. */
 async function evaluacion(store: DatabaseProvider, cedula: string, answers: number) {
@@ -160,7 +208,7 @@ const versiones = async (store: DatabaseProvider) =>
   (await sql(store, 'SELECT tipo, version, versionServidor FROM offSync ORDER BY tipo, idLocal')).rows;
 
 describe('sync engine against a clinic server', () => {
-  it('pairs with the token kept under the therapist, never the password, and refuses another therapist\'s account', async () => {
+  it("pairs with the token kept under the therapist, never the password, and refuses another therapist's account", async () => {
     const servidor = new ServidorFalso();
     const t = await tablet(servidor);
     await hasta(t, t.sync.emparejar(SERVIDOR, 'Tablet 1', { email: 'ana@x.ec', password: 'secreta' }));
@@ -172,8 +220,9 @@ describe('sync engine against a clinic server', () => {
     // Another therapist logged in on the same tablet is not paired.
     t.store.setTerapistaSelected(terapista(2, '0922222222'));
     expect(t.sync.emparejamiento()).toBeUndefined();
-    const ajena = await hasta(t, t.sync.emparejar(SERVIDOR, 'Tablet 1', { email: 'otra@x.ec', password: 'secreta' }))
-      .catch((e: Error) => e);
+    const ajena = await hasta(t, t.sync.emparejar(SERVIDOR, 'Tablet 1', { email: 'otra@x.ec', password: 'secreta' })).catch(
+      (e: Error) => e,
+    );
     expect((ajena as Error).message).toContain('otro terapeuta');
     expect(t.settings.get(claveEmparejamiento(2))).toBeUndefined();
     const mala = await hasta(t, t.sync.emparejar(SERVIDOR, 'x', { email: 'ana@x.ec', password: 'mal' })).catch((e: Error) => e);
@@ -209,21 +258,33 @@ describe('sync engine against a clinic server', () => {
     await evaluacion(t.store, '0105', 6);
     await hasta(t, t.sync.sincronizar());
     expect(await versiones(t.store)).toEqual([
-      { tipo: 'paciente', version: 1, versionServidor: 1 }, { tipo: 'sesion', version: 1, versionServidor: 1 },
-      { tipo: 'test', version: 1, versionServidor: 1 }]);
+      { tipo: 'paciente', version: 1, versionServidor: 1 },
+      { tipo: 'sesion', version: 1, versionServidor: 1 },
+      { tipo: 'test', version: 1, versionServidor: 1 },
+    ]);
 
     await t.store.createAnswerBySesion(...handOff([20, 21]));
     await t.store.insertAnswerOff('correcto', '3', 22, 0);
     await t.store.updateEndSesion('9:40');
     await t.store.finishTest('6/3/2024');
     expect(await versiones(t.store)).toEqual([
-      { tipo: 'paciente', version: 1, versionServidor: 1 }, { tipo: 'sesion', version: 4, versionServidor: 1 },
-      { tipo: 'test', version: 2, versionServidor: 1 }]);
+      { tipo: 'paciente', version: 1, versionServidor: 1 },
+      { tipo: 'sesion', version: 4, versionServidor: 1 },
+      { tipo: 'test', version: 2, versionServidor: 1 },
+    ]);
     expect(await t.store.pendientesSync()).toEqual({ pacientes: 0, tests: 1, sesiones: 1, respuestas: 9 });
 
     const antes = servidor.lotes.length;
     await hasta(t, t.sync.sincronizar());
-    expect(servidor.lotes.slice(antes).flat().map((r) => [r.tipo, r.version])).toEqual([['test', 2], ['sesion', 4]]);
+    expect(
+      servidor.lotes
+        .slice(antes)
+        .flat()
+        .map((r) => [r.tipo, r.version]),
+    ).toEqual([
+      ['test', 2],
+      ['sesion', 4],
+    ]);
     expect(servidor.de('test')[0].datos).toMatchObject({ estado: 'Completado', fecha_fin: '6/3/2024' });
     expect((servidor.de('sesion')[0] as Extract<Registro, { tipo: 'sesion' }>).datos).toMatchObject({ tiempo: '9:40' });
     expect((servidor.de('sesion')[0] as Extract<Registro, { tipo: 'sesion' }>).datos.respuestas).toHaveLength(9);
@@ -241,10 +302,12 @@ describe('sync engine against a clinic server', () => {
     expect(servidor.de('paciente').map((r) => (r as Extract<Registro, { tipo: 'paciente' }>).datos.cedula)).toEqual(['0101', '0102']);
     expect(servidor.de('sesion')).toHaveLength(1);
     const inc = await t.store.incidenciasSync();
-    expect(inc.map((i) => [i.tipo, i.estado, i.motivo, i.paciente])).toEqual(expect.arrayContaining([
-      ['paciente', 'conflicto', 'Ya hay otro paciente con esta cédula.', 'Luis Mora (cédula 0101)'],
-      ['paciente', 'rechazado', `Observaciones: más de ${LIMITES.observ} caracteres.`, 'Luis Mora (cédula 0103)'],
-    ]));
+    expect(inc.map((i) => [i.tipo, i.estado, i.motivo, i.paciente])).toEqual(
+      expect.arrayContaining([
+        ['paciente', 'conflicto', 'Ya hay otro paciente con esta cédula.', 'Luis Mora (cédula 0101)'],
+        ['paciente', 'rechazado', `Observaciones: más de ${LIMITES.observ} caracteres.`, 'Luis Mora (cédula 0103)'],
+      ]),
+    );
     expect(t.sync.estado.ultimo?.texto).toContain('2 con conflicto o rechazados');
 
     // Not sent again while unchanged; a test of the refused patient waits for it.
@@ -315,7 +378,7 @@ describe('sync engine against a clinic server', () => {
     expect(servidor.de('paciente')).toHaveLength(1);
   });
 
-  it('brings the therapist\'s records to a new tablet once, however often it is asked, and follows later changes', async () => {
+  it("brings the therapist's records to a new tablet once, however often it is asked, and follows later changes", async () => {
     const servidor = new ServidorFalso();
     const a = await emparejada(servidor);
     await evaluacion(a.store, '0102', 0);
@@ -325,9 +388,14 @@ describe('sync engine against a clinic server', () => {
     const b = await emparejada(servidor, await storeWithCatalog(), 'bbbbbbbb');
     await hasta(b, b.sync.traerMisDatos());
     await hasta(b, b.sync.traerMisDatos());
-    const contar = async (s: DatabaseProvider) => (await sql(s,
-      `SELECT (SELECT COUNT(*) FROM offPatient) AS p, (SELECT COUNT(*) FROM offTest) AS t, (SELECT COUNT(*) FROM offSesion) AS s,
-       (SELECT COUNT(*) FROM offAnswer) AS a`)).rows[0];
+    const contar = async (s: DatabaseProvider) =>
+      (
+        await sql(
+          s,
+          `SELECT (SELECT COUNT(*) FROM offPatient) AS p, (SELECT COUNT(*) FROM offTest) AS t, (SELECT COUNT(*) FROM offSesion) AS s,
+       (SELECT COUNT(*) FROM offAnswer) AS a`,
+        )
+      ).rows[0];
     expect(await contar(b.store)).toEqual({ p: 2, t: 2, s: 1, a: 5 });
     expect(b.sync.estado.ultimo?.texto).toContain('ya estaban');
     expect(await b.store.pendientesSync()).toEqual({ pacientes: 0, tests: 0, sesiones: 0, respuestas: 0 });
@@ -339,7 +407,8 @@ describe('sync engine against a clinic server', () => {
     await hasta(b, b.sync.traerMisDatos());
     expect(await contar(b.store)).toEqual({ p: 2, t: 2, s: 1, a: 7 });
     expect((await sql(b.store, "SELECT estado, fecha_fin FROM offTest WHERE estado = 'Completado'")).rows).toEqual([
-      { estado: 'Completado', fecha_fin: '6/3/2024' }]);
+      { estado: 'Completado', fecha_fin: '6/3/2024' },
+    ]);
     const antes = servidor.lotes.length;
     await hasta(b, b.sync.sincronizar());
     expect(servidor.lotes.length).toBe(antes);
@@ -350,7 +419,7 @@ describe('sync engine against a clinic server', () => {
     const a = await emparejada(servidor);
     await evaluacion(a.store, '0107', 3);
     await hasta(a, a.sync.sincronizar());
-    const sesionEnServidor = () => (servidor.de('sesion')[0] as Extract<Registro, { tipo: 'sesion' }>);
+    const sesionEnServidor = () => servidor.de('sesion')[0] as Extract<Registro, { tipo: 'sesion' }>;
     expect(sesionEnServidor().datos.condiciones).toBeNull();
 
     await a.store.guardarCondiciones({ paso: 'volumen', volumen: 'confirmado', perfil: 'Tablet 2', nivelDbA: 65 });
@@ -358,9 +427,23 @@ describe('sync engine against a clinic server', () => {
     expect((await versiones(a.store)).find((v) => v.tipo === 'sesion')).toEqual({ tipo: 'sesion', version: 3, versionServidor: 1 });
     const antes = servidor.lotes.length;
     await hasta(a, a.sync.sincronizar());
-    expect(servidor.lotes.slice(antes).flat().map((r) => [r.tipo, r.version])).toEqual([['sesion', 3]]);
-    const enviadas = { audifonos: null, audifonosAciertos: null, volumen: 'confirmado', perfil: 'Tablet 2', nivelDbA: 65, ruido: 'ruidoso',
-      ruidoNivel: 52.5, ruidoCalibrado: true, ruidoUmbral: 45 };
+    expect(
+      servidor.lotes
+        .slice(antes)
+        .flat()
+        .map((r) => [r.tipo, r.version]),
+    ).toEqual([['sesion', 3]]);
+    const enviadas = {
+      audifonos: null,
+      audifonosAciertos: null,
+      volumen: 'confirmado',
+      perfil: 'Tablet 2',
+      nivelDbA: 65,
+      ruido: 'ruidoso',
+      ruidoNivel: 52.5,
+      ruidoCalibrado: true,
+      ruidoUmbral: 45,
+    };
     expect(sesionEnServidor().datos.condiciones).toEqual(enviadas);
 
     const b = await emparejada(servidor, await storeWithCatalog(), 'bbbbbbbb');
@@ -383,8 +466,12 @@ describe('sync engine against a clinic server', () => {
     const servidor = new ServidorFalso();
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'uldra-sync-')), 'offline.db');
     const viejo = await createNodeDatabaseProvider(file);
-    await sql(viejo, `INSERT INTO offTerapist (cedula, nombres, apellidos, email, password, isLogin, uploadServer)
-      VALUES (?, 'Ana', 'Pérez', 'ana@x.ec', ?, 1, 1)`, [CEDULA, HASH]);
+    await sql(
+      viejo,
+      `INSERT INTO offTerapist (cedula, nombres, apellidos, email, password, isLogin, uploadServer)
+      VALUES (?, 'Ana', 'Pérez', 'ana@x.ec', ?, 1, 1)`,
+      [CEDULA, HASH],
+    );
     viejo.setTerapistaSelected(terapista(1));
     await paciente(viejo, '0101');
     await sql(viejo, 'DROP TABLE offSync');

@@ -120,7 +120,8 @@ export class Sincronizador {
    * (same cédula): a tablet never sends one therapist's records under another's token.
    */
   async emparejar(
-    servidorTexto: string, dispositivo: string,
+    servidorTexto: string,
+    dispositivo: string,
     modo: { email: string; password: string } | { codigo: string },
   ): Promise<Emparejamiento> {
     const t = this.d.store().getTerapistaSelected();
@@ -131,14 +132,28 @@ export class Sincronizador {
     let r: RespuestaEmparejar;
     if ('codigo' in modo) {
       const terapista: DatosTerapista = {
-        cedula: t.cedula ?? '', nombres: t.nombres, apellidos: t.apellidos, edad: t.edad, titulo: t.titulo,
-        aniosExperticia: t.aniosExp, areaTrabajo: t.areaTrab, institucion: t.inst, ciudad: t.ciudad, provincia: t.provincia,
-        pais: t.pais, email: t.email, password: t.password,
+        cedula: t.cedula ?? '',
+        nombres: t.nombres,
+        apellidos: t.apellidos,
+        edad: t.edad,
+        titulo: t.titulo,
+        aniosExperticia: t.aniosExp,
+        areaTrabajo: t.areaTrab,
+        institucion: t.inst,
+        ciudad: t.ciudad,
+        provincia: t.provincia,
+        pais: t.pais,
+        email: t.email,
+        password: t.password,
       };
       r = await this.d.cliente.emparejar(servidor, { modo: 'codigo', codigo: modo.codigo.trim(), dispositivo: nombre, terapista });
     } else {
-      r = await this.d.cliente.emparejar(servidor,
-        { modo: 'credenciales', email: modo.email.trim(), password: modo.password, dispositivo: nombre });
+      r = await this.d.cliente.emparejar(servidor, {
+        modo: 'credenciales',
+        email: modo.email.trim(),
+        password: modo.password,
+        dispositivo: nombre,
+      });
     }
     if (normalizarCedula(r.terapista.cedula) !== normalizarCedula(t.cedula)) {
       // The token is of another therapist: given back at once, never used.
@@ -158,8 +173,9 @@ export class Sincronizador {
     const e = this.emparejamiento();
     if (!t || !e) return;
     this.cancelarReintento();
-    await this.d.cliente.desemparejar(e.servidor, e.token).catch((err: unknown) =>
-      this.d.log.info('El servidor no confirmó el fin del emparejamiento', motivo(err)));
+    await this.d.cliente
+      .desemparejar(e.servidor, e.token)
+      .catch((err: unknown) => this.d.log.info('El servidor no confirmó el fin del emparejamiento', motivo(err)));
     this.d.settings.set(claveEmparejamiento(t.id), undefined);
     this.cambio({ ultimo: { bien: true, texto: 'La tablet ya no está emparejada.' }, reintentoEn: undefined });
   }

@@ -15,17 +15,40 @@ export type Valor = string | number | null | undefined;
 /** The operations the store's upload uses. */
 export interface ClienteServidor {
   syncTerapist(
-    name: Valor, lastname: Valor, age: Valor, jobtitle: Valor, yearsExp: Valor, inst: Valor,
-    email: Valor, pass: Valor, workArea: Valor, ci: Valor,
+    name: Valor,
+    lastname: Valor,
+    age: Valor,
+    jobtitle: Valor,
+    yearsExp: Valor,
+    inst: Valor,
+    email: Valor,
+    pass: Valor,
+    workArea: Valor,
+    ci: Valor,
   ): Promise<string>;
   syncPatient(
-    name: Valor, lastname: Valor, birth: Valor, age: Valor, ci: Valor, disability: Valor, obser: Valor,
-    trastorn: Valor, lstDis: Valor, ciTer: Valor, idLevel: Valor,
+    name: Valor,
+    lastname: Valor,
+    birth: Valor,
+    age: Valor,
+    ci: Valor,
+    disability: Valor,
+    obser: Valor,
+    trastorn: Valor,
+    lstDis: Valor,
+    ciTer: Valor,
+    idLevel: Valor,
   ): Promise<unknown>;
   addTestServer(test_name: Valor, tes_fech_ini: Valor, tes_fech_fin: Valor, ciPatient: Valor, idStatus: Valor): Promise<unknown>;
   addAnswerSession(
-    ciPatient: Valor, nameSession: Valor, dateSession: Valor, timeSession: Valor, RequestSession: Valor,
-    requestTime: Valor, idQuestion: Valor, nameTest: Valor,
+    ciPatient: Valor,
+    nameSession: Valor,
+    dateSession: Valor,
+    timeSession: Valor,
+    RequestSession: Valor,
+    requestTime: Valor,
+    idQuestion: Valor,
+    nameTest: Valor,
   ): Promise<unknown>;
 }
 
@@ -43,8 +66,15 @@ export function direccionServidor(setting: string | undefined): string {
   }
   // The URL parser drops a default port ("https://host:443"): look for any port in the text itself.
   const authority = text.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0];
-  const ok = (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && !/:[^\]]*$/.test(authority) &&
-    url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && url.password === '';
+  const ok =
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.hostname !== '' &&
+    !/:[^\]]*$/.test(authority) &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    url.password === '';
   if (!ok) throw new HttpError('dirección del servidor no válida', undefined, 'address');
   return `${url.protocol}//${url.hostname}`;
 }
@@ -56,53 +86,107 @@ export function direccionServidor(setting: string | undefined): string {
  * Nothing is logged here, so no request value (passwords included) reaches the diagnostic log.
  */
 export class UserServiceProvider implements ClienteServidor {
-  constructor(private readonly http: HttpClient, private readonly settings: Settings) {}
+  constructor(
+    private readonly http: HttpClient,
+    private readonly settings: Settings,
+  ) {}
 
   /** Completes with the reply's `message`, the empty text when it has none. */
   async syncTerapist(
-    name: Valor, lastname: Valor, age: Valor, jobtitle: Valor, yearsExp: Valor, inst: Valor,
-    email: Valor, pass: Valor, workArea: Valor, ci: Valor,
+    name: Valor,
+    lastname: Valor,
+    age: Valor,
+    jobtitle: Valor,
+    yearsExp: Valor,
+    inst: Valor,
+    email: Valor,
+    pass: Valor,
+    workArea: Valor,
+    ci: Valor,
   ): Promise<string> {
     const reply = await this.get('wsterapist/insertTerapist', [
-      ['ter_name', name], ['ter_lastname', lastname], ['ter_age', age], ['ter_job_title', jobtitle],
-      ['ter_years_experience', yearsExp], ['ter_institution_work', inst], ['ter_email', email],
-      ['ter_password', pass], ['wor_id', workArea], ['ter_ci', ci],
+      ['ter_name', name],
+      ['ter_lastname', lastname],
+      ['ter_age', age],
+      ['ter_job_title', jobtitle],
+      ['ter_years_experience', yearsExp],
+      ['ter_institution_work', inst],
+      ['ter_email', email],
+      ['ter_password', pass],
+      ['wor_id', workArea],
+      ['ter_ci', ci],
     ]);
     const message = (reply as { message?: unknown } | null)?.message;
     return message === undefined || message === null ? '' : String(message);
   }
 
   syncPatient(
-    name: Valor, lastname: Valor, birth: Valor, age: Valor, ci: Valor, disability: Valor, obser: Valor,
-    trastorn: Valor, lstDis: Valor, ciTer: Valor, idLevel: Valor,
+    name: Valor,
+    lastname: Valor,
+    birth: Valor,
+    age: Valor,
+    ci: Valor,
+    disability: Valor,
+    obser: Valor,
+    trastorn: Valor,
+    lstDis: Valor,
+    ciTer: Valor,
+    idLevel: Valor,
   ): Promise<unknown> {
     return this.get('wspatient/insertPatient', [
-      ['pat_name', name], ['pat_last_name', lastname], ['pat_birthdate', birth], ['pat_age', age], ['pat_ci', ci],
-      ['pat_isDisability', disability], ['pat_observation', obser], ['dif_id', trastorn], ['ltsDis', lstDis],
-      ['ciTer', ciTer], ['idLevelSchool', idLevel], ['pat_ci', ci],
+      ['pat_name', name],
+      ['pat_last_name', lastname],
+      ['pat_birthdate', birth],
+      ['pat_age', age],
+      ['pat_ci', ci],
+      ['pat_isDisability', disability],
+      ['pat_observation', obser],
+      ['dif_id', trastorn],
+      ['ltsDis', lstDis],
+      ['ciTer', ciTer],
+      ['idLevelSchool', idLevel],
+      ['pat_ci', ci],
     ]);
   }
 
   addTestServer(test_name: Valor, tes_fech_ini: Valor, tes_fech_fin: Valor, ciPatient: Valor, idStatus: Valor): Promise<unknown> {
     return this.get('wstest/insertTest', [
-      ['tes_name', test_name], ['tes_fech_ini', tes_fech_ini], ['tes_fech_fin', tes_fech_fin],
-      ['ciPatient', ciPatient], ['idStatus', idStatus],
+      ['tes_name', test_name],
+      ['tes_fech_ini', tes_fech_ini],
+      ['tes_fech_fin', tes_fech_fin],
+      ['ciPatient', ciPatient],
+      ['idStatus', idStatus],
     ]);
   }
 
   addAnswerSession(
-    ciPatient: Valor, nameSession: Valor, dateSession: Valor, timeSession: Valor, RequestSession: Valor,
-    requestTime: Valor, idQuestion: Valor, nameTest: Valor,
+    ciPatient: Valor,
+    nameSession: Valor,
+    dateSession: Valor,
+    timeSession: Valor,
+    RequestSession: Valor,
+    requestTime: Valor,
+    idQuestion: Valor,
+    nameTest: Valor,
   ): Promise<unknown> {
     return this.get('wstest/insertSession', [
-      ['ciPatient', ciPatient], ['nameSession', nameSession], ['dateSession', dateSession], ['timeSession', timeSession],
-      ['RequestSession', RequestSession], ['requestTime', requestTime], ['idQuestion', idQuestion], ['nameTest', nameTest],
+      ['ciPatient', ciPatient],
+      ['nameSession', nameSession],
+      ['dateSession', dateSession],
+      ['timeSession', timeSession],
+      ['RequestSession', RequestSession],
+      ['requestTime', requestTime],
+      ['idQuestion', idQuestion],
+      ['nameTest', nameTest],
     ]);
   }
 
   finishTest(tes_name: Valor, tes_fech_ini: Valor, tes_fech_fin: Valor, ciPatient: Valor): Promise<unknown> {
     return this.get('wstest/finishTest', [
-      ['tes_name', tes_name], ['tes_fech_ini', tes_fech_ini], ['tes_fech_fin', tes_fech_fin], ['ciPatient', ciPatient],
+      ['tes_name', tes_name],
+      ['tes_fech_ini', tes_fech_ini],
+      ['tes_fech_fin', tes_fech_fin],
+      ['ciPatient', ciPatient],
     ]);
   }
 
@@ -115,11 +199,17 @@ export class UserServiceProvider implements ClienteServidor {
   }
 
   downloadTerapistUserPass(user: Valor, pass: Valor): Promise<unknown> {
-    return this.get('wsterapist/downloadTerapistUserPass', [['user', user], ['pass', pass]]);
+    return this.get('wsterapist/downloadTerapistUserPass', [
+      ['user', user],
+      ['pass', pass],
+    ]);
   }
 
   checkUser(user: Valor, pass: Valor): Promise<unknown> {
-    return this.get('wsterapist/checkUser', [['user', user], ['pass', pass]]);
+    return this.get('wsterapist/checkUser', [
+      ['user', user],
+      ['pass', pass],
+    ]);
   }
 
   /** The request's address, built from the setting read now, and the device's token header. */

@@ -28,8 +28,9 @@ abstract class CotejoScreen {
 
   /** Every check box as [label, ticked], in screen order. */
   async boxes(): Promise<[string, boolean][]> {
-    return this.root.locator('ion-checkbox').evaluateAll((bs) =>
-      bs.map((b) => [(b as HTMLElement).innerText.trim(), (b as HTMLInputElement).checked] as [string, boolean]));
+    return this.root
+      .locator('ion-checkbox')
+      .evaluateAll((bs) => bs.map((b) => [(b as HTMLElement).innerText.trim(), (b as HTMLInputElement).checked] as [string, boolean]));
   }
 
   /** Ticks (or unticks) boxes by tapping anywhere on their rows' labels. */
@@ -56,7 +57,9 @@ abstract class CotejoScreen {
 
   /** Waits until a clip decoded from an asset matching `archivo` has started, `veces` times in all. */
   async heard(archivo: RegExp, veces = 1): Promise<void> {
-    await expect.poll(() => sonidos(this.page).then((s) => s.filter((x) => x.evento === 'start' && archivo.test(x.url)).length), { timeout: 15000 }).toBe(veces);
+    await expect
+      .poll(() => sonidos(this.page).then((s) => s.filter((x) => x.evento === 'start' && archivo.test(x.url)).length), { timeout: 15000 })
+      .toBe(veces);
   }
 }
 
@@ -123,8 +126,9 @@ export class SecuenciasScreen extends CotejoScreen {
     return this.root.locator('h2, ion-button').evaluateAll((es) =>
       es.map((e) => {
         const texto = (e as HTMLElement).innerText.replace(/\s*\n\s*/g, ' ').trim();
-        return e.tagName === 'H2' ? texto : [texto, !(e as HTMLButtonElement).disabled] as [string, boolean];
-      }));
+        return e.tagName === 'H2' ? texto : ([texto, !(e as HTMLButtonElement).disabled] as [string, boolean]);
+      }),
+    );
   }
 
   /**
@@ -167,7 +171,9 @@ export class IntegracionScreen extends CotejoScreen {
   }
 
   async stop(palabra: string): Promise<void> {
-    await this.row(palabra).getByRole('button', { name: `Detener ${palabra}`, exact: true }).click();
+    await this.row(palabra)
+      .getByRole('button', { name: `Detener ${palabra}`, exact: true })
+      .click();
   }
 
   guardar(veces = 1): Promise<MenuPrincipalScreen> {

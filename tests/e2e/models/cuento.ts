@@ -5,7 +5,10 @@ import { MenuPrincipalScreen } from './menu-principal';
 
 /** Where the asset generator drew each object of the story plates, in plate pixels. */
 type Objeto = { id: string; answers: string | null; box: { left: number; top: number; right: number; bottom: number } };
-const PLACEMENTS = JSON.parse(fs.readFileSync(new URL('../../../tools/assets/placements.json', import.meta.url), 'utf8')) as Record<string, Objeto[]>;
+const PLACEMENTS = JSON.parse(fs.readFileSync(new URL('../../../tools/assets/placements.json', import.meta.url), 'utf8')) as Record<
+  string,
+  Objeto[]
+>;
 
 /** The object drawn in the area `clave` of plate `n` (1 to 4). */
 export function objetoDe(n: number, clave: string): Objeto {

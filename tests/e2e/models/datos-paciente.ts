@@ -39,10 +39,15 @@ const MESES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', '
 async function pickOption(column: Locator, text: string): Promise<void> {
   const option = column.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
   type Valued = HTMLElement & { value?: unknown };
-  await expect.poll(async () => {
-    await option.locator('.picker-column-option-button').dispatchEvent('click');
-    return option.evaluate((o) => (o.closest('ion-picker-column') as Valued).value === (o as Valued).value);
-  }, { timeout: 10000 }).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        await option.locator('.picker-column-option-button').dispatchEvent('click');
+        return option.evaluate((o) => (o.closest('ion-picker-column') as Valued).value === (o as Valued).value);
+      },
+      { timeout: 10000 },
+    )
+    .toBe(true);
 }
 
 /** The patient intake form. */
@@ -133,8 +138,12 @@ export class DatosPacienteScreen {
     if (p.edad !== undefined) await this.field('Edad').fill(p.edad);
     if (p.nivelEscolar) await this.choose('Nivel de escolarización', p.nivelEscolar);
     for (const t of p.trastornos ?? []) await this.checkbox(t).click();
-    for (let i = 0; i < (p.toggle ?? 0); i++) await this.root.getByRole('switch', { name: '¿El paciente tiene algún tipo de discapacidad?' }).click();
-    for (const [name, dis] of Object.entries(p.discapacidades ?? {}) as [Discapacidad, { marcada?: boolean; nivel?: string; tipo?: string }][]) {
+    for (let i = 0; i < (p.toggle ?? 0); i++)
+      await this.root.getByRole('switch', { name: '¿El paciente tiene algún tipo de discapacidad?' }).click();
+    for (const [name, dis] of Object.entries(p.discapacidades ?? {}) as [
+      Discapacidad,
+      { marcada?: boolean; nivel?: string; tipo?: string },
+    ][]) {
       const box = this.disability(name);
       if (dis.marcada) await box.getByRole('checkbox', { name, exact: true }).click();
       if (dis.nivel) await this.choose('Nivel', dis.nivel, box);

@@ -49,8 +49,13 @@ export class MenuDiscriminacionScreen {
 
   /** The buttons row by row, each as [caption, enabled]. */
   async rows(): Promise<[string, boolean][][]> {
-    return this.root.locator('tr').evaluateAll((rows) =>
-      rows.map((r) => [...r.querySelectorAll('button')].map((b) => [b.innerText.replace(/\s*\n\s*/g, ' ').trim(), !b.disabled] as [string, boolean])));
+    return this.root
+      .locator('tr')
+      .evaluateAll((rows) =>
+        rows.map((r) =>
+          [...r.querySelectorAll('button')].map((b) => [b.innerText.replace(/\s*\n\s*/g, ' ').trim(), !b.disabled] as [string, boolean]),
+        ),
+      );
   }
 
   /** Taps a category: its exercise starts. */
@@ -69,7 +74,10 @@ export class MenuDiscriminacionScreen {
 
 /** A picture-choice exercise: its pictures, named, and what the child hears. */
 export class EjercicioScreen {
-  constructor(readonly d: Device, readonly pageName: string) {}
+  constructor(
+    readonly d: Device,
+    readonly pageName: string,
+  ) {}
 
   get page(): Page {
     return this.d.page;
@@ -123,7 +131,9 @@ export class EjercicioScreen {
   /** Waits in real time until the `n`-th start heard has played to its end. */
   async termina(n: number): Promise<void> {
     const { url } = (await sonidos(this.page))[n - 1];
-    await expect.poll(() => sonidos(this.page).then((all) => all.slice(n).some((s) => s.evento === 'ended' && s.url === url)), { timeout: 15000 }).toBe(true);
+    await expect
+      .poll(() => sonidos(this.page).then((all) => all.slice(n).some((s) => s.evento === 'ended' && s.url === url)), { timeout: 15000 })
+      .toBe(true);
   }
 
   /** The line above the pictures (the phonetic pair's label). */

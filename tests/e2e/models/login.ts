@@ -21,7 +21,11 @@ export async function seeToast(page: Page, text: string): Promise<void> {
  */
 export async function startApp(d: Device, from = 0): Promise<void> {
   await onPage(d.page, 'Splash');
-  await expect.poll(() => d.logs.slice(from).some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), { timeout: OPEN_TIMEOUT_MS }).toBe(true);
+  await expect
+    .poll(() => d.logs.slice(from).some((l) => l.includes('Se accedió a la BD') || l.includes('Error en la BD')), {
+      timeout: OPEN_TIMEOUT_MS,
+    })
+    .toBe(true);
   await d.page.clock.runFor(6100).catch(() => undefined);
   await d.page.locator('[data-page="LoginPage"], [data-page="ListarPaciente"]').first().waitFor();
 }

@@ -41,7 +41,10 @@ export class MemoriaScreen {
 
   /** The line under the controls: "Escuchando...", "No se entendió", a hint, or nothing. */
   estado(): Promise<string> {
-    return this.root.locator('.estado > span').allInnerTexts().then((t) => t.join(' | '));
+    return this.root
+      .locator('.estado > span')
+      .allInnerTexts()
+      .then((t) => t.join(' | '));
   }
 
   /** The controls as [Start shown, Next shown, microphone enabled]. */
@@ -54,8 +57,13 @@ export class MemoriaScreen {
     return this.root.locator('ol.lista > li').evaluateAll((lis) =>
       lis.map((li) => {
         const cb = li.querySelector('ion-checkbox') as (HTMLElement & { checked: boolean }) | null;
-        return [cb?.textContent?.trim() ?? '', cb?.checked ?? false, li.querySelector('.escuchado')?.textContent?.trim() ?? ''] as [string, boolean, string];
-      }));
+        return [cb?.textContent?.trim() ?? '', cb?.checked ?? false, li.querySelector('.escuchado')?.textContent?.trim() ?? ''] as [
+          string,
+          boolean,
+          string,
+        ];
+      }),
+    );
   }
 
   /** Ticks or unticks a row's box by hand. */

@@ -5,9 +5,14 @@ import { TestsPacienteScreen } from './tests-paciente';
 
 /** The eight module captions in screen order, as their buttons are named. */
 export const MODULOS = [
-  'Detección del sonido.', 'Discriminación Auditiva.', 'Identificación de palabras.',
-  'Comprensión auditiva.', 'Memoria auditiva.', 'Secuencias Rítmicas',
-  'Discriminación Fonética', 'Integración Auiditiva',
+  'Detección del sonido.',
+  'Discriminación Auditiva.',
+  'Identificación de palabras.',
+  'Comprensión auditiva.',
+  'Memoria auditiva.',
+  'Secuencias Rítmicas',
+  'Discriminación Fonética',
+  'Integración Auiditiva',
 ] as const;
 
 /** A confirmation dialog on screen. */
@@ -22,7 +27,10 @@ export class Confirmacion {
       await alert.locator('.alert-title').innerText(),
       await alert.locator('.alert-message').innerText(),
       // As drawn: innerText carries any capitals that styling would add.
-      await alert.locator('button').allInnerTexts().then((b) => b.map((t) => t.trim())),
+      await alert
+        .locator('button')
+        .allInnerTexts()
+        .then((b) => b.map((t) => t.trim())),
     ];
   }
 
@@ -69,8 +77,13 @@ export class MenuPrincipalScreen {
 
   /** The module buttons row by row, each as [caption, enabled]. */
   async rows(): Promise<[string, boolean][][]> {
-    return this.root.locator('tr').evaluateAll((rows) =>
-      rows.map((r) => [...r.querySelectorAll('button')].map((b) => [b.innerText.replace(/\s*\n\s*/g, ' ').trim(), !b.disabled] as [string, boolean])));
+    return this.root
+      .locator('tr')
+      .evaluateAll((rows) =>
+        rows.map((r) =>
+          [...r.querySelectorAll('button')].map((b) => [b.innerText.replace(/\s*\n\s*/g, ' ').trim(), !b.disabled] as [string, boolean]),
+        ),
+      );
   }
 
   /** Taps a module and waits for its page, known by its page name. */

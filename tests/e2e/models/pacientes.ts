@@ -37,13 +37,19 @@ export class PacientesScreen {
 
   /** The patients, top to bottom, as [given names, surnames]. */
   items(): Promise<[string, string][]> {
-    return this.root.locator('ion-list ion-item').evaluateAll((items) =>
-      items.map((i) => [i.querySelector('h2'), i.querySelector('p')].map((e) => (e as HTMLElement).innerText.trim()) as [string, string]));
+    return this.root
+      .locator('ion-list ion-item')
+      .evaluateAll((items) =>
+        items.map((i) => [i.querySelector('h2'), i.querySelector('p')].map((e) => (e as HTMLElement).innerText.trim()) as [string, string]),
+      );
   }
 
   /** Waits until the list holds `n` patients. */
   async waitForCount(n: number): Promise<void> {
-    await this.root.locator('ion-list ion-item').nth(n - 1).waitFor();
+    await this.root
+      .locator('ion-list ion-item')
+      .nth(n - 1)
+      .waitFor();
   }
 
   /** The add button: the intake form. */
@@ -54,7 +60,10 @@ export class PacientesScreen {
 
   /** Taps the patient with these given names: its tests open. */
   async open(nombres: string): Promise<TestsPacienteScreen> {
-    await this.root.locator('ion-list ion-item', { has: this.page.getByRole('heading', { name: nombres, exact: true }) }).first().click();
+    await this.root
+      .locator('ion-list ion-item', { has: this.page.getByRole('heading', { name: nombres, exact: true }) })
+      .first()
+      .click();
     return TestsPacienteScreen.on(this.d);
   }
 

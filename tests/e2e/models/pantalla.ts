@@ -31,7 +31,10 @@ export async function problemas(page: Page, pagina: string, r: Revision): Promis
       const raiz = document.querySelector(`[data-page="${pagina}"]`);
       if (!raiz) return [`no page ${pagina}`];
       const nombre = (el: Element) =>
-        (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('src') || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 50);
+        (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('src') || el.tagName)
+          .trim()
+          .replace(/\s+/g, ' ')
+          .slice(0, 50);
       const caja = (b: DOMRect) => `${Math.round(b.left)},${Math.round(b.top)} ${Math.round(b.width)}×${Math.round(b.height)}`;
       const cuadro = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
       /** Whether the point shows `el` (or something inside it), looking through shadow roots. */
@@ -93,9 +96,15 @@ export async function capturar(page: Page, carpeta: string, nombre: string): Pro
 export async function pequenos(page: Page, selector: string): Promise<string[]> {
   const controles = page.locator(selector);
   await controles.first().waitFor();
-  return controles.evaluateAll((els, minimo) => els.flatMap((el) => {
-    const b = el.getBoundingClientRect();
-    const nombre = ((el as HTMLElement).innerText || el.getAttribute('aria-label') || el.tagName).trim();
-    return b.width > 0 && (b.width < minimo || b.height < minimo) ? [`${nombre}: too small to tap (${Math.round(b.width)}×${Math.round(b.height)})`] : [];
-  }), TOQUE_MINIMO);
+  return controles.evaluateAll(
+    (els, minimo) =>
+      els.flatMap((el) => {
+        const b = el.getBoundingClientRect();
+        const nombre = ((el as HTMLElement).innerText || el.getAttribute('aria-label') || el.tagName).trim();
+        return b.width > 0 && (b.width < minimo || b.height < minimo)
+          ? [`${nombre}: too small to tap (${Math.round(b.width)}×${Math.round(b.height)})`]
+          : [];
+      }),
+    TOQUE_MINIMO,
+  );
 }

@@ -142,7 +142,8 @@ export class PreparacionScreen {
 
   /** The closing summary, as [label, value] pairs. */
   async resumen(): Promise<string[][]> {
-    return this.root.locator('.resumen dt')
+    return this.root
+      .locator('.resumen dt')
       .evaluateAll((dts) => dts.map((dt) => [dt.textContent!.trim(), dt.nextElementSibling!.textContent!.trim()]));
   }
 

@@ -12,7 +12,10 @@ import { PerfilNivelScreen, PreparacionScreen } from './preparacion';
 const BOTONES = 'ion-button, ion-back-button, ion-fab-button, ion-menu-button';
 const CAMPOS = 'ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-datetime-button';
 const FORMULARIO: Revision = { visibles: `${BOTONES}, ${CAMPOS}, ion-title`, tocables: `${BOTONES}, ion-select`, desplazar: true };
-const MENU = (boton: string): Revision => ({ visibles: `ion-title, ${BOTONES}, ${boton}, ${boton} .cara, ${boton} .titulo`, tocables: `${BOTONES}, ${boton}` });
+const MENU = (boton: string): Revision => ({
+  visibles: `ion-title, ${BOTONES}, ${boton}, ${boton} .cara, ${boton} .titulo`,
+  tocables: `${BOTONES}, ${boton}`,
+});
 
 /** The evaluation menu's modules other than sound discrimination, with the page each opens. */
 const OTROS_MODULOS: [(typeof MODULOS)[number], string][] = [
@@ -29,21 +32,33 @@ const HASTA_VER: Record<string, number> = { DisFonetica: 13_000 };
 
 /** Waits until every picture of the active page has loaded. */
 async function imagenesCargadas(page: Page, pagina: string): Promise<void> {
-  await expect.poll(() => page.locator(`[data-page="${pagina}"] img`).evaluateAll((imgs) =>
-    imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() =>
+      page
+        .locator(`[data-page="${pagina}"] img`)
+        .evaluateAll(
+          (imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        ),
+    )
+    .toBe(true);
 }
 
 /** How each exercise picture fills its cell: cells on the screen, pictures at 80 % of them, loaded. */
 function celdas(page: Page, pagina: string) {
-  return page.locator(`[data-page="${pagina}"] button.celda`).evaluateAll((cs) => cs.flatMap((c) => {
-    const b = c.getBoundingClientRect();
-    const i = c.querySelector('img')!.getBoundingClientRect();
-    const nombre = c.getAttribute('aria-label');
-    const fallas: string[] = [];
-    if (Math.abs(i.width - 0.8 * b.width) > 1.5 || Math.abs(i.height - 0.8 * b.height) > 1.5) fallas.push(`${nombre}: picture ${Math.round(i.width)}×${Math.round(i.height)} in a cell of ${Math.round(b.width)}×${Math.round(b.height)}`);
-    if (i.left < b.left || i.right > b.right || i.top < b.top || i.bottom > b.bottom) fallas.push(`${nombre}: picture outside its cell`);
-    return fallas;
-  }));
+  return page.locator(`[data-page="${pagina}"] button.celda`).evaluateAll((cs) =>
+    cs.flatMap((c) => {
+      const b = c.getBoundingClientRect();
+      const i = c.querySelector('img')!.getBoundingClientRect();
+      const nombre = c.getAttribute('aria-label');
+      const fallas: string[] = [];
+      if (Math.abs(i.width - 0.8 * b.width) > 1.5 || Math.abs(i.height - 0.8 * b.height) > 1.5)
+        fallas.push(
+          `${nombre}: picture ${Math.round(i.width)}×${Math.round(i.height)} in a cell of ${Math.round(b.width)}×${Math.round(b.height)}`,
+        );
+      if (i.left < b.left || i.right > b.right || i.top < b.top || i.bottom > b.bottom) fallas.push(`${nombre}: picture outside its cell`);
+      return fallas;
+    }),
+  );
 }
 
 /**
@@ -84,7 +99,10 @@ export async function recorrerPantallas(b: Browser, viewport: { width: number; h
   await list.add();
   await revisar('ficha-paciente', 'DatosPacientePage', FORMULARIO);
   // The birth-date picker: its buttons as large as every other.
-  await page.locator('[data-page="DatosPacientePage"]').getByRole('button', { name: /^Fecha de nacimiento/ }).click();
+  await page
+    .locator('[data-page="DatosPacientePage"]')
+    .getByRole('button', { name: /^Fecha de nacimiento/ })
+    .click();
   await page.locator('ion-modal ion-datetime').waitFor();
   await capturar(page, carpeta, 'calendario');
   const calendario = await pequenos(page, 'ion-modal ion-datetime ion-button');

@@ -55,8 +55,13 @@ export class RegistroScreen {
 
   /** Labels of the inputs, top to bottom. */
   labels(): Promise<string[]> {
-    return this.page.locator('[data-page="DatosTerapistaPage"] ion-item').evaluateAll((items) =>
-      items.map((i) => (i.querySelector('ion-input, ion-select') as HTMLElement & { label?: string } | null)?.label ?? '').filter(Boolean));
+    return this.page
+      .locator('[data-page="DatosTerapistaPage"] ion-item')
+      .evaluateAll((items) =>
+        items
+          .map((i) => (i.querySelector('ion-input, ion-select') as (HTMLElement & { label?: string }) | null)?.label ?? '')
+          .filter(Boolean),
+      );
   }
 
   async fill(t: TerapistaData): Promise<RegistroScreen> {

@@ -28,7 +28,11 @@ export async function filasReporte(download: Download): Promise<FilaReporte[]> {
   if (inicio < 0) throw new Error('el reporte no tiene tabla');
   const bordes = [MARGEN];
   for (const r of lines[inicio].runs.slice(0, 3)) bordes.push(2 * (r.x + r.w / 2) - bordes.at(-1)!);
-  const columna = (x: number) => Math.max(0, bordes.findLastIndex((b) => x >= b));
+  const columna = (x: number) =>
+    Math.max(
+      0,
+      bordes.findLastIndex((b) => x >= b),
+    );
   const filas: string[][][] = [];
   for (const l of lines.slice(inicio + 1)) {
     // The summary page that closes the report is not part of the sessions' tables.

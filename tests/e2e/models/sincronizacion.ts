@@ -53,10 +53,15 @@ export class SincronizacionScreen {
   async ejecutar(boton: 'Sincronizar ahora' | 'Traer mis datos'): Promise<string> {
     const antes = await this.ultimo();
     await this.root.getByRole('button', { name: boton }).click();
-    await expect.poll(async () => {
-      const ahora = await this.ultimo();
-      return ahora !== antes && (await this.root.locator('.progreso').count()) === 0 ? ahora : '';
-    }, { timeout: 60_000 }).not.toBe('');
+    await expect
+      .poll(
+        async () => {
+          const ahora = await this.ultimo();
+          return ahora !== antes && (await this.root.locator('.progreso').count()) === 0 ? ahora : '';
+        },
+        { timeout: 60_000 },
+      )
+      .not.toBe('');
     return this.ultimo();
   }
 

@@ -38,8 +38,11 @@ export class TestsPacienteScreen {
 
   /** The list, top to bottom. */
   async items(): Promise<TestItem[]> {
-    return this.root.locator('ion-item').evaluateAll((items) =>
-      items.map((i) => [...i.querySelectorAll('h2, p')].map((e) => (e as HTMLElement).innerText.trim()) as TestItem));
+    return this.root
+      .locator('ion-item')
+      .evaluateAll((items) =>
+        items.map((i) => [...i.querySelectorAll('h2, p')].map((e) => (e as HTMLElement).innerText.trim()) as TestItem),
+      );
   }
 
   /**

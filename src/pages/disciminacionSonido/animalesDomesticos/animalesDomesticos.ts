@@ -12,12 +12,42 @@ export const SONIDOS_ANIMALES: SeisImagenesDef = {
   // This page records its times four seconds short of the counter.
   desfaseTiempo: 4,
   imagenes: [
-    { id: 22, nombre: 'Perro', path: 'assets/imagenes/discriminacion/animalesDomesticos/perro.png', audio: 'assets/sonidos/discriminacion/sonidosAnimales/perro.mp3' },
-    { id: 23, nombre: 'Gato', path: 'assets/imagenes/discriminacion/animalesDomesticos/gato.png', audio: 'assets/sonidos/discriminacion/sonidosAnimales/gato.mp3' },
-    { id: 24, nombre: 'Vaca', path: 'assets/imagenes/discriminacion/animalesDomesticos/vaca.png', audio: 'assets/sonidos/discriminacion/sonidosAnimales/vaca.mp3' },
-    { id: 25, nombre: 'Pollo', path: 'assets/imagenes/discriminacion/animalesDomesticos/pollo.png', audio: 'assets/sonidos/discriminacion/sonidosAnimales/pollo.mp3' },
-    { id: 26, nombre: 'Chancho', path: 'assets/imagenes/discriminacion/animalesDomesticos/chancho.png', audio: 'assets/sonidos/discriminacion/sonidosAnimales/chancho.mp3' },
-    { id: 27, nombre: 'Pato', path: 'assets/imagenes/discriminacion/animalesDomesticos/pato.png', audio: 'assets/sonidos/discriminacion/sonidosAnimales/pato.mp3' },
+    {
+      id: 22,
+      nombre: 'Perro',
+      path: 'assets/imagenes/discriminacion/animalesDomesticos/perro.png',
+      audio: 'assets/sonidos/discriminacion/sonidosAnimales/perro.mp3',
+    },
+    {
+      id: 23,
+      nombre: 'Gato',
+      path: 'assets/imagenes/discriminacion/animalesDomesticos/gato.png',
+      audio: 'assets/sonidos/discriminacion/sonidosAnimales/gato.mp3',
+    },
+    {
+      id: 24,
+      nombre: 'Vaca',
+      path: 'assets/imagenes/discriminacion/animalesDomesticos/vaca.png',
+      audio: 'assets/sonidos/discriminacion/sonidosAnimales/vaca.mp3',
+    },
+    {
+      id: 25,
+      nombre: 'Pollo',
+      path: 'assets/imagenes/discriminacion/animalesDomesticos/pollo.png',
+      audio: 'assets/sonidos/discriminacion/sonidosAnimales/pollo.mp3',
+    },
+    {
+      id: 26,
+      nombre: 'Chancho',
+      path: 'assets/imagenes/discriminacion/animalesDomesticos/chancho.png',
+      audio: 'assets/sonidos/discriminacion/sonidosAnimales/chancho.mp3',
+    },
+    {
+      id: 27,
+      nombre: 'Pato',
+      path: 'assets/imagenes/discriminacion/animalesDomesticos/pato.png',
+      audio: 'assets/sonidos/discriminacion/sonidosAnimales/pato.mp3',
+    },
   ],
 };
 

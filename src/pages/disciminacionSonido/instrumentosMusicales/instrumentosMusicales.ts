@@ -11,12 +11,42 @@ export const SONIDOS_INSTRUMENTOS: SeisImagenesDef = {
   contadorTrasRespuesta: 14,
   desfaseTiempo: 0,
   imagenes: [
-    { id: 28, nombre: 'Tambor', path: 'assets/imagenes/discriminacion/instrumentosMusicales/tambor.png', audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/tambor.mp3' },
-    { id: 29, nombre: 'Piano', path: 'assets/imagenes/discriminacion/instrumentosMusicales/piano.png', audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/piano.mp3' },
-    { id: 30, nombre: 'Flauta', path: 'assets/imagenes/discriminacion/instrumentosMusicales/flauta.png', audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/flauta.mp3' },
-    { id: 31, nombre: 'Guitarra', path: 'assets/imagenes/discriminacion/instrumentosMusicales/guitarra.png', audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/guitarra.mp3' },
-    { id: 32, nombre: 'Maracas', path: 'assets/imagenes/discriminacion/instrumentosMusicales/maracas.png', audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/maracas.mp3' },
-    { id: 33, nombre: 'Triángulo', path: 'assets/imagenes/discriminacion/instrumentosMusicales/triangulo.png', audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/triangulo.mp3' },
+    {
+      id: 28,
+      nombre: 'Tambor',
+      path: 'assets/imagenes/discriminacion/instrumentosMusicales/tambor.png',
+      audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/tambor.mp3',
+    },
+    {
+      id: 29,
+      nombre: 'Piano',
+      path: 'assets/imagenes/discriminacion/instrumentosMusicales/piano.png',
+      audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/piano.mp3',
+    },
+    {
+      id: 30,
+      nombre: 'Flauta',
+      path: 'assets/imagenes/discriminacion/instrumentosMusicales/flauta.png',
+      audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/flauta.mp3',
+    },
+    {
+      id: 31,
+      nombre: 'Guitarra',
+      path: 'assets/imagenes/discriminacion/instrumentosMusicales/guitarra.png',
+      audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/guitarra.mp3',
+    },
+    {
+      id: 32,
+      nombre: 'Maracas',
+      path: 'assets/imagenes/discriminacion/instrumentosMusicales/maracas.png',
+      audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/maracas.mp3',
+    },
+    {
+      id: 33,
+      nombre: 'Triángulo',
+      path: 'assets/imagenes/discriminacion/instrumentosMusicales/triangulo.png',
+      audio: 'assets/sonidos/discriminacion/sonidosInstrumentosMusicales/triangulo.mp3',
+    },
   ],
 };
 

@@ -11,12 +11,42 @@ export const SONIDOS_MEDIO_AMBIENTE: SeisImagenesDef = {
   contadorTrasRespuesta: 13,
   desfaseTiempo: 0,
   imagenes: [
-    { id: 16, nombre: 'Teléfono', path: 'assets/imagenes/discriminacion/medioAmbiente/telefono.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/telefono.mp3' },
-    { id: 17, nombre: 'Licuadora', path: 'assets/imagenes/discriminacion/medioAmbiente/licuadora.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/licuadora.mp3' },
-    { id: 18, nombre: 'Despertador', path: 'assets/imagenes/discriminacion/medioAmbiente/despertador.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/despertador.mp3' },
-    { id: 19, nombre: 'Golpe de puerta', path: 'assets/imagenes/discriminacion/medioAmbiente/golpePuerta.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/golpePuerta.mp3' },
-    { id: 20, nombre: 'Timbre', path: 'assets/imagenes/discriminacion/medioAmbiente/timbre.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/timbreCasa.mp3' },
-    { id: 21, nombre: 'Secadora', path: 'assets/imagenes/discriminacion/medioAmbiente/secadora.png', audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/secadora.mp3' },
+    {
+      id: 16,
+      nombre: 'Teléfono',
+      path: 'assets/imagenes/discriminacion/medioAmbiente/telefono.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/telefono.mp3',
+    },
+    {
+      id: 17,
+      nombre: 'Licuadora',
+      path: 'assets/imagenes/discriminacion/medioAmbiente/licuadora.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/licuadora.mp3',
+    },
+    {
+      id: 18,
+      nombre: 'Despertador',
+      path: 'assets/imagenes/discriminacion/medioAmbiente/despertador.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/despertador.mp3',
+    },
+    {
+      id: 19,
+      nombre: 'Golpe de puerta',
+      path: 'assets/imagenes/discriminacion/medioAmbiente/golpePuerta.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/golpePuerta.mp3',
+    },
+    {
+      id: 20,
+      nombre: 'Timbre',
+      path: 'assets/imagenes/discriminacion/medioAmbiente/timbre.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/timbreCasa.mp3',
+    },
+    {
+      id: 21,
+      nombre: 'Secadora',
+      path: 'assets/imagenes/discriminacion/medioAmbiente/secadora.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMedioAmbiente/secadora.mp3',
+    },
   ],
 };
 

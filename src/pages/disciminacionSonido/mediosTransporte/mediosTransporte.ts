@@ -11,12 +11,42 @@ export const SONIDOS_TRANSPORTE: SeisImagenesDef = {
   contadorTrasRespuesta: 14,
   desfaseTiempo: 0,
   imagenes: [
-    { id: 34, nombre: 'Avión', path: 'assets/imagenes/discriminacion/mediosTransporte/avion.png', audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/avion.mp3' },
-    { id: 35, nombre: 'Tren', path: 'assets/imagenes/discriminacion/mediosTransporte/tren.png', audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/tren.mp3' },
-    { id: 36, nombre: 'Carro', path: 'assets/imagenes/discriminacion/mediosTransporte/carro.png', audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/carro.mp3' },
-    { id: 37, nombre: 'Barco', path: 'assets/imagenes/discriminacion/mediosTransporte/barco.png', audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/barco.mp3' },
-    { id: 38, nombre: 'Moto', path: 'assets/imagenes/discriminacion/mediosTransporte/moto.png', audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/moto.mp3' },
-    { id: 39, nombre: 'Bicicleta', path: 'assets/imagenes/discriminacion/mediosTransporte/bicicleta.png', audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/bicicleta.mp3' },
+    {
+      id: 34,
+      nombre: 'Avión',
+      path: 'assets/imagenes/discriminacion/mediosTransporte/avion.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/avion.mp3',
+    },
+    {
+      id: 35,
+      nombre: 'Tren',
+      path: 'assets/imagenes/discriminacion/mediosTransporte/tren.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/tren.mp3',
+    },
+    {
+      id: 36,
+      nombre: 'Carro',
+      path: 'assets/imagenes/discriminacion/mediosTransporte/carro.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/carro.mp3',
+    },
+    {
+      id: 37,
+      nombre: 'Barco',
+      path: 'assets/imagenes/discriminacion/mediosTransporte/barco.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/barco.mp3',
+    },
+    {
+      id: 38,
+      nombre: 'Moto',
+      path: 'assets/imagenes/discriminacion/mediosTransporte/moto.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/moto.mp3',
+    },
+    {
+      id: 39,
+      nombre: 'Bicicleta',
+      path: 'assets/imagenes/discriminacion/mediosTransporte/bicicleta.png',
+      audio: 'assets/sonidos/discriminacion/sonidosMediosTransporte/bicicleta.mp3',
+    },
   ],
 };
 

@@ -9,7 +9,16 @@ import { Cuerpo } from '../cuerpo/cuerpo';
 import { MenuDiscriminacion } from './menu';
 
 type PageClass = new (s: Services) => PageInstance;
-const FLAGS = ['btnCuerpo', 'btnMedioAmbiente', 'btnAnimales', 'btnInstrumentos', 'btnMediosTrans', 'btnNaturaleza', 'btnlarCor', 'btnFueSua'] as const;
+const FLAGS = [
+  'btnCuerpo',
+  'btnMedioAmbiente',
+  'btnAnimales',
+  'btnInstrumentos',
+  'btnMediosTrans',
+  'btnNaturaleza',
+  'btnlarCor',
+  'btnFueSua',
+] as const;
 
 /** A test in progress with its first session open, and the menu pushed over the evaluation menu. */
 async function abrir(opts: { antes?: (kit: TestKit) => Promise<void>; conCuerpo?: boolean } = {}) {
@@ -89,7 +98,9 @@ describe('MenuDiscriminacion', () => {
   });
 
   it('keeps each button as it was when its query fails', async () => {
-    const { kit, estado } = await abrir({ antes: (kit) => kit.store.createAnswerBySesion(...handOff(range(16, 21))).then(() => undefined) });
+    const { kit, estado } = await abrir({
+      antes: (kit) => kit.store.createAnswerBySesion(...handOff(range(16, 21))).then(() => undefined),
+    });
     await kit.flush();
     expect(estado()[1]).toBe(true);
     await kit.nav.push('Cuerpo');

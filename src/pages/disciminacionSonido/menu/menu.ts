@@ -1,6 +1,7 @@
 import { MenuModulos, type BotonMenu } from '../../menu-modulos/menu-modulos';
 
-type Flag = 'btnCuerpo' | 'btnMedioAmbiente' | 'btnAnimales' | 'btnInstrumentos' | 'btnMediosTrans' | 'btnNaturaleza' | 'btnlarCor' | 'btnFueSua';
+type Flag =
+  'btnCuerpo' | 'btnMedioAmbiente' | 'btnAnimales' | 'btnInstrumentos' | 'btnMediosTrans' | 'btnNaturaleza' | 'btnlarCor' | 'btnFueSua';
 
 /** One category button of the menu. */
 export interface Categoria extends BotonMenu<Flag> {
@@ -26,18 +27,66 @@ export class MenuDiscriminacion extends MenuModulos<Flag, Categoria> {
   /** The buttons in screen order, in rows of three, three and two. */
   readonly filas: Categoria[][] = [
     [
-      { titulo: ['Sonidos del Cuerpo'], imagen: 'assets/icon/ic_cuerpo.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo', flag: 'btnCuerpo', pagina: 'Cuerpo' },
-      { titulo: ['Sonidos del Medio', 'Ambiente'], imagen: 'assets/icon/ic_ambiente.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Medio Ambiente', flag: 'btnMedioAmbiente', pagina: 'MedioAmbiente' },
-      { titulo: ['Sonidos de Animales'], imagen: 'assets/icon/ic_animales.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Animales', flag: 'btnAnimales', pagina: 'AnimalesDomesticos' },
+      {
+        titulo: ['Sonidos del Cuerpo'],
+        imagen: 'assets/icon/ic_cuerpo.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Cuerpo',
+        flag: 'btnCuerpo',
+        pagina: 'Cuerpo',
+      },
+      {
+        titulo: ['Sonidos del Medio', 'Ambiente'],
+        imagen: 'assets/icon/ic_ambiente.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Medio Ambiente',
+        flag: 'btnMedioAmbiente',
+        pagina: 'MedioAmbiente',
+      },
+      {
+        titulo: ['Sonidos de Animales'],
+        imagen: 'assets/icon/ic_animales.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Animales',
+        flag: 'btnAnimales',
+        pagina: 'AnimalesDomesticos',
+      },
     ],
     [
-      { titulo: ['Sonidos de Intrumentos', 'Musicales'], imagen: 'assets/icon/ic_instrumentos.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Instrumentos Musicales', flag: 'btnInstrumentos', pagina: 'InstrumentosMusicales' },
-      { titulo: ['Sonidos de Medios', 'de Transporte'], imagen: 'assets/icon/ic_transporte.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Medios de transporte', flag: 'btnMediosTrans', pagina: 'MediosTransporte' },
-      { titulo: ['Sonidos de la Naturaleza'], imagen: 'assets/icon/ic_naturaleza.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Naturaleza', flag: 'btnNaturaleza', pagina: 'Naturaleza' },
+      {
+        titulo: ['Sonidos de Intrumentos', 'Musicales'],
+        imagen: 'assets/icon/ic_instrumentos.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Instrumentos Musicales',
+        flag: 'btnInstrumentos',
+        pagina: 'InstrumentosMusicales',
+      },
+      {
+        titulo: ['Sonidos de Medios', 'de Transporte'],
+        imagen: 'assets/icon/ic_transporte.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Medios de transporte',
+        flag: 'btnMediosTrans',
+        pagina: 'MediosTransporte',
+      },
+      {
+        titulo: ['Sonidos de la Naturaleza'],
+        imagen: 'assets/icon/ic_naturaleza.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Naturaleza',
+        flag: 'btnNaturaleza',
+        pagina: 'Naturaleza',
+      },
     ],
     [
-      { titulo: ['Sonidos largos vs', 'Sonidos cortos'], imagen: 'assets/icon/ic_fuerte.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos largos vs Sonidos cortos', flag: 'btnlarCor', pagina: 'SonidosLargoCorto' },
-      { titulo: ['Sonidos Fuerte vs', 'Sonidos Suaves'], imagen: 'assets/icon/ic_largo.png', categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos Fuertes vs Sonidos debiles', flag: 'btnFueSua', pagina: 'SonidosFuerteSuave' },
+      {
+        titulo: ['Sonidos largos vs', 'Sonidos cortos'],
+        imagen: 'assets/icon/ic_fuerte.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos largos vs Sonidos cortos',
+        flag: 'btnlarCor',
+        pagina: 'SonidosLargoCorto',
+      },
+      {
+        titulo: ['Sonidos Fuerte vs', 'Sonidos Suaves'],
+        imagen: 'assets/icon/ic_largo.png',
+        categoria: 'DISCRIMINACIÓN AUDITIVA: Sonidos Fuertes vs Sonidos debiles',
+        flag: 'btnFueSua',
+        pagina: 'SonidosFuerteSuave',
+      },
     ],
   ];
 
@@ -59,12 +108,28 @@ export class MenuDiscriminacion extends MenuModulos<Flag, Categoria> {
     }
   }
 
-  irSonCuerpo(): void { this.abrirPagina('Cuerpo'); }
-  irSonMedioAmbiente(): void { this.abrirPagina('MedioAmbiente'); }
-  irSonAnimalesDomesticos(): void { this.abrirPagina('AnimalesDomesticos'); }
-  irSonInsMusicales(): void { this.abrirPagina('InstrumentosMusicales'); }
-  irSonMedioTransporte(): void { this.abrirPagina('MediosTransporte'); }
-  irSonNaturaleza(): void { this.abrirPagina('Naturaleza'); }
-  irSonLarCor(): void { this.abrirPagina('SonidosLargoCorto'); }
-  irSonFueSua(): void { this.abrirPagina('SonidosFuerteSuave'); }
+  irSonCuerpo(): void {
+    this.abrirPagina('Cuerpo');
+  }
+  irSonMedioAmbiente(): void {
+    this.abrirPagina('MedioAmbiente');
+  }
+  irSonAnimalesDomesticos(): void {
+    this.abrirPagina('AnimalesDomesticos');
+  }
+  irSonInsMusicales(): void {
+    this.abrirPagina('InstrumentosMusicales');
+  }
+  irSonMedioTransporte(): void {
+    this.abrirPagina('MediosTransporte');
+  }
+  irSonNaturaleza(): void {
+    this.abrirPagina('Naturaleza');
+  }
+  irSonLarCor(): void {
+    this.abrirPagina('SonidosLargoCorto');
+  }
+  irSonFueSua(): void {
+    this.abrirPagina('SonidosFuerteSuave');
+  }
 }

@@ -11,12 +11,42 @@ export const SONIDOS_NATURALEZA: SeisImagenesDef = {
   contadorTrasRespuesta: 14,
   desfaseTiempo: 0,
   imagenes: [
-    { id: 40, nombre: 'Trueno', path: 'assets/imagenes/discriminacion/naturaleza/trueno.png', audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/trueno.mp3' },
-    { id: 41, nombre: 'Viento', path: 'assets/imagenes/discriminacion/naturaleza/viento.png', audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/viento.mp3' },
-    { id: 42, nombre: 'Lluvia', path: 'assets/imagenes/discriminacion/naturaleza/lluvia.png', audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/lluvia.mp3' },
-    { id: 43, nombre: 'Río', path: 'assets/imagenes/discriminacion/naturaleza/rio.png', audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/rio.mp3' },
-    { id: 44, nombre: 'Playa', path: 'assets/imagenes/discriminacion/naturaleza/playa.png', audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/playa.mp3' },
-    { id: 45, nombre: 'Fuego', path: 'assets/imagenes/discriminacion/naturaleza/llama.png', audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/llama.mp3' },
+    {
+      id: 40,
+      nombre: 'Trueno',
+      path: 'assets/imagenes/discriminacion/naturaleza/trueno.png',
+      audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/trueno.mp3',
+    },
+    {
+      id: 41,
+      nombre: 'Viento',
+      path: 'assets/imagenes/discriminacion/naturaleza/viento.png',
+      audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/viento.mp3',
+    },
+    {
+      id: 42,
+      nombre: 'Lluvia',
+      path: 'assets/imagenes/discriminacion/naturaleza/lluvia.png',
+      audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/lluvia.mp3',
+    },
+    {
+      id: 43,
+      nombre: 'Río',
+      path: 'assets/imagenes/discriminacion/naturaleza/rio.png',
+      audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/rio.mp3',
+    },
+    {
+      id: 44,
+      nombre: 'Playa',
+      path: 'assets/imagenes/discriminacion/naturaleza/playa.png',
+      audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/playa.mp3',
+    },
+    {
+      id: 45,
+      nombre: 'Fuego',
+      path: 'assets/imagenes/discriminacion/naturaleza/llama.png',
+      audio: 'assets/sonidos/discriminacion/sonidosNaturaleza/llama.mp3',
+    },
   ],
 };
 

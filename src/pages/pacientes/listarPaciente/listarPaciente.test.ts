@@ -9,7 +9,32 @@ import { conservarIguales, ListarPaciente } from './listarPaciente';
 
 const u = undefined;
 const patient = (s: DatabaseProvider, nombres: string, apellidos: string) =>
-  s.savePatient(nombres, apellidos, u, u, u, u, false, false, false, false, false, false, '7', false, '7', false, '7', '5', false, '7', '', 'ninguna', '', u);
+  s.savePatient(
+    nombres,
+    apellidos,
+    u,
+    u,
+    u,
+    u,
+    false,
+    false,
+    false,
+    false,
+    false,
+    false,
+    '7',
+    false,
+    '7',
+    false,
+    '7',
+    '5',
+    false,
+    '7',
+    '',
+    'ninguna',
+    '',
+    u,
+  );
 
 /** Therapists A (with two patients) and B (with one); logs in as `who` through the login screen. */
 async function setup(who: 'a' | 'b') {
@@ -102,10 +127,15 @@ describe('ListarPaciente', () => {
     const { kit, store, list } = await setup('a');
     expect(list.cuentaCompartida).toBe(false);
     // A row left by a registration made before cedulas were unique.
-    const hash = (await (store as unknown as { rows: (s: string) => Promise<{ password: string }[]> })
-      .rows("SELECT password FROM offTerapist WHERE email = 'a@correo.ec'"))[0].password;
-    await (store as unknown as { query: (s: string, b: unknown[]) => Promise<unknown> })
-      .query("INSERT INTO offTerapist (cedula, nombres, email, password, isLogin, uploadServer) VALUES ('A', 'Copia', 'c@correo.ec', ?, 0, 1)", [hash]);
+    const hash = (
+      await (store as unknown as { rows: (s: string) => Promise<{ password: string }[]> }).rows(
+        "SELECT password FROM offTerapist WHERE email = 'a@correo.ec'",
+      )
+    )[0].password;
+    await (store as unknown as { query: (s: string, b: unknown[]) => Promise<unknown> }).query(
+      "INSERT INTO offTerapist (cedula, nombres, email, password, isLogin, uploadServer) VALUES ('A', 'Copia', 'c@correo.ec', ?, 0, 1)",
+      [hash],
+    );
     await kit.nav.pop();
     const login = kit.nav.active() as LoginPage;
     login.user = 'c@correo.ec';

@@ -56,12 +56,15 @@ export class ListarPaciente extends Page {
 
   ionViewDidLoad(): void {
     void this.listarPacientes();
-    this.services.store().terapistaTitular().then(
-      (titular) => {
-        this.cuentaCompartida = !titular;
-      },
-      (e) => this.services.log.error('Error al verificar la cédula del terapista', motivo(e)),
-    );
+    this.services
+      .store()
+      .terapistaTitular()
+      .then(
+        (titular) => {
+          this.cuentaCompartida = !titular;
+        },
+        (e) => this.services.log.error('Error al verificar la cédula del terapista', motivo(e)),
+      );
     this.selectedTerapista = this.services.store().getTerapistaSelected();
     const t = this.selectedTerapista;
     this.title = `Bienvenido ${t?.nombres ?? ''} ${t?.apellidos ?? ''}`;
@@ -149,7 +152,10 @@ export class ListarPaciente extends Page {
       this.preguntando = false;
     });
     if (!si) return;
-    this.services.store().logout().catch((e) => this.services.log.error('Error al cerrar la sesión', motivo(e)));
+    this.services
+      .store()
+      .logout()
+      .catch((e) => this.services.log.error('Error al cerrar la sesión', motivo(e)));
     if (this.services.nav.activeName() === this.pageName) void this.services.nav.pop();
   }
 }

@@ -48,12 +48,21 @@ describe('TestPaciente: the report of a completed test', () => {
       ['Paciente: A B\n', 'Test 1\n', 'Fecha de Inicio: 5/3/2024\n', 'Fecha de finalizacion: 6/3/2024\n', ''],
     ]);
     const rows = (section: { table?: { body: { text: string }[][] } }[]) => section[4].table!.body.map((r) => r.map((c) => c.text));
-    expect([s1[1].text, s1[2].text, s2[1].text, s2[2].text]).toEqual(['Sesion 1', 'Fecha de Sesion 5/3/2024', 'Sesion 2', 'Fecha de Sesion 6/3/2024']);
+    expect([s1[1].text, s1[2].text, s2[1].text, s2[2].text]).toEqual([
+      'Sesion 1',
+      'Fecha de Sesion 5/3/2024',
+      'Sesion 2',
+      'Fecha de Sesion 6/3/2024',
+    ]);
     expect(rows(s1)).toEqual([
       ['Pregunta', 'Tiempo', 'Respuesta', 'Categoria'],
       ['Discriminación auditiva', undefined, undefined, undefined], // the module's heading, across the row
-      ...['del llanto', 'de los aplausos', 'de un estornudo', 'de un bostezo', 'de la risa', 'del canto']
-        .map((s) => [`Reconoce el sonido ${s}`, '2', 'correcto', 'DISCRIMINACIÓN AUDITIVA: Cuerpo']),
+      ...['del llanto', 'de los aplausos', 'de un estornudo', 'de un bostezo', 'de la risa', 'del canto'].map((s) => [
+        `Reconoce el sonido ${s}`,
+        '2',
+        'correcto',
+        'DISCRIMINACIÓN AUDITIVA: Cuerpo',
+      ]),
     ]);
     expect(rows(s2)).toEqual([['Pregunta', 'Tiempo', 'Respuesta', 'Categoria']]);
     expect(kit.nav.pages.map((p) => p.pageName)).toEqual(['ListarPaciente', 'TestPaciente']);
@@ -94,9 +103,21 @@ describe('TestPaciente: the report of a completed test', () => {
   });
 
   it.each([
-    ['the report query fails', async (kit: TestKit) => void await sql(kit.store, 'DROP TABLE offAnswer'), /offAnswer/],
-    ['the document cannot be laid out', async (kit: TestKit) => { kit.pdf.failing = 'fuente ausente'; }, /fuente ausente/],
-    ['the file cannot be written', async (kit: TestKit) => { kit.files.failing = 'sin permiso'; }, /Error al escribir el reporte sin permiso/],
+    ['the report query fails', async (kit: TestKit) => void (await sql(kit.store, 'DROP TABLE offAnswer')), /offAnswer/],
+    [
+      'the document cannot be laid out',
+      async (kit: TestKit) => {
+        kit.pdf.failing = 'fuente ausente';
+      },
+      /fuente ausente/,
+    ],
+    [
+      'the file cannot be written',
+      async (kit: TestKit) => {
+        kit.files.failing = 'sin permiso';
+      },
+      /Error al escribir el reporte sin permiso/,
+    ],
   ])('when %s: only a log line, the overlay closes and the screen stays', async (_, breakIt, logged) => {
     const { kit, tap } = await open();
     await breakIt(kit);
@@ -111,8 +132,11 @@ describe('TestPaciente: the report of a completed test', () => {
 
   it('reads the answers a page at a time and hands them to the maker page by page', async () => {
     const { kit, tap } = await open();
-    await sql(kit.store, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500)
-      INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) SELECT 0, 'correcto', '1', 1, 10 FROM n`);
+    await sql(
+      kit.store,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 4500)
+      INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) SELECT 0, 'correcto', '1', 1, 10 FROM n`,
+    );
     await tap('Test 1');
     await kit.flush();
     expect((kit.pdf.parts as unknown[][]).map((p) => p.length)).toEqual([2000, 2000, 506]);
@@ -123,8 +147,11 @@ describe('TestPaciente: the report of a completed test', () => {
 
   it('refuses a test too large to lay out with a message, and the next tap works again', async () => {
     const { kit, tap } = await open();
-    await sql(kit.store, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
-      INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) SELECT 0, 'correcto', '1', 2, 10 FROM n`);
+    await sql(
+      kit.store,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000)
+      INSERT INTO offAnswer (uploadServer, respuesta, tiempo, idSession, idQuestion) SELECT 0, 'correcto', '1', 2, 10 FROM n`,
+    );
     await tap('Test 1');
     await kit.flush();
     expect(kit.dialogs.messages.map((m) => m.text)).toEqual([

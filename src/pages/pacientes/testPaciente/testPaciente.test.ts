@@ -26,7 +26,9 @@ describe('TestPaciente', () => {
     void page.crearTest(); // a second tap while the first runs
     await creating;
     await kit.flush();
-    expect(page.ltsTest.map((t) => [t.nombre, t.estado, t.fecha_inicio, t.fecha_fin])).toEqual([['Test 1', 'En progreso', '5/3/2024', 'En progreso']]);
+    expect(page.ltsTest.map((t) => [t.nombre, t.estado, t.fecha_inicio, t.fecha_fin])).toEqual([
+      ['Test 1', 'En progreso', '5/3/2024', 'En progreso'],
+    ]);
     expect(page.eneableBut).toBe(true);
     expect(kit.dialogs.overlays.map((o) => [o.text, o.open])).toEqual([['Espere...', false]]);
   });

@@ -63,18 +63,28 @@ export class TestPaciente extends Page {
 
   /** Reloads the list; a failure leaves it as it was. */
   listarTest(): Promise<void> {
-    return this.services.store().getTestsByPaciente().then(
-      (tests) => { this.ltsTest = tests; },
-      (e) => this.services.log.error('Error al listar los tests', e),
-    );
+    return this.services
+      .store()
+      .getTestsByPaciente()
+      .then(
+        (tests) => {
+          this.ltsTest = tests;
+        },
+        (e) => this.services.log.error('Error al listar los tests', e),
+      );
   }
 
   /** Asks whether a test is in progress; a failure leaves the button as it was. */
   checkTest(): Promise<void> {
-    return this.services.store().testInProgress().then(
-      (enProgreso) => { this.eneableBut = enProgreso; },
-      (e) => this.services.log.error('Error al consultar el test en progreso', e),
-    );
+    return this.services
+      .store()
+      .testInProgress()
+      .then(
+        (enProgreso) => {
+          this.eneableBut = enProgreso;
+        },
+        (e) => this.services.log.error('Error al consultar el test en progreso', e),
+      );
   }
 
   /** "Crear Test": the next test of the patient, numbered by counting its tests. */
@@ -141,8 +151,12 @@ export class TestPaciente extends Page {
       const store = this.services.store();
       rechazo = mensajeReporteExcesivo(await store.tamanoReporte(test.idTest));
       if (!rechazo) {
-        const documento = this.services.pdf.buildInParts('reporte', await store.reporteSinRespuestas(test.idTest), this.pacienteReporte(),
-          this.services.clock.now());
+        const documento = this.services.pdf.buildInParts(
+          'reporte',
+          await store.reporteSinRespuestas(test.idTest),
+          this.pacienteReporte(),
+          this.services.clock.now(),
+        );
         for await (const pagina of store.paginasRespuestasReporte(test.idTest)) await documento.add(pagina);
         this.pdfObj = markRaw(documento.finish());
         await this.downloadPdf(nombreReporte(this.selectedPaciente ?? { nombres: null, apellidos: null }, test.nombre));
