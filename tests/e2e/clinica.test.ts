@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { openPglite, type Database } from '../../server/src/db';
 import { migrate } from '../../server/src/migrate';
 import { start, type Running } from '../../server/test/helpers';
 import { ADMIN, credenciales, sembrar, type Sembrado } from '../../server/test/clinica.fixtures';
+import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { SHOTS, useBrowser } from './fixtures';
 
 // The clinic's page on the evaluation server, in Chromium: the administrator and two therapists.
@@ -120,7 +121,7 @@ describe('clinic page', () => {
     expect(pdf.suggestedFilename()).toBe('Reporte_Eva_Mora_Test 1.pdf');
     const archivo = path.join(dir, 'reporte.pdf');
     await pdf.saveAs(archivo);
-    const texto = execFileSync('pdftotext', ['-layout', archivo, '-'], { encoding: 'utf8' });
+    const texto = (await pdfLines(new Uint8Array(fs.readFileSync(archivo)))).lines.map((l) => l.text).join('\n');
     expect(texto).toContain('Paciente: Eva Mora');
     for (const f of resumenTest(test.reporte).filter((x) => x.porcentaje !== null)) {
       expect(texto).toMatch(new RegExp(`${f.nombre}\\s+${f.correcto}\\s+${f.incorrecto}\\s+${f.noRespondio}\\s+${f.porcentaje} %`));
