@@ -18,6 +18,7 @@ import { crearAdministrador } from '../../server/src/cuentas';
 import { openPglite, type Database } from '../../server/src/db';
 import { migrate } from '../../server/src/migrate';
 import { postgres } from '../../server/test/helpers';
+import { findChromium } from '../e2e/chromium.mjs';
 import { median, ROOT, row } from './browser';
 
 const NINOS = 10_000;
@@ -121,7 +122,9 @@ async function bench(name: string, db: Database, clinicaDir: string): Promise<vo
       ok: median(entero) < 250,
     });
 
-    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium no se encontró: instálelo o indique su ruta en CHROMIUM_PATH.');
+    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
     try {
       const ctx = await browser.newContext({ viewport: { width: 1366, height: 768 } });
       await ctx.addCookies([{ name: 'uldra_clinica', value: cookie.split('=')[1], url: `${base}/clinica/` }]);
