@@ -5,8 +5,6 @@ import { pdfLines } from '../../platform/pdf/pdf-text.node';
 import { documentoReporte } from '../../clases/reporte/documento';
 import type { Db } from './core';
 import { MemoryLog } from '../../platform/log/log.fake';
-import { NodeSqlOpener } from '../../platform/sqlite/sqlite.node';
-import { DatabaseProvider } from './database';
 import { condicionesPorSubir, insertarCondiciones, marcarCondicionesSubidas, todasLasCondiciones } from './condiciones';
 import { handOff, paciente, sql, storeWithCatalog } from './evaluaciones.fixtures';
 
@@ -90,14 +88,7 @@ describe('session conditions in the store', () => {
   });
 
   it("travel in the therapist's backup: restored on a new tablet each session has its own again, once however often", async () => {
-    const dispositivo = async () => {
-      const log = new MemoryLog();
-      const store = new DatabaseProvider(new NodeSqlOpener(), log, 'offline.db', { passwordIterations: 1000, copiaIterations: 1000 });
-      await store.ready;
-      await store.verifyNumberQuestion();
-      for (let i = 0; i < 400 && !log.lines.includes('se cargaron las preguntas'); i++) await new Promise((r) => setTimeout(r, 5));
-      return store;
-    };
+    const dispositivo = () => storeWithCatalog(new MemoryLog(), { passwordIterations: 1000, copiaIterations: 1000 });
     const origen = await dispositivo();
     await origen.insertTerapistOff(
       '0102030405',

@@ -15,7 +15,7 @@ import {
   type CopiaAbierta,
 } from './copias';
 import { DatabaseProvider } from './database';
-import { paciente, sql } from './evaluaciones.fixtures';
+import { paciente, sql, storeWithCatalog } from './evaluaciones.fixtures';
 import { hashPassword } from './password';
 import { CREATE_TABLES } from './schema';
 
@@ -23,14 +23,7 @@ const FRASE = 'luna llena 42';
 const TABLAS = ['offTerapist', 'offPatient', 'offTest', 'offSesion', 'offAnswer'];
 
 /** A device: a store in memory with the catalogue, and quick password and backup hashing. */
-async function dispositivo(): Promise<DatabaseProvider> {
-  const log = new MemoryLog();
-  const store = new DatabaseProvider(new NodeSqlOpener(), log, 'offline.db', { passwordIterations: 1000, copiaIterations: 1000 });
-  await store.ready;
-  await store.verifyNumberQuestion();
-  for (let i = 0; i < 400 && !log.lines.includes('se cargaron las preguntas'); i++) await new Promise((r) => setTimeout(r, 5));
-  return store;
-}
+const dispositivo = (): Promise<DatabaseProvider> => storeWithCatalog(new MemoryLog(), { passwordIterations: 1000, copiaIterations: 1000 });
 
 const CUENTAS = {
   ana: { ci: '0102030405', nombres: 'Ana', email: 'ana@correo.ec', pass: 'clave-ana' },

@@ -35,9 +35,12 @@ export function paciente(id: number, nombres = 'Ana', apellidos = 'Pérez'): Pac
   };
 }
 
-/** A store with the full catalogue loaded (the reload runs on its own after the check). */
-export async function storeWithCatalog(log = new MemoryLog()): Promise<DatabaseProvider> {
-  const store = await createNodeDatabaseProvider(undefined, log);
+/** A store in memory with the full catalogue loaded (the reload runs on its own after the check). */
+export async function storeWithCatalog(
+  log = new MemoryLog(),
+  options: Parameters<typeof createNodeDatabaseProvider>[2] = {},
+): Promise<DatabaseProvider> {
+  const store = await createNodeDatabaseProvider(undefined, log, options);
   await store.verifyNumberQuestion();
   for (let i = 0; i < 400 && !log.lines.includes('se cargaron las preguntas'); i++) await new Promise((r) => setTimeout(r, 5));
   if ((await store.getAllQuestion()).length !== 127) throw new Error('el catálogo no se cargó');
