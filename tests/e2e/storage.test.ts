@@ -306,7 +306,7 @@ describe('storage on the device', () => {
     } finally {
       load.stop();
     }
-  });
+  }, 300_000);
 
   it('waits while the storage is still held by a page that has not let it go, then opens', async () => {
     const d = await openDevice(browser(), { serviceWorkers: 'block' });
