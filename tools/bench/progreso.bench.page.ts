@@ -41,7 +41,7 @@ const pagina: PaginaProgreso = {
     await esperar(() => {
       const root = document.querySelector('[data-page="ProgresoPage"]');
       // The charts, and the table down to its last row: one export button per test.
-      return !!root && root.querySelectorAll('canvas').length === charts && root.querySelectorAll('tr.exportar ion-button').length === N;
+      return !!root && root.querySelectorAll('canvas').length === charts && root.querySelectorAll('tr.exportar button').length === N;
     });
     const fin = await new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
     await new Promise((r) => setTimeout(r, 100));

@@ -6,7 +6,7 @@
 // the time and the longest task on the page's thread.
 // Targets: the first report within 1.2× of a warm one; no task over 50 ms at forty sessions and
 // at 10^5 answers.
-// Run: npm run bench -- report
+// Run: npm run bench -- report (BENCH_REPORT_LARGE=0 leaves out the two large reports)
 import type { Page } from 'playwright-core';
 import { DOCUMENTOS } from '../../src/app/documentos';
 import { MemoryLog } from '../../src/platform/log/log.fake';
@@ -146,10 +146,11 @@ try {
     referenceIs: 'Node, store + pdfmake',
   });
 
-  for (const [sesiones, what] of [
+  const large = [
     [40, '40 × 127 answers'],
     [787, '10^5 answers (787 × 127)'],
-  ] as const) {
+  ] as const;
+  for (const [sesiones, what] of process.env.BENCH_REPORT_LARGE === '0' ? [] : large) {
     const { context, page, item } = await abrir(sesiones);
     await page.waitForTimeout(FIRST_TAP_MS);
     const big = [await report(page, item)];

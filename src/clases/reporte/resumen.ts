@@ -53,15 +53,22 @@ export interface FilaResumen extends Cuenta {
 
 const cero = (): Cuenta => ({ correcto: 0, incorrecto: 0, noRespondio: 0 });
 
-function sumar(c: Cuenta, respuesta: string): void {
-  if (respuesta === 'correcto') c.correcto += 1;
-  else if (respuesta === 'incorrecto') c.incorrecto += 1;
-  else c.noRespondio += 1;
+function sumar(c: Cuenta, respuesta: string, n: number): void {
+  if (respuesta === 'correcto') c.correcto += n;
+  else if (respuesta === 'incorrecto') c.incorrecto += n;
+  else c.noRespondio += n;
 }
 
 function fila(nombre: string, nivel: 0 | 1, c: Cuenta): FilaResumen {
   const total = c.correcto + c.incorrecto + c.noRespondio;
   return { nombre, nivel, ...c, total, porcentaje: total === 0 ? null : Math.round((100 * c.correcto) / total) };
+}
+
+/** `n` answers of one category with one stored answer: what a summary is counted from. */
+export interface CuentaRespuestas {
+  categoria: string;
+  respuesta: string;
+  n: number;
 }
 
 /**
@@ -70,13 +77,18 @@ function fila(nombre: string, nivel: 0 | 1, c: Cuenta): FilaResumen {
  * A module or category without answers has total 0 and no percentage: not evaluated.
  */
 export function resumenTest(reporte: Pick<TestReporte, 'ltsSesion'>): FilaResumen[] {
+  return resumenDeCuentas(
+    reporte.ltsSesion.flatMap((s) => s.ltsRequest.map((p) => ({ categoria: p.categoria, respuesta: p.respuesta, n: 1 }))),
+  );
+}
+
+/** The same summary from answers already counted by category and answer (as a store counts them). */
+export function resumenDeCuentas(cuentas: Iterable<CuentaRespuestas>): FilaResumen[] {
   const porCategoria = new Map<string, Cuenta>();
-  for (const s of reporte.ltsSesion) {
-    for (const p of s.ltsRequest) {
-      const c = porCategoria.get(p.categoria) ?? cero();
-      sumar(c, p.respuesta);
-      porCategoria.set(p.categoria, c);
-    }
+  for (const { categoria, respuesta, n } of cuentas) {
+    const c = porCategoria.get(categoria) ?? cero();
+    sumar(c, respuesta, n);
+    porCategoria.set(categoria, c);
   }
   const filas: FilaResumen[] = [];
   for (const m of MODULOS_RESUMEN) {

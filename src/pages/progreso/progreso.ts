@@ -1,9 +1,8 @@
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
-import { partesCondiciones } from '../../clases/condiciones/condiciones';
+import { partesCondiciones, type CondicionesSesion } from '../../clases/condiciones/condiciones';
 import type { Paciente } from '../../clases/model/records';
-import type { TestReporte } from '../../clases/reporte/reporte';
-import { MODULOS_RESUMEN, resumenTest, type FilaResumen } from '../../clases/reporte/resumen';
+import { MODULOS_RESUMEN, resumenDeCuentas, type FilaResumen } from '../../clases/reporte/resumen';
 import { nombreArchivo } from '../../clases/reporte/documento';
 import { CSV_MEDIA_TYPE, csvResultados } from './csv';
 
@@ -26,7 +25,7 @@ export const SIN_CONDICIONES = 'No registradas';
  * A test's listening conditions, by what they found rather than by their figures (a room 2 dB
  * louder is the same condition): the headphone result, the profile and its level, the noise verdict.
  */
-export function condicionesTest(r: TestReporte): string {
+export function condicionesTest(r: { ltsSesion: readonly { condiciones?: CondicionesSesion }[] }): string {
   const sesiones = r.ltsSesion.flatMap((s) => (s.condiciones ? [s.condiciones] : []));
   if (!sesiones.length) return SIN_CONDICIONES;
   const valores = (f: (p: ReturnType<typeof partesCondiciones>, c: (typeof sesiones)[number]) => string) =>
@@ -93,14 +92,14 @@ export class ProgresoPage extends Page {
 
   async cargar(): Promise<void> {
     try {
-      const reportes = await this.services.store().reportesCompletados();
+      const reportes = await this.services.store().resumenesCompletados();
       const condiciones = reportes.map(condicionesTest);
       const distintas = condicionesDistintas(condiciones);
       this.tests = reportes.map((r, i) => ({
         idTest: r.idTest,
         nombre: r.nombre,
         fecha: r.fecha_inicio,
-        modulos: resumenTest(r).filter((f) => f.nivel === 0),
+        modulos: resumenDeCuentas(r.cuentas).filter((f) => f.nivel === 0),
         condiciones: condiciones[i],
         condicionesDistintas: distintas[i],
       }));

@@ -109,6 +109,19 @@ export async function condicionesDeTest(db: Db, idTest: number): Promise<Map<num
   return new Map(rows.map((r) => [Number(r.idSession), registro(r)]));
 }
 
+/** The conditions of every session of a patient's tests in state `estado`, by session id. */
+export async function condicionesDeTestsDePaciente(db: Db, idPat: number, estado: string): Promise<Map<number, CondicionesSesion>> {
+  const rows = (
+    await query(
+      db,
+      `${SELECT} AND idSession IN (SELECT s.idSession FROM offSesion s JOIN offTest t ON t.idTest = s.idTest
+        WHERE t.idPatient = ? AND t.estado = ?) ORDER BY idSession`,
+      [idPat, estado],
+    )
+  ).rows;
+  return new Map(rows.map((r) => [Number(r.idSession), registro(r)]));
+}
+
 /** Drops the conditions of a session that no longer exists (dropped for being empty). */
 export async function borrarCondiciones(db: Db, idSession: number): Promise<void> {
   await query(db, 'DELETE FROM offCondiciones WHERE idSession = ? AND NOT EXISTS (SELECT 1 FROM offSesion WHERE idSession = ?)', [

@@ -275,8 +275,8 @@ export class DatabaseProvider {
   resultadosByTest(idTest: number) {
     return resultados.resultadosByTest(this.db, idTest);
   }
-  reportesCompletados() {
-    return resultados.reportesCompletados(this.db, this.sel);
+  resumenesCompletados() {
+    return resultados.resumenesCompletados(this.db, this.sel);
   }
 
   // ---------------------------------------------------------------- upload to the evaluation server (sincronizacion.ts)

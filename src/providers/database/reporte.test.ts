@@ -188,3 +188,45 @@ describe('the report read page by page', () => {
     expect(await f.store.tamanoReporte(id)).toEqual({ sesiones: 3, respuestas: 7 });
   });
 });
+
+describe('the completed tests counted in the store', () => {
+  it("give each test the summary and conditions of its full report, by start date, the patient's completed ones only", async () => {
+    const f = await fixture();
+    const { resumenDeCuentas, resumenTest } = await import('../../clases/reporte/resumen');
+    f.store.setPacienteSelected({ id: 1, nombres: 'Ana', apellidos: 'Pérez' } as Parameters<DatabaseProvider['setPacienteSelected']>[0]);
+    const tarde = await f.test('Test 1');
+    await f.q("UPDATE offTest SET fecha_inicio = '2/4/2024' WHERE idTest = ?", [tarde]);
+    const temprano = await f.test('Test 2');
+    const enCurso = await f.test('Test 3', 'En progreso');
+    const ajeno = await f.test('Test 4');
+    await f.q('UPDATE offTest SET idPatient = 2 WHERE idTest = ?', [ajeno]);
+    const s1 = await f.sesion(tarde, 'Sesion 1');
+    const s2 = await f.sesion(tarde, 'Sesion 2');
+    await f.respuestas(s1, [
+      [1, 'correcto', '0'],
+      [2, 'incorrecto', '0'],
+      [40, 'no respondio', '0'],
+      [999, 'correcto', '0'],
+    ]);
+    await f.respuestas(s2, [
+      [1, 'correcto', '0'],
+      [87, 'otra cosa', '0'],
+      [88, 'correcto', '0'],
+    ]);
+    await f.sesion(temprano, 'Sesion 1');
+    for (const t of [enCurso, ajeno]) await f.respuestas(await f.sesion(t, 'Sesion 1'), [[1, 'incorrecto', '0']]);
+    await f.q("INSERT INTO offCondiciones (uploadServer, idSession, audifonos, audifonosAciertos) VALUES (0, ?, 'verificados', '4/4')", [
+      s2,
+    ]);
+
+    const resumenes = await f.store.resumenesCompletados();
+    expect(resumenes.map((r) => r.idTest)).toEqual([temprano, tarde]);
+    for (const r of resumenes) {
+      const completo = await f.store.reporteByTest(r.idTest);
+      expect(resumenDeCuentas(r.cuentas)).toEqual(resumenTest(completo));
+      expect(r.ltsSesion).toEqual(
+        completo.ltsSesion.map(({ idSession, condiciones }) => (condiciones ? { idSession, condiciones } : { idSession })),
+      );
+    }
+  });
+});

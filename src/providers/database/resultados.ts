@@ -1,8 +1,9 @@
 // Results across tests: the rows of an export and the completed tests of a patient.
 import { TEST_COMPLETADO } from '../../clases/model/records';
-import type { TestReporte } from '../../clases/reporte/reporte';
+import type { CondicionesSesion } from '../../clases/condiciones/condiciones';
+import type { CuentaRespuestas } from '../../clases/reporte/resumen';
+import { condicionesDeTestsDePaciente } from './condiciones';
 import { need, rows, type Db, type Seleccion } from './core';
-import { reporteByTest } from './reporte';
 
 /** One stored answer with everything an export of results names about it. */
 export interface FilaResultado {
@@ -49,14 +50,55 @@ export function resultadosByTest(db: Db, idTest: number): Promise<FilaResultado[
   );
 }
 
-/** The held patient's completed tests with their reports, by start date (then creation). */
-export async function reportesCompletados(db: Db, sel: Seleccion): Promise<TestReporte[]> {
+/**
+ * A completed test as its summary needs it: its data, its sessions in order with their listening
+ * conditions, and its answers counted by question category and stored answer (those of an
+ * unknown question left out, as the report leaves them out).
+ */
+export interface ResumenCompletado {
+  idTest: number;
+  nombre: string;
+  fecha_inicio: string;
+  ltsSesion: { idSession: number; condiciones?: CondicionesSesion }[];
+  cuentas: CuentaRespuestas[];
+}
+
+/**
+ * The held patient's completed tests, by start date (then creation), each with its answers
+ * counted in the store: four reads whatever the number of tests, and no answer row leaves the
+ * store, so the progress of sixty tests reads about as fast as that of two.
+ */
+export async function resumenesCompletados(db: Db, sel: Seleccion): Promise<ResumenCompletado[]> {
   const idPat = need(sel.paciente, 'paciente').id;
-  const tests = await rows<{ idTest: number; fecha_inicio: string }>(
-    db,
-    'SELECT idTest, fecha_inicio FROM offTest WHERE idPatient = ? AND estado = ? ORDER BY idTest',
-    [idPat, TEST_COMPLETADO],
-  );
-  tests.sort((a, b) => clave(a.fecha_inicio) - clave(b.fecha_inicio) || a.idTest - b.idTest);
-  return Promise.all(tests.map((t) => reporteByTest(db, t.idTest)));
+  const delPaciente = 'SELECT idTest FROM offTest WHERE idPatient = ? AND estado = ?';
+  const [tests, sesiones, cuentas, condiciones] = await Promise.all([
+    rows<{ idTest: number; nombre: string; fecha_inicio: string }>(
+      db,
+      'SELECT idTest, nombre, fecha_inicio FROM offTest WHERE idPatient = ? AND estado = ?',
+      [idPat, TEST_COMPLETADO],
+    ),
+    rows<{ idSession: number; idTest: number }>(
+      db,
+      `SELECT idSession, idTest FROM offSesion WHERE idTest IN (${delPaciente}) ORDER BY idSession`,
+      [idPat, TEST_COMPLETADO],
+    ),
+    rows<CuentaRespuestas & { idTest: number }>(
+      db,
+      `SELECT s.idTest AS idTest, q.categoria AS categoria, a.respuesta AS respuesta, COUNT(*) AS n
+         FROM offAnswer a
+         JOIN offSesion s ON s.idSession = a.idSession
+         JOIN offQuestion q ON q.idQuestion = a.idQuestion
+        WHERE s.idTest IN (${delPaciente})
+        GROUP BY s.idTest, q.categoria, a.respuesta`,
+      [idPat, TEST_COMPLETADO],
+    ),
+    condicionesDeTestsDePaciente(db, idPat, TEST_COMPLETADO),
+  ]);
+  const porTest = new Map(tests.map((t) => [t.idTest, { ...t, ltsSesion: [], cuentas: [] } as ResumenCompletado]));
+  for (const s of sesiones) {
+    const c = condiciones.get(s.idSession);
+    porTest.get(s.idTest)?.ltsSesion.push(c ? { idSession: s.idSession, condiciones: c } : { idSession: s.idSession });
+  }
+  for (const { idTest, ...c } of cuentas) porTest.get(idTest)?.cuentas.push(c);
+  return [...porTest.values()].sort((a, b) => clave(a.fecha_inicio) - clave(b.fecha_inicio) || a.idTest - b.idTest);
 }
