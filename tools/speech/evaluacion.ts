@@ -10,8 +10,8 @@ import { FRECUENCIA, type Ajustes, type FinEscucha, type MotorDigitos } from '..
 import { DIR_AMPLIO, type Enunciado, type Parte } from './conjunto';
 import { distancia } from './grabaciones';
 
-/** Samples per block, as the capture worklet sends them (128 ms). */
-export const BLOQUE = 2048;
+/** Samples per block, as the capture worklet sends them (64 ms). */
+export const BLOQUE = 1024;
 
 export interface Grabado extends Enunciado {
   muestras: Float32Array;
@@ -35,6 +35,11 @@ export interface Escuchado {
   solo: boolean;
   /** Milliseconds spent in the call that gave the outcome (the decoding of the utterance). */
   msFinal: number;
+  /**
+   * Seconds from the start of the audio to the outcome, as a worker that takes the blocks when
+   * they arrive, one after another, would give it: a long call delays the blocks behind it.
+   */
+  alVeredicto: number;
   /** Milliseconds spent in all the calls of the listening. */
   ms: number;
 }
@@ -45,17 +50,22 @@ export const esperadas = (g: Enunciado, i: number) => (g.texto ? g.texto.split('
 export function escucharGrabado(motor: MotorDigitos, g: Grabado, palabras: number): Escuchado {
   const escucha = motor.escuchar(palabras);
   let ms = 0;
+  // When the worker is free again, in seconds from the start of the audio.
+  let libre = 0;
   for (let i = 0; i < g.muestras.length; i += BLOQUE) {
+    const llega = Math.min(i + BLOQUE, g.muestras.length) / FRECUENCIA;
     const t0 = performance.now();
     const fin = escucha.alimentar(g.muestras.subarray(i, Math.min(i + BLOQUE, g.muestras.length)));
     const dt = performance.now() - t0;
     ms += dt;
-    if (fin) return { g, fin, alFin: Math.min(i + BLOQUE, g.muestras.length) / FRECUENCIA, solo: true, msFinal: dt, ms };
+    libre = Math.max(libre, llega) + dt / 1000;
+    if (fin) return { g, fin, alFin: llega, solo: true, msFinal: dt, ms, alVeredicto: libre };
   }
   const t0 = performance.now();
   const fin = escucha.terminar();
   const dt = performance.now() - t0;
-  return { g, fin, alFin: g.muestras.length / FRECUENCIA, solo: false, msFinal: dt, ms: ms + dt };
+  libre = Math.max(libre, g.muestras.length / FRECUENCIA) + dt / 1000;
+  return { g, fin, alFin: g.muestras.length / FRECUENCIA, solo: false, msFinal: dt, ms: ms + dt, alVeredicto: libre };
 }
 
 /**
@@ -162,7 +172,10 @@ export interface Resumen {
   falsoCorrecto: number;
   /** Seconds from the end of the last digit to the verdict, when all the digits were heard: median, 90th percentile, max. */
   latencia: [number, number, number];
-  /** Of that, the audio taken after the last digit (median, seconds) and the decoding at the end (median). */
+  /**
+   * Of that, the audio taken after the last digit (median, seconds) and the rest (median): the
+   * decoding at the end and any blocks still waiting behind an earlier decoding.
+   */
   latenciaAudio: number;
   decodificacion: number;
   /** The same for every recording with digits, whatever was heard. */
@@ -190,7 +203,7 @@ export function resumir(parte: Parte, res: readonly Escuchado[], palabras: reado
     const esperado = r.g.texto ? casiIgual(r.g.texto, i, palabras) : '';
     if (r.fin.texto === esperado) falsos++;
   });
-  const lat = (rs: Escuchado[]) => rs.map((r) => r.alFin + r.msFinal / 1000 - r.g.finHabla);
+  const lat = (rs: Escuchado[]) => rs.map((r) => r.alVeredicto - r.g.finHabla);
   const completas = conDigitos.filter((r) => r.fin.ok && r.fin.texto.split(' ').length === r.g.texto.split(' ').length);
   const ms = res.reduce((k, r) => k + r.ms, 0);
   const seg = res.reduce((k, r) => k + r.alFin, 0);
@@ -205,7 +218,7 @@ export function resumir(parte: Parte, res: readonly Escuchado[], palabras: reado
     falsoCorrecto: falsos / Math.max(1, res.length),
     latencia: percentiles(lat(completas)),
     latenciaAudio: percentiles(completas.map((r) => r.alFin - r.g.finHabla))[0],
-    decodificacion: percentiles(completas.map((r) => r.msFinal / 1000))[0],
+    decodificacion: percentiles(completas.map((r) => r.alVeredicto - r.alFin))[0],
     latenciaTodas: percentiles(lat(conDigitos)),
     rtf: ms / 1000 / seg,
     todas: exactas(conDigitos),

@@ -1,12 +1,12 @@
 // Audio capture on the audio thread: the microphone's samples (the context runs at 16 kHz) go
-// in blocks of 2048 (128 ms) straight to the recogniser's worker through the port it is given.
+// in blocks of 1024 (64 ms) straight to the recogniser's worker through the port it is given.
 
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
 declare function registerProcessor(name: string, processor: new () => AudioWorkletProcessor): void;
 
-const BLOQUE = 2048;
+const BLOQUE = 1024;
 
 class Captura extends AudioWorkletProcessor {
   private destino: MessagePort | undefined;

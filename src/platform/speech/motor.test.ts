@@ -27,9 +27,9 @@ afterAll(() => motor?.liberar());
  */
 function escuchar(muestras: Float32Array, palabras?: number): { fin: FinEscucha; segundos: number } {
   const escucha = motor.escuchar(palabras);
-  for (let i = 0; i < muestras.length; i += 2048) {
-    const fin = escucha.alimentar(muestras.subarray(i, i + 2048));
-    if (fin) return { fin, segundos: Math.min(i + 2048, muestras.length) / FRECUENCIA };
+  for (let i = 0; i < muestras.length; i += 1024) {
+    const fin = escucha.alimentar(muestras.subarray(i, i + 1024));
+    if (fin) return { fin, segundos: Math.min(i + 1024, muestras.length) / FRECUENCIA };
   }
   return { fin: escucha.terminar(), segundos: muestras.length / FRECUENCIA };
 }
@@ -146,6 +146,17 @@ describe('digit recogniser on the sample of the broad set', () => {
     expect(fin).toEqual({ ok: true, texto: g.texto });
     expect(segundos - g.finHabla).toBeGreaterThan(0);
     expect(segundos - g.finHabla).toBeLessThan(0.5);
+  });
+
+  it('a child who goes on after a stop shorter than a pause is heard to the end, though the expected digits came before', () => {
+    // "dos cinco", a stop of 0.1 s (long enough for the utterance to be decoded ahead), then "tres siete dos seis tres".
+    const a = deMuestra('ajuste-limpio-02.wav');
+    const b = deMuestra('ajuste-limpio-15.wav');
+    const inicioB = Math.max(0, b.muestras.findIndex((x) => Math.abs(x) > 0.05) - 0.05 * FRECUENCIA);
+    const audio = unir(a.muestras.subarray(0, Math.round((a.finHabla + 0.1) * FRECUENCIA)), b.muestras.subarray(inicioB));
+    expect(escuchar(audio, 2).fin).toEqual({ ok: true, texto: `${a.texto} ${b.texto}` });
+    // Alone, "dos cinco" is complete at the first pause.
+    expect(escuchar(a.muestras, 2).fin).toEqual({ ok: true, texto: a.texto });
   });
 
   it('in pink noise at 10 dB the digits are heard, once the detector has found the end of speech', () => {

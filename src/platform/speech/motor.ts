@@ -129,6 +129,19 @@ export interface Ajustes {
   vadModo: number;
   vadVentana: number;
   vadRazon: number;
+  /**
+   * A second, quicker detector (same fields): when it hears the child stop, the utterance so far
+   * is decoded ahead of the main detector, whose window notices the pause a few tenths later.
+   * If the child has not spoken again by then, that decoding is the one taken at the pause, so
+   * the verdict does not wait for a decoding after the pause is noticed. `anticipoMin` is the
+   * least utterance, in seconds per expected digit, worth decoding ahead.
+   */
+  anticipoModo: number;
+  anticipoVentana: number;
+  anticipoRazon: number;
+  anticipoMin: number;
+  /** Further settings of the decoder, by their own names (beams). */
+  decodificador: Record<string, string | number>;
 }
 
 /** Tuned on the tuning part of the test set (tools/speech/conjunto.ts), never on its held-out part. */
@@ -150,6 +163,11 @@ export const AJUSTES: Ajustes = {
   vadModo: 0,
   vadVentana: 0.21,
   vadRazon: 0.6,
+  anticipoModo: 3,
+  anticipoVentana: 0.06,
+  anticipoRazon: 0.6,
+  anticipoMin: 0.25,
+  decodificador: {},
 };
 
 export interface OpcionesMotor {
@@ -209,6 +227,7 @@ export class MotorDigitos {
       wip: ajustes.wip,
       silprob: ajustes.silprob,
       loglevel: 'FATAL',
+      ...ajustes.decodificador,
     };
     if (ajustes.warp !== 1) {
       config.warp_type = 'inverse_linear';
@@ -233,9 +252,16 @@ export class MotorDigitos {
     this.activa?.abandonar();
     const a = this.ajustes;
     const ep = new this.ss.Endpointer({ samprate: FRECUENCIA, mode: a.vadModo, window: a.vadVentana, ratio: a.vadRazon });
+    const rapido = new this.ss.Endpointer({
+      samprate: FRECUENCIA,
+      mode: a.anticipoModo,
+      window: a.anticipoVentana,
+      ratio: a.anticipoRazon,
+    });
     const escucha = new Escucha(
       (audio) => this.decodificar(audio),
       ep,
+      rapido,
       palabras,
       a,
       () => {
@@ -247,7 +273,7 @@ export class MotorDigitos {
   }
 
   /** Decodes a whole recording (16 kHz samples) through the same path as live audio, in blocks of `bloque` samples. */
-  reconocer(muestras: Float32Array, palabras?: number, bloque = 2048): FinEscucha {
+  reconocer(muestras: Float32Array, palabras?: number, bloque = 1024): FinEscucha {
     const escucha = this.escuchar(palabras);
     for (let i = 0; i < muestras.length; i += bloque) {
       const fin = escucha.alimentar(muestras.subarray(i, Math.min(i + bloque, muestras.length)));
@@ -301,11 +327,18 @@ export class Escucha {
   private readonly cola: Float32Array[] = [];
   /** The utterance has been decoded in the current pause (once per pause). */
   private probado = false;
+  /** The quick detector hears speech now. */
+  private rapidoHabla = false;
+  /** The quick detector's pause is to be decoded at the end of the block. */
+  private anticipar = false;
+  /** The outcome decoded ahead in the quick detector's pause; dropped when speech comes again. */
+  private anticipado: FinEscucha | undefined;
   private fin: FinEscucha | undefined;
 
   constructor(
     private readonly decodificar: (audio: Float32Array) => FinEscucha,
     private readonly ep: Endpointer,
+    private readonly rapido: Endpointer,
     private readonly palabras: number,
     private readonly a: Ajustes,
     private readonly alCerrar: () => void,
@@ -341,8 +374,11 @@ export class Escucha {
     // Once per pause, at the end of the block: with the expected digits heard, the answer is complete.
     if (pausa && !this.probado) {
       this.probado = true;
-      const fin = this.decodificar(this.unir());
-      if (fin.ok && fin.texto.split(' ').length >= this.palabras) return this.cerrar(fin);
+      const fin = this.anticipado ?? this.decodificar(this.unir());
+      if (this.completa(fin)) return this.cerrar(fin);
+    } else if (this.anticipar && !pausa) {
+      this.anticipar = false;
+      this.anticipado = this.decodificar(this.unir());
     }
     return undefined;
   }
@@ -361,6 +397,11 @@ export class Escucha {
     this.alCerrar();
   }
 
+  /** Whether an outcome holds the expected digits: the answer is complete. */
+  private completa(fin: FinEscucha | undefined): fin is FinEscucha {
+    return !!fin?.ok && fin.texto.split(' ').length >= this.palabras;
+  }
+
   private unir(): Float32Array {
     const n = this.habla.reduce((k, t) => k + t.length, 0);
     const todo = new Float32Array(n);
@@ -377,7 +418,9 @@ export class Escucha {
     const dur = trama.length / FRECUENCIA;
     this.t += dur;
     this.ep.process(trama);
+    this.rapido.process(trama);
     const enHabla = this.ep.get_in_speech();
+    const rapidoHabla = this.rapido.get_in_speech();
     if (this.inicio === undefined) {
       this.previo.push(trama);
       if (this.previo.length > this.maxPrevio) this.previo.shift();
@@ -387,10 +430,16 @@ export class Escucha {
         return 'fin';
       }
       this.inicio = this.t;
+      this.rapidoHabla = rapidoHabla;
       this.habla.push(...this.previo);
       this.previo.length = 0;
       return undefined;
     }
+    if (rapidoHabla) {
+      this.anticipado = undefined;
+      this.anticipar = false;
+    } else if (this.rapidoHabla && enHabla && this.t - this.inicio >= this.a.anticipoMin * this.palabras) this.anticipar = true;
+    this.rapidoHabla = rapidoHabla;
     if (enHabla) {
       this.habla.push(...this.cola, trama);
       this.cola.length = 0;
