@@ -40,8 +40,12 @@ const pagina: PaginaProgreso = {
     const charts = N >= 2 ? 8 : 0;
     await esperar(() => {
       const root = document.querySelector('[data-page="ProgresoPage"]');
-      // The charts, and the table down to its last row: one export button per test.
-      return !!root && root.querySelectorAll('canvas').length === charts && root.querySelectorAll('tr.exportar button').length === N;
+      // The charts drawn, and the table down to its last row: one export button per test.
+      return (
+        !!root &&
+        root.querySelectorAll('canvas[data-dibujado]').length === charts &&
+        root.querySelectorAll('tr.exportar button').length === N
+      );
     });
     const fin = await new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
     await new Promise((r) => setTimeout(r, 100));
