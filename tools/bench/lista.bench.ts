@@ -28,13 +28,15 @@ async function scroll(page: Page): Promise<{ longest: number; slow: number; fram
     const tick = (t) => { window.cuadros.push(t); if (window.midiendo) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
-  await site.browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  // A finger's swipes up the list, as on the tablet: 20,000 px (or the whole list) at 4,000 px/s.
+  // Where the finger goes and how far, found before the trace starts: the first locator of a page
+  // sets up Playwright's script in it, a task of 13-19 ms that is no part of scrolling.
   const box = await page.locator('[data-page="ListarPaciente"] ion-list').boundingBox();
   const cdp = await page.context().newCDPSession(page);
   const height = await page.evaluate(
     () => document.querySelector('[data-page="ListarPaciente"] ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollHeight,
   );
+  await site.browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  // A finger's swipes up the list, as on the tablet: 20,000 px (or the whole list) at 4,000 px/s.
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box!.x + box!.width / 2),
     y: 600,

@@ -17,6 +17,8 @@ export interface PaginaProgreso {
 }
 
 const N = Number(new URLSearchParams(location.search).get('tests') ?? 2);
+/** Test columns at least in the document at 1280 px: those in view and the two beyond them. */
+const MIN_EN_VISTA = 6;
 
 const tareas: [number, number][] = [];
 new PerformanceObserver((list) => {
@@ -40,8 +42,13 @@ const pagina: PaginaProgreso = {
     const charts = N >= 2 ? 8 : 0;
     await esperar(() => {
       const root = document.querySelector('[data-page="ProgresoPage"]');
-      // The charts, and the table down to its last row: one export button per test.
-      return !!root && root.querySelectorAll('canvas').length === charts && root.querySelectorAll('tr.exportar button').length === N;
+      // The charts drawn, and the table down to its last row: the export buttons of the tests in
+      // view (the table puts in the document only the columns on screen, all of them at two tests).
+      return (
+        !!root &&
+        root.querySelectorAll('canvas[data-dibujado]').length === charts &&
+        root.querySelectorAll('tr.exportar button').length >= Math.min(N, MIN_EN_VISTA)
+      );
     });
     const fin = await new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()))));
     await new Promise((r) => setTimeout(r, 100));

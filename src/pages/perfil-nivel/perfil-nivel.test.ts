@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestKit } from '../../app/testing';
 import { leerPerfiles, leerUmbrales, perfilActual, UMBRALES_POR_DEFECTO } from '../../clases/condiciones/perfiles';
-import { PerfilNivelPage, TEXTO_NOMBRE_REPETIDO } from './perfil-nivel';
+import { PerfilNivelPage, TEXTO_NOMBRE_LARGO, TEXTO_NOMBRE_REPETIDO } from './perfil-nivel';
 
 async function abrir() {
   const kit = await createTestKit({ pages: { PerfilNivelPage } });
@@ -40,6 +40,10 @@ describe('Perfil de nivel', () => {
     p.nombre = 'A';
     p.guardarPerfil();
     expect(p.mensaje).toBe(TEXTO_NOMBRE_REPETIDO);
+    // Longer than the server takes: refused here, not later when its sessions are sent.
+    p.nombre = 'C'.repeat(101);
+    p.guardarPerfil();
+    expect(p.mensaje).toBe(TEXTO_NOMBRE_LARGO);
     p.nombre = 'C';
     p.guardarPerfil();
     expect(leerPerfiles(kit.settings).map((x) => x.nombre)).toEqual(['A', 'C']);

@@ -9,6 +9,7 @@ import {
   perfilActual,
   type PerfilNivel,
 } from '../../clases/condiciones/perfiles';
+import { LIMITES } from '../../clases/sync/protocolo';
 import { TITULO_DIALOGO } from '../../clases/textos';
 import type { Referencia } from '../../platform/escucha/escucha';
 
@@ -19,6 +20,8 @@ export const SEGUNDOS_MICROFONO = 5;
 
 export const TEXTO_NOMBRE_FALTA = 'Escriba un nombre para el perfil.';
 export const TEXTO_NOMBRE_REPETIDO = 'Ya hay un perfil con ese nombre.';
+/** Every session records its profile's name, and the clinic's server takes names of this length at most. */
+export const TEXTO_NOMBRE_LARGO = `El nombre del perfil puede tener hasta ${LIMITES.perfil} caracteres.`;
 
 const numero = (v: string | number | null | undefined): number | null => {
   if (v === null || v === undefined || String(v).trim() === '') return null;
@@ -130,6 +133,10 @@ export class PerfilNivelPage extends Page {
     const nombre = this.nombre.trim();
     if (!nombre) {
       this.mensaje = TEXTO_NOMBRE_FALTA;
+      return;
+    }
+    if (nombre.length > LIMITES.perfil) {
+      this.mensaje = TEXTO_NOMBRE_LARGO;
       return;
     }
     if (nombre !== this.editando && this.perfiles.some((p) => p.nombre === nombre)) {

@@ -39,7 +39,7 @@ describe('CSV of a test', () => {
       pregunta: '@SUM(1)',
       categoria: null,
       idQuestion: 999,
-      tiempo: '-1',
+      tiempo: '-1+1',
     }),
   ]);
   const texto = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
@@ -86,7 +86,7 @@ describe('CSV of a test', () => {
         '0',
         ...sin,
       ],
-      ["'+593\n99", 'Test "A"; 2', '\'=HYPERLINK("http://x")', '5/3/2024', '9:05', '', '', '999', "'@SUM(1)", 'correcto', "'-1", ...sin],
+      ["'+593\n99", 'Test "A"; 2', '\'=HYPERLINK("http://x")', '5/3/2024', '9:05', '', '', '999', "'@SUM(1)", 'correcto', "'-1+1", ...sin],
     ]);
   });
 
@@ -126,7 +126,7 @@ describe('CSV of a test', () => {
     const { data } = Papa.parse<string[]>(csv, { delimiter: ';', skipEmptyLines: true });
     expect(data.slice(1).map((f) => f.slice(11))).toEqual([
       ['verificados', 'Tablet 2 + audífonos A', '65', 'adecuado', '34', 'dB(A)'],
-      ['omitido', 'omitido', '', 'ruidoso', "'-41", 'dB FS (sin calibrar)'],
+      ['omitido', 'omitido', '', 'ruidoso', '-41', 'dB FS (sin calibrar)'],
       sin,
     ]);
   });
@@ -150,6 +150,12 @@ describe('formula signs after blanks', () => {
     [' \n =1', "' \n =1"],
     ['\tx', "'\tx"],
     ['\rx', "'\rx"],
+    // A negative number alone is a number; with anything after it, a formula.
+    ['-41', '-41'],
+    ['-41,5', '-41,5'],
+    ['-41 dB', "'-41 dB"],
+    ['-2+3', "'-2+3"],
+    ['-', "'-"],
     // Signs inside a text, and blanks before plain text, are left as they are.
     ['1+1=2', '1+1=2'],
     ['  hola', '  hola'],

@@ -44,9 +44,10 @@ function columnasCondiciones(c: CondicionesSesion | undefined): string[] {
  * Values a spreadsheet would take for a formula: a sign as the first character that is not blank
  * (a spreadsheet skips leading spaces of every kind, no-break and zero-width ones too), or a
  * tab or carriage return first. The library's own pattern misses a value with a line break after
- * the sign, so only the start of the value decides.
+ * the sign, so only the start of the value decides. A negative number alone ("-41", a noise
+ * level in dB FS) is a number to a spreadsheet, not a formula, and stays as it is.
  */
-const FORMULA = /^[\s\u180E\u200B-\u200D\u2060]*[=+\-@]|^[\t\r]/;
+const FORMULA = /^(?!-\d+(?:[.,]\d+)?$)(?:[\s\u180E\u200B-\u200D\u2060]*[=+\-@]|[\t\r])/;
 
 /**
  * The results of a test as a CSV file a Spanish spreadsheet opens as it stands: UTF-8 with a

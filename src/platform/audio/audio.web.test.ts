@@ -175,6 +175,26 @@ describe('web clip player', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  it('makes its audio context while the app is idle, so the first touch only resumes it', async () => {
+    const idle: (() => void)[] = [];
+    const listeners = new Map<string, () => void>();
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+    vi.stubGlobal('document', { addEventListener: (type: string, fn: () => void) => listeners.set(type, fn) });
+    const p = await player();
+    expect(FakeAudioContext.last).toBeUndefined();
+    idle.forEach((fn) => fn());
+    const ctx = FakeAudioContext.last!;
+    expect(ctx).toBeDefined();
+    ctx.state = 'suspended';
+    listeners.get('pointerdown')!();
+    expect([FakeAudioContext.last, ctx.state]).toEqual([ctx, 'running']);
+    // Clips are decoded and played on that same context.
+    await p.preload('a', 'assets/a.mp3');
+    await p.play('a');
+    expect(FakeAudioContext.last).toBe(ctx);
+    expect(FakeSource.started).toHaveLength(1);
+  });
+
   it('suspends the audio context while the app is hidden, also one made then, and resumes it when the app shows', async () => {
     const p = await player();
     visibility.hide();

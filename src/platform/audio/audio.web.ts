@@ -15,10 +15,10 @@ interface Clip {
 
 /**
  * Web Audio player over decoded buffers, so a preloaded clip starts on its tick without
- * a load delay. Tablet browsers keep the audio context suspended until a tap; it is resumed
- * on the first touch anywhere. While the app is hidden the context is suspended, so a clip
- * that was playing pauses where it stood and goes on when the app shows again, in step with
- * the app's timers.
+ * a load delay. Tablet browsers keep the audio context suspended until a tap; it is made
+ * while the app is idle and resumed on the first touch anywhere. While the app is hidden the
+ * context is suspended, so a clip that was playing pauses where it stood and goes on when the
+ * app shows again, in step with the app's timers.
  */
 export class WebClipPlayer implements ClipPlayer {
   private ctx: AudioContext | undefined;
@@ -34,6 +34,10 @@ export class WebClipPlayer implements ClipPlayer {
           .resume()
           .catch(() => undefined);
     };
+    // The first audio context of a browser sets up its sound output, a task of 50-70 ms on the
+    // page's thread. It is made as soon as the app is idle rather than on the first touch, which
+    // is as often a swipe of the patient list as a tap: that touch then only resumes it.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.context());
     document.addEventListener('pointerdown', resume, { capture: true });
     document.addEventListener('keydown', resume, { capture: true });
     visibility.onChange(() => {

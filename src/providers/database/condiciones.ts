@@ -9,7 +9,7 @@ import type {
   ResultadoRuido,
   ResultadoVolumen,
 } from '../../clases/condiciones/condiciones';
-import type { Bind, Row, SqlConnection } from '../../platform/sqlite/sqlite';
+import type { Bind, Row, SqlConnection, Statement } from '../../platform/sqlite/sqlite';
 import { need, query, transaction, type Db, type Seleccion } from './core';
 import { SUBIR_VERSION } from './schema';
 
@@ -164,7 +164,12 @@ export async function contarCondiciones(conn: Pick<SqlConnection, 'query'>): Pro
  * server has it).
  */
 export async function insertarCondiciones(db: Db, c: CondicionesSesion, uploadServer: number): Promise<void> {
-  await transaction(db, [
+  await transaction(db, sentenciasCondiciones(c, uploadServer));
+}
+
+/** The statements of `insertarCondiciones`, to run inside a larger transaction. */
+export function sentenciasCondiciones(c: CondicionesSesion, uploadServer: number): Statement[] {
+  return [
     { sql: 'DELETE FROM offCondiciones WHERE idSession = ?', bind: [c.idSession] },
     {
       sql: `INSERT INTO offCondiciones (${COLUMNAS_CONDICIONES.join(', ')}) VALUES (${COLUMNAS_CONDICIONES.map(() => '?').join(', ')})`,
@@ -183,5 +188,5 @@ export async function insertarCondiciones(db: Db, c: CondicionesSesion, uploadSe
       ],
       expectChanges: 1,
     },
-  ]);
+  ];
 }

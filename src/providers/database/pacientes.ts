@@ -1,5 +1,6 @@
 // Patient records of the held therapist.
 import type { Paciente, Terapista, YesNoInput } from '../../clases/model/records';
+import type { Statement } from '../../platform/sqlite/sqlite';
 import { need, query, rows, StoreError, type Db, type Seleccion } from './core';
 import { normalizarCedula } from './terapistas';
 
@@ -78,8 +79,18 @@ export async function savePatient(db: Db, sel: Seleccion, ...datos: DatosPacient
  * when the held therapist does not own its identity number (see `terapistaTitular`): the
  * patient would be filed under another therapist.
  */
-export async function insertPatientOff(
-  db: Db,
+export async function insertPatientOff(db: Db, sel: Seleccion, ...datos: DatosPaciente): Promise<number> {
+  const { expectChanges: _uno, ...sentencia } = sentenciaPatientOff(sel, ...datos);
+  const r = await query(db, sentencia.sql, sentencia.bind);
+  if (r.changes === 0) throw new StoreError('otro terapista registrado antes tiene la misma cédula');
+  return r.lastInsertRowid;
+}
+
+/**
+ * The statement that inserts a patient of the held therapist as `insertPatientOff` does; in a
+ * transaction it fails the whole of it when the row is not stored.
+ */
+export function sentenciaPatientOff(
   sel: Seleccion,
   ...[
     nombres,
@@ -106,17 +117,17 @@ export async function insertPatientOff(
     isDis,
     status,
   ]: DatosPaciente
-): Promise<number> {
+): Statement {
   const { t, ci } = titular(sel);
   const yn = (v: YesNoInput) => (typeof v === 'boolean' ? (v ? 1 : 0) : (v ?? null));
   // ?1 and ?2 are the ownership check's; the row's values follow from ?3.
-  const r = await query(
-    db,
-    'INSERT INTO offPatient (nombres, apellidos, cedula, fecNac, edad, nivelEsco, trasLeng, trasFon, trasFlu, trasComSoc, ' +
+  return {
+    sql:
+      'INSERT INTO offPatient (nombres, apellidos, cedula, fecNac, edad, nivelEsco, trasLeng, trasFon, trasFlu, trasComSoc, ' +
       'trasComNe, disFisica, nivDisFisica, disInte, nivDisInte, disAud, nivDisAud, tipDisAud, disVisual, nivDisVisual, ' +
       'observ, isDisability, ciTerap, uploadServer) SELECT ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11, ?12, ?13, ?14, ?15, ?16, ' +
       `?17, ?18, ?19, ?20, ?21, ?22, ?23, ?24, ?25, ?26 WHERE ${ES_TITULAR}`,
-    [
+    bind: [
       ci,
       t.id,
       nombres ?? null,
@@ -144,9 +155,8 @@ export async function insertPatientOff(
       t.cedula ?? null,
       status,
     ],
-  );
-  if (r.changes === 0) throw new StoreError('otro terapista registrado antes tiene la misma cédula');
-  return r.lastInsertRowid;
+    expectChanges: 1,
+  };
 }
 
 /**

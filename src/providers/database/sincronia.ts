@@ -10,9 +10,10 @@ import type {
   Registro,
   ResultadoRegistro,
 } from '../../clases/sync/protocolo';
-import { condicionesDeSesion, insertarCondiciones } from './condiciones';
+import { condicionesDeSesion, sentenciasCondiciones } from './condiciones';
 import { need, rows, StoreError, transaction, type Db, type Seleccion } from './core';
-import { insertTestWS, crearSesionWS, insertAnswerOffWS, insertPatientOffWS } from './sincronizacion';
+import { sentenciaPatientOff } from './pacientes';
+import { sentenciaAnswerWS, sentenciaSesionWS, sentenciaTestWS } from './sincronizacion';
 import { normalizarCedula } from './terapistas';
 
 /** The kinds a device sends; its therapist reaches the server by pairing. */
@@ -309,7 +310,8 @@ interface Local {
   versionServidor: number;
 }
 const POR_UID = 'SELECT idLocal, version, versionServidor FROM offSync WHERE uid = ? AND tipo = ?';
-const REGISTRAR = 'INSERT INTO offSync (tipo, idLocal, uid, version, versionServidor) VALUES (?, ?, ?, ?, ?)';
+/** The identity of the row inserted just before, in the same transaction. */
+const REGISTRAR = 'INSERT INTO offSync (tipo, idLocal, uid, version, versionServidor) VALUES (?, last_insert_rowid(), ?, ?, ?)';
 const AL_DIA = 'UPDATE offSync SET version = ?, versionServidor = ? WHERE uid = ? AND tipo = ?';
 
 async function local(db: Db, uid: string, tipo: string): Promise<Local | undefined> {
@@ -322,6 +324,11 @@ async function local(db: Db, uid: string, tipo: string): Promise<Local | undefin
  * again, so a second pull stores nothing twice. A record here that the server holds at a
  * higher version and that has no change of its own waiting takes the server's state (a test
  * finished on another tablet, answers added there). Completes with how many rows it stored.
+ *
+ * A row and its identity are stored in one transaction, so a pull stopped anywhere leaves no
+ * row without its uid to be stored again by the next one. A new session is stored first at
+ * version 0, and its answers and conditions in a second transaction that brings it to the
+ * server's version: stopped between the two, the next pull finds it behind and adds them.
  */
 export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly Registro[]): Promise<number> {
   let nuevos = 0;
@@ -332,8 +339,7 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
     if (r.tipo === 'paciente') {
       if (aqui) continue;
       const d = r.datos;
-      const id = await insertPatientOffWS(
-        db,
+      const fila = sentenciaPatientOff(
         sel,
         d.nombres,
         d.apellidos,
@@ -359,7 +365,7 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
         sino(d.isDisability),
         1,
       );
-      await transaction(db, [{ sql: REGISTRAR, bind: ['paciente', id, r.uid, r.version, r.version] }]);
+      await transaction(db, [fila, { sql: REGISTRAR, bind: ['paciente', r.uid, r.version, r.version] }]);
       nuevos += 1;
     } else if (r.tipo === 'test') {
       const d = r.datos;
@@ -377,8 +383,10 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
       }
       const padre = await local(db, d.paciente, 'paciente');
       if (!padre) throw new StoreError('un test llegó antes que su paciente');
-      const id = await insertTestWS(db, d.nombre, d.fecha_inicio, d.fecha_fin ?? TEST_EN_PROGRESO, d.estado, 1, padre.idLocal);
-      await transaction(db, [{ sql: REGISTRAR, bind: ['test', id, r.uid, r.version, r.version] }]);
+      await transaction(db, [
+        sentenciaTestWS(d.nombre, d.fecha_inicio, d.fecha_fin ?? TEST_EN_PROGRESO, d.estado, 1, padre.idLocal),
+        { sql: REGISTRAR, bind: ['test', r.uid, r.version, r.version] },
+      ]);
       nuevos += 1;
     } else {
       const d = r.datos;
@@ -391,18 +399,19 @@ export async function guardarTraidos(db: Db, sel: Seleccion, registros: readonly
       } else {
         const padre = await local(db, d.test, 'test');
         if (!padre) throw new StoreError('una sesión llegó antes que su test');
-        idSession = await crearSesionWS(db, d.nombre, d.fechaIni, d.tiempo, padre.idLocal);
+        const [fila] = await transaction(db, [
+          sentenciaSesionWS(d.nombre, d.fechaIni, d.tiempo, padre.idLocal),
+          { sql: REGISTRAR, bind: ['sesion', r.uid, 0, 0] },
+        ]);
+        idSession = fila.lastInsertRowid;
         nuevos += 1;
       }
-      // Answers are only ever added: those beyond the ones here are the new ones.
-      const nuevas = d.respuestas.slice(desde);
-      await Promise.all(nuevas.map((a) => insertAnswerOffWS(db, a.respuesta, a.tiempo, a.idQuestion, 1, idSession)));
-      // The server's conditions in place of those here (a second pull replaces them with the same row).
-      if (d.condiciones) await insertarCondiciones(db, { ...d.condiciones, idSession }, 1);
+      // Answers are only ever added: those beyond the ones here are the new ones. The server's
+      // conditions replace those here (a second pull replaces them with the same row).
       await transaction(db, [
-        aqui
-          ? { sql: AL_DIA, bind: [r.version, r.version, r.uid, 'sesion'] }
-          : { sql: REGISTRAR, bind: ['sesion', idSession, r.uid, r.version, r.version] },
+        ...d.respuestas.slice(desde).map((a) => sentenciaAnswerWS(a.respuesta, a.tiempo, a.idQuestion, 1, idSession)),
+        ...(d.condiciones ? sentenciasCondiciones({ ...d.condiciones, idSession }, 1) : []),
+        { sql: AL_DIA, bind: [r.version, r.version, r.uid, 'sesion'] },
       ]);
     }
   }

@@ -6,6 +6,7 @@
 import { TEST_EN_PROGRESO, type YesNo } from '../../clases/model/records';
 import { resumenDiscapacidades, resumenTrastornos } from '../../clases/model/resumen-paciente';
 import { motivo } from '../../clases/textos';
+import type { Statement } from '../../platform/sqlite/sqlite';
 import type { ClienteServidor } from '../user-service/user-service';
 import { query, rows, StoreError, transaction, type Db, type Seleccion } from './core';
 import { insertPatientOff, type DatosPaciente } from './pacientes';
@@ -241,23 +242,37 @@ export async function insertTestWS(
   status: number,
   idPaciente: number,
 ): Promise<number> {
-  const r = await query(
-    db,
-    'INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (?, ?, ?, ?, ?, ?)',
-    [status, nombre, fecha_inicio, fecha_fin, tes_status, idPaciente],
-  );
-  return r.lastInsertRowid;
+  const { sql, bind } = sentenciaTestWS(nombre, fecha_inicio, fecha_fin, tes_status, status, idPaciente);
+  return (await query(db, sql, bind)).lastInsertRowid;
+}
+
+/** The statement of `insertTestWS`, to run inside a larger transaction. */
+export function sentenciaTestWS(
+  nombre: string,
+  fecha_inicio: string,
+  fecha_fin: string,
+  tes_status: string,
+  status: number,
+  idPaciente: number,
+): Statement {
+  return {
+    sql: 'INSERT INTO offTest (uploadServer, nombre, fecha_inicio, fecha_fin, estado, idPatient) VALUES (?, ?, ?, ?, ?, ?)',
+    bind: [status, nombre, fecha_inicio, fecha_fin, tes_status, idPaciente],
+  };
 }
 
 /** A session of the given test, not uploaded; completes with its new `idSession`. */
 export async function crearSesionWS(db: Db, nombre: string, fechaIni: string, tiempo: string, idTest: number): Promise<number> {
-  const r = await query(db, 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)', [
-    nombre,
-    fechaIni,
-    tiempo,
-    idTest,
-  ]);
-  return r.lastInsertRowid;
+  const { sql, bind } = sentenciaSesionWS(nombre, fechaIni, tiempo, idTest);
+  return (await query(db, sql, bind)).lastInsertRowid;
+}
+
+/** The statement of `crearSesionWS`, to run inside a larger transaction. */
+export function sentenciaSesionWS(nombre: string, fechaIni: string, tiempo: string, idTest: number): Statement {
+  return {
+    sql: 'INSERT INTO offSesion (uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (0, ?, ?, ?, ?)',
+    bind: [nombre, fechaIni, tiempo, idTest],
+  };
 }
 
 /** One answer of the given session. */
@@ -270,10 +285,21 @@ export async function insertAnswerOffWS(
   idSession: number,
 ): Promise<boolean> {
   await transaction(db, [
-    { sql: INSERT_ANSWER, bind: [status, respuesta, tiempo, idSession, Number(idQuestion)] },
+    sentenciaAnswerWS(respuesta, tiempo, idQuestion, status, idSession),
     { sql: SUBIR_VERSION, bind: ['sesion', idSession] },
   ]);
   return true;
+}
+
+/** The row statement of `insertAnswerOffWS` (without its raise of the session's version). */
+export function sentenciaAnswerWS(
+  respuesta: string,
+  tiempo: string,
+  idQuestion: number | string,
+  status: number,
+  idSession: number,
+): Statement {
+  return { sql: INSERT_ANSWER, bind: [status, respuesta, tiempo, idSession, Number(idQuestion)] };
 }
 
 // ---------------------------------------------------------------- stages

@@ -414,6 +414,31 @@ describe('sync engine against a clinic server', () => {
     expect(servidor.lotes.length).toBe(antes);
   });
 
+  it.each([
+    ['between a patient and its identity', "BEFORE INSERT ON offSync WHEN NEW.tipo = 'paciente'"],
+    ['between a session and its identity', "BEFORE INSERT ON offSync WHEN NEW.tipo = 'sesion'"],
+    ["in the middle of a session's answers", 'BEFORE INSERT ON offAnswer WHEN NEW.idQuestion = 3'],
+  ])('a pull stopped %s stores nothing twice, and the next one completes it', async (_, cuando) => {
+    const servidor = new ServidorFalso();
+    const a = await emparejada(servidor);
+    await evaluacion(a.store, '0102', 0);
+    await evaluacion(a.store, '0101', 5);
+    await hasta(a, a.sync.sincronizar());
+
+    const b = await emparejada(servidor, await storeWithCatalog(), 'bbbbbbbb');
+    await sql(b.store, `CREATE TEMP TRIGGER corte ${cuando} BEGIN SELECT RAISE(ABORT, 'corte'); END`);
+    await hasta(b, b.sync.traerMisDatos()).catch(() => undefined);
+    await sql(b.store, 'DROP TRIGGER corte');
+    await hasta(b, b.sync.traerMisDatos());
+    const filas = await sql(
+      b.store,
+      `SELECT (SELECT COUNT(*) FROM offPatient) AS p, (SELECT COUNT(*) FROM offTest) AS t, (SELECT COUNT(*) FROM offSesion) AS s,
+       (SELECT COUNT(*) FROM offAnswer) AS a, (SELECT COUNT(*) FROM offSync) AS ids`,
+    );
+    expect(filas.rows[0]).toEqual({ p: 2, t: 2, s: 1, a: 5, ids: 5 });
+    expect(await b.store.pendientesSync()).toEqual({ pacientes: 0, tests: 0, sesiones: 0, respuestas: 0 });
+  });
+
   it('sends conditions saved after a first sync with a raised version, and a pull stores them once and follows a change', async () => {
     const servidor = new ServidorFalso();
     const a = await emparejada(servidor);

@@ -38,7 +38,7 @@ export class ProgresoScreen {
 
   /** The charts drawn, by their accessible names. */
   charts(): Promise<string[]> {
-    return this.root.locator('canvas').evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label') ?? ''));
+    return this.root.locator('canvas[data-dibujado]').evaluateAll((cs) => cs.map((c) => c.getAttribute('aria-label') ?? ''));
   }
 
   /**
@@ -47,7 +47,7 @@ export class ProgresoScreen {
    * a chart with nothing drawn.
    */
   async trazos(): Promise<Record<string, { linea: Caja | null; rejilla: Caja | null }>> {
-    const todos = await this.root.locator('canvas').evaluateAll((cs) =>
+    const todos = await this.root.locator('canvas[data-dibujado]').evaluateAll((cs) =>
       cs.map((c) => {
         const lienzo = c as HTMLCanvasElement;
         const { width: w, height: h } = lienzo;
