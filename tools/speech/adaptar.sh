@@ -1,58 +1,46 @@
 #!/usr/bin/env bash
 # Adapts the acoustic model to Spanish digits (MAP adaptation of its Gaussian means and
 # variances) on recordings 00 to 07 of every digit condition of the broad set's tuning part
-# (tools/speech/conjunto.ts) and on the adaptation recordings made from the tuning part's
-# voices (conjunto.ts --adaptacion: noise, child-like voices over a wider range); recordings
-# 08 to 15 of the tuning part are left for calibrating the recogniser's settings, and the
-# held-out part is never used. Writes the adapted `means` and
+# (tools/speech/conjunto.ts); recordings 08 to 15 of that part are left for calibrating the
+# recogniser's settings, and the held-out part is never used. Writes the adapted `means` and
 # `variances` into assets/voz/en-us/ (the other model files stay as Debian ships them).
 #
 #   apt-get install -y sphinxtrain sphinxbase-utils pocketsphinx python3-numpy espeak-ng sox
 #   bash tools/speech/adaptar.sh
 #
 # The model's front end is the app's: 25 filters from 130 to 6800 Hz, batch mean normalisation,
-# and the frequency warp and noise removal the recogniser uses (AJUSTES.warp, AJUSTES.quitarRuido).
+# and the frequency warp the recogniser uses (AJUSTES.warp).
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 ROOT="$PWD"
 MODELO="$ROOT/assets/voz/en-us"
 DEBIAN=/usr/share/pocketsphinx/model/en-us/en-us
-FIXTURES="$ROOT/tests/fixtures"
-SET="$FIXTURES/digitos-amplio"
-EXTRA="$FIXTURES/digitos-adaptacion"
+SET="$ROOT/tests/fixtures/digitos-amplio"
 export PATH="$PATH:/usr/lib/sphinxtrain"
-AJUSTE() { node_modules/.bin/tsx -e "import('./src/platform/speech/motor.ts').then((m) => console.log(m.AJUSTES.$1))"; }
-WARP="$(AJUSTE warp)"
-QUITAR_RUIDO="$( [ "$(AJUSTE quitarRuido)" = true ] && echo yes || echo no )"
+WARP="$(node_modules/.bin/tsx -e "import('./src/platform/speech/motor.ts').then((m) => console.log(m.AJUSTES.warp))")"
 [ -f "$SET/index.json" ] || node_modules/.bin/tsx tools/speech/conjunto.ts
-[ -f "$EXTRA/index.json" ] || node_modules/.bin/tsx tools/speech/conjunto.ts --adaptacion
 W="$(mktemp -d /tmp/uldra-adaptar.XXXXXX)"
 trap 'rm -rf "$W"' EXIT
 
-# Transcripts: what was said, fillers and "y" included, of the tuning part's recordings 00 to 07
-# with digits and of every adaptation recording; paths relative to tests/fixtures.
+# Transcripts: what was said, fillers and "y" included, of recordings 00 to 07 with digits.
 node -e '
 const fs = require("fs");
-const path = require("path");
-const [w, ...dirs] = process.argv.slice(1);
+const [set, w] = process.argv.slice(1);
 const sabidas = new Set(["cero","uno","dos","tres","cuatro","cinco","seis","siete","ocho","nueve","y","eh","este","mmm"]);
 const ctl = [], trans = [];
-for (const dir of dirs) {
-  for (const e of JSON.parse(fs.readFileSync(dir + "/index.json", "utf8"))) {
-    const k = Number(/-(\d\d)\.wav$/.exec(e.archivo)[1]);
-    const extra = e.archivo.startsWith("adaptacion-");
-    if (e.parte !== "ajuste" || !e.texto || (!extra && k >= 8)) continue;
-    const palabras = e.dicho.toLowerCase().replace(/[,.…]/g, " ").split(/\s+/).filter(Boolean);
-    if (!palabras.every((p) => sabidas.has(p))) continue;
-    const id = path.basename(dir) + "/" + e.archivo.replace(/\.wav$/, "");
-    ctl.push(id);
-    trans.push(`<s> ${palabras.join(" ")} </s> (${path.basename(id)})`);
-  }
+for (const e of JSON.parse(fs.readFileSync(set + "/index.json", "utf8"))) {
+  const k = Number(/-(\d\d)\.wav$/.exec(e.archivo)[1]);
+  if (e.parte !== "ajuste" || !e.texto || k >= 8) continue;
+  const palabras = e.dicho.toLowerCase().replace(/[,.…]/g, " ").split(/\s+/).filter(Boolean);
+  if (!palabras.every((p) => sabidas.has(p))) continue;
+  const id = e.archivo.replace(/\.wav$/, "");
+  ctl.push(id);
+  trans.push(`<s> ${palabras.join(" ")} </s> (${id})`);
 }
 fs.writeFileSync(w + "/adapt.ctl", ctl.join("\n") + "\n");
 fs.writeFileSync(w + "/adapt.trans", trans.join("\n") + "\n");
 console.log(`${ctl.length} grabaciones para adaptar`);
-' "$W" "$SET" "$EXTRA"
+' "$SET" "$W"
 grep -Ev '^(g_|no |si |se |ya|que |me |mi |la |el |es |otra |vez |ah )' src/platform/speech/digitos.dict > "$W/adapt.dict"
 cp "$MODELO/noisedict.txt" "$W/noisedict"
 
@@ -61,9 +49,9 @@ pocketsphinx_mdef_convert -text "$DEBIAN/mdef" "$W/mdef.txt" 2>/dev/null
 python3 tools/speech/sendump_mixw.py "$DEBIAN/sendump" "$W/mixture_weights"
 cp "$DEBIAN/means" "$DEBIAN/variances" "$W/"
 
-mkdir -p "$W/feat/digitos-amplio" "$W/feat/digitos-adaptacion" "$W/acc"
-sphinx_fe -c "$W/adapt.ctl" -di "$FIXTURES" -do "$W/feat" -ei wav -eo mfc -mswav yes -samprate 16000 \
-  -lowerf 130 -upperf 6800 -nfilt 25 -transform dct -lifter 22 -remove_noise "$QUITAR_RUIDO" -remove_silence no \
+mkdir -p "$W/feat" "$W/acc"
+sphinx_fe -c "$W/adapt.ctl" -di "$SET" -do "$W/feat" -ei wav -eo mfc -mswav yes -samprate 16000 \
+  -lowerf 130 -upperf 6800 -nfilt 25 -transform dct -lifter 22 -remove_noise no -remove_silence no \
   -warp_type inverse_linear -warp_params "$WARP" >"$W/fe.log" 2>&1
 bw -hmmdir "$W" -moddeffn "$W/mdef.txt" -ts2cbfn .ptm. -feat 1s_c_d_dd -svspec 0-12/13-25/26-38 -cmn batch \
   -agc none -varnorm no -meanfn "$W/means" -varfn "$W/variances" -mixwfn "$W/mixture_weights" \

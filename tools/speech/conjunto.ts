@@ -14,7 +14,6 @@
 //   apt-get install -y espeak-ng sox
 //   node_modules/.bin/tsx tools/speech/conjunto.ts            # the whole set (≈ 100 MB, not committed)
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --muestra  # the committed sample (from the set, built if missing)
-//   node_modules/.bin/tsx tools/speech/conjunto.ts --adaptacion  # recordings for adapting the model (tuning sources only)
 //
 // The whole set goes to tests/fixtures/digitos-amplio/ (ignored by git; the benchmark builds it
 // when it is missing); --muestra copies a few recordings the unit and browser tests use into
@@ -267,8 +266,6 @@ interface Plan {
   velocidad?: [number, number];
   /** Cents of pitch-and-formant raise; espeak's pitch setting raised too. */
   nino?: boolean;
-  /** The range of that raise in cents (350 to 650 unless given). */
-  cents?: [number, number];
   ruido?: { tipo: 'rosa' | 'balbuceo'; snr: number };
   efecto?: 'reverb' | 'telefono' | 'bajo' | 'saturado';
 }
@@ -310,13 +307,7 @@ const NEGATIVOS: { condicion: string; n: number }[] = [
 /** The noise floor every recording has, as a real microphone does (RMS). */
 const SUELO = 0.002;
 
-async function enunciado(
-  parte: Parte,
-  plan: Plan,
-  k: number,
-  semilla: number,
-  aleatoria = false,
-): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
+async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
   const rnd = azar(semilla);
   const variantes = VARIANTES[parte];
   const idioma = IDIOMAS[k % 2];
@@ -324,15 +315,14 @@ async function enunciado(
   const voz = variante ? `${idioma}+${variante}` : idioma;
   // Half the sequences are the exercise's own, the others drawn at random, 2 to 5 digits.
   const digitos =
-    k % 2 === 0 && !aleatoria
+    k % 2 === 0
       ? [...SECUENCIAS[(k / 2 + (parte === 'reserva' ? 5 : 0)) % SECUENCIAS.length].digitos]
       : Array.from({ length: 2 + Math.floor(rnd() * 4) }, () => Math.floor(rnd() * 10));
   const palabras = digitos.map((d) => PALABRAS[d]);
   const [vmin, vmax] = plan.velocidad ?? [130, 185];
   const velocidad = plan.velocidad && plan.condicion.startsWith('lento') ? (k % 2 ? vmax : vmin) : vmin + Math.floor(rnd() * (vmax - vmin));
   const tono = plan.nino ? 80 + Math.floor(rnd() * 20) : 25 + Math.floor(rnd() * 50);
-  const [cmin, cmax] = plan.cents ?? [350, 650];
-  const pitch = plan.nino ? cmin + Math.floor(rnd() * (cmax - cmin)) : 0;
+  const pitch = plan.nino ? 350 + Math.floor(rnd() * 300) : 0;
   let dicho: string;
   let habla: string;
   if (plan.estilo === 'pausa') {
@@ -515,42 +505,6 @@ export async function construir(): Promise<Enunciado[]> {
 }
 
 /**
- * Recordings for adapting the acoustic model (tools/speech/adaptar.sh), beyond the tuning part's
- * own: the tuning part's voices, sentences for babble and conditions, with sequences drawn at
- * random and seeds of their own, plus child-like voices over a wider range of raises and in
- * noise. Nothing of the held-out part goes into them.
- */
-export const DIR_ADAPTACION = path.join(ROOT, 'tests/fixtures/digitos-adaptacion');
-const PLANES_ADAPTACION: Plan[] = [
-  ...PLANES,
-  { condicion: 'ruido rosa 15 dB', estilo: 'comas', ruido: { tipo: 'rosa', snr: 15 } },
-  { condicion: 'infantil, grave', estilo: 'comas', nino: true, cents: [200, 400], velocidad: [110, 160] },
-  { condicion: 'infantil, agudo', estilo: 'comas', nino: true, cents: [600, 800], velocidad: [100, 150] },
-  { condicion: 'infantil, seguido', estilo: 'seguido', nino: true, cents: [300, 750], velocidad: [110, 150] },
-  { condicion: 'infantil en ruido rosa 15 dB', estilo: 'comas', nino: true, cents: [300, 750], ruido: { tipo: 'rosa', snr: 15 } },
-];
-const POR_CONDICION_ADAPTACION = 12;
-
-export async function construirAdaptacion(): Promise<Enunciado[]> {
-  fs.rmSync(DIR_ADAPTACION, { recursive: true, force: true });
-  fs.mkdirSync(DIR_ADAPTACION, { recursive: true });
-  const tareas: (() => Promise<Enunciado>)[] = [];
-  PLANES_ADAPTACION.forEach((plan, c) => {
-    for (let k = 0; k < POR_CONDICION_ADAPTACION; k++) {
-      const archivo = `adaptacion-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
-      tareas.push(async () => {
-        const { f, ...e } = await enunciado('ajuste', plan, k, 2000000 + c * 100 + k, true);
-        fs.copyFileSync(f, path.join(DIR_ADAPTACION, archivo));
-        return { archivo, ...e };
-      });
-    }
-  });
-  const lista = await enParalelo(tareas, Math.min(8, Math.max(2, os.cpus().length - 1)));
-  fs.writeFileSync(path.join(DIR_ADAPTACION, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
-  return lista;
-}
-
-/**
  * The recordings the unit tests use, all from the tuning part: each shows one behaviour (a pause
  * of 2 s, "y", a filler, input without digits) on a recording the recogniser gets right.
  */
@@ -617,16 +571,11 @@ async function muestra(lista: Enunciado[]): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   const t0 = performance.now();
-  const adaptacion = process.argv.includes('--adaptacion');
   // --muestra takes the sample from the whole set already built, when there is one.
   const indice = path.join(DIR_AMPLIO, 'index.json');
-  const lista = adaptacion
-    ? await construirAdaptacion()
-    : process.argv.includes('--muestra') && fs.existsSync(indice)
-      ? JSON.parse(fs.readFileSync(indice, 'utf8'))
-      : await construir();
+  const lista =
+    process.argv.includes('--muestra') && fs.existsSync(indice) ? JSON.parse(fs.readFileSync(indice, 'utf8')) : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
-  const dir = adaptacion ? DIR_ADAPTACION : DIR_AMPLIO;
-  console.log(`${lista.length} grabaciones en ${path.relative(ROOT, dir)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  console.log(`${lista.length} grabaciones en ${path.relative(ROOT, DIR_AMPLIO)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);
 }

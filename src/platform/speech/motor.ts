@@ -125,12 +125,6 @@ export interface Ajustes {
    * higher than the adults' the model was trained on.
    */
   warp: number;
-  /**
-   * The front end's noise removal: it tracks the noise floor of each filter band and subtracts
-   * it, so steady noise (a fan, a road) weighs less against the digits. The model is adapted
-   * with the same front end (tools/speech/adaptar.sh).
-   */
-  quitarRuido: boolean;
   /** The voice-activity detector: how aggressive (0 to 3), over what window, and how sure. */
   vadModo: number;
   vadVentana: number;
@@ -166,7 +160,6 @@ export const AJUSTES: Ajustes = {
   wip: 0.05,
   silprob: 0.005,
   warp: 1.3,
-  quitarRuido: true,
   vadModo: 0,
   vadVentana: 0.21,
   vadRazon: 0.6,
@@ -227,13 +220,12 @@ export class MotorDigitos {
   /** Loads the model, the lexicon and the grammar. Fails with the decoder's error. */
   static async crear(ss: SoundSwallowerModule, opciones: OpcionesMotor): Promise<MotorDigitos> {
     const ajustes = { ...AJUSTES, ...opciones.ajustes };
-    const config: Record<string, string | number | boolean> = {
+    const config: Record<string, string | number> = {
       hmm: opciones.modelo.replace(/\/$/, ''),
       dict: opciones.diccionario,
       samprate: FRECUENCIA,
       wip: ajustes.wip,
       silprob: ajustes.silprob,
-      remove_noise: ajustes.quitarRuido,
       loglevel: 'FATAL',
       ...ajustes.decodificador,
     };
