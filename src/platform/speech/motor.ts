@@ -166,7 +166,7 @@ export const AJUSTES: Ajustes = {
   anticipoModo: 3,
   anticipoVentana: 0.06,
   anticipoRazon: 0.6,
-  anticipoMin: 0.25,
+  anticipoMin: 0.4,
   decodificador: {},
 };
 
