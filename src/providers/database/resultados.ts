@@ -82,14 +82,18 @@ export async function resumenesCompletados(db: Db, sel: Seleccion): Promise<Resu
       `SELECT idSession, idTest FROM offSesion WHERE idTest IN (${delPaciente}) ORDER BY idSession`,
       [idPat, TEST_COMPLETADO],
     ),
-    rows<CuentaRespuestas & { idTest: number }>(
+    // One row holding every test's counts as JSON: handing rows over from the database's worker
+    // costs by the row, and a patient of sixty tests has some nine hundred (test, category) pairs.
+    rows<{ cuentas: string }>(
       db,
-      `SELECT s.idTest AS idTest, q.categoria AS categoria, a.respuesta AS respuesta, COUNT(*) AS n
-         FROM offAnswer a
-         JOIN offSesion s ON s.idSession = a.idSession
-         JOIN offQuestion q ON q.idQuestion = a.idQuestion
-        WHERE s.idTest IN (${delPaciente})
-        GROUP BY s.idTest, q.categoria, a.respuesta`,
+      `SELECT json_group_array(json_array(idTest, categoria, correctas, incorrectas, n)) AS cuentas FROM (
+         SELECT s.idTest AS idTest, q.categoria AS categoria, SUM(a.respuesta = 'correcto') AS correctas,
+                SUM(a.respuesta = 'incorrecto') AS incorrectas, COUNT(*) AS n
+           FROM offAnswer a
+           JOIN offSesion s ON s.idSession = a.idSession
+           JOIN offQuestion q ON q.idQuestion = a.idQuestion
+          WHERE s.idTest IN (${delPaciente})
+          GROUP BY s.idTest, q.categoria)`,
       [idPat, TEST_COMPLETADO],
     ),
     condicionesDeTestsDePaciente(db, idPat, TEST_COMPLETADO),
@@ -99,6 +103,16 @@ export async function resumenesCompletados(db: Db, sel: Seleccion): Promise<Resu
     const c = condiciones.get(s.idSession);
     porTest.get(s.idTest)?.ltsSesion.push(c ? { idSession: s.idSession, condiciones: c } : { idSession: s.idSession });
   }
-  for (const { idTest, ...c } of cuentas) porTest.get(idTest)?.cuentas.push(c);
+  const porCategoria = JSON.parse(cuentas[0]?.cuentas ?? '[]') as [number, string, number, number, number][];
+  for (const [idTest, categoria, correctas, incorrectas, n] of porCategoria) {
+    // Any other stored answer counts as not answered, as the report counts it.
+    porTest
+      .get(idTest)
+      ?.cuentas.push(
+        { categoria, respuesta: 'correcto', n: correctas },
+        { categoria, respuesta: 'incorrecto', n: incorrectas },
+        { categoria, respuesta: 'no respondio', n: n - correctas - incorrectas },
+      );
+  }
   return [...porTest.values()].sort((a, b) => clave(a.fecha_inicio) - clave(b.fecha_inicio) || a.idTest - b.idTest);
 }
