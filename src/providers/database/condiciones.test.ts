@@ -3,9 +3,9 @@ import { sinCondiciones } from '../../clases/condiciones/condiciones';
 import { NodePdfMaker } from '../../platform/pdf/pdf.node';
 import { pdfLines } from '../../platform/pdf/pdf-text.node';
 import { documentoReporte } from '../../clases/reporte/documento';
-import type { Db } from './core';
+import { transaction, type Db } from './core';
 import { MemoryLog } from '../../platform/log/log.fake';
-import { condicionesPorSubir, insertarCondiciones, marcarCondicionesSubidas, todasLasCondiciones } from './condiciones';
+import { condicionesPorSubir, marcarCondicionesSubidas, sentenciasCondiciones, todasLasCondiciones } from './condiciones';
 import { handOff, paciente, sql, storeWithCatalog } from './evaluaciones.fixtures';
 
 const AHORA = { year: 2024, month: 3, day: 6, hours: 14, minutes: 3, seconds: 9, offsetMinutes: -300, zoneName: 'hora de Ecuador' };
@@ -82,7 +82,7 @@ describe('session conditions in the store', () => {
     expect((await condicionesPorSubir(consulta)).map((c) => c.idSession)).toEqual([a, b]);
 
     const llegada = { ...sinCondiciones(b), ruido: 'ruidoso' as const, ruidoNivel: 50, ruidoCalibrado: true, ruidoUmbral: 40 };
-    await insertarCondiciones(consulta, llegada, 1);
+    await transaction(consulta, sentenciasCondiciones(llegada, 1));
     expect((await todasLasCondiciones(consulta)).find((c) => c.idSession === b)).toEqual(llegada);
     expect((await condicionesPorSubir(consulta)).map((c) => c.idSession)).toEqual([a]);
   });

@@ -159,15 +159,10 @@ export async function contarCondiciones(conn: Pick<SqlConnection, 'query'>): Pro
 }
 
 /**
- * Stores a whole row that comes from elsewhere (a download from the server), in place of what
- * the session held, under the session id it has on this device; `uploadServer` as given (1: the
- * server has it).
+ * The statements that store a whole row that comes from elsewhere (a download from the server),
+ * in place of what the session held, under the session id it has on this device; `uploadServer`
+ * as given (1: the server has it). Run inside the transaction that stores the rest of the record.
  */
-export async function insertarCondiciones(db: Db, c: CondicionesSesion, uploadServer: number): Promise<void> {
-  await transaction(db, sentenciasCondiciones(c, uploadServer));
-}
-
-/** The statements of `insertarCondiciones`, to run inside a larger transaction. */
 export function sentenciasCondiciones(c: CondicionesSesion, uploadServer: number): Statement[] {
   return [
     { sql: 'DELETE FROM offCondiciones WHERE idSession = ?', bind: [c.idSession] },
