@@ -1,8 +1,9 @@
 // Measures the recogniser on the broad set from the command line, while tuning it:
-//   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--modelo=DIR] [--calibrar] [--confusiones] [--ajustes='{"pesoBasura":1e-8}']
-// Tune only on "ajuste"; "reserva" is measured, never tuned on.
+//   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--modelo=DIR] [--calibrar] [--confusiones] [--extra] [--ajustes='{"pesoBasura":1e-8}']
+// Tune only on "ajuste"; "reserva" is measured, never tuned on. --extra measures the further
+// tuning recordings of `conjunto.ts --extra` instead of the set.
 import { PALABRAS, type Ajustes } from '../../src/platform/speech/motor';
-import type { Parte } from './conjunto';
+import { DIR_AMPLIO, DIR_EXTRA, type Parte } from './conjunto';
 import { cargarConjunto, escucharEnParalelo, lineasResumen, resumir, tabla, type Escuchado } from './evaluacion';
 
 const args = process.argv.slice(2);
@@ -16,7 +17,8 @@ const diccionario = args.find((a) => a.startsWith('--dict='))?.slice(7);
 const modelo = args.find((a) => a.startsWith('--modelo='))?.slice(9);
 // --calibrar: only the recordings of the tuning part that the model was not adapted on (numbers 08 to 15, and all without digits).
 const calibrar = args.includes('--calibrar');
-const conjunto = cargarConjunto()
+const dir = args.includes('--extra') ? DIR_EXTRA : DIR_AMPLIO;
+const conjunto = cargarConjunto(dir)
   .filter((g) => !filtro || filtro.some((f) => g.condicion.includes(f)))
   .filter((g) => !calibrar || !g.texto || Number(/-(\d\d)\.wav$/.exec(g.archivo)![1]) >= 8);
 const salida: { parte: Parte; res: Escuchado[] }[] = [];
@@ -26,7 +28,7 @@ for (const parte of partes.length ? partes : (['ajuste'] as Parte[])) {
     res: await escucharEnParalelo(
       conjunto.filter((g) => g.parte === parte),
       ajustes,
-      { diccionario, modelo },
+      { dir, diccionario, modelo },
     ),
   });
 }
