@@ -1,4 +1,5 @@
 import type { Decoder, Endpointer, SoundSwallowerModule } from 'soundswallower';
+import { AJUSTES_RUIDO, ReductorRuido, type AjustesRuido } from './ruido';
 
 /** Sample rate of the audio the recogniser takes: 16 kHz mono, samples in [−1, 1]. */
 export const FRECUENCIA = 16000;
@@ -142,6 +143,10 @@ export interface Ajustes {
   anticipoMin: number;
   /** Further settings of the decoder, by their own names (beams). */
   decodificador: Record<string, string | number>;
+  /** Noise reduction of the audio before the detectors and the decoder; `false` leaves it out. */
+  ruido: AjustesRuido | false;
+  /** Which of them hear the reduced audio (the others hear it as it came). */
+  ruidoPara: 'todo' | 'detector' | 'decodificador';
 }
 
 /** Tuned on the tuning part of the test set (tools/speech/conjunto.ts), never on its held-out part. */
@@ -168,6 +173,8 @@ export const AJUSTES: Ajustes = {
   anticipoRazon: 0.6,
   anticipoMin: 0.4,
   decodificador: {},
+  ruido: AJUSTES_RUIDO,
+  ruidoPara: 'todo',
 };
 
 export interface OpcionesMotor {
@@ -220,6 +227,7 @@ export class MotorDigitos {
   /** Loads the model, the lexicon and the grammar. Fails with the decoder's error. */
   static async crear(ss: SoundSwallowerModule, opciones: OpcionesMotor): Promise<MotorDigitos> {
     const ajustes = { ...AJUSTES, ...opciones.ajustes };
+    if (ajustes.ruido && opciones.ajustes?.ruido) ajustes.ruido = { ...AJUSTES_RUIDO, ...opciones.ajustes.ruido };
     const config: Record<string, string | number> = {
       hmm: opciones.modelo.replace(/\/$/, ''),
       dict: opciones.diccionario,
@@ -313,6 +321,9 @@ export class MotorDigitos {
 /** One listening: audio goes in block by block until the outcome is decided. */
 export class Escucha {
   private readonly tramo: number;
+  private readonly reductor: ReductorRuido | undefined;
+  /** Audio the decoder hears, when it is not what the detectors hear, and its frames not yet framed. */
+  private restoDecodificador = new Float32Array(0);
   private readonly previo: Float32Array[] = [];
   /** The utterance so far, from just before speech began. */
   private readonly habla: Float32Array[] = [];
@@ -346,6 +357,7 @@ export class Escucha {
     this.tramo = ep.get_frame_size();
     this.maxPrevio = Math.ceil((a.previo * FRECUENCIA) / this.tramo);
     this.tope = a.base + a.porPalabra * Math.max(1, palabras);
+    if (a.ruido) this.reductor = new ReductorRuido(a.ruido, FRECUENCIA);
   }
 
   /** Whether the detector has heard speech in this listening. */
@@ -356,21 +368,26 @@ export class Escucha {
   /** Takes more audio. Returns the outcome once it is decided, then the same outcome again. */
   alimentar(muestras: Float32Array): FinEscucha | undefined {
     if (this.fin) return this.fin;
-    let datos = muestras;
-    if (this.resto.length) {
-      datos = new Float32Array(this.resto.length + muestras.length);
-      datos.set(this.resto);
-      datos.set(muestras, this.resto.length);
+    let entrada = muestras;
+    let paraDecodificar: Float32Array | undefined;
+    if (this.reductor) {
+      const reducida = this.reductor.procesar(muestras);
+      const crudo = this.reductor.crudo;
+      entrada = this.a.ruidoPara === 'decodificador' ? crudo : reducida;
+      if (this.a.ruidoPara !== 'todo') paraDecodificar = this.a.ruidoPara === 'detector' ? crudo : reducida;
     }
+    const datos = unir([this.resto, entrada]);
+    const dec = paraDecodificar && unir([this.restoDecodificador, paraDecodificar]);
     let i = 0;
     let pausa = false;
     for (; i + this.tramo <= datos.length; i += this.tramo) {
       // Copied: the detector and the decoder may keep what they are given.
-      const r = this.trama(datos.slice(i, i + this.tramo));
+      const r = this.trama(datos.slice(i, i + this.tramo), dec?.slice(i, i + this.tramo));
       if (r === 'fin') return this.fin;
       if (r === 'pausa') pausa = true;
     }
     this.resto = datos.slice(i);
+    if (dec) this.restoDecodificador = dec.slice(i);
     // Once per pause, at the end of the block: with the expected digits heard, the answer is complete.
     if (pausa && !this.probado) {
       this.probado = true;
@@ -403,22 +420,16 @@ export class Escucha {
   }
 
   private unir(): Float32Array {
-    const n = this.habla.reduce((k, t) => k + t.length, 0);
-    const todo = new Float32Array(n);
-    let i = 0;
-    for (const t of this.habla) {
-      todo.set(t, i);
-      i += t.length;
-    }
-    return todo;
+    return unir(this.habla);
   }
 
   /** One frame of the detector: 'fin' once the outcome is decided, 'pausa' in a pause long enough to try the answer. */
-  private trama(trama: Float32Array): 'fin' | 'pausa' | undefined {
+  private trama(deteccion: Float32Array, decodificacion = deteccion): 'fin' | 'pausa' | undefined {
+    const trama = decodificacion;
     const dur = trama.length / FRECUENCIA;
     this.t += dur;
-    this.ep.process(trama);
-    this.rapido.process(trama);
+    this.ep.process(deteccion);
+    this.rapido.process(deteccion);
     const enHabla = this.ep.get_in_speech();
     const rapidoHabla = this.rapido.get_in_speech();
     if (this.inicio === undefined) {
@@ -468,4 +479,15 @@ export class Escucha {
     this.alCerrar();
     return fin;
   }
+}
+
+function unir(trozos: readonly Float32Array[]): Float32Array {
+  if (trozos.length === 1) return trozos[0];
+  const todo = new Float32Array(trozos.reduce((k, t) => k + t.length, 0));
+  let i = 0;
+  for (const t of trozos) {
+    todo.set(t, i);
+    i += t.length;
+  }
+  return todo;
 }
