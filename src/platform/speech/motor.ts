@@ -143,10 +143,8 @@ export interface Ajustes {
   anticipoMin: number;
   /** Further settings of the decoder, by their own names (beams). */
   decodificador: Record<string, string | number>;
-  /** Noise reduction of the audio before the detectors and the decoder; `false` leaves it out. */
+  /** Noise reduction of the audio both the detectors and the decoder hear; `false` leaves it out. */
   ruido: AjustesRuido | false;
-  /** Which of them hear the reduced audio (the others hear it as it came). */
-  ruidoPara: 'todo' | 'detector' | 'decodificador';
 }
 
 /** Tuned on the tuning part of the test set (tools/speech/conjunto.ts), never on its held-out part. */
@@ -174,7 +172,6 @@ export const AJUSTES: Ajustes = {
   anticipoMin: 0.4,
   decodificador: {},
   ruido: AJUSTES_RUIDO,
-  ruidoPara: 'todo',
 };
 
 export interface OpcionesMotor {
@@ -322,8 +319,6 @@ export class MotorDigitos {
 export class Escucha {
   private readonly tramo: number;
   private readonly reductor: ReductorRuido | undefined;
-  /** Audio the decoder hears, when it is not what the detectors hear, and its frames not yet framed. */
-  private restoDecodificador = new Float32Array(0);
   private readonly previo: Float32Array[] = [];
   /** The utterance so far, from just before speech began. */
   private readonly habla: Float32Array[] = [];
@@ -368,26 +363,17 @@ export class Escucha {
   /** Takes more audio. Returns the outcome once it is decided, then the same outcome again. */
   alimentar(muestras: Float32Array): FinEscucha | undefined {
     if (this.fin) return this.fin;
-    let entrada = muestras;
-    let paraDecodificar: Float32Array | undefined;
-    if (this.reductor) {
-      const reducida = this.reductor.procesar(muestras);
-      const crudo = this.reductor.crudo;
-      entrada = this.a.ruidoPara === 'decodificador' ? crudo : reducida;
-      if (this.a.ruidoPara !== 'todo') paraDecodificar = this.a.ruidoPara === 'detector' ? crudo : reducida;
-    }
-    const datos = unir([this.resto, entrada]);
-    const dec = paraDecodificar && unir([this.restoDecodificador, paraDecodificar]);
+    // Both detectors and the decoder hear the audio with the noise reduced.
+    const datos = unir([this.resto, this.reductor ? this.reductor.procesar(muestras) : muestras]);
     let i = 0;
     let pausa = false;
     for (; i + this.tramo <= datos.length; i += this.tramo) {
       // Copied: the detector and the decoder may keep what they are given.
-      const r = this.trama(datos.slice(i, i + this.tramo), dec?.slice(i, i + this.tramo));
+      const r = this.trama(datos.slice(i, i + this.tramo));
       if (r === 'fin') return this.fin;
       if (r === 'pausa') pausa = true;
     }
     this.resto = datos.slice(i);
-    if (dec) this.restoDecodificador = dec.slice(i);
     // Once per pause, at the end of the block: with the expected digits heard, the answer is complete.
     if (pausa && !this.probado) {
       this.probado = true;
@@ -424,12 +410,11 @@ export class Escucha {
   }
 
   /** One frame of the detector: 'fin' once the outcome is decided, 'pausa' in a pause long enough to try the answer. */
-  private trama(deteccion: Float32Array, decodificacion = deteccion): 'fin' | 'pausa' | undefined {
-    const trama = decodificacion;
+  private trama(trama: Float32Array): 'fin' | 'pausa' | undefined {
     const dur = trama.length / FRECUENCIA;
     this.t += dur;
-    this.ep.process(deteccion);
-    this.rapido.process(deteccion);
+    this.ep.process(trama);
+    this.rapido.process(trama);
     const enHabla = this.ep.get_in_speech();
     const rapidoHabla = this.rapido.get_in_speech();
     if (this.inicio === undefined) {

@@ -33,7 +33,7 @@ const SUBVENTANAS = 8;
 const TRAMAS_SUB = 24;
 const SESGO = 4;
 
-/** The exponential integral E1(x), x > 0, to about 0.5 % (Swamee and Ohija's closed form). */
+/** The exponential integral E1(x), x > 0, to about 1.5 % (Swamee and Ohija's closed form). */
 export function e1(x: number): number {
   const a = Math.log((0.56146 / x + 0.65) * (1 + x));
   const b = x ** 4 * Math.exp(7.7 * x) * (2 + x) ** 3.7;
@@ -69,10 +69,8 @@ export class ReductorRuido {
   private tramas = 0;
   private readonly niveles = new Float64Array(SUBVENTANAS * TRAMAS_SUB).fill(Infinity);
   private readonly tramasInicio: number;
-  /** The input delayed as the last output of `procesar`, untouched. */
-  crudo = new Float32Array(0);
   /** Weight of the gain, from the noise level: 0 leaves the audio as it is. */
-  private peso = 0;
+  peso = 0;
 
   constructor(
     private readonly a: AjustesRuido,
@@ -102,7 +100,6 @@ export class ReductorRuido {
     // The first frame's first half is the silence before the audio: not given back.
     const n = (hechas - (this.tramas === 0 && hechas > 0 ? 1 : 0)) * SALTO;
     const out = new Float32Array(n);
-    this.crudo = new Float32Array(n);
     let o = 0;
     for (let i = 0; i < muestras.length; i++) {
       this.entrada[this.lleno++] = muestras[i];
@@ -111,7 +108,6 @@ export class ReductorRuido {
       this.trama();
       if (!primera) {
         out.set(this.suma.subarray(0, SALTO), o);
-        this.crudo.set(this.entrada.subarray(0, SALTO), o);
         o += SALTO;
       }
       this.suma.copyWithin(0, SALTO);
@@ -156,15 +152,17 @@ export class ReductorRuido {
       }
     }
     this.minimos_(t);
-    // The gain's weight follows the least noise level of the last 3 s, which speech does not raise.
+    // The gain's weight follows the least noise level of the last 3 s, which speech does not
+    // raise, and which stays low in noise that comes and goes (talk), where the gain helps less.
     this.niveles[t % this.niveles.length] = this.nivelRuido;
     let nivel = Infinity;
     for (const x of this.niveles) if (x < nivel) nivel = x;
     this.peso = Math.min(1, Math.max(0, (nivel - (this.a.nivel - 10)) / 10));
     for (let k = 0; k < BINS; k++) {
       const p = pot(espectro, k);
-      const gamma = p / (ruido[k] + 1e-20);
-      const xi = Math.max(XI_MIN, t ? (this.a.alfa * previo[k]) / (ruido[k] + 1e-20) + (1 - this.a.alfa) * Math.max(gamma - 1, 0) : gamma - 1);
+      const n = ruido[k] + 1e-20;
+      const gamma = p / n;
+      const xi = Math.max(XI_MIN, t ? (this.a.alfa * previo[k]) / n + (1 - this.a.alfa) * Math.max(gamma - 1, 0) : gamma - 1);
       const v = (xi * gamma) / (1 + xi);
       const g = Math.max(this.a.suelo, Math.min(1, (xi / (1 + xi)) * (v > 20 ? 1 : Math.exp(0.5 * e1(Math.max(v, 1e-8))))));
       previo[k] = g * g * p;
