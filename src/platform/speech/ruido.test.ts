@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIR_MUESTRA } from '../../../tools/speech/conjunto';
+import { cargarConjunto } from '../../../tools/speech/evaluacion';
+import type { MotorDigitos } from './motor';
 import { AJUSTES_RUIDO, ReductorRuido, e1 } from './ruido';
+import { crearMotorNode } from './speech.node';
 
 const F = 16000;
 
@@ -111,5 +115,35 @@ describe('noise reduction', () => {
     expect(r.nivelRuido).toBeGreaterThan(-35);
     expect(db(y, 3, 3.8)).toBeGreaterThan(db(ruido, 3, 3.8) - 1);
     expect(db(y, 9, 9.8)).toBeLessThan(db(ruido, 9, 9.8) - 6);
+  });
+});
+
+describe('the recogniser in steady noise', () => {
+  let motor: MotorDigitos;
+  beforeAll(async () => {
+    motor = await crearMotorNode();
+  }, 60_000);
+  afterAll(() => motor?.liberar());
+
+  // Without the reduction, three of these four are not heard, or heard wrong, and two run on to the end of the audio.
+  it.each([
+    ['ajuste-limpio-02.wav'],
+    ['ajuste-y-antes-del-ultimo-08.wav'],
+    ['ajuste-pausas-de-2-s-02.wav'],
+    ['ajuste-pausas-de-2-s-08.wav'],
+  ])('%s in pink noise at 10 dB: the digits in one listening, which ends by itself within a second of the last', (archivo) => {
+    const g = cargarConjunto(DIR_MUESTRA).find((x) => x.archivo === archivo)!;
+    const inicio = g.muestras.findIndex((x) => Math.abs(x) > 0.02) / F;
+    const habla = Math.sqrt(10 ** (db(g.muestras, inicio, g.finHabla) / 10));
+    const audio = suma(g.muestras, rosa(g.muestras.length / F, habla / 10 ** (10 / 20), 3));
+    const escucha = motor.escuchar(g.texto.split(' ').length);
+    let segundos = 0;
+    let fin;
+    for (let i = 0; i < audio.length && !fin; i += 1024) {
+      fin = escucha.alimentar(audio.subarray(i, i + 1024));
+      segundos = Math.min(i + 1024, audio.length) / F;
+    }
+    expect(fin).toEqual({ ok: true, texto: g.texto });
+    expect(segundos - g.finHabla).toBeLessThan(1);
   });
 });

@@ -141,7 +141,7 @@ export class ReductorRuido {
       for (let k = 0; k < BINS; k++) ruido[k] += (pot(espectro, k) - ruido[k]) / (t + 1);
     } else {
       // Speech presence probability with a fixed a priori SNR, and the noise updated by the
-      // expected noise power given it (unbiased, tracks a rising noise within a second or so).
+      // expected noise power given it; bounded by the minimum, it follows a rising noise in about 3 s.
       for (let k = 0; k < BINS; k++) {
         const p = pot(espectro, k);
         const gamma = p / (ruido[k] + 1e-20);
@@ -169,6 +169,11 @@ export class ReductorRuido {
       const ge = 1 - this.peso * (1 - g);
       this.completo[2 * k] = espectro[2 * k] * ge;
       this.completo[2 * k + 1] = espectro[2 * k + 1] * ge;
+    }
+    if (this.peso === 0) {
+      // No gain: the frame as it came, windowed twice as the inverse transform would give it.
+      for (let i = 0; i < N; i++) this.suma[i] += this.marco[i] * this.ventana[i];
+      return;
     }
     // The other half of the spectrum mirrors this one (a real signal).
     for (let k = BINS; k < N; k++) {
