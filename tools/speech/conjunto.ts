@@ -561,6 +561,7 @@ const MUESTRA = [
   'ajuste-muletillas-06.wav',
   'ajuste-ruido-rosa-10-db-10.wav',
   'ajuste-infantil-06.wav',
+  'ajuste-infantil-08.wav',
   'ajuste-frases-00.wav',
   'ajuste-frases-03.wav',
   'ajuste-balbuceo-solo-00.wav',
