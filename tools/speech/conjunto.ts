@@ -590,6 +590,10 @@ async function muestra(lista: Enunciado[]): Promise<void> {
   const seis = await decir('es-419', 150, 50, 'seis');
   await microfono('microfono-pausa.wav', [uno, await silencio(2), seis]);
   const finPausa = ANTES_MICROFONO + (await duracion(uno)) + 2 + (await duracion(seis));
+  // The first sequence in a child-like voice (pitch and formants raised 550 cents), which the
+  // adults' warp does not make out.
+  const nino = await decir('es-419+f1', 140, 90, 'uno, seis', 550);
+  await microfono('microfono-nino.wav', [nino]);
   const indice = [
     ...elegidos,
     {
@@ -609,6 +613,15 @@ async function muestra(lista: Enunciado[]): Promise<void> {
       dicho: 'uno … seis',
       voz: 'es-419',
       finHabla: finPausa,
+    },
+    {
+      archivo: 'microfono-nino.wav',
+      parte: 'ajuste',
+      condicion: 'micrófono',
+      texto: 'uno seis',
+      dicho: 'uno, seis',
+      voz: 'es-419+f1, +550 cents',
+      finHabla: ANTES_MICROFONO + (await duracion(nino)),
     },
   ];
   fs.writeFileSync(path.join(DIR_MUESTRA, 'index.json'), JSON.stringify(indice, null, 1) + '\n');
