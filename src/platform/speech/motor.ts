@@ -258,11 +258,16 @@ export class MotorDigitos {
     const decoder = new ss.Decoder(config);
     try {
       await decoder.initialize();
+      const motor = new MotorDigitos(ss, decoder, ajustes);
+      // The child warp is tried once here, so that a package that cannot switch it fails the
+      // load (which the page reports) rather than a listening in the middle of an exercise.
+      motor.ponerWarp(ajustes.warpNino);
+      motor.ponerWarp(ajustes.warp);
+      return motor;
     } catch (e) {
       decoder.delete();
       throw e;
     }
-    return new MotorDigitos(ss, decoder, ajustes);
   }
 
   /**
