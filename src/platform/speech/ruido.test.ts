@@ -79,15 +79,11 @@ describe('exponential integral', () => {
 });
 
 describe('noise reduction', () => {
-  it('leaves audio in a quiet room untouched: the same samples, from the first, whatever the block size', () => {
+  it('leaves audio in a quiet room untouched: the same samples, at once, whatever the block size', () => {
     const x = suma(vocal(2, 0.5, 1.5, 0.1), rosa(2, 0.002));
     for (const bloque of [1, 300, 1024, 5000]) {
       const { y } = reducir(x, bloque);
-      // All but the last frame's worth, which is still waiting for more audio.
-      expect(y.length).toBeGreaterThan(x.length - ReductorRuido.RETARDO);
-      let error = 0;
-      for (let i = 0; i < y.length; i++) error = Math.max(error, Math.abs(y[i] - x[i]));
-      expect(error).toBeLessThan(1e-6);
+      expect(y).toEqual(x);
     }
   });
 
@@ -111,10 +107,15 @@ describe('noise reduction', () => {
     // more, the reduction applies.
     const ruido = rosa(10, 10 ** (-30 / 20), 7);
     ruido.fill(0, 0, F);
-    const { y, r } = reducir(suma(ruido, rosa(10, 0.002, 8)));
+    const x = suma(ruido, rosa(10, 0.002, 8));
+    const { y, r } = reducir(x);
     expect(r.nivelRuido).toBeGreaterThan(-35);
-    expect(db(y, 3, 3.8)).toBeGreaterThan(db(ruido, 3, 3.8) - 1);
+    // Given back as it came until then, and none of it lost or repeated where the reduction begins.
+    expect(x.length - y.length).toBeGreaterThanOrEqual(0);
+    expect(x.length - y.length).toBeLessThanOrEqual(ReductorRuido.RETARDO);
+    expect(y.subarray(0, 3 * F)).toEqual(x.subarray(0, 3 * F));
     expect(db(y, 9, 9.8)).toBeLessThan(db(ruido, 9, 9.8) - 6);
+    expect(db(y, 9, 9.8)).toBeGreaterThan(db(ruido, 9, 9.8) - 30);
   });
 });
 

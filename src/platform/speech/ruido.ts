@@ -70,7 +70,12 @@ export class ReductorRuido {
   private readonly niveles = new Float64Array(SUBVENTANAS * TRAMAS_SUB).fill(Infinity);
   private readonly tramasInicio: number;
   /** Weight of the gain, from the noise level: 0 leaves the audio as it is. */
-  peso = 0;
+  private _peso = 0;
+  /** No noise heard yet: the audio goes through undelayed. */
+  private directo = true;
+  /** Samples given back, and samples of the reduced audio made, from the first. */
+  private dadas = 0;
+  private listas = 0;
 
   constructor(
     private readonly a: AjustesRuido,
@@ -84,6 +89,11 @@ export class ReductorRuido {
     this.tramasInicio = Math.max(1, Math.round((a.inicio * frecuencia) / SALTO));
   }
 
+  /** Weight of the gain now, from 0 (the audio as it came) to 1. */
+  get peso(): number {
+    return this._peso;
+  }
+
   /** Noise level now estimated, RMS in dB relative to full scale. */
   get nivelRuido(): number {
     let p = 0;
@@ -92,10 +102,29 @@ export class ReductorRuido {
   }
 
   /**
-   * Takes samples and gives back those now complete, in whole hops: the audio from its first
-   * sample, with the noise reduced, `RETARDO` samples behind what was taken.
+   * Takes samples and gives back those now ready, in order and none twice, from the first. While
+   * no noise worth reducing has been heard they are the samples taken, at once; from the first
+   * frame with noise on, the reduced audio, which comes `RETARDO` samples behind what was taken
+   * (its first ones, already given back as they came, are skipped).
    */
   procesar(muestras: Float32Array): Float32Array {
+    const reducida = this.reducir(muestras);
+    const desde = this.listas;
+    this.listas += reducida.length;
+    if (this.directo) {
+      if (this._peso === 0) {
+        this.dadas += muestras.length;
+        return muestras;
+      }
+      this.directo = false;
+    }
+    const out = reducida.subarray(Math.min(reducida.length, Math.max(0, this.dadas - desde)));
+    this.dadas += out.length;
+    return out;
+  }
+
+  /** The reduced audio now complete, in whole hops, `RETARDO` samples behind what was taken. */
+  private reducir(muestras: Float32Array): Float32Array {
     const hechas = Math.floor((this.lleno - (N - SALTO) + muestras.length) / SALTO);
     // The first frame's first half is the silence before the audio: not given back.
     const n = (hechas - (this.tramas === 0 && hechas > 0 ? 1 : 0)) * SALTO;
@@ -157,7 +186,7 @@ export class ReductorRuido {
     this.niveles[t % this.niveles.length] = this.nivelRuido;
     let nivel = Infinity;
     for (const x of this.niveles) if (x < nivel) nivel = x;
-    this.peso = Math.min(1, Math.max(0, (nivel - (this.a.nivel - 10)) / 10));
+    this._peso = Math.min(1, Math.max(0, (nivel - (this.a.nivel - 10)) / 10));
     for (let k = 0; k < BINS; k++) {
       const p = pot(espectro, k);
       const n = ruido[k] + 1e-20;
@@ -166,11 +195,11 @@ export class ReductorRuido {
       const v = (xi * gamma) / (1 + xi);
       const g = Math.max(this.a.suelo, Math.min(1, (xi / (1 + xi)) * (v > 20 ? 1 : Math.exp(0.5 * e1(Math.max(v, 1e-8))))));
       previo[k] = g * g * p;
-      const ge = 1 - this.peso * (1 - g);
+      const ge = 1 - this._peso * (1 - g);
       this.completo[2 * k] = espectro[2 * k] * ge;
       this.completo[2 * k + 1] = espectro[2 * k + 1] * ge;
     }
-    if (this.peso === 0) {
+    if (this._peso === 0) {
       // No gain: the frame as it came, windowed twice as the inverse transform would give it.
       for (let i = 0; i < N; i++) this.suma[i] += this.marco[i] * this.ventana[i];
       return;
