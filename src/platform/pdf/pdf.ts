@@ -98,7 +98,7 @@ export interface WarmUpPlan {
   asked(): boolean;
 }
 
-/** Runs the warm-up rounds of `plan` until its work is done, its time is up or a document is asked for; the rounds run. */
+/** Runs the rounds of `plan` until its work is done, its time is up or a document is asked for; returns how many ran. */
 export async function warmUp(plan: WarmUpPlan): Promise<number> {
   const start = plan.now();
   let done = 0;
