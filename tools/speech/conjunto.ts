@@ -655,9 +655,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
     ? await construirNinos()
     : extra
       ? await construir({ dir, extra, porCondicion: Number(opcion('extra') ?? 32), condiciones: opcion('condiciones')?.split(',') })
-    : process.argv.includes('--muestra') && fs.existsSync(indice)
-      ? JSON.parse(fs.readFileSync(indice, 'utf8'))
-      : await construir();
+      : process.argv.includes('--muestra') && fs.existsSync(indice)
+        ? JSON.parse(fs.readFileSync(indice, 'utf8'))
+        : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
   console.log(`${lista.length} grabaciones en ${path.relative(ROOT, dir)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);
