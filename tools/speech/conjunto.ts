@@ -15,10 +15,12 @@
 //   node_modules/.bin/tsx tools/speech/conjunto.ts            # the whole set (≈ 100 MB, not committed)
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --muestra  # the committed sample (from the set, built if missing)
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --ninos    # more child-like recordings (tuning voices only)
+//   node_modules/.bin/tsx tools/speech/conjunto.ts --extra=32 --condiciones=rosa,limpio  # more to tune on
 //
 // The whole set goes to tests/fixtures/digitos-amplio/ (ignored by git; the benchmark builds it
 // when it is missing); --muestra copies a few recordings the unit and browser tests use into
-// tests/fixtures/digitos-conjunto/, which is committed.
+// tests/fixtures/digitos-conjunto/, which is committed; --extra builds more recordings of the
+// tuning part's voices with other seeds into tests/fixtures/digitos-extra/ (ignored by git).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -48,6 +50,8 @@ export interface Enunciado {
 const ROOT = path.resolve(import.meta.dirname, '../..');
 export const DIR_AMPLIO = path.join(ROOT, 'tests/fixtures/digitos-amplio');
 export const DIR_MUESTRA = path.join(ROOT, 'tests/fixtures/digitos-conjunto');
+/** More recordings of the tuning part's voices, for tuning on more than the set's 16 per condition. */
+export const DIR_EXTRA = path.join(ROOT, 'tests/fixtures/digitos-extra');
 const R = 16000;
 
 /** Voice variants of each part; the tuning part also has the voices of the older recorded set. */
@@ -481,36 +485,48 @@ const slug = (s: string) =>
     .replace(/^-|-$/g, '')
     .toLowerCase();
 
-/** Builds the whole set into `DIR_AMPLIO`; returns its index. */
-export async function construir(): Promise<Enunciado[]> {
-  fs.rmSync(DIR_AMPLIO, { recursive: true, force: true });
-  fs.mkdirSync(DIR_AMPLIO, { recursive: true });
+/**
+ * Builds the whole set into `dir`; returns its index. With `extra`, only the tuning part, with
+ * `porCondicion` recordings of each condition whose name holds one of `condiciones`, drawn from
+ * seeds the set does not use: more to tune on, never the held-out voices.
+ */
+export async function construir({
+  dir = DIR_AMPLIO,
+  extra = false,
+  porCondicion = POR_CONDICION,
+  condiciones,
+}: { dir?: string; extra?: boolean; porCondicion?: number; condiciones?: string[] } = {}): Promise<Enunciado[]> {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
   const tareas: (() => Promise<Enunciado>)[] = [];
-  for (const parte of ['ajuste', 'reserva'] as const) {
-    const base = parte === 'ajuste' ? 1000 : 500000;
+  const elegida = (condicion: string) => !condiciones || condiciones.some((c) => condicion.includes(c));
+  for (const parte of extra ? (['ajuste'] as const) : (['ajuste', 'reserva'] as const)) {
+    const base = extra ? 2000000 : parte === 'ajuste' ? 1000 : 500000;
     PLANES.forEach((plan, c) => {
-      for (let k = 0; k < POR_CONDICION; k++) {
+      if (!elegida(plan.condicion)) return;
+      for (let k = 0; k < porCondicion; k++) {
         const archivo = `${parte}-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
         tareas.push(async () => {
           const { f, ...e } = await enunciado(parte, plan, k, base + c * 100 + k);
-          fs.copyFileSync(f, path.join(DIR_AMPLIO, archivo));
+          fs.copyFileSync(f, path.join(dir, archivo));
           return { archivo, ...e };
         });
       }
     });
     NEGATIVOS.forEach(({ condicion, n }, c) => {
-      for (let k = 0; k < n; k++) {
+      if (!elegida(condicion)) return;
+      for (let k = 0; k < (extra ? porCondicion : n); k++) {
         const archivo = `${parte}-${slug(condicion)}-${String(k).padStart(2, '0')}.wav`;
         tareas.push(async () => {
           const { f, ...e } = await negativo(parte, condicion, k, base + 50000 + c * 100 + k);
-          fs.copyFileSync(f, path.join(DIR_AMPLIO, archivo));
+          fs.copyFileSync(f, path.join(dir, archivo));
           return { archivo, ...e };
         });
       }
     });
   }
-  const lista = await enParalelo(tareas, Math.max(2, os.cpus().length - 1));
-  fs.writeFileSync(path.join(DIR_AMPLIO, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
+  const lista = await enParalelo(tareas, Math.min(5, Math.max(2, os.cpus().length - 1)));
+  fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
   return lista;
 }
 
@@ -629,16 +645,20 @@ async function muestra(lista: Enunciado[]): Promise<void> {
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   const t0 = performance.now();
+  const opcion = (nombre: string) => process.argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
   const ninos = process.argv.includes('--ninos');
+  const extra = process.argv.some((a) => a === '--extra' || a.startsWith('--extra='));
+  const dir = ninos ? DIR_NINOS : extra ? DIR_EXTRA : DIR_AMPLIO;
   // --muestra takes the sample from the whole set already built, when there is one.
   const indice = path.join(DIR_AMPLIO, 'index.json');
   const lista = ninos
     ? await construirNinos()
-    : process.argv.includes('--muestra') && fs.existsSync(indice)
-      ? JSON.parse(fs.readFileSync(indice, 'utf8'))
-      : await construir();
+    : extra
+      ? await construir({ dir, extra, porCondicion: Number(opcion('extra') ?? 32), condiciones: opcion('condiciones')?.split(',') })
+      : process.argv.includes('--muestra') && fs.existsSync(indice)
+        ? JSON.parse(fs.readFileSync(indice, 'utf8'))
+        : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
-  const dir = ninos ? DIR_NINOS : DIR_AMPLIO;
   console.log(`${lista.length} grabaciones en ${path.relative(ROOT, dir)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);
 }

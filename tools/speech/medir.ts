@@ -1,9 +1,10 @@
 // Measures the recogniser on the broad set from the command line, while tuning it:
 //   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--modelo=DIR] [--calibrar] [--confusiones] [--ajustes='{"pesoBasura":1e-8}']
 //   [--dir=tests/fixtures/digitos-ninos --desde=12]: another set of the same form, from its recordings numbered 12 and up
+//   [--extra]: the further tuning recordings of `conjunto.ts --extra` (tests/fixtures/digitos-extra)
 // Tune only on "ajuste"; "reserva" is measured, never tuned on.
 import { PALABRAS, type Ajustes } from '../../src/platform/speech/motor';
-import { DIR_AMPLIO, type Parte } from './conjunto';
+import { DIR_AMPLIO, DIR_EXTRA, type Parte } from './conjunto';
 import { cargarConjunto, escucharEnParalelo, lineasResumen, resumir, tabla, type Escuchado } from './evaluacion';
 
 const args = process.argv.slice(2);
@@ -15,7 +16,7 @@ const filtro = args
   .split(',');
 const diccionario = args.find((a) => a.startsWith('--dict='))?.slice(7);
 const modelo = args.find((a) => a.startsWith('--modelo='))?.slice(9);
-const dir = args.find((a) => a.startsWith('--dir='))?.slice(6) ?? DIR_AMPLIO;
+const dir = args.find((a) => a.startsWith('--dir='))?.slice(6) ?? (args.includes('--extra') ? DIR_EXTRA : DIR_AMPLIO);
 const desde = Number(args.find((a) => a.startsWith('--desde='))?.slice(8) ?? 0);
 const numero = (archivo: string) => Number(/-(\d\d)\.wav$/.exec(archivo)![1]);
 // --calibrar: only the recordings of the tuning part that the model was not adapted on (numbers 08 to 15, and all without digits).

@@ -1,4 +1,5 @@
 import type { Decoder, Endpointer, SoundSwallowerModule } from 'soundswallower';
+import { AJUSTES_RUIDO, ReductorRuido, type AjustesRuido } from './ruido';
 import { Tono } from './tono';
 
 /** Sample rate of the audio the recogniser takes: 16 kHz mono, samples in [−1, 1]. */
@@ -152,6 +153,8 @@ export interface Ajustes {
   anticipoMin: number;
   /** Further settings of the decoder, by their own names (beams). */
   decodificador: Record<string, string | number>;
+  /** Noise reduction of the audio both the detectors and the decoder hear; `false` leaves it out. */
+  ruido: AjustesRuido | false;
 }
 
 /** Tuned on the tuning part of the test set (tools/speech/conjunto.ts), never on its held-out part. */
@@ -181,6 +184,7 @@ export const AJUSTES: Ajustes = {
   anticipoRazon: 0.6,
   anticipoMin: 0.4,
   decodificador: {},
+  ruido: AJUSTES_RUIDO,
 };
 
 export interface OpcionesMotor {
@@ -242,6 +246,7 @@ export class MotorDigitos {
   /** Loads the model, the lexicon and the grammar. Fails with the decoder's error. */
   static async crear(ss: SoundSwallowerModule, opciones: OpcionesMotor): Promise<MotorDigitos> {
     const ajustes = { ...AJUSTES, ...opciones.ajustes };
+    if (ajustes.ruido && opciones.ajustes?.ruido) ajustes.ruido = { ...AJUSTES_RUIDO, ...opciones.ajustes.ruido };
     const config: Record<string, string | number> = {
       hmm: opciones.modelo.replace(/\/$/, ''),
       dict: opciones.diccionario,
@@ -367,6 +372,7 @@ interface Internos {
 /** One listening: audio goes in block by block until the outcome is decided. */
 export class Escucha {
   private readonly tramo: number;
+  private readonly reductor: ReductorRuido | undefined;
   private readonly previo: Float32Array[] = [];
   /** The utterance so far, from just before speech began. */
   private readonly habla: Float32Array[] = [];
@@ -402,6 +408,7 @@ export class Escucha {
     this.tramo = ep.get_frame_size();
     this.maxPrevio = Math.ceil((a.previo * FRECUENCIA) / this.tramo);
     this.tope = a.base + a.porPalabra * Math.max(1, palabras);
+    if (a.ruido) this.reductor = new ReductorRuido(a.ruido, FRECUENCIA);
   }
 
   /** Whether the detector has heard speech in this listening. */
@@ -412,12 +419,8 @@ export class Escucha {
   /** Takes more audio. Returns the outcome once it is decided, then the same outcome again. */
   alimentar(muestras: Float32Array): FinEscucha | undefined {
     if (this.fin) return this.fin;
-    let datos = muestras;
-    if (this.resto.length) {
-      datos = new Float32Array(this.resto.length + muestras.length);
-      datos.set(this.resto);
-      datos.set(muestras, this.resto.length);
-    }
+    // Both detectors and the decoder hear the audio with the noise reduced.
+    const datos = unir([this.resto, this.reductor ? this.reductor.procesar(muestras) : muestras]);
     let i = 0;
     let pausa = false;
     for (; i + this.tramo <= datos.length; i += this.tramo) {
@@ -464,14 +467,7 @@ export class Escucha {
   }
 
   private unir(): Float32Array {
-    const n = this.habla.reduce((k, t) => k + t.length, 0);
-    const todo = new Float32Array(n);
-    let i = 0;
-    for (const t of this.habla) {
-      todo.set(t, i);
-      i += t.length;
-    }
-    return todo;
+    return unir(this.habla);
   }
 
   /** One frame of the detector: 'fin' once the outcome is decided, 'pausa' in a pause long enough to try the answer. */
@@ -530,4 +526,15 @@ export class Escucha {
     this.alCerrar();
     return fin;
   }
+}
+
+function unir(trozos: readonly Float32Array[]): Float32Array {
+  if (trozos.length === 1) return trozos[0];
+  const todo = new Float32Array(trozos.reduce((k, t) => k + t.length, 0));
+  let i = 0;
+  for (const t of trozos) {
+    todo.set(t, i);
+    i += t.length;
+  }
+  return todo;
 }
