@@ -68,19 +68,27 @@ export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
   }),
 );
 
-/** Drops every kept summary: the catalogue changed, so any answer's category may have. */
-const OLVIDAR_TODOS = 'DELETE FROM offResumen;';
-/** Drops the kept summaries of the tests named by `idTest IN (...)`. */
-const olvidar = (tests: string) => `DELETE FROM offResumen WHERE idTest IN (${tests});`;
+/** The kept summaries of the tests named by `idTest IN (...)`. */
+const guardados = (tests: string) => `SELECT idTest FROM offResumen WHERE idTest IN (${tests})`;
 const testDeSesion = (sesiones: string) => `SELECT idTest FROM offSesion WHERE idSession IN (${sesiones})`;
-const trigger = (nombre: string, evento: string, cuerpo: string) =>
-  `CREATE TRIGGER IF NOT EXISTS offResumen_${nombre} AFTER ${evento} BEGIN ${cuerpo} END`;
+/**
+ * A trigger on `evento` that drops the kept summaries of the tests `tests` names; it looks them
+ * up before doing anything, so a write that concerns no kept summary (an exercise's answers, a
+ * large restore before any progress was shown) costs a lookup.
+ */
+const trigger = (nombre: string, evento: string, tests: string) =>
+  `CREATE TRIGGER IF NOT EXISTS offResumen_${nombre} AFTER ${evento} WHEN EXISTS (${guardados(tests)})
+   BEGIN DELETE FROM offResumen WHERE idTest IN (${tests}); END`;
+
+/** A trigger on the catalogue that drops every kept summary: any answer's category may have changed. */
+const olvidarTodos = (nombre: string, evento: string) =>
+  `CREATE TRIGGER IF NOT EXISTS offResumen_${nombre} AFTER ${evento} ON offQuestion BEGIN DELETE FROM offResumen; END`;
 
 /** The catalogue's triggers: dropped with its table when the catalogue is reloaded, made again after it. */
 export const TRIGGERS_RESUMEN_CATALOGO: readonly string[] = [
-  trigger('pregunta_nueva', 'INSERT ON offQuestion', OLVIDAR_TODOS),
-  trigger('pregunta_borrada', 'DELETE ON offQuestion', OLVIDAR_TODOS),
-  trigger('pregunta_cambiada', 'UPDATE OF idQuestion, categoria ON offQuestion', OLVIDAR_TODOS),
+  olvidarTodos('pregunta_nueva', 'INSERT'),
+  olvidarTodos('pregunta_borrada', 'DELETE'),
+  olvidarTodos('pregunta_cambiada', 'UPDATE OF idQuestion, categoria'),
 ];
 
 /**
@@ -93,19 +101,15 @@ export const TRIGGERS_RESUMEN_CATALOGO: readonly string[] = [
  */
 export const CREATE_RESUMENES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS offResumen (idTest INTEGER PRIMARY KEY, cuentas TEXT NOT NULL)',
-  trigger('respuesta_nueva', 'INSERT ON offAnswer', olvidar(testDeSesion('NEW.idSession'))),
-  trigger('respuesta_borrada', 'DELETE ON offAnswer', olvidar(testDeSesion('OLD.idSession'))),
-  trigger(
-    'respuesta_cambiada',
-    'UPDATE OF respuesta, idSession, idQuestion ON offAnswer',
-    olvidar(testDeSesion('OLD.idSession, NEW.idSession')),
-  ),
+  trigger('respuesta_nueva', 'INSERT ON offAnswer', testDeSesion('NEW.idSession')),
+  trigger('respuesta_borrada', 'DELETE ON offAnswer', testDeSesion('OLD.idSession')),
+  trigger('respuesta_cambiada', 'UPDATE OF respuesta, idSession, idQuestion ON offAnswer', testDeSesion('OLD.idSession, NEW.idSession')),
   // A session added may find answers already stored under its id (records brought in from elsewhere).
-  trigger('sesion_nueva', 'INSERT ON offSesion', olvidar('NEW.idTest')),
-  trigger('sesion_borrada', 'DELETE ON offSesion', olvidar('OLD.idTest')),
-  trigger('sesion_cambiada', 'UPDATE OF idSession, idTest ON offSesion', olvidar('OLD.idTest, NEW.idTest')),
-  trigger('test_nuevo', 'INSERT ON offTest', olvidar('NEW.idTest')),
-  trigger('test_borrado', 'DELETE ON offTest', olvidar('OLD.idTest')),
-  trigger('test_cambiado', 'UPDATE OF idTest ON offTest', olvidar('OLD.idTest, NEW.idTest')),
+  trigger('sesion_nueva', 'INSERT ON offSesion', 'NEW.idTest'),
+  trigger('sesion_borrada', 'DELETE ON offSesion', 'OLD.idTest'),
+  trigger('sesion_cambiada', 'UPDATE OF idSession, idTest ON offSesion', 'OLD.idTest, NEW.idTest'),
+  trigger('test_nuevo', 'INSERT ON offTest', 'NEW.idTest'),
+  trigger('test_borrado', 'DELETE ON offTest', 'OLD.idTest'),
+  trigger('test_cambiado', 'UPDATE OF idTest ON offTest', 'OLD.idTest, NEW.idTest'),
   ...TRIGGERS_RESUMEN_CATALOGO,
 ];
