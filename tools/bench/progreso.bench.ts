@@ -1,15 +1,15 @@
 // The progress screen in Chromium on the production build: tap → its charts and table painted,
 // for a patient with 60 completed tests beside one with two (each test one session answering the
 // whole catalogue), and the longest task on the page's thread meanwhile. The first opening loads
-// the screen's code and is not counted: the median of the next ones is. The two patients' screens
-// are opened by turns (in either order by turns), so that other work on the machine weighs on
-// both alike: measured one after the other, a load that came or went between them moved the ratio.
+// the screen's code and is not counted: the median of the next fifteen is. The two patients'
+// screens are opened by turns (in either order by turns), so that other work on the machine weighs
+// on both alike: measured one after the other, a load that came or went between them moved the ratio.
 // Target: 60 tests within 1.3× of two tests.
 // Run: npm run bench -- progreso
 import { median, openSite, row } from './browser';
 import type { PaginaProgreso } from './progreso.bench.page';
 
-const RUNS = 11;
+const RUNS = 15;
 
 const site = await openSite();
 try {
