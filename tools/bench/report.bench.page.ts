@@ -23,8 +23,9 @@ export interface Informe {
 export interface MedicionReporte {
   /** The tests screen lists the test. */
   listo: boolean;
-  /** When the patient list was pushed, and when the document worker first answered (its warm-up done). */
+  /** When the patient list was pushed, when the tests screen was, and when the document worker first answered (its warm-up done). */
   pantalla: number;
+  pruebas: number;
   preparado: number;
   informes: Informe[];
   /** Tasks over 50 ms on the page's thread: start and duration. */
@@ -32,7 +33,7 @@ export interface MedicionReporte {
   error?: string;
 }
 
-const medicion: MedicionReporte = { listo: false, pantalla: 0, preparado: 0, informes: [], tareasLargas: [] };
+const medicion: MedicionReporte = { listo: false, pantalla: 0, pruebas: 0, preparado: 0, informes: [], tareasLargas: [] };
 (window as unknown as { medicion: MedicionReporte }).medicion = medicion;
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) medicion.tareasLargas.push([e.startTime, e.duration]);
@@ -84,6 +85,7 @@ async function preparar(): Promise<void> {
   medicion.pantalla = performance.now();
   await nav.push('ListarPaciente');
   await new Promise((r) => setTimeout(r, LISTA_MS));
+  medicion.pruebas = performance.now();
   await nav.push('TestPaciente');
   medicion.listo = true;
 }

@@ -4,7 +4,8 @@
 // PDF's bytes handed to the file writer: the first report after the tests screen shows (cold)
 // and the later ones (warm); at forty sessions (40 × 127 answers) and at 10^5 answers (787 × 127)
 // the time and the longest task on the page's thread.
-// Targets: the first report within 1.2× of a warm one; no task over 50 ms at forty sessions and
+// Targets: the first report within 1.2× of a warm one; no task over 50 ms on the tests screen
+// before the first tap (while the PDF maker warms up), nor during a report at forty sessions and
 // at 10^5 answers.
 // Run: npm run bench -- report (BENCH_REPORT_LARGE=0 leaves out the two large reports)
 import type { Page } from 'playwright-core';
@@ -101,6 +102,8 @@ try {
   };
 
   const ready: number[] = [];
+  /** The longest page task from the tests screen's push to the first tap (0: none over 50 ms), per device. */
+  const waiting: number[] = [];
   const cold: number[] = [];
   const warm: number[] = [];
   const coldRecord: number[] = [];
@@ -111,6 +114,8 @@ try {
     const first = await report(page, item);
     const m = await medicion(page);
     ready.push(m.preparado - m.pantalla);
+    const tap = m.informes[0].toque;
+    waiting.push(m.tareasLargas.filter(([t, d]) => t + d >= m.pruebas && t <= tap).reduce((x, [, d]) => Math.max(x, d), 0));
     cold.push(first.ms);
     coldRecord.push(first.record);
     for (let j = 0; j < WARM; j++) {
@@ -131,6 +136,12 @@ try {
       `the layout once they are all there: first ${medianOf(cold.map((c, i) => c - coldRecord[i])).toFixed(0)} ms, later ${medianOf(warm.map((w, i) => w - warmRecord[i])).toFixed(0)} ms (medians)`,
   );
   const warmMs = medianOf(warm);
+  row({
+    what: `longest page task on the tests screen before the first tap (0: none over 50 ms)`,
+    value: Math.max(...waiting),
+    target: 'no task over 50 ms',
+    ok: Math.max(...waiting) <= 50,
+  });
   row({
     what: `first report of ${SESIONES} × 127 answers, tap → PDF`,
     value: medianOf(cold),

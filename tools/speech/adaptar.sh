@@ -9,38 +9,43 @@
 #   bash tools/speech/adaptar.sh
 #
 # The model's front end is the app's: 25 filters from 130 to 6800 Hz, batch mean normalisation,
-# and the frequency warp the recogniser uses (AJUSTES.warp).
+# and the frequency warp the recogniser would decode each recording with (AJUSTES.warp, or
+# AJUSTES.warpNino for a voice pitched as a child's: tools/speech/warps.ts).
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 ROOT="$PWD"
 MODELO="$ROOT/assets/voz/en-us"
 DEBIAN=/usr/share/pocketsphinx/model/en-us/en-us
-SET="$ROOT/tests/fixtures/digitos-amplio"
+FIXTURES="$ROOT/tests/fixtures"
+SET="$FIXTURES/digitos-amplio"
 export PATH="$PATH:/usr/lib/sphinxtrain"
-WARP="$(node_modules/.bin/tsx -e "import('./src/platform/speech/motor.ts').then((m) => console.log(m.AJUSTES.warp))")"
 [ -f "$SET/index.json" ] || node_modules/.bin/tsx tools/speech/conjunto.ts
 W="$(mktemp -d /tmp/uldra-adaptar.XXXXXX)"
 trap 'rm -rf "$W"' EXIT
 
-# Transcripts: what was said, fillers and "y" included, of recordings 00 to 07 with digits.
+# Transcripts: what was said, fillers and "y" included, of recordings 00 to 07 with digits;
+# paths relative to tests/fixtures.
 node -e '
 const fs = require("fs");
-const [set, w] = process.argv.slice(1);
+const path = require("path");
+const [w, ...dirs] = process.argv.slice(1);
 const sabidas = new Set(["cero","uno","dos","tres","cuatro","cinco","seis","siete","ocho","nueve","y","eh","este","mmm"]);
 const ctl = [], trans = [];
-for (const e of JSON.parse(fs.readFileSync(set + "/index.json", "utf8"))) {
-  const k = Number(/-(\d\d)\.wav$/.exec(e.archivo)[1]);
-  if (e.parte !== "ajuste" || !e.texto || k >= 8) continue;
-  const palabras = e.dicho.toLowerCase().replace(/[,.…]/g, " ").split(/\s+/).filter(Boolean);
-  if (!palabras.every((p) => sabidas.has(p))) continue;
-  const id = e.archivo.replace(/\.wav$/, "");
-  ctl.push(id);
-  trans.push(`<s> ${palabras.join(" ")} </s> (${id})`);
+for (const dir of dirs) {
+  for (const e of JSON.parse(fs.readFileSync(dir + "/index.json", "utf8"))) {
+    const k = Number(/-(\d\d)\.wav$/.exec(e.archivo)[1]);
+    if (e.parte !== "ajuste" || !e.texto || k >= 8) continue;
+    const palabras = e.dicho.toLowerCase().replace(/[,.…]/g, " ").split(/\s+/).filter(Boolean);
+    if (!palabras.every((p) => sabidas.has(p))) continue;
+    const id = path.basename(dir) + "/" + e.archivo.replace(/\.wav$/, "");
+    ctl.push(id);
+    trans.push(`<s> ${palabras.join(" ")} </s> (${path.basename(id)})`);
+  }
 }
 fs.writeFileSync(w + "/adapt.ctl", ctl.join("\n") + "\n");
 fs.writeFileSync(w + "/adapt.trans", trans.join("\n") + "\n");
 console.log(`${ctl.length} grabaciones para adaptar`);
-' "$SET" "$W"
+' "$W" "$SET"
 grep -Ev '^(g_|no |si |se |ya|que |me |mi |la |el |es |otra |vez |ah )' src/platform/speech/digitos.dict > "$W/adapt.dict"
 cp "$MODELO/noisedict.txt" "$W/noisedict"
 
@@ -49,10 +54,18 @@ pocketsphinx_mdef_convert -text "$DEBIAN/mdef" "$W/mdef.txt" 2>/dev/null
 python3 tools/speech/sendump_mixw.py "$DEBIAN/sendump" "$W/mixture_weights"
 cp "$DEBIAN/means" "$DEBIAN/variances" "$W/"
 
-mkdir -p "$W/feat" "$W/acc"
-sphinx_fe -c "$W/adapt.ctl" -di "$SET" -do "$W/feat" -ei wav -eo mfc -mswav yes -samprate 16000 \
-  -lowerf 130 -upperf 6800 -nfilt 25 -transform dct -lifter 22 -remove_noise no -remove_silence no \
-  -warp_type inverse_linear -warp_params "$WARP" >"$W/fe.log" 2>&1
+# Features, one pass per warp: each recording goes to the list of the warp it would be decoded with.
+(cd "$FIXTURES" && sed 's/$/.wav/' "$W/adapt.ctl" | xargs "$ROOT/node_modules/.bin/tsx" "$ROOT/tools/speech/warps.ts") |
+  while read -r f warp; do echo "${f%.wav}" >> "$W/warp-$warp.ctl"; done
+for d in $(sed 's#/[^/]*$##' "$W/adapt.ctl" | sort -u); do mkdir -p "$W/feat/$d"; done
+mkdir -p "$W/acc"
+for lista in "$W"/warp-*.ctl; do
+  warp="$(basename "$lista" .ctl)"
+  sphinx_fe -c "$lista" -di "$FIXTURES" -do "$W/feat" -ei wav -eo mfc -mswav yes -samprate 16000 \
+    -lowerf 130 -upperf 6800 -nfilt 25 -transform dct -lifter 22 -remove_noise no -remove_silence no \
+    -warp_type inverse_linear -warp_params "${warp#warp-}" >>"$W/fe.log" 2>&1
+  echo "$(wc -l < "$lista") grabaciones con warp ${warp#warp-}"
+done
 bw -hmmdir "$W" -moddeffn "$W/mdef.txt" -ts2cbfn .ptm. -feat 1s_c_d_dd -svspec 0-12/13-25/26-38 -cmn batch \
   -agc none -varnorm no -meanfn "$W/means" -varfn "$W/variances" -mixwfn "$W/mixture_weights" \
   -tmatfn "$DEBIAN/transition_matrices" -dictfn "$W/adapt.dict" -fdictfn "$W/noisedict" -ctlfn "$W/adapt.ctl" \

@@ -14,6 +14,7 @@
 //   apt-get install -y espeak-ng sox
 //   node_modules/.bin/tsx tools/speech/conjunto.ts            # the whole set (≈ 100 MB, not committed)
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --muestra  # the committed sample (from the set, built if missing)
+//   node_modules/.bin/tsx tools/speech/conjunto.ts --ninos    # more child-like recordings (tuning voices only)
 //
 // The whole set goes to tests/fixtures/digitos-amplio/ (ignored by git; the benchmark builds it
 // when it is missing); --muestra copies a few recordings the unit and browser tests use into
@@ -266,6 +267,8 @@ interface Plan {
   velocidad?: [number, number];
   /** Cents of pitch-and-formant raise; espeak's pitch setting raised too. */
   nino?: boolean;
+  /** The range of that raise in cents (350 to 650 unless given). */
+  cents?: [number, number];
   ruido?: { tipo: 'rosa' | 'balbuceo'; snr: number };
   efecto?: 'reverb' | 'telefono' | 'bajo' | 'saturado';
 }
@@ -307,7 +310,13 @@ const NEGATIVOS: { condicion: string; n: number }[] = [
 /** The noise floor every recording has, as a real microphone does (RMS). */
 const SUELO = 0.002;
 
-async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
+async function enunciado(
+  parte: Parte,
+  plan: Plan,
+  k: number,
+  semilla: number,
+  aleatoria = false,
+): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
   const rnd = azar(semilla);
   const variantes = VARIANTES[parte];
   const idioma = IDIOMAS[k % 2];
@@ -315,14 +324,15 @@ async function enunciado(parte: Parte, plan: Plan, k: number, semilla: number): 
   const voz = variante ? `${idioma}+${variante}` : idioma;
   // Half the sequences are the exercise's own, the others drawn at random, 2 to 5 digits.
   const digitos =
-    k % 2 === 0
+    k % 2 === 0 && !aleatoria
       ? [...SECUENCIAS[(k / 2 + (parte === 'reserva' ? 5 : 0)) % SECUENCIAS.length].digitos]
       : Array.from({ length: 2 + Math.floor(rnd() * 4) }, () => Math.floor(rnd() * 10));
   const palabras = digitos.map((d) => PALABRAS[d]);
   const [vmin, vmax] = plan.velocidad ?? [130, 185];
   const velocidad = plan.velocidad && plan.condicion.startsWith('lento') ? (k % 2 ? vmax : vmin) : vmin + Math.floor(rnd() * (vmax - vmin));
   const tono = plan.nino ? 80 + Math.floor(rnd() * 20) : 25 + Math.floor(rnd() * 50);
-  const pitch = plan.nino ? 350 + Math.floor(rnd() * 300) : 0;
+  const [cmin, cmax] = plan.cents ?? [350, 650];
+  const pitch = plan.nino ? cmin + Math.floor(rnd() * (cmax - cmin)) : 0;
   let dicho: string;
   let habla: string;
   if (plan.estilo === 'pausa') {
@@ -505,6 +515,40 @@ export async function construir(): Promise<Enunciado[]> {
 }
 
 /**
+ * More child-like recordings, made from the tuning part's voices only with sequences drawn at
+ * random and seeds of their own: recordings 00 to 11 of each condition may go into adapting the
+ * model, 12 to 23 are for choosing the recogniser's child settings (the tuning part's own
+ * child-like recordings are too few). Nothing of the held-out part goes into them.
+ */
+export const DIR_NINOS = path.join(ROOT, 'tests/fixtures/digitos-ninos');
+const PLANES_NINOS: Plan[] = [
+  ...PLANES.filter((p) => p.nino),
+  { condicion: 'infantil, seguido', estilo: 'seguido', nino: true, cents: [300, 750], velocidad: [110, 150] },
+  { condicion: 'infantil, grave', estilo: 'comas', nino: true, cents: [200, 400], velocidad: [110, 160] },
+  { condicion: 'infantil, agudo', estilo: 'comas', nino: true, cents: [600, 800], velocidad: [100, 150] },
+];
+const POR_CONDICION_NINOS = 24;
+
+export async function construirNinos(): Promise<Enunciado[]> {
+  fs.rmSync(DIR_NINOS, { recursive: true, force: true });
+  fs.mkdirSync(DIR_NINOS, { recursive: true });
+  const tareas: (() => Promise<Enunciado>)[] = [];
+  PLANES_NINOS.forEach((plan, c) => {
+    for (let k = 0; k < POR_CONDICION_NINOS; k++) {
+      const archivo = `ninos-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
+      tareas.push(async () => {
+        const { f, ...e } = await enunciado('ajuste', plan, k, 3000000 + c * 100 + k, true);
+        fs.copyFileSync(f, path.join(DIR_NINOS, archivo));
+        return { archivo, ...e };
+      });
+    }
+  });
+  const lista = await enParalelo(tareas, Math.min(5, Math.max(2, os.cpus().length - 1)));
+  fs.writeFileSync(path.join(DIR_NINOS, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
+  return lista;
+}
+
+/**
  * The recordings the unit tests use, all from the tuning part: each shows one behaviour (a pause
  * of 2 s, "y", a filler, input without digits) on a recording the recogniser gets right.
  */
@@ -517,6 +561,7 @@ const MUESTRA = [
   'ajuste-muletillas-06.wav',
   'ajuste-ruido-rosa-10-db-10.wav',
   'ajuste-infantil-06.wav',
+  'ajuste-infantil-08.wav',
   'ajuste-frases-00.wav',
   'ajuste-frases-03.wav',
   'ajuste-balbuceo-solo-00.wav',
@@ -545,6 +590,10 @@ async function muestra(lista: Enunciado[]): Promise<void> {
   const seis = await decir('es-419', 150, 50, 'seis');
   await microfono('microfono-pausa.wav', [uno, await silencio(2), seis]);
   const finPausa = ANTES_MICROFONO + (await duracion(uno)) + 2 + (await duracion(seis));
+  // The first sequence in a child-like voice (pitch and formants raised 550 cents), which the
+  // adults' warp does not make out.
+  const nino = await decir('es-419+f1', 140, 90, 'uno, seis', 550);
+  await microfono('microfono-nino.wav', [nino]);
   const indice = [
     ...elegidos,
     {
@@ -565,17 +614,31 @@ async function muestra(lista: Enunciado[]): Promise<void> {
       voz: 'es-419',
       finHabla: finPausa,
     },
+    {
+      archivo: 'microfono-nino.wav',
+      parte: 'ajuste',
+      condicion: 'micrófono',
+      texto: 'uno seis',
+      dicho: 'uno, seis',
+      voz: 'es-419+f1, +550 cents',
+      finHabla: ANTES_MICROFONO + (await duracion(nino)),
+    },
   ];
   fs.writeFileSync(path.join(DIR_MUESTRA, 'index.json'), JSON.stringify(indice, null, 1) + '\n');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
   const t0 = performance.now();
+  const ninos = process.argv.includes('--ninos');
   // --muestra takes the sample from the whole set already built, when there is one.
   const indice = path.join(DIR_AMPLIO, 'index.json');
-  const lista =
-    process.argv.includes('--muestra') && fs.existsSync(indice) ? JSON.parse(fs.readFileSync(indice, 'utf8')) : await construir();
+  const lista = ninos
+    ? await construirNinos()
+    : process.argv.includes('--muestra') && fs.existsSync(indice)
+      ? JSON.parse(fs.readFileSync(indice, 'utf8'))
+      : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
-  console.log(`${lista.length} grabaciones en ${path.relative(ROOT, DIR_AMPLIO)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  const dir = ninos ? DIR_NINOS : DIR_AMPLIO;
+  console.log(`${lista.length} grabaciones en ${path.relative(ROOT, dir)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);
 }

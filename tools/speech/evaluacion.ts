@@ -78,7 +78,7 @@ export async function escucharEnParalelo(
   ajustes: Partial<Ajustes> = {},
   {
     dir = DIR_AMPLIO,
-    hilos = Math.min(8, os.cpus().length - 1),
+    hilos = Math.min(5, os.cpus().length - 1),
     diccionario,
     modelo,
   }: { dir?: string; hilos?: number; diccionario?: string; modelo?: string } = {},

@@ -1,8 +1,9 @@
 // Measures the recogniser on the broad set from the command line, while tuning it:
 //   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--modelo=DIR] [--calibrar] [--confusiones] [--ajustes='{"pesoBasura":1e-8}']
+//   [--dir=tests/fixtures/digitos-ninos --desde=12]: another set of the same form, from its recordings numbered 12 and up
 // Tune only on "ajuste"; "reserva" is measured, never tuned on.
 import { PALABRAS, type Ajustes } from '../../src/platform/speech/motor';
-import type { Parte } from './conjunto';
+import { DIR_AMPLIO, type Parte } from './conjunto';
 import { cargarConjunto, escucharEnParalelo, lineasResumen, resumir, tabla, type Escuchado } from './evaluacion';
 
 const args = process.argv.slice(2);
@@ -14,11 +15,15 @@ const filtro = args
   .split(',');
 const diccionario = args.find((a) => a.startsWith('--dict='))?.slice(7);
 const modelo = args.find((a) => a.startsWith('--modelo='))?.slice(9);
+const dir = args.find((a) => a.startsWith('--dir='))?.slice(6) ?? DIR_AMPLIO;
+const desde = Number(args.find((a) => a.startsWith('--desde='))?.slice(8) ?? 0);
+const numero = (archivo: string) => Number(/-(\d\d)\.wav$/.exec(archivo)![1]);
 // --calibrar: only the recordings of the tuning part that the model was not adapted on (numbers 08 to 15, and all without digits).
 const calibrar = args.includes('--calibrar');
-const conjunto = cargarConjunto()
+const conjunto = cargarConjunto(dir)
   .filter((g) => !filtro || filtro.some((f) => g.condicion.includes(f)))
-  .filter((g) => !calibrar || !g.texto || Number(/-(\d\d)\.wav$/.exec(g.archivo)![1]) >= 8);
+  .filter((g) => !calibrar || !g.texto || numero(g.archivo) >= 8)
+  .filter((g) => numero(g.archivo) >= desde);
 const salida: { parte: Parte; res: Escuchado[] }[] = [];
 for (const parte of partes.length ? partes : (['ajuste'] as Parte[])) {
   salida.push({
@@ -26,7 +31,7 @@ for (const parte of partes.length ? partes : (['ajuste'] as Parte[])) {
     res: await escucharEnParalelo(
       conjunto.filter((g) => g.parte === parte),
       ajustes,
-      { diccionario, modelo },
+      { diccionario, modelo, dir },
     ),
   });
 }

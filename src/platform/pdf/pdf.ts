@@ -82,3 +82,31 @@ export function inPartsHere(joiners: DocumentJoiners, name: string, args: unknow
     finish: () => make(args),
   };
 }
+
+/** How a maker warms its layout code up ahead of the first document. */
+export interface WarmUpPlan {
+  /** Lays the warm-up document out once. */
+  round(): Promise<void>;
+  /** How many rounds at most: a fixed amount of work, as much on a busy device as on an idle one. */
+  rounds: number;
+  /** Beyond this many milliseconds no round is started (a slow device stops early). */
+  ms: number;
+  now(): number;
+  /** Lets messages that arrived meanwhile be received, between rounds. */
+  pause(): Promise<void>;
+  /** True once a document has been asked for: the warm-up gives way to it after the round in progress. */
+  asked(): boolean;
+}
+
+/** Runs the rounds of `plan` until its work is done, its time is up or a document is asked for; returns how many ran. */
+export async function warmUp(plan: WarmUpPlan): Promise<number> {
+  const start = plan.now();
+  let done = 0;
+  while (done < plan.rounds && plan.now() - start < plan.ms) {
+    await plan.round();
+    done += 1;
+    await plan.pause();
+    if (plan.asked()) break;
+  }
+  return done;
+}

@@ -5,7 +5,7 @@
 import pdfMake from 'pdfmake/build/pdfmake';
 import vfs from 'pdfmake/build/vfs_fonts';
 import { motivo } from '../../clases/textos';
-import { describe, join, type DocumentBuilders, type DocumentDescription, type DocumentJoiners } from './pdf';
+import { describe, join, warmUp, type DocumentBuilders, type DocumentDescription, type DocumentJoiners } from './pdf';
 import type { PdfReply, PdfRequest } from './pdf.protocol';
 
 async function layOut(description: DocumentDescription): Promise<Uint8Array> {
@@ -14,19 +14,22 @@ async function layOut(description: DocumentDescription): Promise<Uint8Array> {
 }
 
 /**
- * How many times the warm-up document is laid out, at most, and for how long in all: enough for
- * the layout code to be compiled hot. The app gets the maker ready from the patient list, two
- * screens and two taps before the first report, so this is over before that tap.
+ * How much the warm-up lays out: eight rounds of the warm-up document, about two long reports'
+ * worth of layout, which the layout code needs (measured) before it runs as fast as it will. A
+ * bound on work rather than on time, so that a busy device warms up as much as an idle one, only
+ * later; the time bound only stops a very slow device. The app gets the maker ready from the
+ * patient list, two screens and two taps before the first report; a report asked for meanwhile
+ * waits for the round in progress at most.
  */
-const WARM_UP_ROUNDS = 20;
-const WARM_UP_MS = 1000;
+const WARM_UP_ROUNDS = 8;
+const WARM_UP_MS = 6000;
 
 /**
  * Answers the page's requests in this worker, one after another, with `builders` for 'build'.
- * Getting ready lays `warmUp` out a few times: a document like the real ones (their texts, fonts
+ * Getting ready lays `sample` out a few times: a document like the real ones (their texts, fonts
  * and tables), so the first real one finds the fonts parsed and the layout code compiled.
  */
-export function servePdf(builders: DocumentBuilders, warmUp: () => DocumentDescription, joiners: DocumentJoiners = {}): void {
+export function servePdf(builders: DocumentBuilders, sample: () => DocumentDescription, joiners: DocumentJoiners = {}): void {
   pdfMake.addVirtualFileSystem(vfs);
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   let line: Promise<void> = Promise.resolve();
@@ -35,16 +38,19 @@ export function servePdf(builders: DocumentBuilders, warmUp: () => DocumentDescr
   /** Documents being handed over in parts, by the id of the message that opened them. */
   const open = new Map<number, { builder: string; args: unknown[] }>();
 
-  /** Lays the warm-up document out a few times, stopping as soon as a document is asked for. */
-  async function prepare(): Promise<void> {
-    const start = performance.now();
-    for (let i = 0; i < WARM_UP_ROUNDS && performance.now() - start < WARM_UP_MS; i++) {
-      await layOut(warmUp());
-      // Lets a request that has arrived meanwhile be received before deciding to go on.
-      await new Promise((r) => setTimeout(r, 0));
-      if (waiting > 1) return;
-    }
-  }
+  /** Lays the warm-up document out, stopping as soon as a document is asked for. */
+  const prepare = () =>
+    warmUp({
+      round: async () => {
+        await layOut(sample());
+      },
+      rounds: WARM_UP_ROUNDS,
+      ms: WARM_UP_MS,
+      now: () => performance.now(),
+      pause: () => new Promise((r) => setTimeout(r, 0)),
+      // The request being answered is the 'prepare' itself.
+      asked: () => waiting > 1,
+    });
 
   scope.onmessage = (ev: MessageEvent<PdfRequest>) => {
     const req = ev.data;

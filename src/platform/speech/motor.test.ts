@@ -159,6 +159,24 @@ describe('digit recogniser on the sample of the broad set', () => {
     expect(escuchar(a.muestras, 2).fin).toEqual({ ok: true, texto: a.texto });
   });
 
+  it("decodes a child-pitched voice with the child warp, and the adult voice after it with the adults' warp again", async () => {
+    // The child's "tres" is heard as "seis" at the adults' warp; the adult's sequence with "y"
+    // is not heard at all at the child's.
+    const nino = deMuestra('ajuste-infantil-08.wav');
+    const adulto = deMuestra('ajuste-y-antes-del-ultimo-08.wav');
+    const palabras = (g: Grabado) => g.texto.split(' ').length;
+    const soloAdultos = await crearMotorNode({ tonoNino: Infinity });
+    const soloNinos = await crearMotorNode({ warp: AJUSTES.warpNino, tonoNino: Infinity });
+    try {
+      expect(soloAdultos.reconocer(nino.muestras, palabras(nino))).not.toEqual({ ok: true, texto: nino.texto });
+      expect(soloNinos.reconocer(adulto.muestras, palabras(adulto))).not.toEqual({ ok: true, texto: adulto.texto });
+    } finally {
+      soloAdultos.liberar();
+      soloNinos.liberar();
+    }
+    for (const g of [nino, adulto, nino]) expect(escuchar(g.muestras, palabras(g)).fin).toEqual({ ok: true, texto: g.texto });
+  });
+
   it('in pink noise at 10 dB the digits are heard, once the detector has found the end of speech', () => {
     const g = deMuestra('ajuste-ruido-rosa-10-db-10.wav');
     expect(escuchar(g.muestras, g.texto.split(' ').length).fin).toEqual({ ok: true, texto: g.texto });

@@ -1,4 +1,5 @@
 import type { Decoder, Endpointer, SoundSwallowerModule } from 'soundswallower';
+import { Tono } from './tono';
 
 /** Sample rate of the audio the recogniser takes: 16 kHz mono, samples in [−1, 1]. */
 export const FRECUENCIA = 16000;
@@ -125,6 +126,15 @@ export interface Ajustes {
    * higher than the adults' the model was trained on.
    */
   warp: number;
+  /**
+   * A voice pitched as a child's: above `tonoNino` Hz (the median over the voiced frames of the
+   * utterance so far, from `tramasTono` of them) is decoded with the warp `warpNino` instead.
+   * A child's shorter vocal tract raises the formants with the pitch; the model's own warp
+   * keeps the adults' voices, whose pitch stays below.
+   */
+  warpNino: number;
+  tonoNino: number;
+  tramasTono: number;
   /** The voice-activity detector: how aggressive (0 to 3), over what window, and how sure. */
   vadModo: number;
   vadVentana: number;
@@ -160,6 +170,9 @@ export const AJUSTES: Ajustes = {
   wip: 0.05,
   silprob: 0.005,
   warp: 1.3,
+  warpNino: 2.6,
+  tonoNino: 270,
+  tramasTono: 5,
   vadModo: 0,
   vadVentana: 0.21,
   vadRazon: 0.6,
@@ -198,6 +211,11 @@ export function normalizar(hipotesis: string): string {
     .join(' ');
 }
 
+/** The front end's warp an utterance is decoded with, from its voice's pitch in Hz (0: not known). */
+export function warpPara(a: Pick<Ajustes, 'warp' | 'warpNino' | 'tonoNino'>, tono: number): number {
+  return tono > a.tonoNino ? a.warpNino : a.warp;
+}
+
 /** Whether a hypothesis went through the "anything else" path. */
 const esBasura = (hipotesis: string) => /(^|\s)g_/.test(hipotesis);
 
@@ -210,12 +228,16 @@ export class MotorDigitos {
   private activa: Escucha | undefined;
   /** Prior of the grammar now set, as a power of ten. */
   private prior: number | undefined;
+  /** The front end's warp now set. */
+  private warpActual: number;
 
   private constructor(
     private readonly ss: SoundSwallowerModule,
     private readonly decoder: Decoder,
     readonly ajustes: Ajustes,
-  ) {}
+  ) {
+    this.warpActual = ajustes.warp;
+  }
 
   /** Loads the model, the lexicon and the grammar. Fails with the decoder's error. */
   static async crear(ss: SoundSwallowerModule, opciones: OpcionesMotor): Promise<MotorDigitos> {
@@ -236,11 +258,16 @@ export class MotorDigitos {
     const decoder = new ss.Decoder(config);
     try {
       await decoder.initialize();
+      const motor = new MotorDigitos(ss, decoder, ajustes);
+      // The child warp is tried once here, so that a package that cannot switch it fails the
+      // load (which the page reports) rather than a listening in the middle of an exercise.
+      motor.ponerWarp(ajustes.warpNino);
+      motor.ponerWarp(ajustes.warp);
+      return motor;
     } catch (e) {
       decoder.delete();
       throw e;
     }
-    return new MotorDigitos(ss, decoder, ajustes);
   }
 
   /**
@@ -259,7 +286,7 @@ export class MotorDigitos {
       ratio: a.anticipoRazon,
     });
     const escucha = new Escucha(
-      (audio) => this.decodificar(audio),
+      (audio, tono) => this.decodificar(audio, tono),
       ep,
       rapido,
       palabras,
@@ -288,12 +315,32 @@ export class MotorDigitos {
   }
 
   /**
+   * Sets the front end's warp. The package's own way (`reinitialize_audio`) is asynchronous
+   * only because it may fetch a feature transform, which this model has none of; the listening
+   * decodes synchronously, so its three steps are called directly: a new front end with the
+   * settings now set, a new feature computer without a transform, both handed to the acoustic
+   * model (which frees the ones it had). A few tenths of a millisecond.
+   */
+  private ponerWarp(warp: number): void {
+    if (warp === this.warpActual) return;
+    const m = this.ss as unknown as Internos;
+    const d = this.decoder as unknown as { cdecoder: number; cacmod: number };
+    this.decoder.set_config('warp_type', 'inverse_linear');
+    this.decoder.set_config('warp_params', String(warp));
+    const fe = m._decoder_init_fe(d.cdecoder);
+    const fcb = fe ? m._decoder_init_feat_s3file(d.cdecoder, 0) : 0;
+    if (!fe || !fcb || m._acmod_reinit_feat(d.cacmod, fe, fcb) < 0) throw new Error(`no se pudo cambiar el warp a ${warp}`);
+    this.warpActual = warp;
+  }
+
+  /**
    * Decodes an utterance at once: the model normalises its features over the utterance, which
    * decodes better than running normalisation on live audio. The digits heard, or
    * "no-entendido" when the best path is not an answer or holds no digit.
    */
-  private decodificar(audio: Float32Array): FinEscucha {
+  private decodificar(audio: Float32Array, tono: number): FinEscucha {
     const a = this.ajustes;
+    this.ponerWarp(warpPara(a, tono));
     // In steps of a tenth, so that utterances of about the same length share a grammar.
     const prior = Math.round(10 * (a.basuraBase + a.basuraPorSegundo * Math.min(a.basuraHasta, audio.length / FRECUENCIA))) / 10;
     if (prior !== this.prior) {
@@ -308,6 +355,13 @@ export class MotorDigitos {
     if (esBasura(hipotesis) || !texto) return { ok: false, error: 'no-entendido' };
     return { ok: true, texto };
   }
+}
+
+/** The package's functions behind `Decoder.reinitialize_audio` (see `ponerWarp`). */
+interface Internos {
+  _decoder_init_fe(decoder: number): number;
+  _decoder_init_feat_s3file(decoder: number, transformacion: number): number;
+  _acmod_reinit_feat(acmod: number, fe: number, fcb: number): number;
 }
 
 /** One listening: audio goes in block by block until the outcome is decided. */
@@ -334,9 +388,11 @@ export class Escucha {
   /** The outcome decoded ahead in the quick detector's pause; dropped when speech comes again. */
   private anticipado: FinEscucha | undefined;
   private fin: FinEscucha | undefined;
+  /** The voice's pitch over the utterance. */
+  private readonly tono = new Tono(FRECUENCIA);
 
   constructor(
-    private readonly decodificar: (audio: Float32Array) => FinEscucha,
+    private readonly decodificar: (audio: Float32Array, tono: number) => FinEscucha,
     private readonly ep: Endpointer,
     private readonly rapido: Endpointer,
     private readonly palabras: number,
@@ -374,11 +430,11 @@ export class Escucha {
     // Once per pause, at the end of the block: with the expected digits heard, the answer is complete.
     if (pausa && !this.probado) {
       this.probado = true;
-      const fin = this.anticipado ?? this.decodificar(this.unir());
+      const fin = this.anticipado ?? this.decodificar(this.unir(), this.tonoVoz());
       if (this.completa(fin)) return this.cerrar(fin);
     } else if (this.anticipar && !pausa) {
       this.anticipar = false;
-      this.anticipado = this.decodificar(this.unir());
+      this.anticipado = this.decodificar(this.unir(), this.tonoVoz());
     }
     return undefined;
   }
@@ -400,6 +456,11 @@ export class Escucha {
   /** Whether an outcome holds the expected digits: the answer is complete. */
   private completa(fin: FinEscucha | undefined): fin is FinEscucha {
     return !!fin?.ok && fin.texto.split(' ').length >= this.palabras;
+  }
+
+  /** The median pitch of the utterance's voiced frames, 0 while too few of them were heard. */
+  private tonoVoz(): number {
+    return this.tono.sonoras >= this.a.tramasTono ? this.tono.mediana() : 0;
   }
 
   private unir(): Float32Array {
@@ -441,6 +502,7 @@ export class Escucha {
     } else if (this.rapidoHabla && enHabla && this.t - this.inicio >= this.a.anticipoMin * this.palabras) this.anticipar = true;
     this.rapidoHabla = rapidoHabla;
     if (enHabla) {
+      this.tono.tomar(trama);
       this.habla.push(...this.cola, trama);
       this.cola.length = 0;
       this.silencio = 0;
@@ -462,7 +524,7 @@ export class Escucha {
 
   private cerrar(decidido?: FinEscucha): FinEscucha {
     let fin: FinEscucha = decidido ?? { ok: false, error: 'nada-reconocido' };
-    if (!decidido && this.inicio !== undefined) fin = this.decodificar(this.unir());
+    if (!decidido && this.inicio !== undefined) fin = this.decodificar(this.unir(), this.tonoVoz());
     this.habla.length = 0;
     this.fin = fin;
     this.alCerrar();
