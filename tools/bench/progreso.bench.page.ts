@@ -17,7 +17,7 @@ export interface PaginaProgreso {
 }
 
 const N = Number(new URLSearchParams(location.search).get('tests') ?? 2);
-/** Test columns at least in the document at 1280 px: those in view and the two beyond them. */
+/** Test columns at least in the document at 1280 px: those in view. */
 const MIN_EN_VISTA = 6;
 
 const tareas: [number, number][] = [];

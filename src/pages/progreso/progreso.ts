@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { Page } from '../../app/page';
 import type { Services } from '../../app/services';
 import { partesCondiciones, type CondicionesSesion } from '../../clases/condiciones/condiciones';
@@ -66,7 +67,13 @@ export class ProgresoPage extends Page {
   readonly pageName = 'ProgresoPage';
   readonly paciente: Paciente | undefined;
   readonly title: string;
-  tests: TestProgreso[] = [];
+  /**
+   * Kept as plain records, like the series drawn from them (never observed one by one: both are
+   * only ever replaced), so the screen reads sixty tests' figures without a proxy in between.
+   */
+  tests: readonly TestProgreso[] = markRaw([]);
+  /** One series per module, in menu order, with a value per test. */
+  series: readonly SerieModulo[] = markRaw([]);
   cargado = false;
   /** True while an export runs: one tap, one file. */
   exportando = false;
@@ -95,7 +102,7 @@ export class ProgresoPage extends Page {
       const reportes = await this.services.store().resumenesCompletados();
       const condiciones = reportes.map(condicionesTest);
       const distintas = condicionesDistintas(condiciones);
-      this.tests = reportes.map((r, i) => ({
+      const tests = reportes.map((r, i) => ({
         idTest: r.idTest,
         nombre: r.nombre,
         fecha: r.fecha_inicio,
@@ -103,6 +110,8 @@ export class ProgresoPage extends Page {
         condiciones: condiciones[i],
         condicionesDistintas: distintas[i],
       }));
+      this.series = markRaw(MODULOS_RESUMEN.map((m, i) => ({ nombre: m.nombre, valores: tests.map((t) => t.modulos[i].porcentaje) })));
+      this.tests = markRaw(tests);
     } catch (e) {
       this.services.log.error('Error al cargar el progreso', e);
     } finally {
@@ -121,11 +130,6 @@ export class ProgresoPage extends Page {
   /** Whether there are at least two tests to chart. */
   get hayProgreso(): boolean {
     return this.tests.length >= 2;
-  }
-
-  /** One series per module, in menu order, with a value per test. */
-  get series(): SerieModulo[] {
-    return MODULOS_RESUMEN.map((m, i) => ({ nombre: m.nombre, valores: this.tests.map((t) => t.modulos[i].porcentaje) }));
   }
 
   /** "Exportar CSV": the test's answers as `Resultados_<names>_<surnames>_<test>.csv`. */

@@ -12,7 +12,7 @@ import {
 } from '../../platform/sqlite/sqlite';
 import { COPIA_ITERACIONES } from './copia-cifrada';
 import { PBKDF2_ITERATIONS } from './password';
-import { CREATE_CONDICIONES, CREATE_SYNC_TABLES, CREATE_TABLES, TABLE_COLUMNS } from './schema';
+import { CREATE_CONDICIONES, CREATE_RESUMENES, CREATE_SYNC_TABLES, CREATE_TABLES, TABLE_COLUMNS } from './schema';
 
 export const DB_NAME = 'offline.db';
 
@@ -111,9 +111,10 @@ async function prepare(db: Db, conn: SqlConnection, settleLost: () => void): Pro
     // Set once the file is known to be sound, as it writes the file's header; a connection that
     // cannot keep such a log (one in memory) keeps its own journal.
     await conn.query(JOURNAL_WAL);
-    // Issued together; they run in this order. The session conditions' and the sync identities'
-    // own tables come after the six and are not required of a file: one made before them gains them here.
-    await Promise.all([...CREATE_TABLES, ...CREATE_CONDICIONES, ...CREATE_SYNC_TABLES].map((sql) => conn.query(sql)));
+    // Issued together; they run in this order. The session conditions', the sync identities' and
+    // the tests' summaries' own tables come after the six and are not required of a file: one
+    // made before them gains them here.
+    await Promise.all([...CREATE_TABLES, ...CREATE_CONDICIONES, ...CREATE_SYNC_TABLES, ...CREATE_RESUMENES].map((sql) => conn.query(sql)));
     const missing = await missingTables(conn);
     if (missing.length) throw new OpenError(`faltan tablas tras crearlas: ${missing.join(', ')}`, 'failed');
   } catch (e) {

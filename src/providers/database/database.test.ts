@@ -176,22 +176,26 @@ describe('record store: a damaged file', () => {
   it.each([
     ['no file', undefined],
     ['an empty file', Buffer.alloc(0)],
-  ])("with %s, creates the database with its six tables, the sessions' conditions and the sync identities", async (_what, image) => {
-    const file = tmpFile();
-    if (image) fs.writeFileSync(file, image);
-    const store = await createNodeDatabaseProvider(file);
-    const tables = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'off%' ORDER BY name");
-    expect(tables.rows.map((r) => r.name)).toEqual([
-      'offAnswer',
-      'offCondiciones',
-      'offPatient',
-      'offQuestion',
-      'offSesion',
-      'offSync',
-      'offTerapist',
-      'offTest',
-    ]);
-  });
+  ])(
+    "with %s, creates the database with its six tables, the sessions' conditions, the sync identities and the tests' summaries",
+    async (_what, image) => {
+      const file = tmpFile();
+      if (image) fs.writeFileSync(file, image);
+      const store = await createNodeDatabaseProvider(file);
+      const tables = await sql(store, "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'off%' ORDER BY name");
+      expect(tables.rows.map((r) => r.name)).toEqual([
+        'offAnswer',
+        'offCondiciones',
+        'offPatient',
+        'offQuestion',
+        'offResumen',
+        'offSesion',
+        'offSync',
+        'offTerapist',
+        'offTest',
+      ]);
+    },
+  );
 
   it('creates a table that is missing, as after a catalogue repair stopped between its drop and its create', async () => {
     const file = tmpFile();

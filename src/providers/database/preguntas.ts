@@ -1,7 +1,7 @@
 // The question catalogue: its check and reload.
 import { CATALOG_SIZE, CATALOGO, type CatalogQuestion } from './catalogo';
 import { rows, transaction, type Db } from './core';
-import { CREATE_QUESTION_TABLE } from './schema';
+import { CREATE_QUESTION_TABLE, TRIGGERS_RESUMEN_CATALOGO } from './schema';
 
 const INSERT_QUESTION = 'INSERT INTO offQuestion (idQuestion, nombre, categoria) VALUES (?, ?, ?)';
 
@@ -31,6 +31,9 @@ async function reloadCatalog(db: Db): Promise<void> {
       { sql: 'DROP TABLE offQuestion' },
       { sql: CREATE_QUESTION_TABLE },
       ...CATALOGO.map((q) => ({ sql: INSERT_QUESTION, bind: [q.idQuestion, q.nombre, q.categoria], expectChanges: 1 })),
+      // The table's triggers went with it; the tests' kept summaries were counted by the old categories.
+      ...TRIGGERS_RESUMEN_CATALOGO.map((sql) => ({ sql })),
+      { sql: 'DELETE FROM offResumen' },
     ]);
   } catch (e) {
     db.log.error('Error', e);

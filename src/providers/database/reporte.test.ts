@@ -230,3 +230,123 @@ describe('the completed tests counted in the store', () => {
     }
   });
 });
+
+describe('the kept summaries of completed tests', () => {
+  /** Two completed tests of the patient with answers in three categories, one test in progress, read once. */
+  async function contadas() {
+    const f = await fixture();
+    f.store.setPacienteSelected({ id: 1, nombres: 'Ana', apellidos: 'Pérez' } as Parameters<DatabaseProvider['setPacienteSelected']>[0]);
+    const a = await f.test('Test 1');
+    const b = await f.test('Test 2');
+    const enCurso = await f.test('Test 3', 'En progreso');
+    const sa = await f.sesion(a, 'Sesion 1');
+    const sb = await f.sesion(b, 'Sesion 1');
+    await f.respuestas(sa, [
+      [1, 'correcto', '0'],
+      [2, 'incorrecto', '0'],
+      [40, 'correcto', '0'],
+    ]);
+    await f.respuestas(sb, [
+      [1, 'incorrecto', '0'],
+      [88, 'no respondio', '0'],
+    ]);
+    await f.respuestas(await f.sesion(enCurso, 'Sesion 1'), [[1, 'correcto', '0']]);
+    const figuras = async () => {
+      const { resumenDeCuentas } = await import('../../clases/reporte/resumen');
+      return (await f.store.resumenesCompletados()).map((r) => ({ idTest: r.idTest, filas: resumenDeCuentas(r.cuentas) }));
+    };
+    /** What each completed test's full report says, counted from its answers now. */
+    const verdad = async () => {
+      const { resumenTest } = await import('../../clases/reporte/resumen');
+      const ids = (await f.store.resumenesCompletados()).map((r) => r.idTest);
+      return Promise.all(ids.map(async (idTest) => ({ idTest, filas: resumenTest(await f.store.reporteByTest(idTest)) })));
+    };
+    const guardados = async () =>
+      (await raw(f.store).query('SELECT idTest FROM offResumen ORDER BY idTest')) as unknown as { rows: unknown[] };
+    const antes = await figuras();
+    return { f, a, b, sa, sb, figuras, verdad, guardados, antes };
+  }
+
+  it('keep one row per completed test of the patient once read, and an upload flag or a state written later keeps them', async () => {
+    const k = await contadas();
+    expect((await k.guardados()).rows).toEqual([{ idTest: k.a }, { idTest: k.b }]);
+    await k.f.q('UPDATE offAnswer SET uploadServer = 1');
+    await k.f.q('UPDATE offSesion SET uploadServer = 1, tiempo = ?', ['10:0']);
+    await k.f.q("UPDATE offTest SET uploadServer = 1, fecha_fin = '7/3/2024'");
+    expect((await k.guardados()).rows).toHaveLength(2);
+    expect(await k.figuras()).toEqual(k.antes);
+  });
+
+  type Contadas = Awaited<ReturnType<typeof contadas>>;
+  const cambios: [string, (k: Contadas) => Promise<unknown>][] = [
+    ['an answer stored', (k) => k.f.respuestas(k.sa, [[3, 'correcto', '0']])],
+    ['an answer changed', (k) => k.f.q("UPDATE offAnswer SET respuesta = 'correcto' WHERE idSession = ? AND idQuestion = 2", [k.sa])],
+    [
+      'an answer moved to the other test',
+      (k) => k.f.q('UPDATE offAnswer SET idSession = ? WHERE idSession = ? AND idQuestion = 40', [k.sb, k.sa]),
+    ],
+    [
+      'an answer given another question',
+      (k) => k.f.q('UPDATE offAnswer SET idQuestion = 88 WHERE idSession = ? AND idQuestion = 1', [k.sa]),
+    ],
+    ['an answer deleted', (k) => k.f.q('DELETE FROM offAnswer WHERE idSession = ? AND idQuestion = 1', [k.sb])],
+    ['a session deleted', (k) => k.f.q('DELETE FROM offSesion WHERE idSession = ?', [k.sb])],
+    ['a session moved to the other test', (k) => k.f.q('UPDATE offSesion SET idTest = ? WHERE idSession = ?', [k.a, k.sb])],
+    [
+      'a session brought in after its answers',
+      async (k) => {
+        await k.f.respuestas(9000, [[87, 'correcto', '0']]);
+        await k.f.q(
+          "INSERT INTO offSesion (idSession, uploadServer, nombre, fechaIni, tiempo, idTest) VALUES (9000, 0, 'Sesion 2', '', '', ?)",
+          [k.b],
+        );
+      },
+    ],
+    [
+      'a test stored under the id of one deleted',
+      async (k) => {
+        await k.f.q('DELETE FROM offTest WHERE idTest = ?', [k.b]);
+        await k.f.q('DELETE FROM offSesion WHERE idTest = ?', [k.b]);
+        await k.f.q(
+          "INSERT INTO offTest (idTest, nombre, fecha_inicio, estado, idPatient) VALUES (?, 'Test 2', '5/3/2024', 'Completado', 1)",
+          [k.b],
+        );
+      },
+    ],
+    ["a question's category changed", (k) => k.f.q("UPDATE offQuestion SET categoria = 'RITMO' WHERE idQuestion = 40")],
+    ['a question deleted', (k) => k.f.q('DELETE FROM offQuestion WHERE idQuestion = 40')],
+  ];
+  it.each(cambios)('show the records as they are after %s', async (_, cambiar) => {
+    const k = await contadas();
+    await cambiar(k);
+    const ahora = await k.figuras();
+    // Each change moves a figure: a summary kept from before would show the old one.
+    expect(ahora).not.toEqual(k.antes);
+    expect(ahora).toEqual(await k.verdad());
+  });
+
+  it('follow the catalogue through a reload, and still follow its changes after it', async () => {
+    const k = await contadas();
+    await k.f.q("UPDATE offQuestion SET categoria = 'RITMO' WHERE idQuestion = 40");
+    const cambiadas = await k.figuras();
+    expect(cambiadas).not.toEqual(k.antes);
+    // A catalogue of the wrong size is reloaded whole: question 40 gets its own category back.
+    await k.f.q('DELETE FROM offQuestion WHERE idQuestion = 127');
+    await k.f.store.verifyNumberQuestion();
+    await expect.poll(async () => (await k.f.store.getAllQuestion()).length).toBe(127);
+    expect(await k.figuras()).toEqual(k.antes);
+    await k.f.q("UPDATE offQuestion SET categoria = 'RITMO' WHERE idQuestion = 40");
+    expect(await k.figuras()).toEqual(cambiadas);
+  });
+
+  it('are counted afresh, and nothing is kept, when they cannot be written', async () => {
+    const k = await contadas();
+    await k.f.q('DELETE FROM offResumen');
+    await k.f.q("CREATE TEMP TRIGGER lleno BEFORE INSERT ON offResumen BEGIN SELECT RAISE(ABORT, 'disco lleno'); END");
+    await k.f.respuestas(k.sa, [[3, 'correcto', '0']]);
+    const ahora = await k.figuras();
+    expect(ahora).not.toEqual(k.antes);
+    expect(ahora).toEqual(await k.verdad());
+    expect((await k.guardados()).rows).toEqual([]);
+  });
+});

@@ -67,3 +67,49 @@ export const TABLE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
     return m ? [[m[1], m[2].split(',').map((c) => c.trim().split(/\s+/)[0])] as const] : [];
   }),
 );
+
+/** The kept summaries of the tests named by `idTest IN (...)`. */
+const guardados = (tests: string) => `SELECT idTest FROM offResumen WHERE idTest IN (${tests})`;
+const testDeSesion = (sesiones: string) => `SELECT idTest FROM offSesion WHERE idSession IN (${sesiones})`;
+/**
+ * A trigger on `evento` that drops the kept summaries of the tests `tests` names; it looks them
+ * up before doing anything, so a write that concerns no kept summary (an exercise's answers, a
+ * large restore before any progress was shown) costs a lookup.
+ */
+const trigger = (nombre: string, evento: string, tests: string) =>
+  `CREATE TRIGGER IF NOT EXISTS offResumen_${nombre} AFTER ${evento} WHEN EXISTS (${guardados(tests)})
+   BEGIN DELETE FROM offResumen WHERE idTest IN (${tests}); END`;
+
+/** A trigger on the catalogue that drops every kept summary: any answer's category may have changed. */
+const olvidarTodos = (nombre: string, evento: string) =>
+  `CREATE TRIGGER IF NOT EXISTS offResumen_${nombre} AFTER ${evento} ON offQuestion BEGIN DELETE FROM offResumen; END`;
+
+/** The catalogue's triggers: dropped with its table when the catalogue is reloaded, made again after it. */
+export const TRIGGERS_RESUMEN_CATALOGO: readonly string[] = [
+  olvidarTodos('pregunta_nueva', 'INSERT'),
+  olvidarTodos('pregunta_borrada', 'DELETE'),
+  olvidarTodos('pregunta_cambiada', 'UPDATE OF idQuestion, categoria'),
+];
+
+/**
+ * Each completed test's answers counted by question category and answer, kept so that the
+ * progress of many tests reads one row per test instead of counting every answer again: a test's
+ * row is made the first time it is counted, and dropped by these triggers, whatever the path of
+ * the write (an exercise, a sync, a backup, an edit), when anything it was counted from changes:
+ * an answer of its sessions, a session, the test itself, or the catalogue. A column that the
+ * counts do not read (an upload flag, a state, a date) changes nothing. Not one of the six.
+ */
+export const CREATE_RESUMENES: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS offResumen (idTest INTEGER PRIMARY KEY, cuentas TEXT NOT NULL)',
+  trigger('respuesta_nueva', 'INSERT ON offAnswer', testDeSesion('NEW.idSession')),
+  trigger('respuesta_borrada', 'DELETE ON offAnswer', testDeSesion('OLD.idSession')),
+  trigger('respuesta_cambiada', 'UPDATE OF respuesta, idSession, idQuestion ON offAnswer', testDeSesion('OLD.idSession, NEW.idSession')),
+  // A session added may find answers already stored under its id (records brought in from elsewhere).
+  trigger('sesion_nueva', 'INSERT ON offSesion', 'NEW.idTest'),
+  trigger('sesion_borrada', 'DELETE ON offSesion', 'OLD.idTest'),
+  trigger('sesion_cambiada', 'UPDATE OF idSession, idTest ON offSesion', 'OLD.idTest, NEW.idTest'),
+  trigger('test_nuevo', 'INSERT ON offTest', 'NEW.idTest'),
+  trigger('test_borrado', 'DELETE ON offTest', 'OLD.idTest'),
+  trigger('test_cambiado', 'UPDATE OF idTest ON offTest', 'OLD.idTest, NEW.idTest'),
+  ...TRIGGERS_RESUMEN_CATALOGO,
+];

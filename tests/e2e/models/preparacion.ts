@@ -50,8 +50,24 @@ export async function capturarSalida(page: Page): Promise<void> {
   });
 }
 
-export async function leerSalida(page: Page): Promise<Salida> {
+function salidaAhora(page: Page): Promise<Salida> {
   return page.evaluate(() => ({ ...(window as unknown as { salida: Salida }).salida }));
+}
+
+/**
+ * What reached each channel for a sound that has played: the audio thread hands its blocks to
+ * the page's thread late on a busy machine, so this waits for the sound's blocks to arrive and
+ * then for 300 ms without a new one.
+ */
+export async function leerSalida(page: Page): Promise<Salida> {
+  await expect.poll(async () => (await salidaAhora(page)).sonando, { timeout: 10_000 }).toBeGreaterThan(0);
+  let antes = await salidaAhora(page);
+  for (;;) {
+    await page.waitForTimeout(300);
+    const ahora = await salidaAhora(page);
+    if (ahora.sonando === antes.sonando) return ahora;
+    antes = ahora;
+  }
 }
 
 export async function borrarSalida(page: Page): Promise<void> {

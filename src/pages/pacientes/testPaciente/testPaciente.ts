@@ -15,6 +15,8 @@ import type { PdfDocument } from '../../../platform/pdf/pdf';
  */
 export class TestPaciente extends Page {
   readonly pageName = 'TestPaciente';
+  /** Its list of tests stays built while the screens it opens cover it: no teardown on the way there. */
+  readonly conservaVista = true;
   selectedPaciente: Paciente | undefined;
   title: string;
   ltsTest: Test[] = [];
