@@ -16,11 +16,14 @@
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --muestra  # the committed sample (from the set, built if missing)
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --ninos    # more child-like recordings (tuning voices only)
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --extra=32 --condiciones=rosa,limpio  # more to tune on
+//   node_modules/.bin/tsx tools/speech/conjunto.ts --extra=32 --voces=m8,klatt5  # voices of neither part
 //
 // The whole set goes to tests/fixtures/digitos-amplio/ (ignored by git; the benchmark builds it
 // when it is missing); --muestra copies a few recordings the unit and browser tests use into
 // tests/fixtures/digitos-conjunto/, which is committed; --extra builds more recordings of the
-// tuning part's voices with other seeds into tests/fixtures/digitos-extra/ (ignored by git).
+// tuning part's voices with other seeds into tests/fixtures/digitos-extra/ (ignored by git); with
+// --voces, from variants neither part uses, into tests/fixtures/digitos-voces/ (ignored by git): a
+// check that a setting chosen on the tuning voices holds for voices it was not chosen on.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -52,6 +55,8 @@ export const DIR_AMPLIO = path.join(ROOT, 'tests/fixtures/digitos-amplio');
 export const DIR_MUESTRA = path.join(ROOT, 'tests/fixtures/digitos-conjunto');
 /** More recordings of the tuning part's voices, for tuning on more than the set's 16 per condition. */
 export const DIR_EXTRA = path.join(ROOT, 'tests/fixtures/digitos-extra');
+/** Recordings of the tuning part's kind said by voice variants neither part uses. */
+export const DIR_VOCES = path.join(ROOT, 'tests/fixtures/digitos-voces');
 const R = 16000;
 
 /** Voice variants of each part; the tuning part also has the voices of the older recorded set. */
@@ -320,9 +325,9 @@ async function enunciado(
   k: number,
   semilla: number,
   aleatoria = false,
+  variantes = VARIANTES[parte],
 ): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
   const rnd = azar(semilla);
-  const variantes = VARIANTES[parte];
   const idioma = IDIOMAS[k % 2];
   const variante = variantes[Math.floor(rnd() * variantes.length)];
   const voz = variante ? `${idioma}+${variante}` : idioma;
@@ -421,9 +426,14 @@ async function enunciado(
   };
 }
 
-async function negativo(parte: Parte, condicion: string, k: number, semilla: number): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
+async function negativo(
+  parte: Parte,
+  condicion: string,
+  k: number,
+  semilla: number,
+  variantes = VARIANTES[parte],
+): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
   const rnd = azar(semilla);
-  const variantes = VARIANTES[parte];
   const voz = (() => {
     const v = variantes[(k * 5 + 3) % variantes.length];
     return v ? `${IDIOMAS[k % 2]}+${v}` : IDIOMAS[k % 2];
@@ -495,19 +505,22 @@ export async function construir({
   extra = false,
   porCondicion = POR_CONDICION,
   condiciones,
-}: { dir?: string; extra?: boolean; porCondicion?: number; condiciones?: string[] } = {}): Promise<Enunciado[]> {
+  voces,
+}: { dir?: string; extra?: boolean; porCondicion?: number; condiciones?: string[]; voces?: string[] } = {}): Promise<Enunciado[]> {
+  const usadas = voces?.filter((v) => Object.values(VARIANTES).some((vs) => vs.includes(v)));
+  if (usadas?.length) throw new Error(`variantes de una de las partes: ${usadas.join(', ')}`);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   const tareas: (() => Promise<Enunciado>)[] = [];
   const elegida = (condicion: string) => !condiciones || condiciones.some((c) => condicion.includes(c));
   for (const parte of extra ? (['ajuste'] as const) : (['ajuste', 'reserva'] as const)) {
-    const base = extra ? 2000000 : parte === 'ajuste' ? 1000 : 500000;
+    const base = voces ? 4000000 : extra ? 2000000 : parte === 'ajuste' ? 1000 : 500000;
     PLANES.forEach((plan, c) => {
       if (!elegida(plan.condicion)) return;
       for (let k = 0; k < porCondicion; k++) {
         const archivo = `${parte}-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
         tareas.push(async () => {
-          const { f, ...e } = await enunciado(parte, plan, k, base + c * 100 + k);
+          const { f, ...e } = await enunciado(parte, plan, k, base + c * 100 + k, false, voces);
           fs.copyFileSync(f, path.join(dir, archivo));
           return { archivo, ...e };
         });
@@ -518,7 +531,7 @@ export async function construir({
       for (let k = 0; k < (extra ? porCondicion : n); k++) {
         const archivo = `${parte}-${slug(condicion)}-${String(k).padStart(2, '0')}.wav`;
         tareas.push(async () => {
-          const { f, ...e } = await negativo(parte, condicion, k, base + 50000 + c * 100 + k);
+          const { f, ...e } = await negativo(parte, condicion, k, base + 50000 + c * 100 + k, voces);
           fs.copyFileSync(f, path.join(dir, archivo));
           return { archivo, ...e };
         });
@@ -648,13 +661,14 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const opcion = (nombre: string) => process.argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
   const ninos = process.argv.includes('--ninos');
   const extra = process.argv.some((a) => a === '--extra' || a.startsWith('--extra='));
-  const dir = ninos ? DIR_NINOS : extra ? DIR_EXTRA : DIR_AMPLIO;
+  const voces = opcion('voces')?.split(',');
+  const dir = ninos ? DIR_NINOS : voces ? DIR_VOCES : extra ? DIR_EXTRA : DIR_AMPLIO;
   // --muestra takes the sample from the whole set already built, when there is one.
   const indice = path.join(DIR_AMPLIO, 'index.json');
   const lista = ninos
     ? await construirNinos()
     : extra
-      ? await construir({ dir, extra, porCondicion: Number(opcion('extra') ?? 32), condiciones: opcion('condiciones')?.split(',') })
+      ? await construir({ dir, extra, porCondicion: Number(opcion('extra') ?? 32), condiciones: opcion('condiciones')?.split(','), voces })
       : process.argv.includes('--muestra') && fs.existsSync(indice)
         ? JSON.parse(fs.readFileSync(indice, 'utf8'))
         : await construir();
