@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
-import { openDevice, useBrowser, type Device } from './fixtures';
+import { microfono, openDevice, useBrowser, type Device } from './fixtures';
 import { DeteccionScreen, SecuenciasScreen } from './models/cotejo';
 import { escucharSonidos } from './models/discriminacion';
 import { registerAndLogin } from './models/login';
@@ -40,11 +40,7 @@ function wavMicrofono(): string {
   return file;
 }
 
-const browser = useBrowser([
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${wavMicrofono()}`,
-]);
+const browser = useBrowser(microfono(wavMicrofono()));
 
 const PERFIL = 'Tablet 2 + audífonos A';
 

@@ -51,6 +51,11 @@ function watchPolicy(page: Page): void {
  * journey (screens, database and PDF workers, the report, the sounds) runs under it. `args`
  * are added to the browser's command line.
  */
+/** Launch settings of a browser whose microphone plays the WAV file `wav`, granted without asking. */
+export function microfono(wav: string): string[] {
+  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
+}
+
 export function useBrowser(args: string[] = []): () => Browser {
   afterEach(() => {
     expect(violations.splice(0)).toEqual([]);

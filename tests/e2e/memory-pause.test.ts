@@ -1,28 +1,16 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openDevice, useBrowser } from './fixtures';
-import { registerAndLogin } from './models/login';
+import { microfono, openDevice, useBrowser } from './fixtures';
 import { MemoriaScreen } from './models/memoria';
-import { addPatient } from './models/pacientes';
 
 // The microphone says "uno", waits 2 s, then says "seis": the first sequence, with a child's pause.
 const MICROFONO = path.resolve(import.meta.dirname, '../fixtures/digitos-conjunto/microfono-pausa.wav');
-const browser = useBrowser([
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${MICROFONO}`,
-]);
+const browser = useBrowser(microfono(MICROFONO));
 
 describe('auditory memory, a pause between the digits', () => {
   it('a pause of 2 s between the two digits is one answer, judged once "Correcto"', async () => {
     const d = await openDevice(browser(), { fastClock: true, permissions: ['microphone'] });
-    const list = await registerAndLogin(d, { nombres: 'Ana', apellidos: 'Vera', email: 'ana@correo.ec', password: 'clave-1' });
-    await addPatient(list, { nombres: 'Pablo', apellidos: 'León' });
-    await list.waitForCount(1);
-    const menu = await (await (await list.open('Pablo')).crearTest()).open('Test 1');
-    const mem = await MemoriaScreen.from(menu);
-    await d.page.clock.runFor(3100);
-    await mem.start.click();
+    const mem = await MemoriaScreen.empezada(d);
 
     await mem.microfono.click();
     expect(await mem.mensaje()).toBe('Correcto');

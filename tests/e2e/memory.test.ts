@@ -3,18 +3,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pdfLines } from '../../src/platform/pdf/pdf-text.node';
 import { CATALOGO } from '../../src/providers/database/catalogo';
-import { openDevice, SHOTS, useBrowser } from './fixtures';
+import { microfono, openDevice, SHOTS, useBrowser } from './fixtures';
 import { registerAndLogin, restartApp } from './models/login';
 import { MemoriaScreen } from './models/memoria';
 import { addPatient } from './models/pacientes';
 
 // The microphone is a recording of "uno, seis": the first sequence, said right.
 const MICROFONO = path.resolve(import.meta.dirname, '../fixtures/digitos/microfono-m01.wav');
-const browser = useBrowser([
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${MICROFONO}`,
-]);
+const browser = useBrowser(microfono(MICROFONO));
 
 const ETIQUETAS = [
   '1-6',

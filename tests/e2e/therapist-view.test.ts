@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { backKey, onPage, openDevice, useBrowser } from './fixtures';
+import { backKey, microfono, onPage, openDevice, useBrowser } from './fixtures';
 import { CuentoScreen } from './models/cuento';
 import { DeteccionScreen, SecuenciasScreen } from './models/cotejo';
 import { escucharSonidos, sonidos } from './models/discriminacion';
@@ -12,11 +12,7 @@ import { capturar, pequenos } from './models/pantalla';
 
 // The microphone is a recording of "uno, seis": the first sequence, said right.
 const MICROFONO = path.resolve(import.meta.dirname, '../fixtures/digitos/microfono-m01.wav');
-const browser = useBrowser([
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${MICROFONO}`,
-]);
+const browser = useBrowser(microfono(MICROFONO));
 
 describe.each([
   [1024, 600],

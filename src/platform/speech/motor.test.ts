@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIR_MUESTRA } from '../../../tools/speech/conjunto';
 import { cargarConjunto, type Grabado } from '../../../tools/speech/evaluacion';
 import { cifras, grabaciones, reconocerTodas, type Muestra, type Resultado } from '../../../tools/speech/grabaciones';
-import { AJUSTES, FRECUENCIA, MotorDigitos, normalizar, type FinEscucha } from './motor';
+import { AJUSTES, FRECUENCIA, MotorDigitos, normalizar, unir, type FinEscucha } from './motor';
 import { crearMotorNode } from './speech.node';
 
 let motor: MotorDigitos;
@@ -33,16 +33,6 @@ function escuchar(muestras: Float32Array, palabras?: number): { fin: FinEscucha;
   }
   return { fin: escucha.terminar(), segundos: muestras.length / FRECUENCIA };
 }
-
-const unir = (...partes: Float32Array[]) => {
-  const out = new Float32Array(partes.reduce((n, p) => n + p.length, 0));
-  let i = 0;
-  for (const p of partes) {
-    out.set(p, i);
-    i += p.length;
-  }
-  return out;
-};
 
 describe('normalizar', () => {
   it.each([
@@ -80,7 +70,7 @@ describe('digit recogniser on the recorded set', () => {
 
   it('hears nothing in noise alone, and says so once it has waited for speech', () => {
     const ruido = de('ruido.wav');
-    const { fin, segundos } = escuchar(unir(ruido.muestras, ruido.muestras));
+    const { fin, segundos } = escuchar(unir([ruido.muestras, ruido.muestras]));
     expect(fin).toEqual({ ok: false, error: 'nada-reconocido' });
     expect(segundos).toBeGreaterThanOrEqual(AJUSTES.esperaHabla);
     expect(segundos).toBeLessThan(AJUSTES.esperaHabla + 0.2);
@@ -88,7 +78,7 @@ describe('digit recogniser on the recorded set', () => {
 
   it('ends a listening soon after the expected digits, and only after a long silence when fewer came', () => {
     const mic = de('microfono-m01.wav');
-    const audio = unir(mic.muestras, de('ruido.wav').muestras);
+    const audio = unir([mic.muestras, de('ruido.wav').muestras]);
     // Speech ends about 2.7 s in.
     const dos = escuchar(audio, 2);
     expect(dos.fin).toEqual({ ok: true, texto: 'uno seis' });
@@ -101,7 +91,7 @@ describe('digit recogniser on the recorded set', () => {
 
   it('stops a listening that keeps hearing speech at the cap for the expected length', () => {
     const charla = deMuestra('ajuste-balbuceo-solo-00.wav').muestras;
-    const largo = unir(charla, charla, charla, charla);
+    const largo = unir([charla, charla, charla, charla]);
     for (const palabras of [1, 3]) {
       const { fin, segundos } = escuchar(largo, palabras);
       expect(fin).toEqual({ ok: false, error: 'no-entendido' });
@@ -153,7 +143,7 @@ describe('digit recogniser on the sample of the broad set', () => {
     const a = deMuestra('ajuste-limpio-02.wav');
     const b = deMuestra('ajuste-limpio-15.wav');
     const inicioB = Math.max(0, b.muestras.findIndex((x) => Math.abs(x) > 0.05) - 0.05 * FRECUENCIA);
-    const audio = unir(a.muestras.subarray(0, Math.round((a.finHabla + 0.1) * FRECUENCIA)), b.muestras.subarray(inicioB));
+    const audio = unir([a.muestras.subarray(0, Math.round((a.finHabla + 0.1) * FRECUENCIA)), b.muestras.subarray(inicioB)]);
     expect(escuchar(audio, 2).fin).toEqual({ ok: true, texto: `${a.texto} ${b.texto}` });
     // Alone, "dos cinco" is complete at the first pause.
     expect(escuchar(a.muestras, 2).fin).toEqual({ ok: true, texto: a.texto });

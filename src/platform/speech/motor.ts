@@ -528,7 +528,8 @@ export class Escucha {
   }
 }
 
-function unir(trozos: readonly Float32Array[]): Float32Array {
+/** The pieces of audio one after another (the piece itself when there is one). */
+export function unir(trozos: readonly Float32Array[]): Float32Array {
   if (trozos.length === 1) return trozos[0];
   const todo = new Float32Array(trozos.reduce((k, t) => k + t.length, 0));
   let i = 0;

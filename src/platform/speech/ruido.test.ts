@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIR_MUESTRA } from '../../../tools/speech/conjunto';
 import { cargarConjunto } from '../../../tools/speech/evaluacion';
-import type { MotorDigitos } from './motor';
+import { unir, type MotorDigitos } from './motor';
 import { AJUSTES_RUIDO, ReductorRuido, e1 } from './ruido';
 import { crearMotorNode } from './speech.node';
 
@@ -58,13 +58,7 @@ function reducir(x: Float32Array, bloque = 1024): { y: Float32Array; r: Reductor
   const r = new ReductorRuido(AJUSTES_RUIDO, F);
   const trozos: Float32Array[] = [];
   for (let i = 0; i < x.length; i += bloque) trozos.push(r.procesar(x.subarray(i, i + bloque)));
-  const y = new Float32Array(trozos.reduce((k, t) => k + t.length, 0));
-  let o = 0;
-  for (const t of trozos) {
-    y.set(t, o);
-    o += t.length;
-  }
-  return { y, r };
+  return { y: unir(trozos), r };
 }
 
 describe('exponential integral', () => {

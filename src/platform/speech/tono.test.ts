@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { unir } from './motor';
 import { Tono } from './tono';
 
 const R = 16000;
@@ -58,12 +59,6 @@ describe('voice pitch', () => {
 
   it("keeps the voice's pitch when a pause and noise bursts come between its words", () => {
     const partes = [voz(300, [1, 0.5]), ruido(0.5, 0.05), new Float32Array(R / 2), voz(310, [1, 0.5], 0.4)];
-    const todo = new Float32Array(partes.reduce((n, p) => n + p.length, 0));
-    let i = 0;
-    for (const p of partes) {
-      todo.set(p, i);
-      i += p.length;
-    }
-    expect(Math.abs(medir(todo).mediana() - 303)).toBeLessThan(10);
+    expect(Math.abs(medir(unir(partes)).mediana() - 303)).toBeLessThan(10);
   });
 });

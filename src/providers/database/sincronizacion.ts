@@ -233,16 +233,8 @@ export function insertPatientOffWS(db: Db, sel: Seleccion, ...datos: DatosPacien
 }
 
 /** A test of the given patient in the given state; completes with its new `idTest`. */
-export async function insertTestWS(
-  db: Db,
-  nombre: string,
-  fecha_inicio: string,
-  fecha_fin: string,
-  tes_status: string,
-  status: number,
-  idPaciente: number,
-): Promise<number> {
-  const { sql, bind } = sentenciaTestWS(nombre, fecha_inicio, fecha_fin, tes_status, status, idPaciente);
+export async function insertTestWS(db: Db, ...datos: Parameters<typeof sentenciaTestWS>): Promise<number> {
+  const { sql, bind } = sentenciaTestWS(...datos);
   return (await query(db, sql, bind)).lastInsertRowid;
 }
 

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { type Device, onPage } from '../fixtures';
+import { registerAndLogin } from './login';
 import { MenuPrincipalScreen } from './menu-principal';
+import { addPatient } from './pacientes';
 
 /** The auditory-memory exercise. */
 export class MemoriaScreen {
@@ -17,6 +19,18 @@ export class MemoriaScreen {
   static async from(menu: MenuPrincipalScreen): Promise<MemoriaScreen> {
     await menu.openModule('Memoria auditiva.', 'NumRandomPage');
     return new MemoriaScreen(menu.d);
+  }
+
+  /** A new therapist's new patient's first test, its memory exercise opened and started. */
+  static async empezada(d: Device): Promise<MemoriaScreen> {
+    const list = await registerAndLogin(d, { nombres: 'Ana', apellidos: 'Vera', email: 'ana@correo.ec', password: 'clave-1' });
+    await addPatient(list, { nombres: 'Pablo', apellidos: 'León' });
+    await list.waitForCount(1);
+    const mem = await MemoriaScreen.from(await (await (await list.open('Pablo')).crearTest()).open('Test 1'));
+    // The exercise takes no tap for a moment after it shows.
+    await d.page.clock.runFor(3100);
+    await mem.start.click();
+    return mem;
   }
 
   title(): Promise<string> {
