@@ -105,6 +105,9 @@ export const VOCES_ADAPTACION = [
   'pablo',
   'paul',
 ];
+/** The female variants among them, drawn four times as often as each male one (they are 4 of the 30). */
+const FEMENINAS = ['aunty', 'steph3', 'anika', 'grandma'];
+const ELEGIBLES_ADAPTACION = [...VOCES_ADAPTACION, ...FEMENINAS, ...FEMENINAS, ...FEMENINAS];
 
 /** Sentences with no digit in them, as a child or an adult in the room might say them. */
 const FRASES: Record<Parte, string[]> = {
@@ -653,7 +656,7 @@ export async function construirAdaptacion(porCondicion: number, hilos = 3, dir =
           k,
           5000000 + c * 1000 + k,
           false,
-          VOCES_ADAPTACION,
+          ELEGIBLES_ADAPTACION,
           VOCES_ADAPTACION.slice(0, 6),
         );
         fs.copyFileSync(f, path.join(dir, archivo));
