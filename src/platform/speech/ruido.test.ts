@@ -54,8 +54,8 @@ const db = (x: Float32Array, desde: number, hasta: number) => {
 };
 
 /** Runs the reduction over `x` in blocks of `bloque`: all it gave back, and the reducer. */
-function reducir(x: Float32Array, bloque = 1024): { y: Float32Array; r: ReductorRuido } {
-  const r = new ReductorRuido(AJUSTES_RUIDO, F);
+function reducir(x: Float32Array, bloque = 1024, ajustes = AJUSTES_RUIDO): { y: Float32Array; r: ReductorRuido } {
+  const r = new ReductorRuido(ajustes, F);
   const trozos: Float32Array[] = [];
   for (let i = 0; i < x.length; i += bloque) trozos.push(r.procesar(x.subarray(i, i + bloque)));
   return { y: unir(trozos), r };
@@ -110,6 +110,24 @@ describe('noise reduction', () => {
     expect(y.subarray(0, 3 * F)).toEqual(x.subarray(0, 3 * F));
     expect(db(y, 9, 9.8)).toBeLessThan(db(ruido, 9, 9.8) - 6);
     expect(db(y, 9, 9.8)).toBeGreaterThan(db(ruido, 9, 9.8) - 30);
+  });
+});
+
+describe('noise reduction by the signal-to-noise ratio', () => {
+  // The same steady noise at −35 dBFS under quiet speech (10 dB over it) and under speech at full scale.
+  it.each([
+    ['quiet speech: the pauses are reduced', 10 ** (-25 / 20), true],
+    ['loud speech: once it is heard, the noise goes through as it came', 1, false],
+  ])('%s', (_, rms, reducida) => {
+    const ruido = rosa(5, 10 ** (-35 / 20), 5);
+    const x = suma(vocal(5, 1, 2.5, rms), ruido);
+    const { y, r } = reducir(x, 1024, { ...AJUSTES_RUIDO, snr: 30 });
+    expect(r.nivelHabla).toBeGreaterThan(20 * Math.log10(rms) - 1);
+    // Before any speech, the noise level alone decides.
+    expect(db(y, 0.3, 0.9)).toBeLessThan(db(x, 0.3, 0.9) - 6);
+    const caida = db(x, 3.5, 4.5) - db(y, 3.5, 4.5);
+    if (reducida) expect(caida).toBeGreaterThan(6);
+    else expect(Math.abs(caida)).toBeLessThan(1);
   });
 });
 
