@@ -121,7 +121,7 @@ describe('noise reduction by the signal-to-noise ratio', () => {
   ])('%s', (_, rms, reducida) => {
     const ruido = rosa(5, 10 ** (-35 / 20), 5);
     const x = suma(vocal(5, 1, 2.5, rms), ruido);
-    const { y, r } = reducir(x, 1024, { ...AJUSTES_RUIDO, snr: 30 });
+    const { y, r } = reducir(x);
     expect(r.nivelHabla).toBeGreaterThan(20 * Math.log10(rms) - 1);
     // Before any speech, the noise level alone decides.
     expect(db(y, 0.3, 0.9)).toBeLessThan(db(x, 0.3, 0.9) - 6);

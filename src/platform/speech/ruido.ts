@@ -43,7 +43,7 @@ export interface AjustesRuido {
   rampa?: number;
 }
 
-export const AJUSTES_RUIDO: AjustesRuido = { nivel: -40, suelo: 0.1, alfa: 0.98, inicio: 0.12 };
+export const AJUSTES_RUIDO: AjustesRuido = { nivel: -40, suelo: 0.1, alfa: 0.98, inicio: 0.12, snr: 30 };
 
 /** Analysis frame and hop, in samples: 32 ms frames at 16 kHz, half overlapping. */
 const N = 512;
