@@ -81,10 +81,13 @@ describe('noise reduction', () => {
     }
   });
 
-  it('in steady noise lowers the noise in the pauses by more than 8 dB and keeps the speech within 2 dB', () => {
+  it.each([
+    ['', AJUSTES_RUIDO],
+    [', with the gain weighed by the probability of speech', { ...AJUSTES_RUIDO, ausencia: 0.3, suelo: 0.07 }],
+  ])('in steady noise lowers the noise in the pauses by more than 8 dB and keeps the speech within 2 dB%s', (_, ajustes) => {
     const habla = vocal(4, 1, 2.5, 0.1);
     const ruido = rosa(4, 0.1 / 10 ** (10 / 20));
-    const { y, r } = reducir(suma(habla, ruido));
+    const { y, r } = reducir(suma(habla, ruido), 1024, ajustes);
     expect(Math.abs(r.nivelRuido - db(ruido, 0, 4))).toBeLessThan(3);
     // Pauses before (after the first estimate) and after the sound.
     expect(db(y, 0.3, 0.9)).toBeLessThan(db(ruido, 0.3, 0.9) - 8);

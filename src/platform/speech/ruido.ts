@@ -14,33 +14,19 @@ export interface AjustesRuido {
   alfa: number;
   /** Seconds of audio at the start whose mean spectrum is the first noise estimate. */
   inicio: number;
-  /** Factor on the noise estimate where the gain is computed (over-estimation): above 1, more is taken for noise. */
-  sobre?: number;
-  /** The a priori SNR, in dB, a bin holding speech is assumed to have where speech presence is estimated. */
-  xiHabla?: number;
   /**
-   * Prior probability of a bin holding no speech; when given, a bin's gain goes from the floor
-   * to the full gain with the probability that it holds speech, so bins of noise alone get the floor.
-   */
-  ausencia?: number;
-  /** A gain floor of its own above `desdeAgudo` Hz, where the consonants' noise lives. */
-  sueloAgudo?: number;
-  desdeAgudo?: number;
-  /**
-   * A steady comfort noise, in dB against the noise estimate (shaped like it), added to the
-   * reduced audio: the residual is that noise rather than the bins left over by the gain.
-   */
-  confort?: number;
-  /** The comfort noise's spectrum: the noise estimate's shape, or flat (white) at the same power. */
-  confortPlano?: boolean;
-  /**
-   * With a signal-to-noise ratio (dB) given, the reduction weighs in by the SNR measured: the
-   * loudest speech heard against the noise level, in full at this SNR and under, fading out over
-   * the 10 dB above. The noise level still gates it (`nivel`): a quiet room is left untouched.
+   * The reduction also weighs in by the signal-to-noise ratio it measures, the loudest speech
+   * heard against the noise level: in full at this SNR (dB) and under, fading out over the 10 dB
+   * above. Before speech is heard the noise level alone decides; loud speech over a noise floor
+   * raised with it (clipped audio) is then left as it came. `undefined`: the noise level alone.
    */
   snr?: number;
-  /** The width, in dB, of the noise level's fade-in below `nivel`. */
-  rampa?: number;
+  /**
+   * Prior probability of a bin holding no speech. When given, a bin's gain goes from the floor
+   * to the full gain with the probability that it holds speech (geometrically), so bins of noise
+   * alone get the floor and bins that hold speech keep their gain. Off unless set.
+   */
+  ausencia?: number;
 }
 
 export const AJUSTES_RUIDO: AjustesRuido = { nivel: -40, suelo: 0.1, alfa: 0.98, inicio: 0.12, snr: 30 };
@@ -106,18 +92,10 @@ export class ReductorRuido {
   /** Power of the last frames, and the loudest level over them heard so far (dBFS). */
   private readonly recientes = new Float64Array(4);
   private _habla = -Infinity;
-  /** Seeded uniform numbers in [0, 1) for the comfort noise (mulberry32). */
-  private semilla = 1;
-  private azar(): number {
-    this.semilla = (this.semilla + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(this.semilla ^ (this.semilla >>> 15), this.semilla | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  }
 
   constructor(
     private readonly a: AjustesRuido,
-    private readonly frecuencia: number,
+    frecuencia: number,
   ) {
     // Square-root periodic Hann for analysis and synthesis: their product overlaps to 1 at half a frame.
     for (let i = 0; i < N; i++) this.ventana[i] = Math.sqrt(0.5 - 0.5 * Math.cos((2 * Math.PI * i) / N));
@@ -206,7 +184,6 @@ export class ReductorRuido {
 
   private trama(): void {
     const { espectro, ruido, previo, presencia } = this;
-    const xiHabla = this.a.xiHabla === undefined ? XI_HABLA : 10 ** (this.a.xiHabla / 10);
     for (let i = 0; i < N; i++) this.marco[i] = this.entrada[i] * this.ventana[i];
     this.fft.realTransform(espectro, this.marco);
     const t = this.tramas++;
@@ -218,7 +195,7 @@ export class ReductorRuido {
       for (let k = 0; k < BINS; k++) {
         const p = pot(espectro, k);
         const gamma = p / (ruido[k] + 1e-20);
-        let h = 1 / (1 + (1 + xiHabla) * Math.exp((-gamma * xiHabla) / (1 + xiHabla)));
+        let h = 1 / (1 + (1 + XI_HABLA) * Math.exp((-gamma * XI_HABLA) / (1 + XI_HABLA)));
         presencia[k] = 0.9 * presencia[k] + 0.1 * h;
         if (presencia[k] > 0.99) h = Math.min(h, 0.99);
         ruido[k] = Math.min(SESGO * this.minimo[k], 0.8 * ruido[k] + 0.2 * ((1 - h) * p + h * ruido[k]));
@@ -231,46 +208,31 @@ export class ReductorRuido {
     let nivel = Infinity;
     for (const x of this.niveles) if (x < nivel) nivel = x;
     const a = this.a;
-    const rampa = a.rampa ?? 10;
-    this._peso = Math.min(1, Math.max(0, (nivel - (a.nivel - rampa)) / rampa));
-    // The speech level: the loudest power over a few frames heard so far.
+    this._peso = Math.min(1, Math.max(0, (nivel - (a.nivel - 10)) / 10));
+    // The speech level: the loudest mean power over the last few frames.
     let potencia = 0;
     for (let k = 0; k < BINS; k++) potencia += (k === 0 || k === BINS - 1 ? 1 : 2) * pot(espectro, k);
     this.recientes[t % this.recientes.length] = potencia;
     const media = this.recientes.reduce((x, y) => x + y, 0) / Math.min(t + 1, this.recientes.length);
     this._habla = Math.max(this._habla, 10 * Math.log10((2 * media) / (N * N) + 1e-20));
     if (a.snr !== undefined) this._peso *= Math.min(1, Math.max(0, (a.snr + 10 - (this._habla - nivel)) / 10));
-    const sobre = a.sobre ?? 1;
-    const desdeAgudo = a.desdeAgudo === undefined ? BINS : Math.round((a.desdeAgudo * N) / this.frecuencia);
-    const confort = a.confort === undefined ? 0 : 10 ** (a.confort / 10);
     const ausencia = a.ausencia === undefined ? 0 : a.ausencia / (1 - a.ausencia);
-    let plano = 0;
-    if (a.confortPlano) for (let k = 0; k < BINS; k++) plano += ruido[k] / BINS;
     for (let k = 0; k < BINS; k++) {
       const p = pot(espectro, k);
-      const n = sobre * ruido[k] + 1e-20;
+      const n = ruido[k] + 1e-20;
       const gamma = p / n;
       const xi = Math.max(XI_MIN, t ? (a.alfa * previo[k]) / n + (1 - a.alfa) * Math.max(gamma - 1, 0) : gamma - 1);
       const v = (xi * gamma) / (1 + xi);
-      const suelo = k >= desdeAgudo ? (a.sueloAgudo ?? a.suelo) : a.suelo;
-      let g = Math.min(1, (xi / (1 + xi)) * (v > 20 ? 1 : Math.exp(0.5 * e1(Math.max(v, 1e-8)))));
+      let g = Math.max(a.suelo, Math.min(1, (xi / (1 + xi)) * (v > 20 ? 1 : Math.exp(0.5 * e1(Math.max(v, 1e-8))))));
       if (ausencia) {
         // Probability that the bin holds speech, given the a priori and a posteriori SNRs.
         const q = 1 / (1 + ausencia * (1 + xi) * Math.exp(-Math.min(v, 50)));
-        g = Math.max(g, suelo) ** q * suelo ** (1 - q);
+        g = g ** q * a.suelo ** (1 - q);
       }
-      g = Math.max(suelo, g);
       previo[k] = g * g * p;
       const ge = 1 - this._peso * (1 - g);
       this.completo[2 * k] = espectro[2 * k] * ge;
       this.completo[2 * k + 1] = espectro[2 * k + 1] * ge;
-      if (confort && this._peso > 0) {
-        // Gaussian noise of the estimate's power per bin (Box-Muller, seeded: the same audio gives the same output).
-        const c = this._peso * Math.sqrt(confort * (a.confortPlano ? plano : ruido[k]) * -Math.log(1 - this.azar()));
-        const fase = 2 * Math.PI * this.azar();
-        this.completo[2 * k] += c * Math.cos(fase);
-        this.completo[2 * k + 1] += k === 0 || k === BINS - 1 ? 0 : c * Math.sin(fase);
-      }
     }
     if (this._peso === 0) {
       // No gain: the frame as it came, windowed twice as the inverse transform would give it.
