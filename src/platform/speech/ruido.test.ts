@@ -54,8 +54,8 @@ const db = (x: Float32Array, desde: number, hasta: number) => {
 };
 
 /** Runs the reduction over `x` in blocks of `bloque`: all it gave back, and the reducer. */
-function reducir(x: Float32Array, bloque = 1024): { y: Float32Array; r: ReductorRuido } {
-  const r = new ReductorRuido(AJUSTES_RUIDO, F);
+function reducir(x: Float32Array, bloque = 1024, ajustes = AJUSTES_RUIDO): { y: Float32Array; r: ReductorRuido } {
+  const r = new ReductorRuido(ajustes, F);
   const trozos: Float32Array[] = [];
   for (let i = 0; i < x.length; i += bloque) trozos.push(r.procesar(x.subarray(i, i + bloque)));
   return { y: unir(trozos), r };
@@ -81,10 +81,13 @@ describe('noise reduction', () => {
     }
   });
 
-  it('in steady noise lowers the noise in the pauses by more than 8 dB and keeps the speech within 2 dB', () => {
+  it.each([
+    ['', AJUSTES_RUIDO],
+    [', with the gain weighed by the probability of speech', { ...AJUSTES_RUIDO, ausencia: 0.3, suelo: 0.07 }],
+  ])('in steady noise lowers the noise in the pauses by more than 8 dB and keeps the speech within 2 dB%s', (_, ajustes) => {
     const habla = vocal(4, 1, 2.5, 0.1);
     const ruido = rosa(4, 0.1 / 10 ** (10 / 20));
-    const { y, r } = reducir(suma(habla, ruido));
+    const { y, r } = reducir(suma(habla, ruido), 1024, ajustes);
     expect(Math.abs(r.nivelRuido - db(ruido, 0, 4))).toBeLessThan(3);
     // Pauses before (after the first estimate) and after the sound.
     expect(db(y, 0.3, 0.9)).toBeLessThan(db(ruido, 0.3, 0.9) - 8);
@@ -110,6 +113,24 @@ describe('noise reduction', () => {
     expect(y.subarray(0, 3 * F)).toEqual(x.subarray(0, 3 * F));
     expect(db(y, 9, 9.8)).toBeLessThan(db(ruido, 9, 9.8) - 6);
     expect(db(y, 9, 9.8)).toBeGreaterThan(db(ruido, 9, 9.8) - 30);
+  });
+});
+
+describe('noise reduction by the signal-to-noise ratio', () => {
+  // The same steady noise at −35 dBFS under quiet speech (10 dB over it) and under speech at full scale.
+  it.each([
+    ['quiet speech: the pauses are reduced', 10 ** (-25 / 20), true],
+    ['loud speech: once it is heard, the noise goes through as it came', 1, false],
+  ])('%s', (_, rms, reducida) => {
+    const ruido = rosa(5, 10 ** (-35 / 20), 5);
+    const x = suma(vocal(5, 1, 2.5, rms), ruido);
+    const { y, r } = reducir(x);
+    expect(r.nivelHabla).toBeGreaterThan(20 * Math.log10(rms) - 1);
+    // Before any speech, the noise level alone decides.
+    expect(db(y, 0.3, 0.9)).toBeLessThan(db(x, 0.3, 0.9) - 6);
+    const caida = db(x, 3.5, 4.5) - db(y, 3.5, 4.5);
+    if (reducida) expect(caida).toBeGreaterThan(6);
+    else expect(Math.abs(caida)).toBeLessThan(1);
   });
 });
 
