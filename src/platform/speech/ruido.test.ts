@@ -163,3 +163,40 @@ describe('the recogniser in steady noise', () => {
     expect(segundos - g.finHabla).toBeLessThan(1);
   });
 });
+
+describe('a second look at what the recogniser did not make out in steady noise', () => {
+  let sin: MotorDigitos;
+  let con: MotorDigitos;
+  beforeAll(async () => {
+    sin = await crearMotorNode();
+    con = await crearMotorNode({ rescate: { peso: 0.5, decadasPorSegundo: 5 } });
+  }, 60_000);
+  afterAll(() => {
+    sin?.liberar();
+    con?.liberar();
+  });
+  const muestra = (archivo: string) => cargarConjunto(DIR_MUESTRA).find((x) => x.archivo === archivo)!;
+  /** The recording with pink noise `snr` dB under its sounds (the samples above the floor). */
+  function enRuido(muestras: Float32Array, snr: number, semilla: number): Float32Array {
+    const fuertes = muestras.filter((x) => Math.abs(x) > 0.01);
+    const nivel = Math.sqrt(fuertes.reduce((k, x) => k + x * x, 0) / fuertes.length);
+    return suma(muestras, rosa(muestras.length / F, nivel / 10 ** (snr / 20), semilla));
+  }
+
+  it('takes the digits the "anything else" path took, when there are as many as expected', () => {
+    const audio = enRuido(muestra('ajuste-pausas-de-2-s-02.wav').muestras, 10, 3);
+    expect(sin.reconocer(audio, 2)).toEqual({ ok: false, error: 'no-entendido' });
+    expect(con.reconocer(audio, 2)).toEqual({ ok: true, texto: 'dos cinco' });
+    expect(con.reconocer(audio, 3)).toEqual({ ok: false, error: 'no-entendido' });
+  });
+
+  it.each([['ajuste-frases-00.wav'], ['ajuste-frases-03.wav'], ['ajuste-muletillas-solas-00.wav'], ['ajuste-tos-01.wav']])(
+    '%s, in quiet and in pink noise at 10 and 5 dB, gives no digits whatever the number expected',
+    (archivo) => {
+      const g = muestra(archivo);
+      for (const audio of [g.muestras, enRuido(g.muestras, 10, 1), enRuido(g.muestras, 5, 2)]) {
+        for (const palabras of [2, 3, 4, 5]) expect(con.reconocer(audio, palabras).ok).toBe(false);
+      }
+    },
+  );
+});
