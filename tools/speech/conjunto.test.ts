@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { construir } from './conjunto';
+import { DIR_RUIDO, construirRuido, construir } from './conjunto';
 
 describe('recordings from voices of neither part', () => {
   it.each([['m2'], ['f4'], ['klatt', 'm8']])(
@@ -17,4 +17,10 @@ describe('recordings from voices of neither part', () => {
       fs.rmSync(dir, { recursive: true });
     },
   );
+
+  it('refuses them for the steady-noise recordings too, before touching their folder', async () => {
+    const antes = fs.existsSync(DIR_RUIDO) ? fs.readdirSync(DIR_RUIDO) : undefined;
+    await expect(construirRuido(1, ['adam', 'klatt2'])).rejects.toThrow(/variantes de una de las partes: klatt2/);
+    expect(fs.existsSync(DIR_RUIDO) ? fs.readdirSync(DIR_RUIDO) : undefined).toEqual(antes);
+  });
 });

@@ -17,6 +17,7 @@
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --ninos    # more child-like recordings (tuning voices only)
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --extra=32 --condiciones=rosa,limpio  # more to tune on
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --extra=32 --voces=m8,klatt5  # voices of neither part
+//   node_modules/.bin/tsx tools/speech/conjunto.ts --ruido=24  # steady noise: pink, white, brown; long sequences
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --adaptacion=64  # to adapt the model on (tools/speech/adaptar.sh)
 //
 // The whole set goes to tests/fixtures/digitos-amplio/ (ignored by git; the benchmark builds it
@@ -60,6 +61,8 @@ export const DIR_MUESTRA = path.join(ROOT, 'tests/fixtures/digitos-conjunto');
 export const DIR_EXTRA = path.join(ROOT, 'tests/fixtures/digitos-extra');
 /** Recordings of the tuning part's kind said by voice variants neither part uses. */
 export const DIR_VOCES = path.join(ROOT, 'tests/fixtures/digitos-voces');
+/** Digits and non-digit input in steady noise of several colours, from tuning voices and unused variants. */
+export const DIR_RUIDO = path.join(ROOT, 'tests/fixtures/digitos-ruido');
 /** Recordings the acoustic model is adapted on (tools/speech/adaptar.sh), of voices no measured set has. */
 export const DIR_ADAPTACION = path.join(ROOT, 'tests/fixtures/digitos-adaptacion');
 const R = 16000;
@@ -229,8 +232,10 @@ async function concatenar(partes: string[]): Promise<string> {
   return out;
 }
 
+type Color = 'pinknoise' | 'whitenoise' | 'brownnoise';
+
 /** Noise of `tipo` as long as `seg`, scaled so its RMS is `nivel`. */
-async function ruido(tipo: 'pinknoise' | 'whitenoise' | 'brownnoise', seg: number, nivel: number, semilla: number): Promise<string> {
+async function ruido(tipo: Color, seg: number, nivel: number, semilla: number): Promise<string> {
   const bruto = tmp();
   // sox -R always draws the same noise; a leading offset into a longer draw varies it by seed.
   const desde = (semilla % 97) * 0.05;
@@ -322,6 +327,8 @@ interface Plan {
   /** The range of that raise in cents (350 to 650 unless given). */
   cents?: [number, number];
   ruido?: { tipo: 'rosa' | 'blanco' | 'marron' | 'balbuceo'; snr: number };
+  /** How many digits a sequence drawn at random has (2 to 5 unless given). */
+  largo?: [number, number];
   efecto?: 'reverb' | 'telefono' | 'bajo' | 'saturado';
 }
 
@@ -372,6 +379,13 @@ const NEGATIVOS: { condicion: string; n: number }[] = [
 /** The noise floor every recording has, as a real microphone does (RMS). */
 const SUELO = 0.002;
 
+const COLORES: Record<'rosa' | 'blanco' | 'marron', Color> = { rosa: 'pinknoise', blanco: 'whitenoise', marron: 'brownnoise' };
+
+function largo(plan: Plan, rnd: () => number): number {
+  const [a, b] = plan.largo ?? [2, 5];
+  return a + Math.floor(rnd() * (b - a + 1));
+}
+
 async function enunciado(
   parte: Parte,
   plan: Plan,
@@ -390,7 +404,7 @@ async function enunciado(
   const digitos =
     k % 2 === 0 && !aleatoria
       ? [...SECUENCIAS[(k / 2 + (parte === 'reserva' ? 5 : 0)) % SECUENCIAS.length].digitos]
-      : Array.from({ length: 2 + Math.floor(rnd() * 4) }, () => Math.floor(rnd() * 10));
+      : Array.from({ length: largo(plan, rnd) }, () => Math.floor(rnd() * 10));
   const palabras = digitos.map((d) => PALABRAS[d]);
   const [vmin, vmax] = plan.velocidad ?? [130, 185];
   const velocidad = plan.velocidad && plan.condicion.startsWith('lento') ? (k % 2 ? vmax : vmin) : vmin + Math.floor(rnd() * (vmax - vmin));
@@ -448,17 +462,16 @@ async function enunciado(
   const nivelHabla = await rms(habla);
   if (plan.ruido) {
     const nivel = nivelHabla / 10 ** (plan.ruido.snr / 20);
-    const color = { rosa: 'pinknoise', blanco: 'whitenoise', marron: 'brownnoise' } as const;
     const n =
-      plan.ruido.tipo === 'balbuceo'
-        ? await balbuceo(
+      plan.ruido.tipo !== 'balbuceo'
+        ? await ruido(COLORES[plan.ruido.tipo], total, nivel, semilla)
+        : await balbuceo(
             total,
             nivel,
             rnd,
             FRASES[parte],
             balbuceoDe.map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])),
-          )
-        : await ruido(color[plan.ruido.tipo], total, nivel, semilla);
+          );
     f = await mezclar(f, n);
   }
   f = await mezclar(f, await ruido('pinknoise', total, SUELO, semilla + 1));
@@ -488,6 +501,7 @@ async function negativo(
   k: number,
   semilla: number,
   variantes = VARIANTES[parte],
+  fondo?: { tipo: 'rosa' | 'blanco' | 'marron'; snr: number },
 ): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
   const rnd = azar(semilla);
   const voz = (() => {
@@ -504,10 +518,13 @@ async function negativo(
         : MULETILLAS[(k + (parte === 'reserva' ? 3 : 0)) % MULETILLAS.length];
     const h = await decir(voz, velocidad, 30 + Math.floor(rnd() * 50), dicho, k % 4 === 3 ? 500 : 0);
     f = await concatenar([await silencio(0.5 + rnd() * 0.4), h, await silencio(3)]);
+    if (fondo) f = await mezclar(f, await ruido(COLORES[fondo.tipo], await duracion(f), (await rms(h)) / 10 ** (fondo.snr / 20), semilla));
   } else if (condicion === 'tos') {
     const t = await tos(rnd);
     dicho = t.dicho;
     f = await concatenar([await silencio(0.6), t.f, await silencio(3)]);
+    if (fondo)
+      f = await mezclar(f, await ruido(COLORES[fondo.tipo], await duracion(f), (await rms(t.f)) / 10 ** (fondo.snr / 20), semilla));
   } else if (condicion === 'balbuceo solo') {
     dicho = 'balbuceo';
     f = await balbuceo(
@@ -518,8 +535,9 @@ async function negativo(
       variantes.slice(0, 6).map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])),
     );
   } else if (condicion === 'ruido solo') {
-    dicho = k % 2 ? 'ruido blanco' : 'ruido rosa';
-    f = await ruido(k % 2 ? 'whitenoise' : 'pinknoise', 5, 0.01 + rnd() * 0.03, semilla);
+    const color = fondo ? COLORES[fondo.tipo] : k % 2 ? 'whitenoise' : 'pinknoise';
+    dicho = fondo ? 'ruido marrón' : k % 2 ? 'ruido blanco' : 'ruido rosa';
+    f = await ruido(color, 5, 0.01 + rnd() * 0.03, semilla);
   } else {
     dicho = 'silencio';
     f = await silencio(5);
@@ -551,6 +569,12 @@ const slug = (s: string) =>
     .replace(/^-|-$/g, '')
     .toLowerCase();
 
+/** Refuses variants that either part of the set uses. */
+function ajenas(voces: string[]): void {
+  const usadas = voces.filter((v) => Object.values(VARIANTES).some((vs) => vs.includes(v)));
+  if (usadas.length) throw new Error(`variantes de una de las partes: ${usadas.join(', ')}`);
+}
+
 /**
  * Builds the whole set into `dir`; returns its index. With `extra`, only the tuning part, with
  * `porCondicion` recordings of each condition whose name holds one of `condiciones`, drawn from
@@ -563,8 +587,7 @@ export async function construir({
   condiciones,
   voces,
 }: { dir?: string; extra?: boolean; porCondicion?: number; condiciones?: string[]; voces?: string[] } = {}): Promise<Enunciado[]> {
-  const usadas = voces?.filter((v) => Object.values(VARIANTES).some((vs) => vs.includes(v)));
-  if (usadas?.length) throw new Error(`variantes de una de las partes: ${usadas.join(', ')}`);
+  ajenas(voces ?? []);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   const tareas: (() => Promise<Enunciado>)[] = [];
@@ -630,6 +653,74 @@ export async function construirNinos(): Promise<Enunciado[]> {
   });
   const lista = await enParalelo(tareas, Math.min(5, Math.max(2, os.cpus().length - 1)));
   fs.writeFileSync(path.join(DIR_NINOS, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
+  return lista;
+}
+
+/**
+ * Steady noise, where the recogniser most often says "no se entendió" to digits: pink noise at 5
+ * and 10 dB, white and brown at 10 dB, sequences of 4 to 6 digits in pink noise, and input
+ * without digits in the same noise, which must still be rejected. Even-numbered recordings are
+ * said by the tuning part's voices, odd-numbered ones by `voces`, variants that neither part of
+ * the set nor digitos-voces uses; seeds of their own.
+ */
+const PLANES_RUIDO: Plan[] = [
+  { condicion: 'ruido rosa 10 dB', estilo: 'comas', ruido: { tipo: 'rosa', snr: 10 } },
+  { condicion: 'ruido rosa 5 dB', estilo: 'comas', ruido: { tipo: 'rosa', snr: 5 } },
+  { condicion: 'ruido blanco 10 dB', estilo: 'comas', ruido: { tipo: 'blanco', snr: 10 } },
+  { condicion: 'ruido marrón 10 dB', estilo: 'comas', ruido: { tipo: 'marron', snr: 10 } },
+  { condicion: 'rosa 10 dB, 4 a 6 dígitos', estilo: 'comas', ruido: { tipo: 'rosa', snr: 10 }, largo: [4, 6] },
+  { condicion: 'rosa 10 dB, seguido', estilo: 'seguido', ruido: { tipo: 'rosa', snr: 10 } },
+];
+const NEGATIVOS_RUIDO: { condicion: string; fondo: { tipo: 'rosa' | 'blanco' | 'marron'; snr: number } }[] = [
+  { condicion: 'frases', fondo: { tipo: 'rosa', snr: 10 } },
+  { condicion: 'muletillas solas', fondo: { tipo: 'rosa', snr: 10 } },
+  { condicion: 'tos', fondo: { tipo: 'rosa', snr: 10 } },
+  { condicion: 'ruido solo', fondo: { tipo: 'marron', snr: 0 } },
+];
+export const VOCES_RUIDO = [
+  'adam',
+  'Andy',
+  'benjamin',
+  'david',
+  'edward',
+  'Gene',
+  'Henrique',
+  'Hugo',
+  'marcelo',
+  'miguel',
+  'pablo',
+  'anika',
+];
+
+export async function construirRuido(porCondicion: number, voces = VOCES_RUIDO): Promise<Enunciado[]> {
+  ajenas(voces);
+  fs.rmSync(DIR_RUIDO, { recursive: true, force: true });
+  fs.mkdirSync(DIR_RUIDO, { recursive: true });
+  const tareas: (() => Promise<Enunciado>)[] = [];
+  const variantes = (k: number) => (k % 2 ? voces : VARIANTES.ajuste);
+  PLANES_RUIDO.forEach((plan, c) => {
+    for (let k = 0; k < porCondicion; k++) {
+      const archivo = `ruido-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
+      tareas.push(async () => {
+        const { f, ...e } = await enunciado('ajuste', plan, k, 6000000 + c * 100 + k, true, variantes(k));
+        fs.copyFileSync(f, path.join(DIR_RUIDO, archivo));
+        return { archivo, ...e };
+      });
+    }
+  });
+  NEGATIVOS_RUIDO.forEach(({ condicion, fondo }, c) => {
+    for (let k = 0; k < porCondicion; k++) {
+      const nombre = `${condicion} en ${fondo.tipo === 'marron' ? 'ruido marrón' : `ruido ${fondo.tipo}`}`;
+      const archivo = `ruido-${slug(nombre)}-${String(k).padStart(2, '0')}.wav`;
+      tareas.push(async () => {
+        const { f, ...e } = await negativo('ajuste', condicion, k, 6050000 + c * 100 + k, variantes(k), fondo);
+        fs.copyFileSync(f, path.join(DIR_RUIDO, archivo));
+        return { archivo, ...e, condicion: nombre };
+      });
+    }
+  });
+  const lista = await enParalelo(tareas, Math.min(3, Math.max(2, os.cpus().length - 1)));
+  fs.writeFileSync(path.join(DIR_RUIDO, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
   return lista;
 }
 
@@ -752,27 +843,30 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const t0 = performance.now();
   const opcion = (nombre: string) => process.argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
   const ninos = process.argv.includes('--ninos');
+  const enRuido = opcion('ruido');
   const adaptacion = opcion('adaptacion');
   const extra = process.argv.some((a) => a === '--extra' || a.startsWith('--extra='));
   const voces = opcion('voces')?.split(',');
-  const dir = adaptacion ? DIR_ADAPTACION : ninos ? DIR_NINOS : voces ? DIR_VOCES : extra ? DIR_EXTRA : DIR_AMPLIO;
+  const dir = adaptacion ? DIR_ADAPTACION : ninos ? DIR_NINOS : enRuido ? DIR_RUIDO : voces ? DIR_VOCES : extra ? DIR_EXTRA : DIR_AMPLIO;
   // --muestra takes the sample from the whole set already built, when there is one.
   const indice = path.join(DIR_AMPLIO, 'index.json');
   const lista = adaptacion
     ? await construirAdaptacion(Number(adaptacion), Number(opcion('hilos') ?? 3))
     : ninos
       ? await construirNinos()
-      : extra
-        ? await construir({
-            dir,
-            extra,
-            porCondicion: Number(opcion('extra') ?? 32),
-            condiciones: opcion('condiciones')?.split(','),
-            voces,
-          })
-        : process.argv.includes('--muestra') && fs.existsSync(indice)
-          ? JSON.parse(fs.readFileSync(indice, 'utf8'))
-          : await construir();
+      : enRuido
+        ? await construirRuido(Number(enRuido), voces)
+        : extra
+          ? await construir({
+              dir,
+              extra,
+              porCondicion: Number(opcion('extra') ?? 32),
+              condiciones: opcion('condiciones')?.split(','),
+              voces,
+            })
+          : process.argv.includes('--muestra') && fs.existsSync(indice)
+            ? JSON.parse(fs.readFileSync(indice, 'utf8'))
+            : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
   console.log(`${lista.length} grabaciones en ${path.relative(ROOT, dir)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);

@@ -2,7 +2,7 @@
 //   node_modules/.bin/tsx tools/speech/medir.ts [ajuste|reserva ...] [--errores] [--condiciones=limpio,tos] [--dict=FILE] [--modelo=DIR] [--calibrar] [--confusiones] [--ajustes='{"pesoBasura":1e-8}']
 //   [--dir=tests/fixtures/digitos-ninos --desde=12]: another set of the same form, from its recordings numbered 12 and up
 //   [--extra]: the further tuning recordings of `conjunto.ts --extra` (tests/fixtures/digitos-extra)
-//   [--hilos=3]: worker threads (5 unless given)
+//   [--hilos=3]: worker threads (5 unless given, fewer cores permitting)
 // Tune only on "ajuste"; "reserva" is measured, never tuned on.
 import { PALABRAS, type Ajustes } from '../../src/platform/speech/motor';
 import { DIR_AMPLIO, DIR_EXTRA, type Parte } from './conjunto';
@@ -18,8 +18,8 @@ const filtro = args
 const diccionario = args.find((a) => a.startsWith('--dict='))?.slice(7);
 const modelo = args.find((a) => a.startsWith('--modelo='))?.slice(9);
 const dir = args.find((a) => a.startsWith('--dir='))?.slice(6) ?? (args.includes('--extra') ? DIR_EXTRA : DIR_AMPLIO);
-const hilos = args.find((a) => a.startsWith('--hilos='))?.slice(8);
 const desde = Number(args.find((a) => a.startsWith('--desde='))?.slice(8) ?? 0);
+const hilos = args.find((a) => a.startsWith('--hilos='))?.slice(8);
 const numero = (archivo: string) => Number(/-(\d\d)\.wav$/.exec(archivo)![1]);
 // --calibrar: only the recordings of the tuning part that the model was not adapted on (numbers 08 to 15, and all without digits).
 const calibrar = args.includes('--calibrar');

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import createModule from 'soundswallower';
-import { AJUSTES, Escucha, FRECUENCIA, warpPara, type FinEscucha } from '../../src/platform/speech/motor';
+import { AJUSTES, Escucha, FRECUENCIA, warpPara, type Contexto, type FinEscucha } from '../../src/platform/speech/motor';
 import { leerWav } from '../../src/platform/speech/speech.node.js';
 
 type Modulo = Awaited<ReturnType<typeof createModule>>;
@@ -26,8 +26,8 @@ export function comoLoOye(
 ): { audio: Float32Array; warp: number } | undefined {
   const a = AJUSTES;
   let oido: { audio: Float32Array; warp: number } | undefined;
-  const decodificar = (audio: Float32Array, tono: number): FinEscucha => {
-    oido = { audio: audio.slice(), warp: warpPara(a, tono) };
+  const decodificar = (audio: Float32Array, e: Contexto): FinEscucha => {
+    oido = { audio: audio.slice(), warp: warpPara(a, e.tono) };
     return { ok: false, error: 'no-entendido' };
   };
   const ep = new ss.Endpointer({ samprate: FRECUENCIA, mode: a.vadModo, window: a.vadVentana, ratio: a.vadRazon });

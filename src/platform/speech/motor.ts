@@ -155,6 +155,16 @@ export interface Ajustes {
   decodificador: Record<string, string | number>;
   /** Noise reduction of the audio both the detectors and the decoder hear; `false` leaves it out. */
   ruido: AjustesRuido | false;
+  /**
+   * A second look at a listening's last decoding when the "anything else" path took it, in steady
+   * noise (the reduction's weight at least `peso`): decoded again with that path's prior
+   * `decadasPorSegundo` powers of ten lower per second of utterance, its digits are the answer if
+   * there are as many as expected (a sentence or a filler seldom gives exactly that many). Only the
+   * last decoding gets it, so a listening costs one decoding more at most. Off (`false`): on the
+   * steady-noise recordings of the tuning and unused voices, about half of the answers it brings
+   * back are wrong, mostly by one digit, which would judge some wrong answers "Correcto".
+   */
+  rescate: { peso: number; decadasPorSegundo: number } | false;
 }
 
 /** Tuned on the tuning part of the test set (tools/speech/conjunto.ts), never on its held-out part. */
@@ -185,6 +195,7 @@ export const AJUSTES: Ajustes = {
   anticipoMin: 0.4,
   decodificador: {},
   ruido: AJUSTES_RUIDO,
+  rescate: false,
 };
 
 export interface OpcionesMotor {
@@ -201,6 +212,18 @@ export interface OpcionesMotor {
  * clearly ("no-entendido"); or no speech at all.
  */
 export type FinEscucha = { ok: true; texto: string } | { ok: false; error: 'nada-reconocido' | 'no-entendido' };
+
+/** What a listening knows of the utterance it hands to the decoder. */
+export interface Contexto {
+  /** The voice's pitch in Hz, 0 when not known. */
+  tono: number;
+  /** The noise reduction's weight now, 0 (quiet) to 1. */
+  ruido: number;
+  /** The digits the exercise expects. */
+  palabras: number;
+  /** The listening's last decoding: its outcome is the answer whatever it holds. */
+  ultimo: boolean;
+}
 
 /**
  * Keeps only the digit words of a hypothesis, in order, separated by single blanks; alternative
@@ -291,7 +314,7 @@ export class MotorDigitos {
       ratio: a.anticipoRazon,
     });
     const escucha = new Escucha(
-      (audio, tono) => this.decodificar(audio, tono),
+      (audio, e) => this.decodificar(audio, e),
       ep,
       rapido,
       palabras,
@@ -343,22 +366,35 @@ export class MotorDigitos {
    * decodes better than running normalisation on live audio. The digits heard, or
    * "no-entendido" when the best path is not an answer or holds no digit.
    */
-  private decodificar(audio: Float32Array, tono: number): FinEscucha {
+  private decodificar(audio: Float32Array, e: Contexto): FinEscucha {
     const a = this.ajustes;
-    this.ponerWarp(warpPara(a, tono));
+    this.ponerWarp(warpPara(a, e.tono));
+    const segundos = audio.length / FRECUENCIA;
+    const prior = a.basuraBase + a.basuraPorSegundo * Math.min(a.basuraHasta, segundos);
+    const hipotesis = this.hipotesis(audio, prior);
+    const texto = normalizar(hipotesis);
+    if (!esBasura(hipotesis)) return texto ? { ok: true, texto } : { ok: false, error: 'no-entendido' };
+    const r = a.rescate;
+    if (r && e.ultimo && e.ruido >= r.peso) {
+      const otra = this.hipotesis(audio, prior - r.decadasPorSegundo * segundos);
+      const digitos = normalizar(otra);
+      if (!esBasura(otra) && digitos.split(' ').length === e.palabras) return { ok: true, texto: digitos };
+    }
+    return { ok: false, error: 'no-entendido' };
+  }
+
+  /** The decoder's best path through the grammar with the "anything else" prior 10^`prior`. */
+  private hipotesis(audio: Float32Array, prior: number): string {
     // In steps of a tenth, so that utterances of about the same length share a grammar.
-    const prior = Math.round(10 * (a.basuraBase + a.basuraPorSegundo * Math.min(a.basuraHasta, audio.length / FRECUENCIA))) / 10;
-    if (prior !== this.prior) {
-      this.decoder.set_grammar(gramatica(10 ** prior));
-      this.prior = prior;
+    const p = Math.round(10 * prior) / 10;
+    if (p !== this.prior) {
+      this.decoder.set_grammar(gramatica(10 ** p));
+      this.prior = p;
     }
     this.decoder.start();
     this.decoder.process_audio(audio, false, true);
     this.decoder.stop();
-    const hipotesis = this.decoder.get_text();
-    const texto = normalizar(hipotesis);
-    if (esBasura(hipotesis) || !texto) return { ok: false, error: 'no-entendido' };
-    return { ok: true, texto };
+    return this.decoder.get_text();
   }
 }
 
@@ -398,7 +434,7 @@ export class Escucha {
   private readonly tono = new Tono(FRECUENCIA);
 
   constructor(
-    private readonly decodificar: (audio: Float32Array, tono: number) => FinEscucha,
+    private readonly decodificar: (audio: Float32Array, e: Contexto) => FinEscucha,
     private readonly ep: Endpointer,
     private readonly rapido: Endpointer,
     private readonly palabras: number,
@@ -433,11 +469,11 @@ export class Escucha {
     // Once per pause, at the end of the block: with the expected digits heard, the answer is complete.
     if (pausa && !this.probado) {
       this.probado = true;
-      const fin = this.anticipado ?? this.decodificar(this.unir(), this.tonoVoz());
+      const fin = this.anticipado ?? this.decodificar(this.unir(), this.enunciado(false));
       if (this.completa(fin)) return this.cerrar(fin);
     } else if (this.anticipar && !pausa) {
       this.anticipar = false;
-      this.anticipado = this.decodificar(this.unir(), this.tonoVoz());
+      this.anticipado = this.decodificar(this.unir(), this.enunciado(false));
     }
     return undefined;
   }
@@ -461,9 +497,14 @@ export class Escucha {
     return !!fin?.ok && fin.texto.split(' ').length >= this.palabras;
   }
 
-  /** The median pitch of the utterance's voiced frames, 0 while too few of them were heard. */
-  private tonoVoz(): number {
-    return this.tono.sonoras >= this.a.tramasTono ? this.tono.mediana() : 0;
+  /** What is known of the utterance so far; its pitch is the median of its voiced frames, 0 while too few were heard. */
+  private enunciado(ultimo: boolean): Contexto {
+    return {
+      tono: this.tono.sonoras >= this.a.tramasTono ? this.tono.mediana() : 0,
+      ruido: this.reductor?.peso ?? 0,
+      palabras: this.palabras,
+      ultimo,
+    };
   }
 
   private unir(): Float32Array {
@@ -520,7 +561,7 @@ export class Escucha {
 
   private cerrar(decidido?: FinEscucha): FinEscucha {
     let fin: FinEscucha = decidido ?? { ok: false, error: 'nada-reconocido' };
-    if (!decidido && this.inicio !== undefined) fin = this.decodificar(this.unir(), this.tonoVoz());
+    if (!decidido && this.inicio !== undefined) fin = this.decodificar(this.unir(), this.enunciado(true));
     this.habla.length = 0;
     this.fin = fin;
     this.alCerrar();

@@ -54,8 +54,8 @@ const db = (x: Float32Array, desde: number, hasta: number) => {
 };
 
 /** Runs the reduction over `x` in blocks of `bloque`: all it gave back, and the reducer. */
-function reducir(x: Float32Array, bloque = 1024): { y: Float32Array; r: ReductorRuido } {
-  const r = new ReductorRuido(AJUSTES_RUIDO, F);
+function reducir(x: Float32Array, bloque = 1024, ajustes = AJUSTES_RUIDO): { y: Float32Array; r: ReductorRuido } {
+  const r = new ReductorRuido(ajustes, F);
   const trozos: Float32Array[] = [];
   for (let i = 0; i < x.length; i += bloque) trozos.push(r.procesar(x.subarray(i, i + bloque)));
   return { y: unir(trozos), r };
@@ -81,10 +81,13 @@ describe('noise reduction', () => {
     }
   });
 
-  it('in steady noise lowers the noise in the pauses by more than 8 dB and keeps the speech within 2 dB', () => {
+  it.each([
+    ['', AJUSTES_RUIDO],
+    [', with the gain weighed by the probability of speech', { ...AJUSTES_RUIDO, ausencia: 0.3, suelo: 0.07 }],
+  ])('in steady noise lowers the noise in the pauses by more than 8 dB and keeps the speech within 2 dB%s', (_, ajustes) => {
     const habla = vocal(4, 1, 2.5, 0.1);
     const ruido = rosa(4, 0.1 / 10 ** (10 / 20));
-    const { y, r } = reducir(suma(habla, ruido));
+    const { y, r } = reducir(suma(habla, ruido), 1024, ajustes);
     expect(Math.abs(r.nivelRuido - db(ruido, 0, 4))).toBeLessThan(3);
     // Pauses before (after the first estimate) and after the sound.
     expect(db(y, 0.3, 0.9)).toBeLessThan(db(ruido, 0.3, 0.9) - 8);
@@ -110,6 +113,24 @@ describe('noise reduction', () => {
     expect(y.subarray(0, 3 * F)).toEqual(x.subarray(0, 3 * F));
     expect(db(y, 9, 9.8)).toBeLessThan(db(ruido, 9, 9.8) - 6);
     expect(db(y, 9, 9.8)).toBeGreaterThan(db(ruido, 9, 9.8) - 30);
+  });
+});
+
+describe('noise reduction by the signal-to-noise ratio', () => {
+  // The same steady noise at −35 dBFS under quiet speech (10 dB over it) and under speech at full scale.
+  it.each([
+    ['quiet speech: the pauses are reduced', 10 ** (-25 / 20), true],
+    ['loud speech: once it is heard, the noise goes through as it came', 1, false],
+  ])('%s', (_, rms, reducida) => {
+    const ruido = rosa(5, 10 ** (-35 / 20), 5);
+    const x = suma(vocal(5, 1, 2.5, rms), ruido);
+    const { y, r } = reducir(x);
+    expect(r.nivelHabla).toBeGreaterThan(20 * Math.log10(rms) - 1);
+    // Before any speech, the noise level alone decides.
+    expect(db(y, 0.3, 0.9)).toBeLessThan(db(x, 0.3, 0.9) - 6);
+    const caida = db(x, 3.5, 4.5) - db(y, 3.5, 4.5);
+    if (reducida) expect(caida).toBeGreaterThan(6);
+    else expect(Math.abs(caida)).toBeLessThan(1);
   });
 });
 
@@ -141,4 +162,41 @@ describe('the recogniser in steady noise', () => {
     expect(fin).toEqual({ ok: true, texto: g.texto });
     expect(segundos - g.finHabla).toBeLessThan(1);
   });
+});
+
+describe('a second look at what the recogniser did not make out in steady noise', () => {
+  let sin: MotorDigitos;
+  let con: MotorDigitos;
+  beforeAll(async () => {
+    sin = await crearMotorNode();
+    con = await crearMotorNode({ rescate: { peso: 0.5, decadasPorSegundo: 5 } });
+  }, 60_000);
+  afterAll(() => {
+    sin?.liberar();
+    con?.liberar();
+  });
+  const muestra = (archivo: string) => cargarConjunto(DIR_MUESTRA).find((x) => x.archivo === archivo)!;
+  /** The recording with pink noise `snr` dB under its sounds (the samples above the floor). */
+  function enRuido(muestras: Float32Array, snr: number, semilla: number): Float32Array {
+    const fuertes = muestras.filter((x) => Math.abs(x) > 0.01);
+    const nivel = Math.sqrt(fuertes.reduce((k, x) => k + x * x, 0) / fuertes.length);
+    return suma(muestras, rosa(muestras.length / F, nivel / 10 ** (snr / 20), semilla));
+  }
+
+  it('takes the digits the "anything else" path took, when there are as many as expected', () => {
+    const audio = enRuido(muestra('ajuste-pausas-de-2-s-02.wav').muestras, 10, 3);
+    expect(sin.reconocer(audio, 2)).toEqual({ ok: false, error: 'no-entendido' });
+    expect(con.reconocer(audio, 2)).toEqual({ ok: true, texto: 'dos cinco' });
+    expect(con.reconocer(audio, 3)).toEqual({ ok: false, error: 'no-entendido' });
+  });
+
+  it.each([['ajuste-frases-00.wav'], ['ajuste-frases-03.wav'], ['ajuste-muletillas-solas-00.wav'], ['ajuste-tos-01.wav']])(
+    '%s, in quiet and in pink noise at 10 and 5 dB, gives no digits whatever the number expected',
+    (archivo) => {
+      const g = muestra(archivo);
+      for (const audio of [g.muestras, enRuido(g.muestras, 10, 1), enRuido(g.muestras, 5, 2)]) {
+        for (const palabras of [2, 3, 4, 5]) expect(con.reconocer(audio, palabras).ok).toBe(false);
+      }
+    },
+  );
 });

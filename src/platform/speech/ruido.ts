@@ -14,9 +14,22 @@ export interface AjustesRuido {
   alfa: number;
   /** Seconds of audio at the start whose mean spectrum is the first noise estimate. */
   inicio: number;
+  /**
+   * The reduction also weighs in by the signal-to-noise ratio it measures, the loudest speech
+   * heard against the noise level: in full at this SNR (dB) and under, fading out over the 10 dB
+   * above. Before speech is heard the noise level alone decides; loud speech over a noise floor
+   * raised with it (clipped audio) is then left as it came. `undefined`: the noise level alone.
+   */
+  snr?: number;
+  /**
+   * Prior probability of a bin holding no speech. When given, a bin's gain goes from the floor
+   * to the full gain with the probability that it holds speech (geometrically), so bins of noise
+   * alone get the floor and bins that hold speech keep their gain. Off unless set.
+   */
+  ausencia?: number;
 }
 
-export const AJUSTES_RUIDO: AjustesRuido = { nivel: -40, suelo: 0.1, alfa: 0.98, inicio: 0.12 };
+export const AJUSTES_RUIDO: AjustesRuido = { nivel: -40, suelo: 0.1, alfa: 0.98, inicio: 0.12, snr: 30 };
 
 /** Analysis frame and hop, in samples: 32 ms frames at 16 kHz, half overlapping. */
 const N = 512;
@@ -76,6 +89,9 @@ export class ReductorRuido {
   /** Samples given back, and samples of the reduced audio made, from the first. */
   private dadas = 0;
   private listas = 0;
+  /** Power of the last frames, and the loudest level over them heard so far (dBFS). */
+  private readonly recientes = new Float64Array(4);
+  private _habla = -Infinity;
 
   constructor(
     private readonly a: AjustesRuido,
@@ -92,6 +108,11 @@ export class ReductorRuido {
   /** Weight of the gain now, from 0 (the audio as it came) to 1. */
   get peso(): number {
     return this._peso;
+  }
+
+  /** The speech level heard so far, RMS in dB relative to full scale (the loudest few frames). */
+  get nivelHabla(): number {
+    return this._habla;
   }
 
   /** Noise level now estimated, RMS in dB relative to full scale. */
@@ -186,14 +207,28 @@ export class ReductorRuido {
     this.niveles[t % this.niveles.length] = this.nivelRuido;
     let nivel = Infinity;
     for (const x of this.niveles) if (x < nivel) nivel = x;
-    this._peso = Math.min(1, Math.max(0, (nivel - (this.a.nivel - 10)) / 10));
+    const a = this.a;
+    this._peso = Math.min(1, Math.max(0, (nivel - (a.nivel - 10)) / 10));
+    // The speech level: the loudest mean power over the last few frames.
+    let potencia = 0;
+    for (let k = 0; k < BINS; k++) potencia += (k === 0 || k === BINS - 1 ? 1 : 2) * pot(espectro, k);
+    this.recientes[t % this.recientes.length] = potencia;
+    const media = this.recientes.reduce((x, y) => x + y, 0) / Math.min(t + 1, this.recientes.length);
+    this._habla = Math.max(this._habla, 10 * Math.log10((2 * media) / (N * N) + 1e-20));
+    if (a.snr !== undefined) this._peso *= Math.min(1, Math.max(0, (a.snr + 10 - (this._habla - nivel)) / 10));
+    const ausencia = a.ausencia === undefined ? 0 : a.ausencia / (1 - a.ausencia);
     for (let k = 0; k < BINS; k++) {
       const p = pot(espectro, k);
       const n = ruido[k] + 1e-20;
       const gamma = p / n;
-      const xi = Math.max(XI_MIN, t ? (this.a.alfa * previo[k]) / n + (1 - this.a.alfa) * Math.max(gamma - 1, 0) : gamma - 1);
+      const xi = Math.max(XI_MIN, t ? (a.alfa * previo[k]) / n + (1 - a.alfa) * Math.max(gamma - 1, 0) : gamma - 1);
       const v = (xi * gamma) / (1 + xi);
-      const g = Math.max(this.a.suelo, Math.min(1, (xi / (1 + xi)) * (v > 20 ? 1 : Math.exp(0.5 * e1(Math.max(v, 1e-8))))));
+      let g = Math.max(a.suelo, Math.min(1, (xi / (1 + xi)) * (v > 20 ? 1 : Math.exp(0.5 * e1(Math.max(v, 1e-8))))));
+      if (ausencia) {
+        // Probability that the bin holds speech, given the a priori and a posteriori SNRs.
+        const q = 1 / (1 + ausencia * (1 + xi) * Math.exp(-Math.min(v, 50)));
+        g = g ** q * a.suelo ** (1 - q);
+      }
       previo[k] = g * g * p;
       const ge = 1 - this._peso * (1 - g);
       this.completo[2 * k] = espectro[2 * k] * ge;
