@@ -18,13 +18,16 @@
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --extra=32 --condiciones=rosa,limpio  # more to tune on
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --extra=32 --voces=m8,klatt5  # voices of neither part
 //   node_modules/.bin/tsx tools/speech/conjunto.ts --ruido=24  # steady noise: pink, white, brown; long sequences
+//   node_modules/.bin/tsx tools/speech/conjunto.ts --adaptacion=64  # to adapt the model on (tools/speech/adaptar.sh)
 //
 // The whole set goes to tests/fixtures/digitos-amplio/ (ignored by git; the benchmark builds it
 // when it is missing); --muestra copies a few recordings the unit and browser tests use into
 // tests/fixtures/digitos-conjunto/, which is committed; --extra builds more recordings of the
 // tuning part's voices with other seeds into tests/fixtures/digitos-extra/ (ignored by git); with
 // --voces, from variants neither part uses, into tests/fixtures/digitos-voces/ (ignored by git): a
-// check that a setting chosen on the tuning voices holds for voices it was not chosen on.
+// check that a setting chosen on the tuning voices holds for voices it was not chosen on;
+// --adaptacion builds the recordings the model is adapted on, from further variants that no
+// measured set uses, into tests/fixtures/digitos-adaptacion/ (ignored by git).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -60,6 +63,8 @@ export const DIR_EXTRA = path.join(ROOT, 'tests/fixtures/digitos-extra');
 export const DIR_VOCES = path.join(ROOT, 'tests/fixtures/digitos-voces');
 /** Digits and non-digit input in steady noise of several colours, from tuning voices and unused variants. */
 export const DIR_RUIDO = path.join(ROOT, 'tests/fixtures/digitos-ruido');
+/** Recordings the acoustic model is adapted on (tools/speech/adaptar.sh), of voices no measured set has. */
+export const DIR_ADAPTACION = path.join(ROOT, 'tests/fixtures/digitos-adaptacion');
 const R = 16000;
 
 /** Voice variants of each part; the tuning part also has the voices of the older recorded set. */
@@ -68,6 +73,44 @@ const VARIANTES: Record<Parte, string[]> = {
   reserva: ['m2', 'm4', 'f3', 'm7', 'klatt2', 'klatt4', 'Andrea', 'iven2', 'm5', 'belinda', 'antonio', 'steph'],
 };
 const IDIOMAS = ['es', 'es-419'];
+/** The variants of the unseen-voices recordings (`--voces`, tests/fixtures/digitos-voces): measured, never adapted on. */
+export const VOCES_MEDIDAS = ['m8', 'klatt5', 'klatt6', 'Iven3', 'Steph2', 'Pedro', 'Linda', 'Michael', 'Annie', 'Mario'];
+/** The variants the adaptation recordings are said by: of neither part and not among `VOCES_MEDIDAS`. */
+export const VOCES_ADAPTACION = [
+  'aunty',
+  'steph3',
+  'anika',
+  'grandma',
+  'adam',
+  'Alex',
+  'Andy',
+  'benjamin',
+  'boris',
+  'caleb',
+  'david',
+  'Denis',
+  'Diogo',
+  'ed',
+  'edward',
+  'Gene',
+  'gustave',
+  'Henrique',
+  'Hugo',
+  'iven4',
+  'Jacky',
+  'john',
+  'Lee',
+  'marcelo',
+  'Marco',
+  'max',
+  'michel',
+  'miguel',
+  'pablo',
+  'paul',
+];
+/** The female variants among them, drawn four times as often as each male one (they are 4 of the 30). */
+const FEMENINAS = ['aunty', 'steph3', 'anika', 'grandma'];
+const ELEGIBLES_ADAPTACION = [...VOCES_ADAPTACION, ...FEMENINAS, ...FEMENINAS, ...FEMENINAS];
 
 /** Sentences with no digit in them, as a child or an adult in the room might say them. */
 const FRASES: Record<Parte, string[]> = {
@@ -310,6 +353,16 @@ const PLANES: Plan[] = [
   { condicion: 'infantil, pausas', estilo: 'pausa', pausa: 0.8, nino: true, velocidad: [100, 140] },
 ];
 
+/** The adaptation recordings' conditions: the tuning part's, and steady noise of other colours and levels. */
+const PLANES_ADAPTACION: Plan[] = [
+  ...PLANES,
+  { condicion: 'ruido rosa 15 dB', estilo: 'comas', ruido: { tipo: 'rosa', snr: 15 } },
+  { condicion: 'ruido blanco 20 dB', estilo: 'comas', ruido: { tipo: 'blanco', snr: 20 } },
+  { condicion: 'ruido blanco 10 dB', estilo: 'comas', ruido: { tipo: 'blanco', snr: 10 } },
+  { condicion: 'ruido marrón 10 dB', estilo: 'comas', ruido: { tipo: 'marron', snr: 10 } },
+  { condicion: 'ruido marrón 5 dB', estilo: 'comas', ruido: { tipo: 'marron', snr: 5 } },
+];
+
 /** Recordings per condition and part. */
 const POR_CONDICION = 16;
 
@@ -340,6 +393,8 @@ async function enunciado(
   semilla: number,
   aleatoria = false,
   variantes = VARIANTES[parte],
+  /** The variants the babble is said by (the first six of the tuning part's unless given). */
+  balbuceoDe = VARIANTES[parte].slice(0, 6),
 ): Promise<Omit<Enunciado, 'archivo'> & { f: string }> {
   const rnd = azar(semilla);
   const idioma = IDIOMAS[k % 2];
@@ -415,7 +470,7 @@ async function enunciado(
             nivel,
             rnd,
             FRASES[parte],
-            VARIANTES[parte].slice(0, 6).map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])),
+            balbuceoDe.map((v, i) => (v ? `${IDIOMAS[i % 2]}+${v}` : IDIOMAS[i % 2])),
           );
     f = await mezclar(f, n);
   }
@@ -670,6 +725,42 @@ export async function construirRuido(porCondicion: number, voces = VOCES_RUIDO):
 }
 
 /**
+ * The recordings the model is adapted on: `porCondicion` of every digit condition of the tuning
+ * part and of steady noise at other levels and colours, said by `VOCES_ADAPTACION` (their babble
+ * too) with seeds of their own. No variant of either part or of the unseen-voices recordings.
+ */
+export async function construirAdaptacion(porCondicion: number, hilos = 3, dir = DIR_ADAPTACION): Promise<Enunciado[]> {
+  const medidas = VOCES_ADAPTACION.filter((v) =>
+    [...Object.values(VARIANTES).flat(), ...VOCES_MEDIDAS].some((m) => m.toLowerCase() === v.toLowerCase()),
+  );
+  if (medidas.length) throw new Error(`variantes de un conjunto medido: ${medidas.join(', ')}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const tareas: (() => Promise<Enunciado>)[] = [];
+  PLANES_ADAPTACION.forEach((plan, c) => {
+    for (let k = 0; k < porCondicion; k++) {
+      const archivo = `adaptacion-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
+      tareas.push(async () => {
+        const { f, ...e } = await enunciado(
+          'ajuste',
+          plan,
+          k,
+          5000000 + c * 1000 + k,
+          false,
+          ELEGIBLES_ADAPTACION,
+          VOCES_ADAPTACION.slice(0, 6),
+        );
+        fs.copyFileSync(f, path.join(dir, archivo));
+        return { archivo, ...e };
+      });
+    }
+  });
+  const lista = await enParalelo(tareas, hilos);
+  fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
+  return lista;
+}
+
+/**
  * The recordings the unit tests use, all from the tuning part: each shows one behaviour (a pause
  * of 2 s, "y", a filler, input without digits) on a recording the recogniser gets right.
  */
@@ -753,26 +844,29 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
   const opcion = (nombre: string) => process.argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
   const ninos = process.argv.includes('--ninos');
   const enRuido = opcion('ruido');
+  const adaptacion = opcion('adaptacion');
   const extra = process.argv.some((a) => a === '--extra' || a.startsWith('--extra='));
   const voces = opcion('voces')?.split(',');
-  const dir = ninos ? DIR_NINOS : enRuido ? DIR_RUIDO : voces ? DIR_VOCES : extra ? DIR_EXTRA : DIR_AMPLIO;
+  const dir = adaptacion ? DIR_ADAPTACION : ninos ? DIR_NINOS : enRuido ? DIR_RUIDO : voces ? DIR_VOCES : extra ? DIR_EXTRA : DIR_AMPLIO;
   // --muestra takes the sample from the whole set already built, when there is one.
   const indice = path.join(DIR_AMPLIO, 'index.json');
-  const lista = ninos
-    ? await construirNinos()
-    : enRuido
-      ? await construirRuido(Number(enRuido), voces)
-      : extra
-        ? await construir({
-            dir,
-            extra,
-            porCondicion: Number(opcion('extra') ?? 32),
-            condiciones: opcion('condiciones')?.split(','),
-            voces,
-          })
-        : process.argv.includes('--muestra') && fs.existsSync(indice)
-          ? JSON.parse(fs.readFileSync(indice, 'utf8'))
-          : await construir();
+  const lista = adaptacion
+    ? await construirAdaptacion(Number(adaptacion), Number(opcion('hilos') ?? 3))
+    : ninos
+      ? await construirNinos()
+      : enRuido
+        ? await construirRuido(Number(enRuido), voces)
+        : extra
+          ? await construir({
+              dir,
+              extra,
+              porCondicion: Number(opcion('extra') ?? 32),
+              condiciones: opcion('condiciones')?.split(','),
+              voces,
+            })
+          : process.argv.includes('--muestra') && fs.existsSync(indice)
+            ? JSON.parse(fs.readFileSync(indice, 'utf8'))
+            : await construir();
   if (process.argv.includes('--muestra')) await muestra(lista);
   fs.rmSync(TMP, { recursive: true, force: true });
   console.log(`${lista.length} grabaciones en ${path.relative(ROOT, dir)} en ${((performance.now() - t0) / 1000).toFixed(0)} s`);

@@ -150,9 +150,9 @@ describe('digit recogniser on the sample of the broad set', () => {
   });
 
   it("decodes a child-pitched voice with the child warp, and the adult voice after it with the adults' warp again", async () => {
-    // The child's "tres" is heard as "seis" at the adults' warp; the adult's sequence with "y"
-    // is not heard at all at the child's.
-    const nino = deMuestra('ajuste-infantil-08.wav');
+    // The child-like microphone's "uno, seis" is not made out at the adults' warp; the adult's
+    // sequence with "y" is not heard at all at the child's.
+    const nino = deMuestra('microfono-nino.wav');
     const adulto = deMuestra('ajuste-y-antes-del-ultimo-08.wav');
     const palabras = (g: Grabado) => g.texto.split(' ').length;
     const soloAdultos = await crearMotorNode({ tonoNino: Infinity });

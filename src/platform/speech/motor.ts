@@ -177,7 +177,7 @@ export const AJUSTES: Ajustes = {
   palabras: 5,
   previo: 0.6,
   pausaMax: 0.4,
-  basuraBase: 5,
+  basuraBase: 9,
   basuraPorSegundo: -2,
   basuraHasta: 2.5,
   wip: 0.05,

@@ -184,7 +184,7 @@ describe('a second look at what the recogniser did not make out in steady noise'
   }
 
   it('takes the digits the "anything else" path took, when there are as many as expected', () => {
-    const audio = enRuido(muestra('ajuste-pausas-de-2-s-02.wav').muestras, 10, 3);
+    const audio = enRuido(muestra('ajuste-pausas-de-2-s-02.wav').muestras, 5, 3);
     expect(sin.reconocer(audio, 2)).toEqual({ ok: false, error: 'no-entendido' });
     expect(con.reconocer(audio, 2)).toEqual({ ok: true, texto: 'dos cinco' });
     expect(con.reconocer(audio, 3)).toEqual({ ok: false, error: 'no-entendido' });
