@@ -20,7 +20,9 @@ describe('recordings from voices of neither part', () => {
 
   it('refuses them for the steady-noise recordings too, before touching their folder', async () => {
     const antes = fs.existsSync(DIR_RUIDO) ? fs.readdirSync(DIR_RUIDO) : undefined;
-    await expect(construirRuido(1, ['adam', 'klatt2'])).rejects.toThrow(/variantes de una de las partes: klatt2/);
+    await expect(construirRuido(1, ['quincy', 'klatt2'])).rejects.toThrow(/variantes de una de las partes: klatt2/);
+    // A voice the model was adapted on would flatter it.
+    await expect(construirRuido(1, ['quincy', 'Adam'])).rejects.toThrow(/variantes de la adaptación del modelo: Adam/);
     expect(fs.existsSync(DIR_RUIDO) ? fs.readdirSync(DIR_RUIDO) : undefined).toEqual(antes);
   });
 });

@@ -569,10 +569,15 @@ const slug = (s: string) =>
     .replace(/^-|-$/g, '')
     .toLowerCase();
 
-/** Refuses variants that either part of the set uses. */
+const entre = (voces: readonly string[], lista: readonly string[]) =>
+  voces.filter((v) => lista.some((m) => m.toLowerCase() === v.toLowerCase()));
+
+/** Refuses variants that either part of the set uses, or that the model is adapted on: measuring them would flatter it. */
 function ajenas(voces: string[]): void {
-  const usadas = voces.filter((v) => Object.values(VARIANTES).some((vs) => vs.includes(v)));
+  const usadas = entre(voces, Object.values(VARIANTES).flat());
   if (usadas.length) throw new Error(`variantes de una de las partes: ${usadas.join(', ')}`);
+  const adaptadas = entre(voces, VOCES_ADAPTACION);
+  if (adaptadas.length) throw new Error(`variantes de la adaptación del modelo: ${adaptadas.join(', ')}`);
 }
 
 /**
@@ -677,20 +682,8 @@ const NEGATIVOS_RUIDO: { condicion: string; fondo: { tipo: 'rosa' | 'blanco' | '
   { condicion: 'tos', fondo: { tipo: 'rosa', snr: 10 } },
   { condicion: 'ruido solo', fondo: { tipo: 'marron', snr: 0 } },
 ];
-export const VOCES_RUIDO = [
-  'adam',
-  'Andy',
-  'benjamin',
-  'david',
-  'edward',
-  'Gene',
-  'Henrique',
-  'Hugo',
-  'marcelo',
-  'miguel',
-  'pablo',
-  'anika',
-];
+/** The unused variants of the steady-noise recordings' odd numbers: of no part, not measured elsewhere, not adapted on. */
+export const VOCES_RUIDO = ['quincy', 'rob', 'robert', 'grandpa', 'norbert', 'sandro', 'shelby', 'travis', 'victor', 'zac', 'Mike'];
 
 export async function construirRuido(porCondicion: number, voces = VOCES_RUIDO): Promise<Enunciado[]> {
   ajenas(voces);
@@ -730,9 +723,7 @@ export async function construirRuido(porCondicion: number, voces = VOCES_RUIDO):
  * too) with seeds of their own. No variant of either part or of the unseen-voices recordings.
  */
 export async function construirAdaptacion(porCondicion: number, hilos = 3, dir = DIR_ADAPTACION): Promise<Enunciado[]> {
-  const medidas = VOCES_ADAPTACION.filter((v) =>
-    [...Object.values(VARIANTES).flat(), ...VOCES_MEDIDAS].some((m) => m.toLowerCase() === v.toLowerCase()),
-  );
+  const medidas = entre(VOCES_ADAPTACION, [...Object.values(VARIANTES).flat(), ...VOCES_MEDIDAS, ...VOCES_RUIDO]);
   if (medidas.length) throw new Error(`variantes de un conjunto medido: ${medidas.join(', ')}`);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
