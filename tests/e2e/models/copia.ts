@@ -68,7 +68,9 @@ export class CopiaScreen {
 
   /** The dialog on screen: its message; answered with `button`. */
   async answer(button: string): Promise<string> {
-    const alert = this.page.locator('ion-alert');
+    // Pinned to this dialog: the next one (the restore's outcome) may open before this one has gone.
+    const id = await this.page.locator('ion-alert').getAttribute('id');
+    const alert = this.page.locator(`ion-alert#${id}`);
     const text = await alert.locator('.alert-message').innerText();
     await alert.locator('button', { hasText: new RegExp(`^${button}$`) }).click();
     await alert.waitFor({ state: 'detached' });
