@@ -561,6 +561,25 @@ async function enParalelo<T>(tareas: (() => Promise<T>)[], n: number): Promise<T
   return out;
 }
 
+/** A recording to make: its file name in the set, and what makes it (the made file in `f`). */
+type Receta = [archivo: string, hacer: () => Promise<Omit<Enunciado, 'archivo'> & { f: string }>];
+
+/** Makes `recetas` into `dir`, emptied first, `hilos` at a time, and writes the set's index; returns it. */
+async function volcar(dir: string, recetas: Receta[], hilos = Math.min(5, Math.max(2, os.cpus().length - 1))): Promise<Enunciado[]> {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const lista = await enParalelo(
+    recetas.map(([archivo, hacer]) => async () => {
+      const { f, ...e } = await hacer();
+      fs.copyFileSync(f, path.join(dir, archivo));
+      return { archivo, ...e };
+    }),
+    hilos,
+  );
+  fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
+  return lista;
+}
+
 const slug = (s: string) =>
   s
     .normalize('NFD')
@@ -593,9 +612,7 @@ export async function construir({
   voces,
 }: { dir?: string; extra?: boolean; porCondicion?: number; condiciones?: string[]; voces?: string[] } = {}): Promise<Enunciado[]> {
   ajenas(voces ?? []);
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  const tareas: (() => Promise<Enunciado>)[] = [];
+  const recetas: Receta[] = [];
   const elegida = (condicion: string) => !condiciones || condiciones.some((c) => condicion.includes(c));
   for (const parte of extra ? (['ajuste'] as const) : (['ajuste', 'reserva'] as const)) {
     const base = voces ? 4000000 : extra ? 2000000 : parte === 'ajuste' ? 1000 : 500000;
@@ -603,28 +620,18 @@ export async function construir({
       if (!elegida(plan.condicion)) return;
       for (let k = 0; k < porCondicion; k++) {
         const archivo = `${parte}-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
-        tareas.push(async () => {
-          const { f, ...e } = await enunciado(parte, plan, k, base + c * 100 + k, false, voces);
-          fs.copyFileSync(f, path.join(dir, archivo));
-          return { archivo, ...e };
-        });
+        recetas.push([archivo, () => enunciado(parte, plan, k, base + c * 100 + k, false, voces)]);
       }
     });
     NEGATIVOS.forEach(({ condicion, n }, c) => {
       if (!elegida(condicion)) return;
       for (let k = 0; k < (extra ? porCondicion : n); k++) {
         const archivo = `${parte}-${slug(condicion)}-${String(k).padStart(2, '0')}.wav`;
-        tareas.push(async () => {
-          const { f, ...e } = await negativo(parte, condicion, k, base + 50000 + c * 100 + k, voces);
-          fs.copyFileSync(f, path.join(dir, archivo));
-          return { archivo, ...e };
-        });
+        recetas.push([archivo, () => negativo(parte, condicion, k, base + 50000 + c * 100 + k, voces)]);
       }
     });
   }
-  const lista = await enParalelo(tareas, Math.min(5, Math.max(2, os.cpus().length - 1)));
-  fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
-  return lista;
+  return volcar(dir, recetas);
 }
 
 /**
@@ -643,22 +650,14 @@ const PLANES_NINOS: Plan[] = [
 const POR_CONDICION_NINOS = 24;
 
 export async function construirNinos(): Promise<Enunciado[]> {
-  fs.rmSync(DIR_NINOS, { recursive: true, force: true });
-  fs.mkdirSync(DIR_NINOS, { recursive: true });
-  const tareas: (() => Promise<Enunciado>)[] = [];
+  const recetas: Receta[] = [];
   PLANES_NINOS.forEach((plan, c) => {
     for (let k = 0; k < POR_CONDICION_NINOS; k++) {
       const archivo = `ninos-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
-      tareas.push(async () => {
-        const { f, ...e } = await enunciado('ajuste', plan, k, 3000000 + c * 100 + k, true);
-        fs.copyFileSync(f, path.join(DIR_NINOS, archivo));
-        return { archivo, ...e };
-      });
+      recetas.push([archivo, () => enunciado('ajuste', plan, k, 3000000 + c * 100 + k, true)]);
     }
   });
-  const lista = await enParalelo(tareas, Math.min(5, Math.max(2, os.cpus().length - 1)));
-  fs.writeFileSync(path.join(DIR_NINOS, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
-  return lista;
+  return volcar(DIR_NINOS, recetas);
 }
 
 /**
@@ -687,34 +686,25 @@ export const VOCES_RUIDO = ['quincy', 'rob', 'robert', 'grandpa', 'norbert', 'sa
 
 export async function construirRuido(porCondicion: number, voces = VOCES_RUIDO): Promise<Enunciado[]> {
   ajenas(voces);
-  fs.rmSync(DIR_RUIDO, { recursive: true, force: true });
-  fs.mkdirSync(DIR_RUIDO, { recursive: true });
-  const tareas: (() => Promise<Enunciado>)[] = [];
+  const recetas: Receta[] = [];
   const variantes = (k: number) => (k % 2 ? voces : VARIANTES.ajuste);
   PLANES_RUIDO.forEach((plan, c) => {
     for (let k = 0; k < porCondicion; k++) {
       const archivo = `ruido-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
-      tareas.push(async () => {
-        const { f, ...e } = await enunciado('ajuste', plan, k, 6000000 + c * 100 + k, true, variantes(k));
-        fs.copyFileSync(f, path.join(DIR_RUIDO, archivo));
-        return { archivo, ...e };
-      });
+      recetas.push([archivo, () => enunciado('ajuste', plan, k, 6000000 + c * 100 + k, true, variantes(k))]);
     }
   });
   NEGATIVOS_RUIDO.forEach(({ condicion, fondo }, c) => {
     for (let k = 0; k < porCondicion; k++) {
       const nombre = `${condicion} en ${fondo.tipo === 'marron' ? 'ruido marrón' : `ruido ${fondo.tipo}`}`;
       const archivo = `ruido-${slug(nombre)}-${String(k).padStart(2, '0')}.wav`;
-      tareas.push(async () => {
-        const { f, ...e } = await negativo('ajuste', condicion, k, 6050000 + c * 100 + k, variantes(k), fondo);
-        fs.copyFileSync(f, path.join(DIR_RUIDO, archivo));
-        return { archivo, ...e, condicion: nombre };
-      });
+      recetas.push([
+        archivo,
+        async () => ({ ...(await negativo('ajuste', condicion, k, 6050000 + c * 100 + k, variantes(k), fondo)), condicion: nombre }),
+      ]);
     }
   });
-  const lista = await enParalelo(tareas, Math.min(3, Math.max(2, os.cpus().length - 1)));
-  fs.writeFileSync(path.join(DIR_RUIDO, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
-  return lista;
+  return volcar(DIR_RUIDO, recetas, Math.min(3, Math.max(2, os.cpus().length - 1)));
 }
 
 /**
@@ -725,30 +715,17 @@ export async function construirRuido(porCondicion: number, voces = VOCES_RUIDO):
 export async function construirAdaptacion(porCondicion: number, hilos = 3, dir = DIR_ADAPTACION): Promise<Enunciado[]> {
   const medidas = entre(VOCES_ADAPTACION, [...Object.values(VARIANTES).flat(), ...VOCES_MEDIDAS, ...VOCES_RUIDO]);
   if (medidas.length) throw new Error(`variantes de un conjunto medido: ${medidas.join(', ')}`);
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  const tareas: (() => Promise<Enunciado>)[] = [];
+  const recetas: Receta[] = [];
   PLANES_ADAPTACION.forEach((plan, c) => {
     for (let k = 0; k < porCondicion; k++) {
       const archivo = `adaptacion-${slug(plan.condicion)}-${String(k).padStart(2, '0')}.wav`;
-      tareas.push(async () => {
-        const { f, ...e } = await enunciado(
-          'ajuste',
-          plan,
-          k,
-          5000000 + c * 1000 + k,
-          false,
-          ELEGIBLES_ADAPTACION,
-          VOCES_ADAPTACION.slice(0, 6),
-        );
-        fs.copyFileSync(f, path.join(dir, archivo));
-        return { archivo, ...e };
-      });
+      recetas.push([
+        archivo,
+        () => enunciado('ajuste', plan, k, 5000000 + c * 1000 + k, false, ELEGIBLES_ADAPTACION, VOCES_ADAPTACION.slice(0, 6)),
+      ]);
     }
   });
-  const lista = await enParalelo(tareas, hilos);
-  fs.writeFileSync(path.join(dir, 'index.json'), JSON.stringify(lista, null, 1) + '\n');
-  return lista;
+  return volcar(dir, recetas, hilos);
 }
 
 /**

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import createModule from 'soundswallower';
-import { AJUSTES, Escucha, FRECUENCIA, warpPara, type Contexto, type FinEscucha } from '../../src/platform/speech/motor';
+import { AJUSTES, Escucha, FRECUENCIA, detectores, warpPara, type Contexto, type FinEscucha } from '../../src/platform/speech/motor';
 import { leerWav } from '../../src/platform/speech/speech.node.js';
 
 type Modulo = Awaited<ReturnType<typeof createModule>>;
@@ -30,9 +30,7 @@ export function comoLoOye(
     oido = { audio: audio.slice(), warp: warpPara(a, e.tono) };
     return { ok: false, error: 'no-entendido' };
   };
-  const ep = new ss.Endpointer({ samprate: FRECUENCIA, mode: a.vadModo, window: a.vadVentana, ratio: a.vadRazon });
-  const rapido = new ss.Endpointer({ samprate: FRECUENCIA, mode: a.anticipoModo, window: a.anticipoVentana, ratio: a.anticipoRazon });
-  const escucha = new Escucha(decodificar, ep, rapido, palabras, a, () => {});
+  const escucha = new Escucha(decodificar, ...detectores(ss, a), palabras, a, () => {});
   let fin: FinEscucha | undefined;
   for (let i = 0; i < muestras.length && !fin; i += bloque)
     fin = escucha.alimentar(muestras.slice(i, Math.min(i + bloque, muestras.length)));

@@ -243,6 +243,14 @@ export function warpPara(a: Pick<Ajustes, 'warp' | 'warpNino' | 'tonoNino'>, ton
   return tono > a.tonoNino ? a.warpNino : a.warp;
 }
 
+/** A listening's two voice-activity detectors: the main one and the quicker one that decodes ahead. */
+export function detectores(ss: SoundSwallowerModule, a: Ajustes): [Endpointer, Endpointer] {
+  return [
+    new ss.Endpointer({ samprate: FRECUENCIA, mode: a.vadModo, window: a.vadVentana, ratio: a.vadRazon }),
+    new ss.Endpointer({ samprate: FRECUENCIA, mode: a.anticipoModo, window: a.anticipoVentana, ratio: a.anticipoRazon }),
+  ];
+}
+
 /** Whether a hypothesis went through the "anything else" path. */
 const esBasura = (hipotesis: string) => /(^|\s)g_/.test(hipotesis);
 
@@ -306,13 +314,7 @@ export class MotorDigitos {
   escuchar(palabras: number = this.ajustes.palabras): Escucha {
     this.activa?.abandonar();
     const a = this.ajustes;
-    const ep = new this.ss.Endpointer({ samprate: FRECUENCIA, mode: a.vadModo, window: a.vadVentana, ratio: a.vadRazon });
-    const rapido = new this.ss.Endpointer({
-      samprate: FRECUENCIA,
-      mode: a.anticipoModo,
-      window: a.anticipoVentana,
-      ratio: a.anticipoRazon,
-    });
+    const [ep, rapido] = detectores(this.ss, a);
     const escucha = new Escucha(
       (audio, e) => this.decodificar(audio, e),
       ep,
